@@ -1,0 +1,1 @@
+export { VerifyScreen as default } from '../../src/auth/verify-screen';

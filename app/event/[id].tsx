@@ -1,0 +1,1 @@
+export { EditEventScreen as default } from '../../src/events/edit-event-screen';

@@ -1,0 +1,1 @@
+export { NewEventScreen as default } from '../../src/events/new-event-screen';

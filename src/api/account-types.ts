@@ -1,0 +1,21 @@
+export interface User {
+  id: number;
+  displayName: string;
+  email?: string | null;
+  phone?: string | null;
+}
+
+export interface Family {
+  id: number;
+  name: string;
+  role: string;
+}
+
+export interface MeResponse {
+  user: User;
+  families: Family[];
+}
+
+export interface TokenResponse {
+  token: string;
+}

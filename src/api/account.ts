@@ -1,0 +1,31 @@
+import type { MeResponse, TokenResponse } from './account-types';
+import { apiRequest } from './request';
+
+export type { Family, MeResponse, TokenResponse, User } from './account-types';
+
+// Absent fields stay out of the body (JSON.stringify drops undefined), so no `inviteToken: null` is sent.
+export function apiRegister(email: string, password: string, displayName: string, inviteToken?: string | null) {
+  return apiRequest<TokenResponse>('/auth/register', {
+    method: 'POST',
+    body: { email, password, displayName, inviteToken: inviteToken ?? undefined },
+  });
+}
+
+export function apiLogin(email: string, password: string) {
+  return apiRequest<TokenResponse>('/auth/login', { method: 'POST', body: { email, password } });
+}
+
+export function apiSendCode(phone: string) {
+  return apiRequest<unknown>('/auth/send-code', { method: 'POST', body: { phone } });
+}
+
+export function apiVerifyCode(phone: string, code: string, inviteToken?: string | null) {
+  return apiRequest<TokenResponse>('/auth/verify', {
+    method: 'POST',
+    body: { phone, code, inviteToken: inviteToken ?? undefined },
+  });
+}
+
+export function apiFetchMe() {
+  return apiRequest<MeResponse>('/auth/me');
+}

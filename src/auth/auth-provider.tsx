@@ -1,0 +1,173 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { apiFetchMe, apiLogin, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
+import type { Family, MeResponse, User } from '../api/account-types';
+import { ApiError, setAuthToken } from '../api/request';
+import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
+import { secureStore } from '../platform/secure-store';
+import { keepOrReplaceFamily } from './keep-or-replace';
+
+export const TOKEN_STORE_KEY = 'tidewell_token';
+
+export interface AuthState {
+  token: string | null;
+  user: User | null;
+  families: Family[];
+  activeFamilyId: number | null;
+  loading: boolean;
+  register: (email: string, password: string, displayName: string, inviteToken?: string | null) => Promise<void>;
+  login: (email: string, password: string) => Promise<void>;
+  sendCode: (phone: string) => Promise<void>;
+  verifyCode: (phone: string, code: string, inviteToken?: string | null) => Promise<void>;
+  logout: () => Promise<void>;
+  setActiveFamilyId: (id: number | null) => void;
+  refreshMe: () => Promise<void>;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+// A 2xx answer without a usable record fails like an answer without a message, so screens show
+// their generic failure text instead of signing anyone in with garbage state.
+function malformedAnswer(): ApiError {
+  return new ApiError('', 200);
+}
+
+function readAccount(answer: MeResponse | null | undefined): { user: User; families: Family[] } {
+  if (!answer || typeof answer !== 'object' || !answer.user || typeof answer.user !== 'object') {
+    throw malformedAnswer();
+  }
+  return { user: answer.user, families: Array.isArray(answer.families) ? answer.families : [] };
+}
+
+function readToken(answer: { token?: unknown } | null | undefined): string {
+  const token = answer?.token;
+  if (typeof token !== 'string' || token === '') throw malformedAnswer();
+  return token;
+}
+
+function startQuietly(task: () => Promise<void>) {
+  task().catch(() => {});
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [token, setToken] = useState<string | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [families, setFamilies] = useState<Family[]>([]);
+  const [activeFamilyId, setActiveFamilyIdState] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  // The keep-or-replace rule needs the value current when the answer arrives, not when the call began.
+  const activeRef = useRef<number | null>(null);
+
+  const setActiveFamilyId = useCallback((id: number | null) => {
+    activeRef.current = id;
+    setActiveFamilyIdState(id);
+  }, []);
+
+  const refreshMe = useCallback(async () => {
+    const account = readAccount(await apiFetchMe());
+    setUser(account.user);
+    setFamilies(account.families);
+    setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
+  }, [setActiveFamilyId]);
+
+  const adoptToken = useCallback(
+    async (newToken: string) => {
+      setToken(newToken);
+      setAuthToken(newToken);
+      await secureStore.setItem(TOKEN_STORE_KEY, newToken);
+      startQuietly(registerCurrentDevice);
+      await refreshMe();
+    },
+    [refreshMe],
+  );
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      try {
+        const stored = await secureStore.getItem(TOKEN_STORE_KEY);
+        if (typeof stored === 'string' && stored !== '') {
+          setToken(stored);
+          setAuthToken(stored);
+          startQuietly(registerCurrentDevice);
+          const account = readAccount(await apiFetchMe());
+          if (cancelled) return;
+          setUser(account.user);
+          setFamilies(account.families);
+          setActiveFamilyId(account.families[0]?.id ?? null);
+        }
+      } catch {
+        setToken(null);
+        setAuthToken(null);
+        await secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {});
+      } finally {
+        if (!cancelled) setLoading(false);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [setActiveFamilyId]);
+
+  const register = useCallback<AuthState['register']>(
+    async (email, password, displayName, inviteToken) => {
+      await adoptToken(readToken(await apiRegister(email, password, displayName, inviteToken)));
+    },
+    [adoptToken],
+  );
+
+  const login = useCallback<AuthState['login']>(
+    async (email, password) => {
+      await adoptToken(readToken(await apiLogin(email, password)));
+    },
+    [adoptToken],
+  );
+
+  const sendCode = useCallback<AuthState['sendCode']>(async (phone) => {
+    await apiSendCode(phone);
+  }, []);
+
+  const verifyCode = useCallback<AuthState['verifyCode']>(
+    async (phone, code, inviteToken) => {
+      await adoptToken(readToken(await apiVerifyCode(phone, code, inviteToken)));
+    },
+    [adoptToken],
+  );
+
+  const logout = useCallback(async () => {
+    // Started before the token is cleared so its request still carries the outgoing token.
+    startQuietly(unregisterCurrentDevice);
+    setToken(null);
+    setAuthToken(null);
+    setUser(null);
+    setFamilies([]);
+    setActiveFamilyId(null);
+    await secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {});
+  }, [setActiveFamilyId]);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      token,
+      user,
+      families,
+      activeFamilyId,
+      loading,
+      register,
+      login,
+      sendCode,
+      verifyCode,
+      logout,
+      setActiveFamilyId,
+      refreshMe,
+    }),
+    [token, user, families, activeFamilyId, loading, register, login, sendCode, verifyCode, logout, setActiveFamilyId, refreshMe],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const state = useContext(AuthContext);
+  if (!state) throw new Error('useAuth must be used within an AuthProvider');
+  return state;
+}

@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+/** Stands in for a screen that is not built yet, so every route already resolves. */
+export function PlaceholderScreen({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <SafeAreaView style={styles.safe}>
+      <View style={styles.center}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 28, fontWeight: '800', color: colors.text },
+  subtitle: { marginTop: 8, fontSize: 15, color: colors.muted, textAlign: 'center' },
+});

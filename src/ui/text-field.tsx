@@ -1,0 +1,46 @@
+import { forwardRef } from 'react';
+import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export interface TextFieldProps extends TextInputProps {
+  label?: string;
+  error?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, error, containerStyle, style, ...inputProps },
+  ref,
+) {
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        ref={ref}
+        placeholderTextColor={colors.muted}
+        {...inputProps}
+        style={[styles.input, error ? styles.inputError : null, inputProps.multiline ? styles.multiline : null, style]}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 14 },
+  label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.background,
+  },
+  inputError: { borderColor: colors.danger },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  error: { color: colors.danger, fontSize: 12, marginTop: 4 },
+});

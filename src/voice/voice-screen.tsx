@@ -1,0 +1,7 @@
+import { useI18n } from '../i18n/i18n-provider';
+import { PlaceholderScreen } from '../ui/placeholder-screen';
+
+export function VoiceScreen() {
+  const { t } = useI18n();
+  return <PlaceholderScreen title={t('voice.title')} />;
+}
