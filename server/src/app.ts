@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { createLogger } from './log';
+import type { AppDeps, AppEnv, Services } from './http/env';
+import { HttpError } from './http/errors';
+import { messages } from './http/messages';
+import { authRoutes } from './routes/auth';
+import { familyRoutes } from './routes/families';
+import { registerCalendarRoutes } from './routes/index-calendar';
+import { invitePage } from './routes/invite-page';
+import { pushRoutes } from './routes/push';
+import { serveWebBuild } from './static-files';
+
+/** JSON bodies are small; recorded audio for the voice route is the one large body. */
+const BODY_LIMIT = 64 * 1024;
+const LARGE_BODY_LIMIT = 4 * 1024 * 1024;
+const LARGE_BODY_PATHS = new Set(['/api/parse-voice']);
+
+/** What a request path looks like in the log: invitation codes are left out. */
+function loggedPath(path: string): string {
+  return path.startsWith('/invite/') ? '/invite/…' : path;
+}
+
+function statusMessage(status: number): string {
+  if (status === 413) return messages.tooLarge;
+  if (status === 404) return messages.notFound;
+  if (status === 401) return messages.signInRequired;
+  if (status >= 400 && status < 500) return messages.invalidJson;
+  return messages.internal;
+}
+
+export function resolveServices(deps: AppDeps): Services {
+  return {
+    db: deps.db,
+    sms: deps.sms,
+    config: deps.config,
+    now: deps.now ?? (() => new Date()),
+    log: deps.log ?? createLogger(deps.config.logLevel),
+  };
+}
+
+export function createApp(deps: AppDeps): Hono<AppEnv> {
+  const services = resolveServices(deps);
+  const { log } = services;
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    const requestId = randomBytes(6).toString('hex');
+    c.set('requestId', requestId);
+    const started = performance.now();
+    await next();
+    c.header('X-Request-Id', requestId);
+    log.debug('request', {
+      rid: requestId,
+      method: c.req.method,
+      path: loggedPath(c.req.path),
+      status: c.res.status,
+      ms: Math.round(performance.now() - started),
+    });
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) {
+      return c.json({ error: err.message }, err.status, err.headers);
+    }
+    if (err instanceof HTTPException && err.status < 500) {
+      return c.json({ error: statusMessage(err.status) }, err.status as ContentfulStatusCode);
+    }
+    const requestId = c.get('requestId');
+    log.error('unexpected error', {
+      rid: requestId,
+      method: c.req.method,
+      path: loggedPath(c.req.path),
+      error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+    });
+    return c.json({ error: messages.internal, requestId }, 500);
+  });
+
+  // Bearer tokens, no cookies: any origin may call, which lets a dev web build on another port in.
+  app.use(
+    '/api/*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Authorization'],
+      exposeHeaders: ['X-Request-Id', 'Retry-After'],
+      maxAge: 600,
+    }),
+  );
+  app.use('/api/*', async (c, next) => {
+    const limit = LARGE_BODY_PATHS.has(c.req.path) ? LARGE_BODY_LIMIT : BODY_LIMIT;
+    return bodyLimit({
+      maxSize: limit,
+      onError: (ctx) => ctx.json({ error: messages.tooLarge }, 413),
+    })(c, next);
+  });
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  const api = new Hono<AppEnv>();
+  api.get('/health', (c) => c.json({ ok: true }));
+  api.route('/auth', authRoutes(services));
+  api.route('/families', familyRoutes(services));
+  api.route('/push', pushRoutes(services));
+  registerCalendarRoutes(api, services);
+  app.route('/api', api);
+
+  app.get('/invite/:code', invitePage(services));
+
+  if (services.config.webDir !== '') serveWebBuild(app, services.config.webDir);
+
+  app.notFound((c) => c.json({ error: messages.notFound }, 404));
+  return app;
+}

@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+export type SmsProviderName = 'console' | 'memory';
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". Ignored when `databaseUrl` is set. */
+  dbFile: string;
+  /** A PostgreSQL URL for deployments beyond one machine; empty when unset. */
+  databaseUrl: string;
+  smsProvider: SmsProviderName;
+  /** The zone in which families live: all-day events, holidays and spoken times use it. */
+  familyTz: string;
+  logLevel: LogLevel;
+  /** scrypt cost parameter for new password hashes (a power of two). */
+  scryptCost: number;
+  /** Folder of a web build to serve at "/", empty for none. */
+  webDir: string;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'tidewell.db');
+
+const SMS_PROVIDERS: readonly SmsProviderName[] = ['console', 'memory'];
+const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = raw.toLowerCase() as T;
+  if (!allowed.includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')} (got "${raw}")`);
+  }
+  return value;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Shanghai (got "${value}")`);
+  }
+  return value;
+}
+
+/** Reads and checks the server's settings; a bad value stops the start with a message naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1048576);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new ConfigError(`SCRYPT_COST must be a power of two (got "${scryptCost}")`);
+  }
+  const databaseUrl = text(env, 'DATABASE_URL') ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return {
+    port: integer(env, 'PORT', 3000, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dbFile: text(env, 'DB_FILE') ?? DEFAULT_DB_FILE,
+    databaseUrl,
+    smsProvider: oneOf(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),
+    familyTz: timeZone(env, 'FAMILY_TZ', 'Asia/Shanghai'),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    scryptCost,
+    webDir: text(env, 'WEB_DIR') ?? '',
+  };
+}

@@ -1,0 +1,2 @@
+export { createDatabase, type Db, migrate } from './database';
+export type { Database } from './schema';

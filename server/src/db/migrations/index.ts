@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+
+import * as accountsFamilies from './001-accounts-families';
+import * as calendar from './002-calendar';
+
+/**
+ * Every migration in the order it runs. Names are fixed once released: a change to the schema is
+ * a new entry at the end, never an edit of an old one.
+ */
+export const migrations: Record<string, Migration> = {
+  '001-accounts-families': accountsFamilies,
+  '002-calendar': calendar,
+};

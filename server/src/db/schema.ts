@@ -1,0 +1,203 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Points in time are UTC ISO texts with milliseconds ("2026-03-01T08:00:00.000Z", what
+ * `Date#toISOString` writes): they sort and compare as plain text in every SQL dialect and
+ * travel to the app unchanged.
+ */
+export type Timestamp = string;
+/** Flags are 0/1 integers, the one form SQLite and PostgreSQL read back alike. */
+export type Flag = number;
+
+export type MemberRole = 'owner' | 'member';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-cased; null for an account made by phone. */
+  email: string | null;
+  /** Eleven digits; null for an account made by e-mail. */
+  phone: string | null;
+  display_name: string;
+  /** "scrypt$N$r$p$salt$hash"; null for an account that signs in by code only. */
+  password_hash: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 hex of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  created_at: Timestamp;
+}
+
+/** The one live sign-in code of a number; a new send replaces it, a use deletes it. */
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  sent_at: Timestamp;
+  expires_at: Timestamp;
+}
+
+/** Fixed-window counters for failed logins and code sends, keyed like "login-email:a@b.c". */
+export interface ThrottlesTable {
+  key: string;
+  window_start: Timestamp;
+  count: number;
+}
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  name: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface FamilyMembersTable {
+  id: Generated<number>;
+  family_id: number;
+  /** Null for a member without an account. */
+  user_id: number | null;
+  display_name: string;
+  color: string;
+  role: MemberRole;
+  can_invite: Flag;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A viewer's private names for another member; the viewer is a member row of the same family. */
+export interface MemberAliasesTable {
+  viewer_member_id: number;
+  member_id: number;
+  position: number;
+  alias: string;
+}
+
+/** What a viewer sees and hears of a member's events; no row means both switches on. */
+export interface MemberSubscriptionsTable {
+  viewer_member_id: number;
+  member_id: number;
+  show_events: Flag;
+  notify_reminders: Flag;
+  updated_at: Timestamp;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  family_id: number;
+  token: string;
+  created_by_user_id: number | null;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  revoked_at: Timestamp | null;
+}
+
+export interface PushDevicesTable {
+  device_id: string;
+  user_id: number;
+  /** Minutes, UTC minus local time, as the phone last reported it. */
+  tz_offset: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  family_id: number;
+  title: string;
+  /** Start and end of the event, or of the first occurrence of a series. */
+  start_at: Timestamp;
+  end_at: Timestamp;
+  all_day: Flag;
+  location: string | null;
+  description: string | null;
+  /** RRULE text without the "RRULE:" prefix; null for a single event. */
+  recurrence_rule: string | null;
+  skip_holidays: Flag;
+  /**
+   * End of the last occurrence (end_at for a single event, null for a series without end), so
+   * that a range read can skip finished series in SQL before expanding rules.
+   */
+  series_end_at: Timestamp | null;
+  created_by_user_id: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface EventAttendeesTable {
+  event_id: number;
+  member_id: number;
+  position: number;
+}
+
+export interface EventRemindersTable {
+  event_id: number;
+  minutes_before: number;
+  position: number;
+}
+
+/** A deleted occurrence of a series, named by its original start. */
+export interface EventExceptionsTable {
+  event_id: number;
+  occurrence_start: Timestamp;
+  created_at: Timestamp;
+}
+
+/** A moved or changed occurrence of a series, named by its original start, with its own fields. */
+export interface EventOverridesTable {
+  id: Generated<number>;
+  event_id: number;
+  occurrence_start: Timestamp;
+  title: string;
+  start_at: Timestamp;
+  end_at: Timestamp;
+  all_day: Flag;
+  location: string | null;
+  description: string | null;
+  skip_holidays: Flag;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface EventOverrideAttendeesTable {
+  override_id: number;
+  member_id: number;
+  position: number;
+}
+
+export interface EventOverrideRemindersTable {
+  override_id: number;
+  minutes_before: number;
+  position: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  sms_codes: SmsCodesTable;
+  throttles: ThrottlesTable;
+  families: FamiliesTable;
+  family_members: FamilyMembersTable;
+  member_aliases: MemberAliasesTable;
+  member_subscriptions: MemberSubscriptionsTable;
+  invitations: InvitationsTable;
+  push_devices: PushDevicesTable;
+  events: EventsTable;
+  event_attendees: EventAttendeesTable;
+  event_reminders: EventRemindersTable;
+  event_exceptions: EventExceptionsTable;
+  event_overrides: EventOverridesTable;
+  event_override_attendees: EventOverrideAttendeesTable;
+  event_override_reminders: EventOverrideRemindersTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type FamilyRow = Selectable<FamiliesTable>;
+export type MemberRow = Selectable<FamilyMembersTable>;
+export type InvitationRow = Selectable<InvitationsTable>;
+export type EventRow = Selectable<EventsTable>;

@@ -1,0 +1,43 @@
+import type { Db } from './database';
+import type { Selectable } from 'kysely';
+import type { SmsCodesTable } from './schema';
+
+export type SmsCodeRow = Selectable<SmsCodesTable>;
+
+export async function findSmsCode(db: Db, phone: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** Stores a number's new code in place of any earlier one, with a fresh count of tries. */
+export async function putSmsCode(db: Db, row: SmsCodeRow): Promise<void> {
+  const { phone, ...rest } = row;
+  await db
+    .insertInto('sms_codes')
+    .values(row)
+    .onConflict((oc) => oc.column('phone').doUpdateSet(rest))
+    .execute();
+}
+
+/** One more wrong try of exactly this code (a newer code of the same number is not touched). */
+export async function countWrongTry(db: Db, phone: string, codeHash: string): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .execute();
+}
+
+/** Deletes this code; true when this call deleted it, so that a code is used once only. */
+export async function takeSmsCode(db: Db, phone: string, codeHash: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+export async function deleteSmsCode(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+}

@@ -1,0 +1,37 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { Logger } from '../log';
+import type { SmsSender } from '../sms/sms-sender';
+
+/** The signed-in account of a request, set by `requireUser`. */
+export interface AuthUser {
+  id: number;
+  email: string | null;
+  phone: string | null;
+  displayName: string;
+}
+
+/** What `createApp` is given; `now` and `log` fall back to the clock and the console. */
+export interface AppDeps {
+  db: Db;
+  sms: SmsSender;
+  config: Config;
+  now?: () => Date;
+  log?: Logger;
+}
+
+/** The same, resolved: what route modules receive. */
+export interface Services {
+  db: Db;
+  sms: SmsSender;
+  config: Config;
+  now: () => Date;
+  log: Logger;
+}
+
+export interface AppEnv {
+  Variables: {
+    requestId: string;
+    user: AuthUser;
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * Every text the server sends as `error`. The app shows them as they are and tells us no
+ * language, so each carries both: the short Chinese text, " / ", the English one.
+ */
+export const messages = {
+  // transport and framework
+  notFound: '接口不存在 / Not found',
+  invalidJson: '请求内容不是有效的 JSON / The request body is not valid JSON',
+  bodyNotObject: '请求内容必须是 JSON 对象 / The request body must be a JSON object',
+  tooLarge: '请求内容太大 / The request body is too large',
+  internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
+  nothingToUpdate: '没有要修改的内容 / Nothing to update',
+
+  // tokens
+  signInRequired: '请先登录 / Please sign in',
+  sessionInvalid: '登录已失效，请重新登录 / Your session is no longer valid; please sign in again',
+
+  // accounts
+  invalidEmail: '邮箱格式不正确 / Invalid e-mail address',
+  passwordTooShort: '密码至少需要 8 个字符 / The password must have at least 8 characters',
+  passwordTooLong: '密码太长 / The password is too long',
+  displayNameRequired: '请填写名字 / Please enter a name',
+  displayNameTooLong: '名字太长（最多 40 个字符） / The name is too long (40 characters at most)',
+  emailTaken: '该邮箱已注册 / This e-mail address is already registered',
+  wrongCredentials: '邮箱或密码错误 / Wrong e-mail or password',
+  tooManyLogins: '登录失败次数过多，请稍后再试 / Too many failed sign-ins; please try again later',
+  invalidPhone: '手机号格式不正确 / Invalid mobile number',
+  invalidCodeFormat: '验证码应为 6 位数字 / The code must be 6 digits',
+  codeResendWait: (seconds: number) =>
+    `请 ${seconds} 秒后再获取验证码 / Please wait ${seconds} s before asking for another code`,
+  tooManyCodes: '获取验证码次数过多，请稍后再试 / Too many codes requested; please try again later',
+  smsFailed: '短信发送失败，请稍后再试 / The text message could not be sent; please try again later',
+  wrongCode: '验证码错误 / Wrong code',
+  codeExpired: '验证码已过期或未发送，请重新获取 / The code has expired or was never sent; please request a new one',
+  tooManyWrongCodes: '验证码错误次数过多，请重新获取 / Too many wrong codes; please request a new one',
+  invitationInvalid: '邀请码无效 / Invalid invitation code',
+  invitationExpired: '邀请码已过期 / This invitation code has expired',
+
+  // families and members
+  familyNotFound: '家庭不存在 / Family not found',
+  familyNameRequired: '请填写家庭名称 / Please enter a family name',
+  familyNameTooLong: '家庭名称太长（最多 60 个字符） / The family name is too long (60 characters at most)',
+  ownerOnly: '只有家庭创建者可以这样做 / Only the family owner can do this',
+  memberNotFound: '成员不存在 / Member not found',
+  notYourMember: '只能修改自己的名字和颜色 / You can only change your own name and colour',
+  lastOwner: '不能移除家庭的最后一位创建者 / The family’s last owner cannot be removed',
+  invalidColor: '颜色不在可选范围内 / This colour is not one of the palette',
+  accountNotFound: '没有使用该邮箱的账号 / No account uses this e-mail address',
+  alreadyMember: '此人已是家庭成员 / This person is already a member of the family',
+  tooManyAliases: '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each',
+
+  // invitations
+  cannotInvite: '你没有邀请成员的权限 / You are not allowed to invite members',
+  invitationNotFound: '邀请不存在 / Invitation not found',
+  cannotRevoke: '只有家庭创建者或邀请的发起人可以撤销 / Only the owner or the invitation’s creator can revoke it',
+
+  // push devices
+  invalidDeviceId: '设备编号无效 / Invalid device id',
+  invalidTzOffset: '时区偏移无效 / Invalid time-zone offset',
+} as const;
+
+/** The message for a field that failed validation and has no message of its own. */
+export function invalidField(path: string): string {
+  return path === '' ? messages.bodyNotObject : `字段 ${path} 无效 / Invalid field: ${path}`;
+}

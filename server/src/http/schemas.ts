@@ -1,0 +1,57 @@
+import { z } from 'zod';
+
+import { paletteColor } from '../palette';
+import { messages } from './messages';
+
+export const emailSchema = z
+  .string({ error: messages.invalidEmail })
+  .trim()
+  .toLowerCase()
+  .pipe(z.email({ error: messages.invalidEmail }).max(254, { error: messages.invalidEmail }));
+
+export const newPasswordSchema = z
+  .string({ error: messages.passwordTooShort })
+  .min(8, { error: messages.passwordTooShort })
+  .max(1024, { error: messages.passwordTooLong });
+
+export const displayNameSchema = z
+  .string({ error: messages.displayNameRequired })
+  .trim()
+  .min(1, { error: messages.displayNameRequired })
+  .max(40, { error: messages.displayNameTooLong });
+
+export const familyNameSchema = z
+  .string({ error: messages.familyNameRequired })
+  .trim()
+  .min(1, { error: messages.familyNameRequired })
+  .max(60, { error: messages.familyNameTooLong });
+
+/** Mainland mobile numbers: eleven digits, "1" and then 3 to 9. */
+export const phoneSchema = z
+  .string({ error: messages.invalidPhone })
+  .trim()
+  .regex(/^1[3-9]\d{9}$/, { error: messages.invalidPhone });
+
+export const smsCodeSchema = z
+  .string({ error: messages.invalidCodeFormat })
+  .trim()
+  .regex(/^\d{6}$/, { error: messages.invalidCodeFormat });
+
+/** An invitation code as typed; an empty one counts as none. */
+export const inviteTokenSchema = z
+  .string({ error: messages.invitationInvalid })
+  .trim()
+  .max(64, { error: messages.invitationInvalid })
+  .nullish()
+  .transform((value) => (value ? value.toUpperCase() : undefined));
+
+export const colorSchema = z
+  .string({ error: messages.invalidColor })
+  .transform((value, ctx) => {
+    const color = paletteColor(value.trim());
+    if (!color) {
+      ctx.addIssue({ code: 'custom', message: messages.invalidColor });
+      return z.NEVER;
+    }
+    return color;
+  });

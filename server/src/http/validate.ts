@@ -1,0 +1,54 @@
+import type { Context } from 'hono';
+import type { z } from 'zod';
+
+import { badRequest, notFound } from './errors';
+import { invalidField, messages } from './messages';
+
+function firstIssueMessage(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return messages.bodyNotObject;
+  // Our own messages are bilingual; zod's built-in ones are not and are replaced.
+  if (issue.message.includes(' / ')) return issue.message;
+  return invalidField(issue.path.map(String).join('.'));
+}
+
+/** The JSON body, checked against `schema`; anything else is a 400 with a message for the user. */
+export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw badRequest(messages.invalidJson);
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest(messages.bodyNotObject);
+  }
+  return checkValue(schema, value);
+}
+
+/** `value` checked against `schema`; a mismatch is a 400 with the first problem's message. */
+export function checkValue<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw badRequest(firstIssueMessage(result.error));
+  return result.data;
+}
+
+/** The query string, checked against `schema`. */
+export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
+  const result = schema.safeParse(c.req.query());
+  if (!result.success) throw badRequest(firstIssueMessage(result.error));
+  return result.data;
+}
+
+/**
+ * A route's id parameter as a number. Anything that is not a positive decimal integer cannot
+ * name a record, so it is answered like an unknown id.
+ */
+export function readId(c: Context, name: string, unknownMessage: string): number {
+  const raw = c.req.param(name) ?? '';
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw notFound(unknownMessage);
+  return Number(raw);
+}

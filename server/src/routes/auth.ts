@@ -1,0 +1,219 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { joinFamilyByInvitation } from '../accounts/join-family';
+import { issueToken, publicUser } from '../accounts/sessions';
+import {
+  LOGIN_FAILS_PER_ADDRESS,
+  LOGIN_FAILS_PER_EMAIL,
+  SMS_CODE_TTL_MS,
+  SMS_MAX_WRONG_TRIES,
+  SMS_PER_ADDRESS,
+  SMS_PER_NUMBER,
+  SMS_RESEND_INTERVAL_MS,
+} from '../auth/limits';
+import { burnPasswordCheck, hashPassword, hashSmsCode, newSalt, newSmsCode, safeEqual, verifyPassword } from '../auth/secrets';
+import { isUniqueViolation } from '../db/errors';
+import { listFamiliesOfUser } from '../db/families';
+import { countWrongTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
+import { clearThrottle, hitThrottle, pruneThrottles, throttleWait } from '../db/throttles';
+import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
+import { maskPhone } from '../sms/sms-sender';
+import { clientAddress } from '../http/client-address';
+import type { AppEnv, Services } from '../http/env';
+import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
+import { messages } from '../http/messages';
+import { requireUser } from '../http/require-user';
+import {
+  displayNameSchema,
+  emailSchema,
+  inviteTokenSchema,
+  newPasswordSchema,
+  phoneSchema,
+  smsCodeSchema,
+} from '../http/schemas';
+import { readBody } from '../http/validate';
+
+const registerBody = z.object({
+  email: emailSchema,
+  password: newPasswordSchema,
+  displayName: displayNameSchema,
+  inviteToken: inviteTokenSchema,
+});
+
+const loginBody = z.object({
+  email: emailSchema,
+  password: z.string({ error: messages.wrongCredentials }).max(1024, { error: messages.wrongCredentials }),
+});
+
+const sendCodeBody = z.object({ phone: phoneSchema });
+
+const verifyBody = z.object({ phone: phoneSchema, code: smsCodeSchema, inviteToken: inviteTokenSchema });
+
+/** The name a phone account starts with; the user can change it in each family. */
+function phoneDisplayName(phone: string): string {
+  return `用户${phone.slice(-4)}`;
+}
+
+export function authRoutes(services: Services): Hono<AppEnv> {
+  const { db, sms, config, now, log } = services;
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/register', async (c) => {
+    const body = await readBody(c, registerBody);
+    const at = now();
+    // Hashing is slow by design: done before the transaction so it holds no lock meanwhile.
+    const passwordHash = await hashPassword(body.password, config.scryptCost);
+    try {
+      const result = await db.transaction().execute(async (trx) => {
+        if (await findUserByEmail(trx, body.email)) throw conflict(messages.emailTaken);
+        const userId = await insertUser(
+          trx,
+          { email: body.email, phone: null, displayName: body.displayName, passwordHash },
+          at.toISOString(),
+        );
+        if (body.inviteToken) {
+          await joinFamilyByInvitation(trx, body.inviteToken, { id: userId, displayName: body.displayName }, at);
+        }
+        const token = await issueToken(trx, userId, at);
+        const user = await findUserById(trx, userId);
+        return { token, user: publicUser(user!) };
+      });
+      return c.json(result, 201);
+    } catch (error) {
+      // Two registrations of one address at once: the second one meets the unique index.
+      if (isUniqueViolation(error)) throw conflict(messages.emailTaken);
+      throw error;
+    }
+  });
+
+  routes.post('/login', async (c) => {
+    const body = await readBody(c, loginBody);
+    const at = now();
+    const emailKey = `login-email:${body.email}`;
+    const addressKey = `login-address:${clientAddress(c)}`;
+    const wait = Math.max(
+      await throttleWait(db, emailKey, LOGIN_FAILS_PER_EMAIL, at),
+      await throttleWait(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at),
+    );
+    if (wait > 0) throw tooManyRequests(messages.tooManyLogins, wait);
+
+    const user = await findUserByEmail(db, body.email);
+    const ok = user?.password_hash
+      ? await verifyPassword(body.password, user.password_hash)
+      : (await burnPasswordCheck(body.password, config.scryptCost), false);
+    if (!user || !ok) {
+      await db.transaction().execute(async (trx) => {
+        await hitThrottle(trx, emailKey, LOGIN_FAILS_PER_EMAIL, at);
+        await hitThrottle(trx, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
+      });
+      throw unauthorized(messages.wrongCredentials);
+    }
+    const token = await db.transaction().execute(async (trx) => {
+      await clearThrottle(trx, emailKey);
+      return issueToken(trx, user.id, at);
+    });
+    return c.json({ token, user: publicUser(user) });
+  });
+
+  routes.post('/send-code', async (c) => {
+    const { phone } = await readBody(c, sendCodeBody);
+    const at = now();
+    const previous = await findSmsCode(db, phone);
+    if (previous) {
+      const sinceLast = at.getTime() - Date.parse(previous.sent_at);
+      if (sinceLast < SMS_RESEND_INTERVAL_MS) {
+        const seconds = Math.ceil((SMS_RESEND_INTERVAL_MS - sinceLast) / 1000);
+        throw tooManyRequests(messages.codeResendWait(seconds), seconds);
+      }
+    }
+    const numberKey = `sms-number:${phone}`;
+    const addressKey = `sms-address:${clientAddress(c)}`;
+    const wait = Math.max(
+      await throttleWait(db, numberKey, SMS_PER_NUMBER, at),
+      await throttleWait(db, addressKey, SMS_PER_ADDRESS, at),
+    );
+    if (wait > 0) throw tooManyRequests(messages.tooManyCodes, wait);
+
+    const code = newSmsCode();
+    const salt = newSalt();
+    const codeHash = hashSmsCode(code, salt);
+    await db.transaction().execute(async (trx) => {
+      await putSmsCode(trx, {
+        phone,
+        code_hash: codeHash,
+        salt,
+        attempts: 0,
+        sent_at: at.toISOString(),
+        expires_at: new Date(at.getTime() + SMS_CODE_TTL_MS).toISOString(),
+      });
+      await hitThrottle(trx, numberKey, SMS_PER_NUMBER, at);
+      await hitThrottle(trx, addressKey, SMS_PER_ADDRESS, at);
+      await pruneThrottles(trx, new Date(at.getTime() - 2 * SMS_PER_NUMBER.windowMs));
+    });
+    try {
+      await sms.sendCode(phone, code);
+    } catch (error) {
+      // A code nobody received must not block the next try for a minute.
+      await takeSmsCode(db, phone, codeHash);
+      log.warn('[sms] sending failed', {
+        phone: maskPhone(phone),
+        error: error instanceof Error ? error.message : String(error),
+      });
+      throw new HttpError(502, messages.smsFailed);
+    }
+    return c.json({
+      ok: true,
+      expiresInSeconds: SMS_CODE_TTL_MS / 1000,
+      resendAfterSeconds: SMS_RESEND_INTERVAL_MS / 1000,
+    });
+  });
+
+  routes.post('/verify', async (c) => {
+    const body = await readBody(c, verifyBody);
+    const at = now();
+    const stored = await findSmsCode(db, body.phone);
+    if (!stored) throw badRequest(messages.codeExpired);
+    if (stored.expires_at <= at.toISOString()) {
+      await deleteSmsCode(db, body.phone);
+      throw badRequest(messages.codeExpired);
+    }
+    if (stored.attempts >= SMS_MAX_WRONG_TRIES) {
+      throw tooManyRequests(messages.tooManyWrongCodes, (Date.parse(stored.expires_at) - at.getTime()) / 1000);
+    }
+    if (!safeEqual(hashSmsCode(body.code, stored.salt), stored.code_hash)) {
+      await countWrongTry(db, body.phone, stored.code_hash);
+      throw badRequest(messages.wrongCode);
+    }
+
+    const result = await db.transaction().execute(async (trx) => {
+      // Taking the code inside the transaction: a refused invitation rolls this back and the
+      // code can be used again without one.
+      if (!(await takeSmsCode(trx, body.phone, stored.code_hash))) throw badRequest(messages.codeExpired);
+      let user = await findUserByPhone(trx, body.phone);
+      const isNewUser = !user;
+      if (!user) {
+        const id = await insertUser(
+          trx,
+          { email: null, phone: body.phone, displayName: phoneDisplayName(body.phone), passwordHash: null },
+          at.toISOString(),
+        );
+        user = (await findUserById(trx, id))!;
+      }
+      if (body.inviteToken) {
+        await joinFamilyByInvitation(trx, body.inviteToken, { id: user.id, displayName: user.display_name }, at);
+      }
+      const token = await issueToken(trx, user.id, at);
+      return { token, user: publicUser(user), isNewUser };
+    });
+    return c.json(result);
+  });
+
+  routes.get('/me', requireUser(db), async (c) => {
+    const user = c.get('user');
+    const families = await listFamiliesOfUser(db, user.id);
+    return c.json({ user, families });
+  });
+
+  return routes;
+}
