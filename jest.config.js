@@ -12,6 +12,8 @@ const transformAllowList = [
   'react-navigation',
   '@react-navigation',
   'native-base',
+  'standard-navigation',
+  '@sentry/react-native',
   'kysely',
   'hono',
   '@hono',
