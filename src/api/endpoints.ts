@@ -1,0 +1,121 @@
+import { apiRequest, arrayBufferToBase64 } from './request';
+import type {
+  CalendarEvent,
+  EventFields,
+  FamilyDetail,
+  HolidaysResponse,
+  Invitation,
+  MemberUpdate,
+  ReminderItem,
+  SubscriptionUpdate,
+  VoiceParseResult,
+} from './types';
+
+const q = encodeURIComponent;
+const familyPath = (familyId: number) => `/families/${familyId}`;
+const memberPath = (familyId: number, memberId: number) => `${familyPath(familyId)}/members/${memberId}`;
+const eventsPath = (familyId: number) => `${familyPath(familyId)}/events`;
+
+/** UTC minus local time in minutes, as the server expects it (UTC+8 → -480). */
+export function currentTzOffset(): number {
+  return new Date().getTimezoneOffset();
+}
+
+export function apiCreateFamily(name: string) {
+  return apiRequest<{ id: number }>('/families', { method: 'POST', body: { name } });
+}
+
+export function apiGetFamily(familyId: number) {
+  return apiRequest<FamilyDetail>(familyPath(familyId));
+}
+
+export function apiDeleteFamily(familyId: number) {
+  return apiRequest(familyPath(familyId), { method: 'DELETE' });
+}
+
+export function apiUpdateFamily(familyId: number, name: string) {
+  return apiRequest(familyPath(familyId), { method: 'PATCH', body: { name } });
+}
+
+export function apiAddMember(familyId: number, email: string) {
+  return apiRequest(`${familyPath(familyId)}/members`, { method: 'POST', body: { email } });
+}
+
+export function apiAddMemberByName(familyId: number, displayName: string, color: string) {
+  return apiRequest(`${familyPath(familyId)}/members`, { method: 'POST', body: { displayName, color } });
+}
+
+export function apiUpdateMember(familyId: number, memberId: number, fields: MemberUpdate) {
+  return apiRequest(memberPath(familyId, memberId), { method: 'PATCH', body: fields });
+}
+
+export function apiRemoveMember(familyId: number, memberId: number) {
+  return apiRequest(memberPath(familyId, memberId), { method: 'DELETE' });
+}
+
+export function apiSetMemberAliases(familyId: number, memberId: number, aliases: string[]) {
+  return apiRequest(`${memberPath(familyId, memberId)}/aliases`, { method: 'PUT', body: { aliases } });
+}
+
+export function apiSetMemberSubscription(familyId: number, memberId: number, fields: SubscriptionUpdate) {
+  return apiRequest(`${memberPath(familyId, memberId)}/subscription`, { method: 'PATCH', body: fields });
+}
+
+export function apiCreateInvitation(familyId: number, fields: Record<string, unknown> = {}) {
+  return apiRequest<{ invitation: Invitation }>(`${familyPath(familyId)}/invitations`, { method: 'POST', body: fields });
+}
+
+export function apiListInvitations(familyId: number) {
+  return apiRequest<{ invitations: Invitation[] }>(`${familyPath(familyId)}/invitations`);
+}
+
+export function apiRevokeInvitation(familyId: number, invitationId: number) {
+  return apiRequest(`${familyPath(familyId)}/invitations/${invitationId}`, { method: 'DELETE' });
+}
+
+export function apiFetchEvents(familyId: number, start: string, end: string) {
+  return apiRequest<{ events: CalendarEvent[] }>(`${eventsPath(familyId)}?start=${q(start)}&end=${q(end)}`);
+}
+
+export function apiGetEvent(familyId: number, eventId: number) {
+  return apiRequest<{ event: CalendarEvent }>(`${eventsPath(familyId)}/${eventId}`);
+}
+
+export function apiCreateEvent(familyId: number, fields: EventFields) {
+  return apiRequest(eventsPath(familyId), { method: 'POST', body: fields });
+}
+
+export function apiUpdateEvent(familyId: number, eventId: number, fields: EventFields) {
+  return apiRequest(`${eventsPath(familyId)}/${eventId}`, { method: 'PATCH', body: fields });
+}
+
+export function apiDeleteEvent(familyId: number, eventId: number, occurrenceStart?: string | null) {
+  const query = occurrenceStart ? `?occurrenceStart=${q(occurrenceStart)}` : '';
+  return apiRequest(`${eventsPath(familyId)}/${eventId}${query}`, { method: 'DELETE' });
+}
+
+export function apiGetHolidays(year: number) {
+  return apiRequest<HolidaysResponse>(`/holidays?year=${year}`);
+}
+
+export function apiGetReminders(hours = 48) {
+  return apiRequest<{ reminders: ReminderItem[] }>(`/reminders?hours=${hours}&tzOffset=${currentTzOffset()}`);
+}
+
+export function apiRegisterPushDevice(deviceId: string, tzOffset: number) {
+  return apiRequest('/push/register', { method: 'POST', body: { deviceId, tzOffset } });
+}
+
+export function apiUnregisterPushDevice(deviceId: string) {
+  return apiRequest('/push/unregister', { method: 'POST', body: { deviceId } });
+}
+
+/** Reads the recorded file whole; a file that cannot be read fails before any request is sent. */
+export async function apiParseVoice(fileUri: string, format: string, sampleRate: number, familyId?: number | null) {
+  const response = await fetch(fileUri);
+  const audio = arrayBufferToBase64(await response.arrayBuffer());
+  return apiRequest<VoiceParseResult>('/parse-voice', {
+    method: 'POST',
+    body: { audio, format, sampleRate, familyId: familyId ?? undefined },
+  });
+}

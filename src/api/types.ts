@@ -1,0 +1,111 @@
+export type { Family, MeResponse, User } from './account-types';
+
+export interface FamilyMember {
+  id: number;
+  userId: number | null;
+  displayName: string;
+  email?: string | null;
+  color: string;
+  role: string;
+  canInvite: number | boolean;
+  aliases?: string[];
+  showEvents: boolean;
+  notifyReminders: boolean;
+}
+
+export interface FamilyDetail {
+  members?: FamilyMember[];
+  [key: string]: unknown;
+}
+
+export interface Invitation {
+  id: number;
+  token: string;
+  [key: string]: unknown;
+}
+
+export interface EventAttendee {
+  memberId: number;
+  color?: string | null;
+}
+
+export interface CalendarEvent {
+  id: number;
+  title: string;
+  start: string;
+  end: string;
+  allDay: boolean;
+  location?: string | null;
+  description?: string | null;
+  recurrenceRule: string | null;
+  attendees: EventAttendee[];
+  reminders: number[];
+  skipHolidays: boolean;
+}
+
+/** The body of a create or update, keys in the order they travel. */
+export interface EventFields {
+  title: string;
+  location: string | null;
+  description?: string | null;
+  start: string;
+  end: string;
+  allDay: boolean;
+  skipHolidays?: boolean;
+  recurrenceRule: string | null;
+  attendeeIds: number[];
+  reminders: number[];
+  occurrenceStart?: string;
+}
+
+export interface HolidayInfo {
+  isHoliday: boolean;
+  isMakeup: boolean;
+  name: string;
+}
+
+export interface HolidaysResponse {
+  year: number;
+  holidays: Record<string, HolidayInfo>;
+}
+
+export interface ReminderItem {
+  eventId: number;
+  familyId: number;
+  title: string;
+  start: string;
+  remindAt: string;
+  minutesBefore: number;
+}
+
+export interface VoiceParsedEvent {
+  title: string;
+  allDay: boolean;
+  recurrenceRule: string | null;
+  location?: string;
+  attendeeIds: number[];
+  reminders?: number[];
+}
+
+export interface VoicePreviewItem {
+  title: string;
+  start: string;
+  end: string;
+}
+
+export interface VoiceParseResult {
+  text: string;
+  parsed: VoiceParsedEvent;
+  preview: VoicePreviewItem[];
+}
+
+export interface MemberUpdate {
+  displayName?: string;
+  color?: string;
+  canInvite?: number;
+}
+
+export interface SubscriptionUpdate {
+  showEvents?: boolean;
+  notifyReminders?: boolean;
+}
