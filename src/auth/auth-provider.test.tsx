@@ -1,0 +1,168 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { getAuthToken, setAuthToken } from '../api/request';
+import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
+import { secureStoreFake } from '../test/fakes/secure-store';
+import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
+import { AuthProvider, useAuth } from './auth-provider';
+import { keepOrReplaceFamily } from './keep-or-replace';
+
+jest.mock('../notifications/push', () => ({
+  registerCurrentDevice: jest.fn(() => Promise.resolve()),
+  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
+}));
+
+const server = useTestServer();
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+async function renderAuth() {
+  const view = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  return view;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  setAuthToken(null);
+});
+
+describe('keep-or-replace', () => {
+  const families = [
+    { id: 4, name: 'a', role: 'owner' },
+    { id: 7, name: 'b', role: 'member' },
+  ];
+  it.each([
+    ['keeps an id that is still listed', 7, families, 7],
+    ['takes the first family when the active one is gone', 9, families, 4],
+    ['takes the first family when none is active', null, families, 4],
+    ['becomes none when no family is left', 4, [], null],
+  ])('%s', (_name, active, list, expected) => {
+    expect(keepOrReplaceFamily(active, list)).toBe(expected);
+  });
+});
+
+describe('start-up restore', () => {
+  it('ends loading at once with nothing stored', async () => {
+    const { result } = await renderAuth();
+    expect(result.current.token).toBeNull();
+    expect(registerCurrentDevice).not.toHaveBeenCalled();
+  });
+
+  it('restores a stored token, registers the device and takes the first family', async () => {
+    const account = await seedAccount(server.current);
+    const first = await seedFamily(server.current, account.token, '一家');
+    await seedFamily(server.current, account.token, '二家');
+    secureStoreFake.items.set('tidewell_token', account.token);
+    const { result } = await renderAuth();
+    expect(result.current.token).toBe(account.token);
+    expect(getAuthToken()).toBe(account.token);
+    expect(result.current.user?.displayName).toBe(account.displayName);
+    expect(result.current.families.map((f) => f.name)).toEqual(['一家', '二家']);
+    expect(result.current.activeFamilyId).toBe(first);
+    expect(registerCurrentDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the server rejects the token', () => secureStoreFake.items.set('tidewell_token', 'forged')],
+    [
+      'the store cannot be read',
+      () => {
+        secureStoreFake.items.set('tidewell_token', 'whatever');
+        secureStoreFake.failReads = true;
+      },
+    ],
+    [
+      'the account answer is not an account',
+      () => {
+        secureStoreFake.items.set('tidewell_token', 'whatever');
+        global.fetch = (async () => new Response('{}', { status: 200 })) as typeof fetch;
+      },
+    ],
+  ])('discards the stored token when %s', async (_name, arrange) => {
+    arrange();
+    const { result } = await renderAuth();
+    expect(result.current.token).toBeNull();
+    expect(getAuthToken()).toBeNull();
+    expect(result.current.families).toEqual([]);
+    secureStoreFake.failReads = false;
+    expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
+  });
+});
+
+describe('sign-in operations', () => {
+  it('register adopts the token: state, request core, store, device, account', async () => {
+    const { result } = await renderAuth();
+    await act(() => result.current.register('new@example.com', 'password123', '小明', null));
+    expect(result.current.token).toEqual(expect.any(String));
+    expect(getAuthToken()).toBe(result.current.token);
+    expect(secureStoreFake.items.get('tidewell_token')).toBe(result.current.token);
+    expect(registerCurrentDevice).toHaveBeenCalledTimes(1);
+    expect(result.current.user?.displayName).toBe('小明');
+    expect(result.current.activeFamilyId).toBeNull();
+  });
+
+  it('a failed login leaves the state unchanged and fails with the server text', async () => {
+    const account = await seedAccount(server.current);
+    const { result } = await renderAuth();
+    await expect(result.current.login(account.email, 'wrong-password')).rejects.toMatchObject({ name: 'ApiError' });
+    expect(result.current.token).toBeNull();
+    expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
+  });
+
+  it('a sign-in answer without a token fails without signing in', async () => {
+    const { result } = await renderAuth();
+    global.fetch = (async () => new Response('', { status: 200 })) as typeof fetch;
+    await expect(result.current.login('a@example.com', 'password123')).rejects.toMatchObject({ message: '' });
+    expect(result.current.token).toBeNull();
+  });
+});
+
+describe('refreshMe and the active family', () => {
+  it('keeps a chosen family that is still listed and moves off a deleted one', async () => {
+    const account = await seedAccount(server.current);
+    await seedFamily(server.current, account.token, '一家');
+    const second = await seedFamily(server.current, account.token, '二家');
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+
+    act(() => result.current.setActiveFamilyId(second));
+    await act(() => result.current.refreshMe());
+    expect(result.current.activeFamilyId).toBe(second);
+
+    await callServer(server.current, 'DELETE', `/families/${second}`, undefined, account.token);
+    await act(() => result.current.refreshMe());
+    expect(result.current.families.map((f) => f.name)).toEqual(['一家']);
+    expect(result.current.activeFamilyId).not.toBe(second);
+  });
+});
+
+describe('logout', () => {
+  it('unregisters while the token is held, then clears everything even if the delete fails', async () => {
+    const account = await seedAccount(server.current);
+    await seedFamily(server.current, account.token);
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+    let tokenAtUnregister: string | null = 'unset';
+    jest.mocked(unregisterCurrentDevice).mockImplementation(() => {
+      tokenAtUnregister = getAuthToken();
+      return Promise.resolve();
+    });
+    secureStoreFake.failDeletes = true;
+    const outgoing = result.current.token;
+
+    await act(() => result.current.logout());
+    expect(tokenAtUnregister).toBe(outgoing);
+    expect(result.current.token).toBeNull();
+    expect(getAuthToken()).toBeNull();
+    expect(result.current.user).toBeNull();
+    expect(result.current.families).toEqual([]);
+    expect(result.current.activeFamilyId).toBeNull();
+  });
+});
+
+it('useAuth outside its provider fails with a clear message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within an AuthProvider');
+});
