@@ -23,6 +23,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Test files call `useTestServer()` at the top of a file: a jest fixture, not a React hook.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
