@@ -1,0 +1,196 @@
+import type { RRuleOptions } from './rrule-lib';
+import { RRule } from './rrule-lib';
+
+/** A refused RRULE text; the message is meant for the user ("中文 / English"). */
+export class RecurrenceRuleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecurrenceRuleError';
+  }
+}
+
+export const ruleMessages = {
+  invalid: (detail: string) => `重复规则无效：${detail} / Invalid repeat rule: ${detail}`,
+  tooLong: '重复规则太长 / The repeat rule is too long',
+  subDaily: '只支持按天、周、月或年重复 / Only daily, weekly, monthly or yearly repetition is supported',
+  neverOccurs: '重复规则在一百年内没有任何一次 / The repeat rule has no occurrence within 100 years',
+} as const;
+
+export type RuleFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
+
+/** UNTIL as written: a UTC instant ("…Z"), a local date-time, or a local date (inclusive). */
+export type RuleUntil =
+  | { kind: 'utc'; ms: number }
+  | { kind: 'local'; wallMs: number };
+
+export interface RecurrenceRule {
+  /** The rule as stored and sent back: upper case, without "RRULE:", parts in the order given. */
+  text: string;
+  freq: RuleFrequency;
+  interval: number;
+  count: number | null;
+  until: RuleUntil | null;
+  /** The rule's parts for `rrule`, without dtstart and until (both depend on the series). */
+  options: Partial<RRuleOptions>;
+}
+
+const MAX_RULE_LENGTH = 500;
+export const MAX_COUNT = 10_000;
+const MAX_INTERVAL = 1000;
+
+const FREQUENCIES = new Set<string>(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
+const SUB_DAILY = new Set(['HOURLY', 'MINUTELY', 'SECONDLY']);
+const WEEKDAY = '(MO|TU|WE|TH|FR|SA|SU)';
+const DAY_MS = 86_400_000;
+
+function fail(detail: string): never {
+  throw new RecurrenceRuleError(ruleMessages.invalid(detail));
+}
+
+function integerList(key: string, value: string, min: number, max: number, allowNegative: boolean): number[] {
+  return value.split(',').map((item) => {
+    if (!/^[+-]?\d{1,3}$/.test(item)) fail(`${key}=${value}`);
+    const n = Number(item);
+    const magnitude = Math.abs(n);
+    if ((n < 0 && !allowNegative) || magnitude < min || magnitude > max || (allowNegative && n === 0)) {
+      fail(`${key}=${value}`);
+    }
+    return n;
+  });
+}
+
+function parseUntil(value: string): RuleUntil {
+  const match = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})(Z)?)?$/.exec(value);
+  if (!match) fail(`UNTIL=${value}`);
+  const [, y, mo, d, h, mi, s, z] = match;
+  const hasTime = h !== undefined;
+  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), hasTime ? Number(h) : 0, hasTime ? Number(mi) : 0, hasTime ? Number(s) : 0);
+  const check = new Date(wall);
+  if (
+    check.getUTCFullYear() !== Number(y) ||
+    check.getUTCMonth() !== Number(mo) - 1 ||
+    check.getUTCDate() !== Number(d) ||
+    (hasTime && (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59))
+  ) {
+    fail(`UNTIL=${value}`);
+  }
+  if (z) return { kind: 'utc', ms: wall };
+  // A bare date includes that whole day.
+  return { kind: 'local', wallMs: hasTime ? wall : wall + DAY_MS - 1000 };
+}
+
+/**
+ * Checks an RRULE value strictly and reads it. Only day-or-longer frequencies are taken: the
+ * app's events have one time of day, and the bounded expansion relies on periods of a day or
+ * more. DTSTART, TZID and non-standard parts are refused, since the event carries its own start
+ * and the family its zone.
+ */
+export function parseRecurrenceRule(input: string): RecurrenceRule {
+  let text = input.trim();
+  if (text.length > MAX_RULE_LENGTH) throw new RecurrenceRuleError(ruleMessages.tooLong);
+  text = text.replace(/^RRULE:/i, '').toUpperCase();
+  const parts = text.split(';').filter((part) => part !== '');
+  if (parts.length === 0) fail('FREQ');
+
+  const seen = new Map<string, string>();
+  for (const part of parts) {
+    const match = /^([A-Z]+)=([^=;]+)$/.exec(part);
+    if (!match) fail(part);
+    const [, key, value] = match;
+    if (seen.has(key)) fail(`${key}`);
+    seen.set(key, value);
+  }
+
+  const freqText = seen.get('FREQ');
+  if (freqText === undefined) fail('FREQ');
+  if (SUB_DAILY.has(freqText)) throw new RecurrenceRuleError(ruleMessages.subDaily);
+  if (!FREQUENCIES.has(freqText)) fail(`FREQ=${freqText}`);
+  const freq = freqText as RuleFrequency;
+
+  let interval = 1;
+  let count: number | null = null;
+  let until: RuleUntil | null = null;
+  let hasByPart = false;
+  for (const [key, value] of seen) {
+    switch (key) {
+      case 'FREQ':
+        break;
+      case 'INTERVAL':
+        if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > MAX_INTERVAL) fail(`INTERVAL=${value}`);
+        interval = Number(value);
+        break;
+      case 'COUNT':
+        if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > MAX_COUNT) fail(`COUNT=${value}`);
+        count = Number(value);
+        break;
+      case 'UNTIL':
+        until = parseUntil(value);
+        break;
+      case 'WKST':
+        if (!new RegExp(`^${WEEKDAY}$`).test(value)) fail(`WKST=${value}`);
+        break;
+      case 'BYDAY':
+        for (const item of value.split(',')) {
+          const day = new RegExp(`^([+-]?\\d{1,2})?${WEEKDAY}$`).exec(item);
+          if (!day) fail(`BYDAY=${value}`);
+          if (day[1] !== undefined) {
+            const n = Math.abs(Number(day[1]));
+            const limit = freq === 'MONTHLY' ? 5 : freq === 'YEARLY' && !seen.has('BYWEEKNO') ? 53 : 0;
+            if (n === 0 || n > limit) fail(`BYDAY=${value}`);
+          }
+        }
+        hasByPart = true;
+        break;
+      case 'BYMONTHDAY':
+        if (freq === 'WEEKLY') fail(`BYMONTHDAY`);
+        integerList(key, value, 1, 31, true);
+        hasByPart = true;
+        break;
+      case 'BYYEARDAY':
+        if (freq !== 'YEARLY') fail(`BYYEARDAY`);
+        integerList(key, value, 1, 366, true);
+        hasByPart = true;
+        break;
+      case 'BYWEEKNO':
+        if (freq !== 'YEARLY') fail(`BYWEEKNO`);
+        integerList(key, value, 1, 53, true);
+        hasByPart = true;
+        break;
+      case 'BYMONTH':
+        integerList(key, value, 1, 12, false);
+        hasByPart = true;
+        break;
+      case 'BYHOUR':
+        integerList(key, value, 0, 23, false);
+        hasByPart = true;
+        break;
+      case 'BYMINUTE':
+      case 'BYSECOND':
+        integerList(key, value, 0, 59, false);
+        hasByPart = true;
+        break;
+      case 'BYSETPOS':
+        integerList(key, value, 1, 366, true);
+        break;
+      default:
+        fail(key);
+    }
+  }
+  if (count !== null && until !== null) fail('COUNT + UNTIL');
+  if (seen.has('BYSETPOS') && !hasByPart) fail('BYSETPOS');
+
+  const withoutUntil = parts.filter((part) => !part.startsWith('UNTIL=')).join(';');
+  let options: Partial<RRuleOptions>;
+  try {
+    options = RRule.parseString(withoutUntil);
+  } catch {
+    fail(text);
+  }
+  return { text: parts.join(';'), freq, interval, count, until, options };
+}
+
+/** The normalised text of a rule, or null for none (null, undefined or blank). */
+export function normalizeRecurrenceRule(input: string | null | undefined): string | null {
+  if (input === null || input === undefined || input.trim() === '') return null;
+  return parseRecurrenceRule(input).text;
+}

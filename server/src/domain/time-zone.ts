@@ -1,0 +1,80 @@
+/**
+ * Wall-clock arithmetic in an IANA zone with nothing but `Intl`.
+ *
+ * A "wall time" is a local date and time written into the UTC fields of an epoch-millisecond
+ * number (2026-03-08 09:00 local → Date.UTC(2026, 2, 8, 9)). Recurrence rules are expanded on
+ * wall times, so a daily 09:00 stays 09:00 local whatever the zone's offset does meanwhile.
+ */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    formatterFor(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wall time in `timeZone` of the instant `utcMs`. */
+export function toWallTime(utcMs: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(utcMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const millis = ((utcMs % 1000) + 1000) % 1000;
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, millis);
+}
+
+/** Offset of the zone at the instant `utcMs`, as wall time minus UTC, in milliseconds. */
+export function zoneOffsetMs(utcMs: number, timeZone: string): number {
+  return toWallTime(utcMs, timeZone) - utcMs;
+}
+
+/**
+ * The instant at which the zone's clocks show `wallMs`. A wall time that the zone skips (the hour
+ * lost when clocks go forward) moves forward by the size of the jump; one that occurs twice (the
+ * hour repeated when clocks go back) takes the earlier instant.
+ */
+export function fromWallTime(wallMs: number, timeZone: string): number {
+  const firstGuess = zoneOffsetMs(wallMs, timeZone);
+  let utc = wallMs - firstGuess;
+  const secondGuess = zoneOffsetMs(utc, timeZone);
+  if (secondGuess === firstGuess) return earlierOfRepeated(wallMs, utc, firstGuess, timeZone);
+  utc = wallMs - secondGuess;
+  const thirdGuess = zoneOffsetMs(utc, timeZone);
+  if (thirdGuess === secondGuess) return earlierOfRepeated(wallMs, utc, secondGuess, timeZone);
+  // In a gap neither offset reproduces the wall time; the smaller offset lands after the jump.
+  return wallMs - Math.min(secondGuess, thirdGuess);
+}
+
+function earlierOfRepeated(wallMs: number, utc: number, offset: number, timeZone: string): number {
+  // During a repeated hour the same wall time also exists with the larger (earlier) offset.
+  for (const probe of [utc - 3 * 3_600_000, utc + 3 * 3_600_000]) {
+    const other = zoneOffsetMs(probe, timeZone);
+    if (other > offset) {
+      const candidate = wallMs - other;
+      if (candidate < utc && toWallTime(candidate, timeZone) === wallMs) return candidate;
+    }
+  }
+  return utc;
+}
