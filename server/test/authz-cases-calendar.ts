@@ -1,0 +1,4 @@
+import type { RouteCase } from './authz-fixture';
+
+/** The calendar's family routes (events, …), checked by the same matrix. */
+export const calendarCases: RouteCase[] = [];

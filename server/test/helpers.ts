@@ -1,0 +1,96 @@
+import { after } from 'node:test';
+import assert from 'node:assert/strict';
+
+import type { TestServer, TestServerOptions } from '../src/testing';
+import { createTestServer } from '../src/testing';
+import { createMemoryLogger } from '../src/log';
+
+/** A clock the test moves by hand. */
+export function createClock(start = '2026-03-02T08:00:00.000Z') {
+  let current = new Date(start).getTime();
+  return {
+    now: () => new Date(current),
+    advance(ms: number) {
+      current += ms;
+    },
+    set(iso: string) {
+      current = new Date(iso).getTime();
+    },
+  };
+}
+
+export type Clock = ReturnType<typeof createClock>;
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface Harness {
+  server: TestServer;
+  clock: Clock;
+  logs: string[];
+  call<T = any>(method: string, path: string, options?: { body?: unknown; raw?: string; token?: string }): Promise<Answer<T>>;
+  register(name?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: { id: number; email: string } }>;
+  createFamily(token: string, name?: string): Promise<number>;
+}
+
+let counter = 0;
+
+/** A fresh server with a hand-moved clock and captured logs; closed when the test file ends. */
+export async function harness(options: TestServerOptions = {}): Promise<Harness> {
+  const clock = createClock();
+  const log = createMemoryLogger();
+  const server = await createTestServer({ now: clock.now, log, ...options });
+  after(() => server.close());
+
+  const call: Harness['call'] = async (method, path, { body, raw, token } = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const response = await server.app.request(`/api${path}`, {
+      method,
+      headers,
+      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // left as text: the caller asserts on it
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  };
+
+  const register: Harness['register'] = async (name = 'User', extra = {}) => {
+    counter += 1;
+    const answer = await call('POST', '/auth/register', {
+      body: { email: `user${counter}@example.com`, password: 'password123', displayName: name, ...extra },
+    });
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    return answer.body;
+  };
+
+  const createFamily: Harness['createFamily'] = async (token, name = '我们家') => {
+    const answer = await call('POST', '/families', { body: { name }, token });
+    assert.equal(answer.status, 201, JSON.stringify(answer.body));
+    return answer.body.id;
+  };
+
+  return { server, clock, logs: log.lines, call, register, createFamily };
+}
+
+/** Every failure has one shape: a JSON object with a bilingual `error`. */
+export function assertError(answer: Answer, status: number, includes?: string): void {
+  assert.equal(answer.status, status, `expected ${status}, got ${answer.status}: ${JSON.stringify(answer.body)}`);
+  assert.equal(typeof answer.body?.error, 'string', `no error text in ${JSON.stringify(answer.body)}`);
+  assert.match(answer.body.error, / \/ /, 'error text is "中文 / English"');
+  if (includes) assert.ok(answer.body.error.includes(includes), `"${answer.body.error}" lacks "${includes}"`);
+}
+
+/** The server still answers a plain signed-in read after whatever the test threw at it. */
+export async function assertHealthy(h: Harness, token: string): Promise<void> {
+  const me = await h.call('GET', '/auth/me', { token });
+  assert.equal(me.status, 200);
+}
