@@ -1,4 +1,5 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
+import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { notificationsFake } from './fakes/notifications';
 import { secureStoreFake } from './fakes/secure-store';
@@ -6,6 +7,7 @@ import { secureStoreFake } from './fakes/secure-store';
 jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
 jest.mock('expo-notifications', () => require('./fakes/notifications'));
+jest.mock('expo-file-system', () => require('./fakes/file-system'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -14,5 +16,6 @@ beforeEach(() => {
   secureStoreFake.reset();
   localizationFake.reset();
   notificationsFake.reset();
+  fileSystemFake.reset();
   global.fetch = unplugged as typeof fetch;
 });
