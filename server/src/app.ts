@@ -6,10 +6,10 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { createLogger } from './log';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
 import { messages } from './http/messages';
+import { createLogger } from './log';
 import { authRoutes } from './routes/auth';
 import { familyRoutes } from './routes/families';
 import { registerCalendarRoutes } from './routes/index-calendar';

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
+import { INVITATION_TTL_MS } from './auth/limits';
 import { hashPassword } from './auth/secrets';
+import { newInvitationCode } from './auth/secrets';
 import type { Db } from './db/database';
 import { insertFamily } from './db/families';
 import { insertInvitation } from './db/invitations';
 import { insertMember, replaceAliases, setSubscription } from './db/members';
 import { findUserByEmail, insertUser } from './db/users';
-import { INVITATION_TTL_MS } from './auth/limits';
-import { newInvitationCode } from './auth/secrets';
 import { seedDemoCalendar } from './demo-calendar';
 import { MEMBER_COLORS } from './palette';
 
@@ -31,14 +31,21 @@ function newPassword(): string {
  * Seeds only an empty database; on one that holds the demo account, gives that account a new
  * password instead, so that the printed one always works. Any other database is left alone.
  */
-export async function seedDemo(db: Db, options: { now: Date; scryptCost: number; timeZone: string }): Promise<DemoResult> {
+export async function seedDemo(
+  db: Db,
+  options: { now: Date; scryptCost: number; timeZone: string },
+): Promise<DemoResult> {
   const at = options.now.toISOString();
   const demoPassword = newPassword();
   const demoHash = await hashPassword(demoPassword, options.scryptCost);
 
   const existing = await findUserByEmail(db, DEMO_EMAIL);
   if (existing) {
-    await db.updateTable('users').set({ password_hash: demoHash, updated_at: at }).where('id', '=', existing.id).execute();
+    await db
+      .updateTable('users')
+      .set({ password_hash: demoHash, updated_at: at })
+      .where('id', '=', existing.id)
+      .execute();
     return { outcome: 'reset', accounts: [{ email: DEMO_EMAIL, password: demoPassword }] };
   }
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -48,7 +55,11 @@ export async function seedDemo(db: Db, options: { now: Date; scryptCost: number;
   const partnerHash = await hashPassword(partnerPassword, options.scryptCost);
 
   return db.transaction().execute(async (trx) => {
-    const demoId = await insertUser(trx, { email: DEMO_EMAIL, phone: null, displayName: '小舟 Demo', passwordHash: demoHash }, at);
+    const demoId = await insertUser(
+      trx,
+      { email: DEMO_EMAIL, phone: null, displayName: '小舟 Demo', passwordHash: demoHash },
+      at,
+    );
     const partnerId = await insertUser(
       trx,
       { email: DEMO_PARTNER_EMAIL, phone: null, displayName: '林 Lin', passwordHash: partnerHash },

@@ -22,7 +22,10 @@ function format(message: string, fields?: LogFields): string {
   if (!fields) return message;
   const parts = Object.entries(fields)
     .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${key}=${typeof value === 'string' && /\s/.test(value) ? JSON.stringify(value) : String(value)}`);
+    .map(
+      ([key, value]) =>
+        `${key}=${typeof value === 'string' && /\s/.test(value) ? JSON.stringify(value) : String(value)}`,
+    );
   return parts.length ? `${message} ${parts.join(' ')}` : message;
 }
 

@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       void db.destroy().finally(() => process.exit(0));
     });
     // Open keep-alive connections would hold close() up; do not wait for them for ever.
-    setTimeout(() => process.exit(0), 3000).unref();
+    setTimeout(() => process.exit(0), 3000);
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

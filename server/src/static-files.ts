@@ -78,7 +78,8 @@ export function serveWebBuild(app: Hono<AppEnv>, dir: string): void {
       'Content-Length': String(body.length),
       'X-Content-Type-Options': 'nosniff',
       // Bundles carry a content hash in their names; the page itself must always be fresh.
-      'Cache-Control': file === indexFile ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+      'Cache-Control':
+        file === indexFile ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
     };
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return c.body(new Uint8Array(body), 200, headers);

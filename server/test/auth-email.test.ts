@@ -14,7 +14,12 @@ describe('POST /auth/register', () => {
     });
     assert.equal(answer.status, 201);
     assert.match(answer.body.token, /^[A-Za-z0-9_-]{43}$/);
-    assert.deepEqual(answer.body.user, { id: answer.body.user.id, displayName: 'Ann', email: 'ann@example.com', phone: null });
+    assert.deepEqual(answer.body.user, {
+      id: answer.body.user.id,
+      displayName: 'Ann',
+      email: 'ann@example.com',
+      phone: null,
+    });
 
     const me = await h.call('GET', '/auth/me', { token: answer.body.token });
     assert.equal(me.status, 200);
@@ -76,7 +81,9 @@ describe('POST /auth/login', () => {
   it('signs in with the address in any case and issues a fresh token each time', async () => {
     const h = await harness();
     const registered = await h.call('POST', '/auth/register', { body: valid });
-    const first = await h.call('POST', '/auth/login', { body: { email: ' ANN@example.com', password: valid.password } });
+    const first = await h.call('POST', '/auth/login', {
+      body: { email: ' ANN@example.com', password: valid.password },
+    });
     const second = await h.call('POST', '/auth/login', { body: { email: valid.email, password: valid.password } });
     assert.equal(first.status, 200);
     assert.deepEqual(first.body.user, registered.body.user);
@@ -88,7 +95,9 @@ describe('POST /auth/login', () => {
     const h = await harness();
     await h.call('POST', '/auth/register', { body: valid });
     const wrong = await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'password124' } });
-    const unknown = await h.call('POST', '/auth/login', { body: { email: 'nobody@example.com', password: valid.password } });
+    const unknown = await h.call('POST', '/auth/login', {
+      body: { email: 'nobody@example.com', password: valid.password },
+    });
     const empty = await h.call('POST', '/auth/login', { body: { email: valid.email, password: '' } });
     assertError(wrong, 401, 'Wrong e-mail or password');
     assert.deepEqual(unknown.body, wrong.body);
@@ -99,7 +108,10 @@ describe('POST /auth/login', () => {
     const h = await harness();
     await h.call('POST', '/auth/register', { body: valid });
     for (let i = 0; i < 5; i++) {
-      assertError(await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'wrong-password' } }), 401);
+      assertError(
+        await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'wrong-password' } }),
+        401,
+      );
     }
     const locked = await h.call('POST', '/auth/login', { body: valid });
     assertError(locked, 429, 'Too many');
@@ -114,9 +126,11 @@ describe('POST /auth/login', () => {
   it('clears the count of failures on a successful sign-in', async () => {
     const h = await harness();
     await h.call('POST', '/auth/register', { body: valid });
-    for (let i = 0; i < 4; i++) await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'nope-nope' } });
+    for (let i = 0; i < 4; i++)
+      await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'nope-nope' } });
     assert.equal((await h.call('POST', '/auth/login', { body: valid })).status, 200);
-    for (let i = 0; i < 4; i++) await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'nope-nope' } });
+    for (let i = 0; i < 4; i++)
+      await h.call('POST', '/auth/login', { body: { email: valid.email, password: 'nope-nope' } });
     assert.equal((await h.call('POST', '/auth/login', { body: valid })).status, 200);
   });
 

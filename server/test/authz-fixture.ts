@@ -27,7 +27,8 @@ export async function createMatrixFixture(): Promise<MatrixFixture> {
   const h = await harness();
   const owner = await h.register('Owner');
   const familyId = await h.createFamily(owner.token, 'Home');
-  const code = (await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: owner.token })).body.invitation;
+  const code = (await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: owner.token })).body
+    .invitation;
   const member = await h.register('Member', { inviteToken: code.token });
   const inviter = await h.register('Inviter', { inviteToken: code.token });
   const outsider = await h.register('Outsider');
@@ -37,7 +38,12 @@ export async function createMatrixFixture(): Promise<MatrixFixture> {
     token: owner.token,
   });
   const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;
-  const memberIds = { owner: members[0].id, member: members[1].id, inviter: members[2].id, child: child.body.member.id };
+  const memberIds = {
+    owner: members[0].id,
+    member: members[1].id,
+    inviter: members[2].id,
+    child: child.body.member.id,
+  };
   const grant = await h.call('PATCH', `/families/${familyId}/members/${memberIds.inviter}`, {
     body: { canInvite: 1 },
     token: owner.token,
@@ -48,7 +54,13 @@ export async function createMatrixFixture(): Promise<MatrixFixture> {
   return {
     h,
     familyId,
-    tokens: { anonymous: undefined, outsider: outsider.token, member: member.token, inviter: inviter.token, owner: owner.token },
+    tokens: {
+      anonymous: undefined,
+      outsider: outsider.token,
+      member: member.token,
+      inviter: inviter.token,
+      owner: owner.token,
+    },
     memberIds,
     ownMemberId: (role) =>
       role === 'owner' ? memberIds.owner : role === 'inviter' ? memberIds.inviter : memberIds.member,

@@ -64,18 +64,27 @@ describe('families', () => {
       const id = await h.createFamily(token, name);
       const got = await h.call('GET', `/families/${id}`, { token });
       assert.equal(got.body.name, name);
-      const member = await h.call('POST', `/families/${id}/members`, { body: { displayName: name.slice(0, 40), color: '#4f8ef7' }, token });
+      const member = await h.call('POST', `/families/${id}/members`, {
+        body: { displayName: name.slice(0, 40), color: '#4f8ef7' },
+        token,
+      });
       assert.equal(member.body.member.displayName, name.slice(0, 40));
       assert.equal(member.body.member.color, '#4F8EF7');
     }
     const me = await h.call('GET', '/auth/me', { token });
-    assert.deepEqual(me.body.families.map((f: { name: string }) => f.name), names);
+    assert.deepEqual(
+      me.body.families.map((f: { name: string }) => f.name),
+      names,
+    );
   });
 
   it('lets the owner rename; the new name shows to every member', async () => {
     const h = await harness();
     const f = await family(h);
-    const renamed = await h.call('PATCH', `/families/${f.familyId}`, { body: { name: 'New home' }, token: f.owner.token });
+    const renamed = await h.call('PATCH', `/families/${f.familyId}`, {
+      body: { name: 'New home' },
+      token: f.owner.token,
+    });
     assert.deepEqual(renamed.body, { id: f.familyId, name: 'New home' });
     const me = await h.call('GET', '/auth/me', { token: f.member.token });
     assert.equal(me.body.families[0].name, 'New home');
@@ -89,22 +98,47 @@ describe('families', () => {
     const at = h.clock.now().toISOString();
     const event = await db
       .insertInto('events')
-      .values({ family_id: f.familyId, title: 'x', start_at: at, end_at: at, all_day: 0, skip_holidays: 0, created_at: at, updated_at: at })
+      .values({
+        family_id: f.familyId,
+        title: 'x',
+        start_at: at,
+        end_at: at,
+        all_day: 0,
+        skip_holidays: 0,
+        created_at: at,
+        updated_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.insertInto('event_attendees').values({ event_id: event.id, member_id: f.childId, position: 0 }).execute();
-    await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, { body: { aliases: ['kiddo'] }, token: f.member.token });
-    await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, { body: { showEvents: false }, token: f.member.token });
+    await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, {
+      body: { aliases: ['kiddo'] },
+      token: f.member.token,
+    });
+    await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, {
+      body: { showEvents: false },
+      token: f.member.token,
+    });
 
     assert.deepEqual((await h.call('DELETE', `/families/${f.familyId}`, { token: f.owner.token })).body, { ok: true });
     assertError(await h.call('GET', `/families/${f.familyId}`, { token: f.owner.token }), 404);
-    for (const table of ['family_members', 'invitations', 'events', 'event_attendees', 'member_aliases', 'member_subscriptions'] as const) {
+    for (const table of [
+      'family_members',
+      'invitations',
+      'events',
+      'event_attendees',
+      'member_aliases',
+      'member_subscriptions',
+    ] as const) {
       const rows = await db.selectFrom(table).selectAll().execute();
       const left = table === 'family_members' ? rows.length - 1 : rows.length; // the other family's owner stays
       assert.equal(left, 0, `${table} still holds rows`);
     }
     const me = await h.call('GET', '/auth/me', { token: f.owner.token });
-    assert.deepEqual(me.body.families.map((x: { id: number }) => x.id), [other]);
+    assert.deepEqual(
+      me.body.families.map((x: { id: number }) => x.id),
+      [other],
+    );
     await assertHealthy(h, f.member.token);
   });
 
@@ -169,12 +203,27 @@ describe('members', () => {
     const h = await harness();
     const f = await family(h);
     const other = await h.register('Other');
-    const added = await h.call('POST', `/families/${f.familyId}/members`, { body: { email: other.user.email.toUpperCase() }, token: f.owner.token });
+    const added = await h.call('POST', `/families/${f.familyId}/members`, {
+      body: { email: other.user.email.toUpperCase() },
+      token: f.owner.token,
+    });
     assert.equal(added.status, 201);
     assert.equal(added.body.member.userId, other.user.id);
     assert.equal(added.body.member.color, MEMBER_COLORS[2]);
-    assertError(await h.call('POST', `/families/${f.familyId}/members`, { body: { email: other.user.email }, token: f.owner.token }), 409);
-    assertError(await h.call('POST', `/families/${f.familyId}/members`, { body: { email: 'nobody@example.com' }, token: f.owner.token }), 404);
+    assertError(
+      await h.call('POST', `/families/${f.familyId}/members`, {
+        body: { email: other.user.email },
+        token: f.owner.token,
+      }),
+      409,
+    );
+    assertError(
+      await h.call('POST', `/families/${f.familyId}/members`, {
+        body: { email: 'nobody@example.com' },
+        token: f.owner.token,
+      }),
+      404,
+    );
   });
 
   const badAdds: [string, unknown][] = [
@@ -201,11 +250,26 @@ describe('members', () => {
     const h = await harness();
     const f = await family(h);
     const path = `/families/${f.familyId}/members/${f.memberId}`;
-    assert.equal((await h.call('PATCH', path, { body: { displayName: 'Renamed' }, token: f.owner.token })).body.member.displayName, 'Renamed');
-    assert.equal((await h.call('PATCH', path, { body: { color: MEMBER_COLORS[7] }, token: f.owner.token })).body.member.color, MEMBER_COLORS[7]);
-    assert.equal((await h.call('PATCH', path, { body: { canInvite: 1 }, token: f.owner.token })).body.member.canInvite, true);
-    assert.equal((await h.call('PATCH', path, { body: { canInvite: false }, token: f.owner.token })).body.member.canInvite, false);
-    const kid = await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}`, { body: { displayName: 'Kiddo', color: MEMBER_COLORS[5] }, token: f.owner.token });
+    assert.equal(
+      (await h.call('PATCH', path, { body: { displayName: 'Renamed' }, token: f.owner.token })).body.member.displayName,
+      'Renamed',
+    );
+    assert.equal(
+      (await h.call('PATCH', path, { body: { color: MEMBER_COLORS[7] }, token: f.owner.token })).body.member.color,
+      MEMBER_COLORS[7],
+    );
+    assert.equal(
+      (await h.call('PATCH', path, { body: { canInvite: 1 }, token: f.owner.token })).body.member.canInvite,
+      true,
+    );
+    assert.equal(
+      (await h.call('PATCH', path, { body: { canInvite: false }, token: f.owner.token })).body.member.canInvite,
+      false,
+    );
+    const kid = await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}`, {
+      body: { displayName: 'Kiddo', color: MEMBER_COLORS[5] },
+      token: f.owner.token,
+    });
     assert.equal(kid.body.member.displayName, 'Kiddo');
     assert.equal(kid.body.member.color, MEMBER_COLORS[5]);
   });
@@ -215,10 +279,25 @@ describe('members', () => {
     const f = await family(h);
     const own = `/families/${f.familyId}/members/${f.memberId}`;
     assert.equal((await h.call('PATCH', own, { body: { displayName: 'Me' }, token: f.member.token })).status, 200);
-    assert.equal((await h.call('PATCH', own, { body: { color: MEMBER_COLORS[6] }, token: f.member.token })).status, 200);
+    assert.equal(
+      (await h.call('PATCH', own, { body: { color: MEMBER_COLORS[6] }, token: f.member.token })).status,
+      200,
+    );
     assertError(await h.call('PATCH', own, { body: { canInvite: 1 }, token: f.member.token }), 403);
-    assertError(await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}`, { body: { displayName: 'X' }, token: f.member.token }), 403);
-    assertError(await h.call('PATCH', `/families/${f.familyId}/members/${f.ownerMemberId}`, { body: { color: MEMBER_COLORS[1] }, token: f.member.token }), 403);
+    assertError(
+      await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}`, {
+        body: { displayName: 'X' },
+        token: f.member.token,
+      }),
+      403,
+    );
+    assertError(
+      await h.call('PATCH', `/families/${f.familyId}/members/${f.ownerMemberId}`, {
+        body: { color: MEMBER_COLORS[1] },
+        token: f.member.token,
+      }),
+      403,
+    );
     const get = await h.call('GET', `/families/${f.familyId}`, { token: f.owner.token });
     assert.equal(get.body.members[0].color, MEMBER_COLORS[0]);
     assert.equal(get.body.members[1].displayName, 'Me');
@@ -236,7 +315,10 @@ describe('members', () => {
     it(`refuses a member update with ${name} (400)`, async () => {
       const h = await harness();
       const f = await family(h);
-      assertError(await h.call('PATCH', `/families/${f.familyId}/members/${f.memberId}`, { body, token: f.owner.token }), 400);
+      assertError(
+        await h.call('PATCH', `/families/${f.familyId}/members/${f.memberId}`, { body, token: f.owner.token }),
+        400,
+      );
     });
   }
 
@@ -253,7 +335,10 @@ describe('members', () => {
     assert.deepEqual((await h.call('GET', '/auth/me', { token: f.member.token })).body.families, []);
     assert.equal((await h.call('DELETE', `${base}/${f.childId}`, { token: f.owner.token })).status, 200);
     const get = await h.call('GET', `/families/${f.familyId}`, { token: f.owner.token });
-    assert.deepEqual(get.body.members.map((m: { role: string }) => m.role), ['owner']);
+    assert.deepEqual(
+      get.body.members.map((m: { role: string }) => m.role),
+      ['owner'],
+    );
   });
 
   it('answers 404 for a member of another family', async () => {
@@ -266,7 +351,11 @@ describe('members', () => {
       ['PUT', '/aliases', { aliases: ['x'] }],
       ['PATCH', '/subscription', { showEvents: false }],
     ] as const) {
-      assertError(await h.call(method, `/families/${otherFamily}/members/${f.childId}${suffix}`, { body, token: f.owner.token }), 404, 'Member not found');
+      assertError(
+        await h.call(method, `/families/${otherFamily}/members/${f.childId}${suffix}`, { body, token: f.owner.token }),
+        404,
+        'Member not found',
+      );
     }
   });
 });
@@ -292,13 +381,21 @@ describe('aliases and subscriptions', () => {
     assert.deepEqual(sub2.body, { memberId: f.childId, showEvents: false, notifyReminders: false });
 
     const kidFor = async (token: string) =>
-      (await h.call('GET', `/families/${f.familyId}`, { token })).body.members.find((m: { id: number }) => m.id === f.childId);
+      (await h.call('GET', `/families/${f.familyId}`, { token })).body.members.find(
+        (m: { id: number }) => m.id === f.childId,
+      );
     const seenByMember = await kidFor(f.member.token);
-    assert.deepEqual([seenByMember.aliases, seenByMember.showEvents, seenByMember.notifyReminders], [['宝贝', 'kid', '<b>x</b>'], false, false]);
+    assert.deepEqual(
+      [seenByMember.aliases, seenByMember.showEvents, seenByMember.notifyReminders],
+      [['宝贝', 'kid', '<b>x</b>'], false, false],
+    );
     const seenByOwner = await kidFor(f.owner.token);
     assert.deepEqual([seenByOwner.aliases, seenByOwner.showEvents, seenByOwner.notifyReminders], [[], true, true]);
 
-    const cleared = await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, { body: { aliases: [] }, token: f.member.token });
+    const cleared = await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, {
+      body: { aliases: [] },
+      token: f.member.token,
+    });
     assert.deepEqual(cleared.body.aliases, []);
     assert.deepEqual((await kidFor(f.member.token)).aliases, []);
   });
@@ -330,15 +427,27 @@ describe('aliases and subscriptions', () => {
     it(`refuses a subscription change with ${name} (400)`, async () => {
       const h = await harness();
       const f = await family(h);
-      assertError(await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, { body, token: f.owner.token }), 400);
+      assertError(
+        await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, {
+          body,
+          token: f.owner.token,
+        }),
+        400,
+      );
     });
   }
 
   it('go with the viewer when the viewer leaves the family', async () => {
     const h = await harness();
     const f = await family(h);
-    await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, { body: { aliases: ['kid'] }, token: f.member.token });
-    await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, { body: { showEvents: false }, token: f.member.token });
+    await h.call('PUT', `/families/${f.familyId}/members/${f.childId}/aliases`, {
+      body: { aliases: ['kid'] },
+      token: f.member.token,
+    });
+    await h.call('PATCH', `/families/${f.familyId}/members/${f.childId}/subscription`, {
+      body: { showEvents: false },
+      token: f.member.token,
+    });
     await h.call('DELETE', `/families/${f.familyId}/members/${f.memberId}`, { token: f.owner.token });
     assert.equal((await h.server.db.selectFrom('member_aliases').selectAll().execute()).length, 0);
     assert.equal((await h.server.db.selectFrom('member_subscriptions').selectAll().execute()).length, 0);

@@ -1,9 +1,9 @@
-import { after } from 'node:test';
 import assert from 'node:assert/strict';
+import { after } from 'node:test';
 
+import { createMemoryLogger } from '../src/log';
 import type { TestServer, TestServerOptions } from '../src/testing';
 import { createTestServer } from '../src/testing';
-import { createMemoryLogger } from '../src/log';
 
 /** A clock the test moves by hand. */
 export function createClock(start = '2026-03-02T08:00:00.000Z') {
@@ -31,8 +31,15 @@ export interface Harness {
   server: TestServer;
   clock: Clock;
   logs: string[];
-  call<T = any>(method: string, path: string, options?: { body?: unknown; raw?: string; token?: string }): Promise<Answer<T>>;
-  register(name?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: { id: number; email: string } }>;
+  call<T = any>(
+    method: string,
+    path: string,
+    options?: { body?: unknown; raw?: string; token?: string },
+  ): Promise<Answer<T>>;
+  register(
+    name?: string,
+    extra?: Record<string, unknown>,
+  ): Promise<{ token: string; user: { id: number; email: string } }>;
   createFamily(token: string, name?: string): Promise<number>;
 }
 

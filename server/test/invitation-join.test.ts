@@ -44,43 +44,53 @@ describe('joining a family with an invitation code', () => {
     const { familyId, code } = await familyWithCode(h);
     const phone = '15012345678';
     await h.call('POST', '/auth/send-code', { body: { phone } });
-    const first = await h.call('POST', '/auth/verify', { body: { phone, code: h.server.sms.lastCode(phone), inviteToken: code } });
+    const first = await h.call('POST', '/auth/verify', {
+      body: { phone, code: h.server.sms.lastCode(phone), inviteToken: code },
+    });
     assert.equal(first.status, 200);
     h.clock.advance(60_000);
     await h.call('POST', '/auth/send-code', { body: { phone } });
-    const second = await h.call('POST', '/auth/verify', { body: { phone, code: h.server.sms.lastCode(phone), inviteToken: code } });
+    const second = await h.call('POST', '/auth/verify', {
+      body: { phone, code: h.server.sms.lastCode(phone), inviteToken: code },
+    });
     assert.equal(second.status, 200);
     const me = await h.call('GET', '/auth/me', { token: second.body.token });
-    assert.deepEqual(me.body.families.map((f: { id: number }) => f.id), [familyId]);
+    assert.deepEqual(
+      me.body.families.map((f: { id: number }) => f.id),
+      [familyId],
+    );
   });
 
-  const refusals: [string, (h: Harness, ctx: Awaited<ReturnType<typeof familyWithCode>>) => Promise<string>, string][] = [
-    ['unknown', async () => 'ABCDEFGHJK', 'Invalid invitation'],
+  const refusals: [string, (h: Harness, ctx: Awaited<ReturnType<typeof familyWithCode>>) => Promise<string>, string][] =
     [
-      'revoked',
-      async (h, ctx) => {
-        await h.call('DELETE', `/families/${ctx.familyId}/invitations/${ctx.invitationId}`, { token: ctx.owner.token });
-        return ctx.code;
-      },
-      'Invalid invitation',
-    ],
-    [
-      'expired',
-      async (h, ctx) => {
-        h.clock.advance(14 * 24 * 3600_000);
-        return ctx.code;
-      },
-      'expired',
-    ],
-    [
-      'of a deleted family',
-      async (h, ctx) => {
-        await h.call('DELETE', `/families/${ctx.familyId}`, { token: ctx.owner.token });
-        return ctx.code;
-      },
-      'Invalid invitation',
-    ],
-  ];
+      ['unknown', async () => 'ABCDEFGHJK', 'Invalid invitation'],
+      [
+        'revoked',
+        async (h, ctx) => {
+          await h.call('DELETE', `/families/${ctx.familyId}/invitations/${ctx.invitationId}`, {
+            token: ctx.owner.token,
+          });
+          return ctx.code;
+        },
+        'Invalid invitation',
+      ],
+      [
+        'expired',
+        async (h, ctx) => {
+          h.clock.advance(14 * 24 * 3600_000);
+          return ctx.code;
+        },
+        'expired',
+      ],
+      [
+        'of a deleted family',
+        async (h, ctx) => {
+          await h.call('DELETE', `/families/${ctx.familyId}`, { token: ctx.owner.token });
+          return ctx.code;
+        },
+        'Invalid invitation',
+      ],
+    ];
 
   for (const [name, prepare, hint] of refusals) {
     it(`refuses a registration with an ${name} code and creates nothing`, async () => {
@@ -94,7 +104,14 @@ describe('joining a family with an invitation code', () => {
       assertError(answer, 400, hint);
       assert.deepEqual(await counts(h), before);
       // The address is still free.
-      assert.equal((await h.call('POST', '/auth/register', { body: { email: 'new@example.com', password: 'password123', displayName: 'New' } })).status, 201);
+      assert.equal(
+        (
+          await h.call('POST', '/auth/register', {
+            body: { email: 'new@example.com', password: 'password123', displayName: 'New' },
+          })
+        ).status,
+        201,
+      );
     });
 
     it(`refuses a verification with an ${name} code, creates nothing and keeps the text code usable`, async () => {
@@ -105,7 +122,11 @@ describe('joining a family with an invitation code', () => {
       await h.call('POST', '/auth/send-code', { body: { phone } });
       const smsCode = h.server.sms.lastCode(phone)!;
       const before = await counts(h);
-      assertError(await h.call('POST', '/auth/verify', { body: { phone, code: smsCode, inviteToken: code } }), 400, hint);
+      assertError(
+        await h.call('POST', '/auth/verify', { body: { phone, code: smsCode, inviteToken: code } }),
+        400,
+        hint,
+      );
       assert.deepEqual(await counts(h), before);
       assert.equal((await h.call('POST', '/auth/verify', { body: { phone, code: smsCode } })).status, 200);
     });
@@ -115,7 +136,10 @@ describe('joining a family with an invitation code', () => {
     const h = await harness();
     const { owner, familyId, code } = await familyWithCode(h);
     for (const [i, color] of MEMBER_COLORS.slice(1).entries()) {
-      await h.call('POST', `/families/${familyId}/members`, { body: { displayName: `M${i}`, color }, token: owner.token });
+      await h.call('POST', `/families/${familyId}/members`, {
+        body: { displayName: `M${i}`, color },
+        token: owner.token,
+      });
     }
     await h.register('Ninth', { inviteToken: code });
     const family = await h.call('GET', `/families/${familyId}`, { token: owner.token });

@@ -12,7 +12,10 @@ async function setup(h: Harness) {
   const inviter = await h.register('Inviter', { inviteToken: first.body.invitation.token });
   const family = await h.call('GET', `/families/${familyId}`, { token: owner.token });
   const inviterMemberId = family.body.members[2].id;
-  await h.call('PATCH', `/families/${familyId}/members/${inviterMemberId}`, { body: { canInvite: 1 }, token: owner.token });
+  await h.call('PATCH', `/families/${familyId}/members/${inviterMemberId}`, {
+    body: { canInvite: 1 },
+    token: owner.token,
+  });
   return { owner, member, inviter, familyId, firstId: first.body.invitation.id as number };
 }
 
@@ -29,7 +32,10 @@ describe('invitations', () => {
     assert.equal(Date.parse(inv.expiresAt) - Date.parse(inv.createdAt), 14 * 24 * 3600_000);
     const tokens = new Set<string>();
     for (let i = 0; i < 50; i++) {
-      tokens.add((await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: owner.token })).body.invitation.token);
+      tokens.add(
+        (await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: owner.token })).body.invitation
+          .token,
+      );
     }
     assert.equal(tokens.size, 50);
   });
@@ -43,7 +49,11 @@ describe('invitations', () => {
     assertError(await h.call('POST', path, { body: {}, token: member.token }), 403, 'not allowed to invite');
     assertError(await h.call('POST', path, { body: {}, token: outsider.token }), 404);
     assert.equal((await h.call('POST', path, { token: owner.token })).status, 201, 'a missing body counts as empty');
-    assert.equal((await h.call('POST', path, { body: { expiresIn: 1 }, token: owner.token })).status, 201, 'unknown fields are ignored');
+    assert.equal(
+      (await h.call('POST', path, { body: { expiresIn: 1 }, token: owner.token })).status,
+      201,
+      'unknown fields are ignored',
+    );
   });
 
   it('lists pending codes to every member, without revoked or expired ones', async () => {
@@ -55,12 +65,18 @@ describe('invitations', () => {
     await h.call('DELETE', `/families/${familyId}/invitations/${third.body.invitation.id}`, { token: owner.token });
 
     const listed = await h.call('GET', `/families/${familyId}/invitations`, { token: member.token });
-    assert.deepEqual(listed.body.invitations.map((i: { id: number }) => i.id), [firstId, second.body.invitation.id]);
+    assert.deepEqual(
+      listed.body.invitations.map((i: { id: number }) => i.id),
+      [firstId, second.body.invitation.id],
+    );
     assert.deepEqual(listed.body.invitations[1], second.body.invitation);
 
     h.clock.advance(7 * 24 * 3600_000);
     const later = await h.call('GET', `/families/${familyId}/invitations`, { token: member.token });
-    assert.deepEqual(later.body.invitations.map((i: { id: number }) => i.id), [second.body.invitation.id]);
+    assert.deepEqual(
+      later.body.invitations.map((i: { id: number }) => i.id),
+      [second.body.invitation.id],
+    );
   });
 
   it('is revoked by the owner or its creator only; a revoked code is gone', async () => {
@@ -68,12 +84,25 @@ describe('invitations', () => {
     const { owner, member, inviter, familyId, firstId } = await setup(h);
     const byInviter = await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: inviter.token });
     const id = byInviter.body.invitation.id;
-    assertError(await h.call('DELETE', `/families/${familyId}/invitations/${id}`, { token: member.token }), 403, 'revoke');
+    assertError(
+      await h.call('DELETE', `/families/${familyId}/invitations/${id}`, { token: member.token }),
+      403,
+      'revoke',
+    );
     assertError(await h.call('DELETE', `/families/${familyId}/invitations/${firstId}`, { token: inviter.token }), 403);
-    assert.deepEqual((await h.call('DELETE', `/families/${familyId}/invitations/${id}`, { token: inviter.token })).body, { ok: true });
+    assert.deepEqual(
+      (await h.call('DELETE', `/families/${familyId}/invitations/${id}`, { token: inviter.token })).body,
+      { ok: true },
+    );
     assertError(await h.call('DELETE', `/families/${familyId}/invitations/${id}`, { token: owner.token }), 404);
-    assert.equal((await h.call('DELETE', `/families/${familyId}/invitations/${firstId}`, { token: owner.token })).status, 200);
-    assert.deepEqual((await h.call('GET', `/families/${familyId}/invitations`, { token: owner.token })).body.invitations, []);
+    assert.equal(
+      (await h.call('DELETE', `/families/${familyId}/invitations/${firstId}`, { token: owner.token })).status,
+      200,
+    );
+    assert.deepEqual(
+      (await h.call('GET', `/families/${familyId}/invitations`, { token: owner.token })).body.invitations,
+      [],
+    );
   });
 
   it('answers 404 for an invitation of another family', async () => {
@@ -81,7 +110,10 @@ describe('invitations', () => {
     const { owner, familyId, firstId } = await setup(h);
     const other = await h.createFamily(owner.token, 'Other');
     assertError(await h.call('DELETE', `/families/${other}/invitations/${firstId}`, { token: owner.token }), 404);
-    assert.equal((await h.call('GET', `/families/${familyId}/invitations`, { token: owner.token })).body.invitations.length, 1);
+    assert.equal(
+      (await h.call('GET', `/families/${familyId}/invitations`, { token: owner.token })).body.invitations.length,
+      1,
+    );
   });
 
   it('answers 400 to a body that is not a JSON object', async () => {

@@ -9,9 +9,15 @@ describe('push devices', () => {
     const h = await harness();
     const ann = await h.register('Ann');
     const bob = await h.register('Bob');
-    assert.deepEqual((await h.call('POST', '/push/register', { body: { deviceId: 'dev-1', tzOffset: -480 }, token: ann.token })).body, { ok: true });
+    assert.deepEqual(
+      (await h.call('POST', '/push/register', { body: { deviceId: 'dev-1', tzOffset: -480 }, token: ann.token })).body,
+      { ok: true },
+    );
     await h.call('POST', '/push/register', { body: { deviceId: 'dev-1', tzOffset: -540 }, token: ann.token });
-    assert.deepEqual((await listPushDevices(h.server.db, ann.user.id)).map((d) => [d.device_id, d.tz_offset]), [['dev-1', -540]]);
+    assert.deepEqual(
+      (await listPushDevices(h.server.db, ann.user.id)).map((d) => [d.device_id, d.tz_offset]),
+      [['dev-1', -540]],
+    );
 
     await h.call('POST', '/push/register', { body: { deviceId: 'dev-1', tzOffset: 300 }, token: bob.token });
     assert.deepEqual(await listPushDevices(h.server.db, ann.user.id), []);
@@ -23,10 +29,16 @@ describe('push devices', () => {
     const ann = await h.register('Ann');
     const bob = await h.register('Bob');
     await h.call('POST', '/push/register', { body: { deviceId: 'dev-a', tzOffset: 0 }, token: ann.token });
-    assert.equal((await h.call('POST', '/push/unregister', { body: { deviceId: 'dev-a' }, token: bob.token })).status, 200);
+    assert.equal(
+      (await h.call('POST', '/push/unregister', { body: { deviceId: 'dev-a' }, token: bob.token })).status,
+      200,
+    );
     assert.equal((await listPushDevices(h.server.db, ann.user.id)).length, 1);
     await h.call('POST', '/push/unregister', { body: { deviceId: 'dev-a' }, token: ann.token });
-    assert.equal((await h.call('POST', '/push/unregister', { body: { deviceId: 'dev-a' }, token: ann.token })).status, 200);
+    assert.equal(
+      (await h.call('POST', '/push/unregister', { body: { deviceId: 'dev-a' }, token: ann.token })).status,
+      200,
+    );
     assert.deepEqual(await listPushDevices(h.server.db, ann.user.id), []);
   });
 

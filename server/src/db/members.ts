@@ -150,7 +150,12 @@ export async function usedColors(db: Db, familyId: number): Promise<string[]> {
 }
 
 /** Replaces the viewer's aliases for a member; run inside a transaction. */
-export async function replaceAliases(db: Db, viewerMemberId: number, memberId: number, aliases: string[]): Promise<void> {
+export async function replaceAliases(
+  db: Db,
+  viewerMemberId: number,
+  memberId: number,
+  aliases: string[],
+): Promise<void> {
   await db
     .deleteFrom('member_aliases')
     .where('viewer_member_id', '=', viewerMemberId)
@@ -159,7 +164,9 @@ export async function replaceAliases(db: Db, viewerMemberId: number, memberId: n
   if (aliases.length === 0) return;
   await db
     .insertInto('member_aliases')
-    .values(aliases.map((alias, position) => ({ viewer_member_id: viewerMemberId, member_id: memberId, position, alias })))
+    .values(
+      aliases.map((alias, position) => ({ viewer_member_id: viewerMemberId, member_id: memberId, position, alias })),
+    )
     .execute();
 }
 

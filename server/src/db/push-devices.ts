@@ -9,7 +9,13 @@ export async function upsertPushDevice(
 ): Promise<void> {
   await db
     .insertInto('push_devices')
-    .values({ device_id: device.deviceId, user_id: device.userId, tz_offset: device.tzOffset, created_at: now, updated_at: now })
+    .values({
+      device_id: device.deviceId,
+      user_id: device.userId,
+      tz_offset: device.tzOffset,
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) =>
       oc.column('device_id').doUpdateSet({ user_id: device.userId, tz_offset: device.tzOffset, updated_at: now }),
     )

@@ -1,5 +1,6 @@
-import type { Db } from './database';
 import type { Selectable } from 'kysely';
+
+import type { Db } from './database';
 import type { SmsCodesTable } from './schema';
 
 export type SmsCodeRow = Selectable<SmsCodesTable>;
@@ -10,7 +11,7 @@ export async function findSmsCode(db: Db, phone: string): Promise<SmsCodeRow | u
 
 /** Stores a number's new code in place of any earlier one, with a fresh count of tries. */
 export async function putSmsCode(db: Db, row: SmsCodeRow): Promise<void> {
-  const { phone, ...rest } = row;
+  const { phone: _phone, ...rest } = row;
   await db
     .insertInto('sms_codes')
     .values(row)

@@ -18,7 +18,9 @@ export async function throttleWait(db: Db, key: string, window: Window, now: Dat
 export async function hitThrottle(db: Db, key: string, window: Window, now: Date): Promise<void> {
   const row = await db.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
   const fresh = !row || Date.parse(row.window_start) + window.windowMs <= now.getTime();
-  const values = fresh ? { window_start: now.toISOString(), count: 1 } : { window_start: row.window_start, count: row.count + 1 };
+  const values = fresh
+    ? { window_start: now.toISOString(), count: 1 }
+    : { window_start: row.window_start, count: row.count + 1 };
   await db
     .insertInto('throttles')
     .values({ key, ...values })

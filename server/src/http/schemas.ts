@@ -45,13 +45,11 @@ export const inviteTokenSchema = z
   .nullish()
   .transform((value) => (value ? value.toUpperCase() : undefined));
 
-export const colorSchema = z
-  .string({ error: messages.invalidColor })
-  .transform((value, ctx) => {
-    const color = paletteColor(value.trim());
-    if (!color) {
-      ctx.addIssue({ code: 'custom', message: messages.invalidColor });
-      return z.NEVER;
-    }
-    return color;
-  });
+export const colorSchema = z.string({ error: messages.invalidColor }).transform((value, ctx) => {
+  const color = paletteColor(value.trim());
+  if (!color) {
+    ctx.addIssue({ code: 'custom', message: messages.invalidColor });
+    return z.NEVER;
+  }
+  return color;
+});

@@ -12,13 +12,20 @@ import {
   SMS_PER_NUMBER,
   SMS_RESEND_INTERVAL_MS,
 } from '../auth/limits';
-import { burnPasswordCheck, hashPassword, hashSmsCode, newSalt, newSmsCode, safeEqual, verifyPassword } from '../auth/secrets';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  hashSmsCode,
+  newSalt,
+  newSmsCode,
+  safeEqual,
+  verifyPassword,
+} from '../auth/secrets';
 import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
 import { countWrongTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
 import { clearThrottle, hitThrottle, pruneThrottles, throttleWait } from '../db/throttles';
 import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
-import { maskPhone } from '../sms/sms-sender';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
@@ -33,6 +40,7 @@ import {
   smsCodeSchema,
 } from '../http/schemas';
 import { readBody } from '../http/validate';
+import { maskPhone } from '../sms/sms-sender';
 
 const registerBody = z.object({
   email: emailSchema,

@@ -16,7 +16,8 @@ export function escapeHtml(text: string): string {
 const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
   // The page is static text: nothing may load or run, whatever a family name holds.
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',

@@ -33,7 +33,11 @@ const canInviteSchema = z
   .transform((value) => value === true || value === 1);
 
 const updateBody = z
-  .object({ displayName: displayNameSchema.optional(), color: colorSchema.optional(), canInvite: canInviteSchema.optional() })
+  .object({
+    displayName: displayNameSchema.optional(),
+    color: colorSchema.optional(),
+    canInvite: canInviteSchema.optional(),
+  })
   .refine((body) => Object.values(body).some((value) => value !== undefined), { error: messages.nothingToUpdate });
 
 const aliasesBody = z.object({
@@ -89,7 +93,11 @@ export function memberRoutes(services: Services): Hono<AppEnv> {
         memberId = await db.transaction().execute(async (trx) => {
           if (await findMembership(trx, familyId, user.id)) throw conflict(messages.alreadyMember);
           const color = nextFreeColor(await usedColors(trx, familyId));
-          return insertMember(trx, { familyId, userId: user.id, displayName: user.display_name, color, role: 'member' }, at);
+          return insertMember(
+            trx,
+            { familyId, userId: user.id, displayName: user.display_name, color, role: 'member' },
+            at,
+          );
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(messages.alreadyMember);

@@ -79,11 +79,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('member_subscriptions_pk', ['viewer_member_id', 'member_id'])
     .execute();
-  await db.schema
-    .createIndex('member_subscriptions_member')
-    .on('member_subscriptions')
-    .column('member_id')
-    .execute();
+  await db.schema.createIndex('member_subscriptions_member').on('member_subscriptions').column('member_id').execute();
 
   await withId(db, db.schema.createTable('invitations'))
     .addColumn('family_id', 'integer', (col) => col.notNull().references('families.id').onDelete('cascade'))

@@ -65,17 +65,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .addUniqueConstraint('event_overrides_occurrence', ['event_id', 'occurrence_start'])
     .execute();
-  await db.schema
-    .createIndex('event_overrides_start')
-    .on('event_overrides')
-    .columns(['start_at'])
-    .execute();
+  await db.schema.createIndex('event_overrides_start').on('event_overrides').columns(['start_at']).execute();
 
   await db.schema
     .createTable('event_override_attendees')
-    .addColumn('override_id', 'integer', (col) =>
-      col.notNull().references('event_overrides.id').onDelete('cascade'),
-    )
+    .addColumn('override_id', 'integer', (col) => col.notNull().references('event_overrides.id').onDelete('cascade'))
     .addColumn('member_id', 'integer', (col) => col.notNull().references('family_members.id').onDelete('cascade'))
     .addColumn('position', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('event_override_attendees_pk', ['override_id', 'member_id'])
@@ -88,9 +82,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('event_override_reminders')
-    .addColumn('override_id', 'integer', (col) =>
-      col.notNull().references('event_overrides.id').onDelete('cascade'),
-    )
+    .addColumn('override_id', 'integer', (col) => col.notNull().references('event_overrides.id').onDelete('cascade'))
     .addColumn('minutes_before', 'integer', (col) => col.notNull())
     .addColumn('position', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('event_override_reminders_pk', ['override_id', 'minutes_before'])

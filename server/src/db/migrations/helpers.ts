@@ -2,7 +2,7 @@ import type { CreateTableBuilder, Kysely } from 'kysely';
 import { PostgresAdapter } from 'kysely';
 
 // Migrations see the database untyped: they describe how it came to be, not what it is now.
- 
+
 export type AnyDb = Kysely<any>;
 
 function isPostgres(db: AnyDb): boolean {

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { serve } from '@hono/node-server';
+
+import { createMemoryLogger } from '../src/log';
+import { createTestServer, type TestServer } from '../src/testing';
+
+describe('over HTTP on 127.0.0.1', () => {
+  let server: TestServer;
+  let http: ReturnType<typeof serve>;
+  let base: string;
+  const log = createMemoryLogger();
+
+  before(async () => {
+    server = await createTestServer({ log });
+    http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
+    await new Promise<void>((resolve) => http.once('listening', () => resolve()));
+    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    await new Promise<void>((resolve) => http.close(() => resolve()));
+    await server.close();
+  });
+
+  async function call(method: string, path: string, body?: unknown, token?: string, raw?: string) {
+    const response = await fetch(base + path, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text ? JSON.parse(text) : null,
+      type: response.headers.get('Content-Type'),
+    };
+  }
+
+  it('runs the account and family round trip', async () => {
+    const registered = await call('POST', '/api/auth/register', {
+      email: 'net@example.com',
+      password: 'password123',
+      displayName: 'Net',
+    });
+    assert.equal(registered.status, 201);
+    const login = await call('POST', '/api/auth/login', { email: 'net@example.com', password: 'password123' });
+    assert.equal(login.status, 200);
+    const family = await call('POST', '/api/families', { name: '网络之家' }, login.body.token);
+    assert.equal(family.status, 201);
+    const got = await call('GET', `/api/families/${family.body.id}`, undefined, login.body.token);
+    assert.equal(got.body.members[0].displayName, 'Net');
+    const me = await call('GET', '/api/auth/me', undefined, registered.body.token);
+    assert.deepEqual(me.body.families, [{ id: family.body.id, name: '网络之家', role: 'owner' }]);
+    const invitation = await call('POST', `/api/families/${family.body.id}/invitations`, {}, login.body.token);
+    const page = await fetch(`${base}/invite/${invitation.body.invitation.token}`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /网络之家/);
+  });
+
+  it('answers bad requests with JSON errors and stays up', async () => {
+    const malformed = await call('POST', '/api/auth/login', undefined, undefined, '{"email":');
+    assert.equal(malformed.status, 400);
+    assert.match(malformed.type ?? '', /json/);
+    const big = await call(
+      'POST',
+      '/api/auth/login',
+      undefined,
+      undefined,
+      JSON.stringify({ email: 'x'.repeat(100_000) }),
+    );
+    assert.equal(big.status, 413);
+    assert.equal((await call('GET', '/api/auth/me', undefined, 'forged')).status, 401);
+    assert.equal((await call('GET', '/api/nothing')).status, 404);
+    assert.equal((await call('GET', '/api/health')).status, 200);
+  });
+
+  it('counts failed sign-ins per network address as well as per e-mail address', async () => {
+    // 50 failures from one address over many e-mail addresses lock that address out.
+    for (let i = 0; i < 50; i++) {
+      assert.equal(
+        (await call('POST', '/api/auth/login', { email: `probe${i}@example.com`, password: 'guess-guess' })).status,
+        401,
+      );
+    }
+    const locked = await call('POST', '/api/auth/login', { email: 'net@example.com', password: 'password123' });
+    assert.equal(locked.status, 429);
+    const stored = await server.db
+      .selectFrom('throttles')
+      .select('key')
+      .where('key', 'like', 'login-address:%')
+      .execute();
+    assert.deepEqual(
+      stored.map((row) => row.key),
+      ['login-address:127.0.0.1'],
+    );
+  });
+
+  it('logged no secrets', () => {
+    const text = log.lines.join('\n');
+    assert.ok(!text.includes('password123'));
+    assert.ok(!/Bearer/i.test(text));
+  });
+});
