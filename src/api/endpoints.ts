@@ -1,3 +1,4 @@
+import { readFileBytes } from '../platform/read-file';
 import { apiRequest, arrayBufferToBase64 } from './request';
 import type {
   CalendarEvent,
@@ -8,6 +9,7 @@ import type {
   MemberUpdate,
   ReminderItem,
   SubscriptionUpdate,
+  VoiceEventFields,
   VoiceParseResult,
 } from './types';
 
@@ -81,7 +83,7 @@ export function apiGetEvent(familyId: number, eventId: number) {
   return apiRequest<{ event: CalendarEvent }>(`${eventsPath(familyId)}/${eventId}`);
 }
 
-export function apiCreateEvent(familyId: number, fields: EventFields) {
+export function apiCreateEvent(familyId: number, fields: EventFields | VoiceEventFields) {
   return apiRequest(eventsPath(familyId), { method: 'POST', body: fields });
 }
 
@@ -112,8 +114,7 @@ export function apiUnregisterPushDevice(deviceId: string) {
 
 /** Reads the recorded file whole; a file that cannot be read fails before any request is sent. */
 export async function apiParseVoice(fileUri: string, format: string, sampleRate: number, familyId?: number | null) {
-  const response = await fetch(fileUri);
-  const audio = arrayBufferToBase64(await response.arrayBuffer());
+  const audio = arrayBufferToBase64(await readFileBytes(fileUri));
   return apiRequest<VoiceParseResult>('/parse-voice', {
     method: 'POST',
     body: { audio, format, sampleRate, familyId: familyId ?? undefined },

@@ -58,6 +58,18 @@ export interface EventFields {
   occurrenceStart?: string;
 }
 
+/** The body the voice screen creates an event with, keys in the order they travel. */
+export interface VoiceEventFields {
+  title: string;
+  start: string;
+  end: string;
+  allDay: boolean;
+  recurrenceRule: string | null;
+  location?: string;
+  attendeeIds: number[];
+  reminders?: number[];
+}
+
 export interface HolidayInfo {
   isHoliday: boolean;
   isMakeup: boolean;
