@@ -1,4 +1,5 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
+import { dateTimePickerFake } from './fakes/datetimepicker';
 import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { notificationsFake } from './fakes/notifications';
@@ -8,6 +9,7 @@ jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
 jest.mock('expo-notifications', () => require('./fakes/notifications'));
 jest.mock('expo-file-system', () => require('./fakes/file-system'));
+jest.mock('@react-native-community/datetimepicker', () => require('./fakes/datetimepicker'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -17,5 +19,6 @@ beforeEach(() => {
   localizationFake.reset();
   notificationsFake.reset();
   fileSystemFake.reset();
+  dateTimePickerFake.reset();
   global.fetch = unplugged as typeof fetch;
 });
