@@ -1,0 +1,187 @@
+// Throughput and p99 of GET /api/auth/me and GET /api/families/{id} on loopback, each as a ratio
+// to GET /api/health measured in the same run. The server runs in a child process on a temporary
+// file database (WAL), the way `npm run server` runs it; this process only sends requests.
+// Bounded: at most REQUESTS requests or SECONDS seconds per route, whichever comes first.
+//   npm run bench:server            (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const WARMUP = 300;
+
+interface Target {
+  port: number;
+  token: string;
+  familyId: number;
+}
+
+async function serveTarget(): Promise<void> {
+  const { serve } = await import('@hono/node-server');
+  const { createApp } = await import('../../server/src/app');
+  const { loadConfig } = await import('../../server/src/config');
+  const { createDatabase, migrate } = await import('../../server/src/db/database');
+  const { createLogger } = await import('../../server/src/log');
+  const { createMemorySmsSender } = await import('../../server/src/sms/sms-sender');
+  const { MEMBER_COLORS } = await import('../../server/src/palette');
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-bench-'));
+  const config = { ...loadConfig({}), dbFile: path.join(dir, 'bench.db'), logLevel: 'silent' as const };
+  const db = createDatabase(config.dbFile);
+  await migrate(db);
+  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
+
+  // A family of a realistic size: six members, three with accounts, aliases and switches set.
+  const call = async (method: string, url: string, body: unknown, token?: string) => {
+    const response = await app.request(`/api${url}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  };
+  const owner = await call('POST', '/auth/register', {
+    email: 'bench@example.com',
+    password: 'password123',
+    displayName: 'Bench',
+  });
+  const family = await call('POST', '/families', { name: 'Bench family' }, owner.token);
+  for (let i = 0; i < 2; i++) await call('POST', '/families', { name: `Other ${i}` }, owner.token);
+  const invitation = await call('POST', `/families/${family.id}/invitations`, {}, owner.token);
+  for (let i = 0; i < 2; i++) {
+    await call('POST', '/auth/register', {
+      email: `m${i}@example.com`,
+      password: 'password123',
+      displayName: `Member ${i}`,
+      inviteToken: invitation.invitation.token,
+    });
+  }
+  for (let i = 0; i < 3; i++) {
+    await call(
+      'POST',
+      `/families/${family.id}/members`,
+      { displayName: `Kid ${i}`, color: MEMBER_COLORS[i + 3] },
+      owner.token,
+    );
+  }
+  const got = await app.request(`/api/families/${family.id}`, { headers: { Authorization: `Bearer ${owner.token}` } });
+  const { members } = (await got.json()) as { members: { id: number }[] };
+  for (const member of members.slice(1)) {
+    await call(
+      'PUT',
+      `/families/${family.id}/members/${member.id}/aliases`,
+      { aliases: ['alias', `nick ${member.id}`] },
+      owner.token,
+    );
+    await call(
+      'PATCH',
+      `/families/${family.id}/members/${member.id}/subscription`,
+      { notifyReminders: false },
+      owner.token,
+    );
+  }
+
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
+    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, familyId: family.id };
+    console.log(JSON.stringify(target));
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+interface Result {
+  name: string;
+  count: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function measure(name: string, url: string, token: string): Promise<Result> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const once = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${name}: status ${response.status}`);
+    await response.arrayBuffer();
+  };
+  for (let i = 0; i < WARMUP; i++) await once();
+
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  let issued = 0;
+  const worker = async () => {
+    while (issued < REQUESTS && performance.now() < deadline) {
+      issued++;
+      const t0 = performance.now();
+      await once();
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    name,
+    count: latencies.length,
+    seconds,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+async function runClient(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const timer = setTimeout(() => {
+    console.error('The bench server did not start within 30 s');
+    child.kill();
+    process.exit(1);
+  }, 30_000);
+  const line = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  clearTimeout(timer);
+  const target = JSON.parse(line) as Target;
+  const base = `http://127.0.0.1:${target.port}/api`;
+
+  try {
+    const results: Result[] = [];
+    results.push(await measure('GET /api/health (baseline)', `${base}/health`, target.token));
+    results.push(await measure('GET /api/auth/me', `${base}/auth/me`, target.token));
+    results.push(await measure('GET /api/families/{id}', `${base}/families/${target.familyId}`, target.token));
+    const [baseline] = results;
+    console.log(
+      `server-families: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
+    );
+    for (const r of results) {
+      console.log(
+        `${r.name.padEnd(30)} ${r.count} req in ${r.seconds.toFixed(2)} s = ${r.perSecond.toFixed(0).padStart(6)} req/s` +
+          `  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms` +
+          (r === baseline
+            ? ''
+            : `  | throughput ×${(r.perSecond / baseline!.perSecond).toFixed(2)} of baseline, p99 ×${(r.p99 / baseline!.p99).toFixed(2)}`),
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+if (process.argv.includes('--serve')) void serveTarget();
+else
+  runClient().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
