@@ -1,7 +1,83 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
+
 import { useI18n } from '../i18n/i18n-provider';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { Button } from '../ui/button';
+import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
+import { TextField } from '../ui/text-field';
+import { useAuth } from './auth-provider';
+import { ErrorLine } from './error-line';
+import { SignInHeader } from './sign-in-header';
+import { useSignInAction } from './use-sign-in-action';
+
+const CODE_LENGTH = 6;
+
+/** A repeated `?phone=` would arrive as a list: the first one counts, none at all is the empty text. */
+function firstParam(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
+}
 
 export function VerifyScreen() {
   const { t } = useI18n();
-  return <PlaceholderScreen title={t('auth.verify.title')} />;
+  const { verifyCode } = useAuth();
+  const phone = firstParam(useLocalSearchParams<{ phone?: string | string[] }>().phone);
+  const [code, setCode] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const { busy, error, run } = useSignInAction();
+  const inviteRef = useRef<TextInput>(null);
+
+  const ready = code.trim().length === CODE_LENGTH;
+
+  const verify = () => {
+    if (!ready) return;
+    run(async () => {
+      await verifyCode(phone, code.trim(), inviteCode.trim() || null);
+      router.replace('/(app)/calendar');
+    });
+  };
+
+  return (
+    <KeyboardAwareScreen testID="verify-screen">
+      <SignInHeader title={t('auth.verify.title')} subtitle={t('auth.verify.subtitle', { phone })} />
+      <TextField
+        label={t('auth.verify.codeLabel')}
+        accessibilityLabel={t('auth.verify.codeLabel')}
+        placeholder={t('auth.verify.codePlaceholder')}
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => inviteRef.current?.focus()}
+        style={styles.code}
+      />
+      <TextField
+        ref={inviteRef}
+        label={t('auth.inviteCode')}
+        accessibilityLabel={t('auth.inviteCode')}
+        placeholder={t('auth.inviteCodePlaceholder')}
+        value={inviteCode}
+        onChangeText={setInviteCode}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        returnKeyType="go"
+        onSubmitEditing={verify}
+      />
+      <ErrorLine text={error} />
+      <Button title={t('auth.verify.verify')} onPress={verify} loading={busy} disabled={!ready} testID="verify-submit" />
+      <Button title={t('common.back')} variant="ghost" onPress={() => router.back()} style={styles.back} />
+    </KeyboardAwareScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  code: { fontSize: 22, letterSpacing: 6, fontWeight: '600' },
+  back: { marginTop: 8 },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+/** A sign-in screen's failure text; long transport messages wrap over their own lines. */
+export function ErrorLine({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Text testID="sign-in-error" style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { color: colors.danger, fontSize: 14, lineHeight: 20, marginBottom: 14 },
+});

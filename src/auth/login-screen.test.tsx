@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { secureStoreFake } from '../test/fakes/secure-store';
+import { seedAccount, useTestServer } from '../test/test-server';
+import {
+  expectOnCalendar,
+  holdRequests,
+  lastFocusedLabel,
+  openSignIn,
+  resetFocusRecord,
+  transportMessage,
+  watchServer,
+} from './sign-in-test-kit';
+
+jest.mock('../notifications/reminders', () => ({
+  syncReminders: jest.fn(() => Promise.resolve()),
+  speakReminderFromNotification: jest.fn(),
+}));
+jest.mock('../notifications/push', () => ({
+  initPushService: jest.fn(() => Promise.resolve()),
+  registerCurrentDevice: jest.fn(() => Promise.resolve()),
+  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
+}));
+
+const server = useTestServer();
+
+const WRONG_CREDENTIALS = '邮箱或密码错误 / Wrong e-mail or password';
+
+const open = () => openSignIn('/login', 'login-screen');
+const emailField = () => screen.getByLabelText('邮箱');
+const passwordField = () => screen.getByLabelText('密码');
+const signInButton = () => screen.getByRole('button', { name: '登录' });
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(passwordField(), password);
+}
+
+describe('LoginScreen', () => {
+  it('shows the app name, the hidden password field and the two links', async () => {
+    await open();
+    expect(screen.getByText('岚舟')).toBeTruthy();
+    expect(screen.getByText('登录以查看家人的日程')).toBeTruthy();
+    expect(emailField().props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      placeholder: 'you@example.com',
+    });
+    expect(passwordField().props).toMatchObject({ secureTextEntry: true, placeholder: '••••••••' });
+    expect(screen.queryByTestId('sign-in-error')).toBeNull();
+    expect(signInButton()).not.toBeDisabled();
+  });
+
+  it('signs in with the address trimmed and the password as typed, then opens the calendar', async () => {
+    const account = await seedAccount(server.current, { email: 'mama@example.com', password: ' with blanks ' });
+    const sent = watchServer(server);
+    await open();
+    fillIn('  mama@example.com \t', ' with blanks ');
+    fireEvent.press(signInButton());
+    await expectOnCalendar();
+    expect(sent[0]).toEqual({
+      method: 'POST',
+      path: '/auth/login',
+      body: '{"email":"mama@example.com","password":" with blanks "}',
+    });
+    expect(secureStoreFake.items.get('tidewell_token')).toMatch(/.+/);
+    expect(secureStoreFake.items.get('tidewell_token')).not.toBe(account.token);
+  });
+
+  it('does not trim the password: the same password without its blanks is refused', async () => {
+    await seedAccount(server.current, { email: 'mama@example.com', password: ' with blanks ' });
+    await open();
+    fillIn('mama@example.com', 'with blanks');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('sends the request even with both fields empty and shows the server’s answer', async () => {
+    const sent = watchServer(server);
+    await open();
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('邮箱格式不正确 / Invalid e-mail address')).toBeTruthy();
+    expect(sent.map((r) => r.body)).toEqual(['{"email":"","password":""}']);
+  });
+
+  it('is busy while the request runs: spinner, fields still editable; the old error goes at the next press', async () => {
+    await seedAccount(server.current, { email: 'a@example.com', password: 'password123' });
+    await open();
+    fillIn('a@example.com', 'wrong-password');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+
+    const held = holdRequests(server, '/auth/login');
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull());
+    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    expect(signInButton()).toBeDisabled();
+    fireEvent.changeText(passwordField(), 'still typing');
+    expect(passwordField().props.value).toBe('still typing');
+    // A second start while busy (the return key) sends nothing more.
+    fireEvent(passwordField(), 'submitEditing');
+    await act(async () => held.release());
+    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+    expect(held.sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+    expect(signInButton()).not.toBeDisabled();
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>ok</html>'],
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a text', '"ok"'],
+    ['an object without a token', '{"user":{"id":1}}'],
+    ['an empty token', '{"token":""}'],
+    ['a token that is not a text', '{"token":42}'],
+  ])('a 200 answer with %s leaves the user signed out with the generic failure line', async (_name, body) => {
+    watchServer(server, (request) => (request.path === '/auth/login' ? new Response(body, { status: 200 }) : 'pass'));
+    await open();
+    fillIn('a@example.com', 'password123');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('操作失败')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
+  });
+
+  it('shows the seven-line transport message when the server cannot be reached', async () => {
+    watchServer(server, () => 'transport-failure');
+    await open();
+    fillIn('a@example.com', 'password123');
+    fireEvent.press(signInButton());
+    const line = await screen.findByTestId('sign-in-error');
+    expect(line.props.children).toBe(transportMessage('/auth/login'));
+  });
+
+  it('moves from the e-mail to the password with the return key and signs in from the last field', async () => {
+    await seedAccount(server.current, { email: 'a@example.com', password: 'password123' });
+    const sent = watchServer(server);
+    await open();
+    resetFocusRecord();
+    fillIn('a@example.com', 'password123');
+    fireEvent(emailField(), 'submitEditing');
+    expect(lastFocusedLabel()).toBe('密码');
+    expect(emailField().props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    expect(sent).toEqual([]);
+    fireEvent(passwordField(), 'submitEditing');
+    await expectOnCalendar();
+  });
+
+  it.each([
+    ['创建账户', '/register', 'register-screen'],
+    ['使用手机号登录', '/phone', 'phone-screen'],
+  ])('the link “%s” opens %s on the sign-in stack, and back returns', async (link, path, screenId) => {
+    await open();
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(screen.getByTestId(screenId)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
