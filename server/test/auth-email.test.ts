@@ -123,6 +123,18 @@ describe('POST /auth/login', () => {
     assert.equal((await h.call('POST', '/auth/login', { body: valid })).status, 200);
   });
 
+  it('lets no more than 5 tries of an address through when they arrive at once', async () => {
+    const h = await harness();
+    await h.call('POST', '/auth/register', { body: valid });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        h.call('POST', '/auth/login', { body: { email: valid.email, password: 'wrong-pass' } }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.status === 401).length, 5);
+    assert.equal(answers.filter((a) => a.status === 429).length, 15);
+  });
+
   it('clears the count of failures on a successful sign-in', async () => {
     const h = await harness();
     await h.call('POST', '/auth/register', { body: valid });

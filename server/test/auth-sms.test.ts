@@ -53,6 +53,16 @@ describe('POST /auth/send-code', () => {
     assert.equal(h.server.sms.sentCount(phone), 2);
   });
 
+  it('sends one code when many requests for a number arrive at once', async () => {
+    const h = await harness();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => h.call('POST', '/auth/send-code', { body: { phone } })),
+    );
+    assert.equal(answers.filter((a) => a.status === 200).length, 1);
+    assert.equal(answers.filter((a) => a.status === 429).length, 9);
+    assert.equal(h.server.sms.sentCount(phone), 1);
+  });
+
   it('caps a number at 10 codes a day', async () => {
     const h = await harness();
     for (let i = 0; i < 10; i++) {
@@ -134,6 +144,25 @@ describe('POST /auth/verify', () => {
     h.clock.advance(60_000);
     const fresh = await sendCode(h);
     assert.equal((await h.call('POST', '/auth/verify', { body: { phone, code: fresh } })).status, 200);
+  });
+
+  it('lets no more than 5 tries through when they arrive at once', async () => {
+    const h = await harness();
+    const code = await sendCode(h);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => h.call('POST', '/auth/verify', { body: { phone, code: wrong(code) } })),
+    );
+    assert.equal(answers.filter((a) => a.status === 400).length, 5);
+    assert.equal(answers.filter((a) => a.status === 429).length, 35);
+    assertError(await h.call('POST', '/auth/verify', { body: { phone, code } }), 429);
+  });
+
+  it('signs in once when the right code arrives twice at once', async () => {
+    const h = await harness();
+    const code = await sendCode(h);
+    const answers = await Promise.all([1, 2, 3].map(() => h.call('POST', '/auth/verify', { body: { phone, code } })));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400, 400]);
+    assert.equal((await h.server.db.selectFrom('users').select('id').execute()).length, 1);
   });
 
   it('does not count a wrong code of one number against another', async () => {

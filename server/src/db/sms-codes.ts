@@ -19,14 +19,19 @@ export async function putSmsCode(db: Db, row: SmsCodeRow): Promise<void> {
     .execute();
 }
 
-/** One more wrong try of exactly this code (a newer code of the same number is not touched). */
-export async function countWrongTry(db: Db, phone: string, codeHash: string): Promise<void> {
-  await db
+/**
+ * Counts a try of the number's code and answers the code, or undefined when there is none or its
+ * tries are used up. Counting comes first and in one statement, so that tries sent at once
+ * cannot get past the limit together.
+ */
+export async function claimTry(db: Db, phone: string, maxTries: number): Promise<SmsCodeRow | undefined> {
+  return db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('phone', '=', phone)
-    .where('code_hash', '=', codeHash)
-    .execute();
+    .where('attempts', '<', maxTries)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** Deletes this code; true when this call deleted it, so that a code is used once only. */

@@ -10,7 +10,7 @@ import {
   SMS_MAX_WRONG_TRIES,
   SMS_PER_ADDRESS,
   SMS_PER_NUMBER,
-  SMS_RESEND_INTERVAL_MS,
+  SMS_RESEND,
 } from '../auth/limits';
 import {
   burnPasswordCheck,
@@ -23,8 +23,8 @@ import {
 } from '../auth/secrets';
 import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
-import { countWrongTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
-import { clearThrottle, hitThrottle, pruneThrottles, throttleWait } from '../db/throttles';
+import { claimTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
+import { clearThrottle, countUse, pruneThrottles, takeUse, throttleWait } from '../db/throttles';
 import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
@@ -100,21 +100,18 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     const at = now();
     const emailKey = `login-email:${body.email}`;
     const addressKey = `login-address:${clientAddress(c)}`;
-    const wait = Math.max(
-      await throttleWait(db, emailKey, LOGIN_FAILS_PER_EMAIL, at),
-      await throttleWait(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at),
-    );
-    if (wait > 0) throw tooManyRequests(messages.tooManyLogins, wait);
+    const addressWait = await throttleWait(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
+    if (addressWait > 0) throw tooManyRequests(messages.tooManyLogins, addressWait);
+    // Every try of an address counts before the password is checked; a success clears the count.
+    const emailWait = await takeUse(db, emailKey, LOGIN_FAILS_PER_EMAIL, at);
+    if (emailWait > 0) throw tooManyRequests(messages.tooManyLogins, emailWait);
 
     const user = await findUserByEmail(db, body.email);
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
       : (await burnPasswordCheck(body.password, config.scryptCost), false);
     if (!user || !ok) {
-      await db.transaction().execute(async (trx) => {
-        await hitThrottle(trx, emailKey, LOGIN_FAILS_PER_EMAIL, at);
-        await hitThrottle(trx, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
-      });
+      await countUse(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
       throw unauthorized(messages.wrongCredentials);
     }
     const token = await db.transaction().execute(async (trx) => {
@@ -127,19 +124,14 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/send-code', async (c) => {
     const { phone } = await readBody(c, sendCodeBody);
     const at = now();
-    const previous = await findSmsCode(db, phone);
-    if (previous) {
-      const sinceLast = at.getTime() - Date.parse(previous.sent_at);
-      if (sinceLast < SMS_RESEND_INTERVAL_MS) {
-        const seconds = Math.ceil((SMS_RESEND_INTERVAL_MS - sinceLast) / 1000);
-        throw tooManyRequests(messages.codeResendWait(seconds), seconds);
-      }
-    }
+    const resendKey = `sms-resend:${phone}`;
+    const resendWait = await takeUse(db, resendKey, SMS_RESEND, at);
+    if (resendWait > 0) throw tooManyRequests(messages.codeResendWait(resendWait), resendWait);
     const numberKey = `sms-number:${phone}`;
     const addressKey = `sms-address:${clientAddress(c)}`;
     const wait = Math.max(
-      await throttleWait(db, numberKey, SMS_PER_NUMBER, at),
-      await throttleWait(db, addressKey, SMS_PER_ADDRESS, at),
+      await takeUse(db, numberKey, SMS_PER_NUMBER, at),
+      await takeUse(db, addressKey, SMS_PER_ADDRESS, at),
     );
     if (wait > 0) throw tooManyRequests(messages.tooManyCodes, wait);
 
@@ -155,8 +147,6 @@ export function authRoutes(services: Services): Hono<AppEnv> {
         sent_at: at.toISOString(),
         expires_at: new Date(at.getTime() + SMS_CODE_TTL_MS).toISOString(),
       });
-      await hitThrottle(trx, numberKey, SMS_PER_NUMBER, at);
-      await hitThrottle(trx, addressKey, SMS_PER_ADDRESS, at);
       await pruneThrottles(trx, new Date(at.getTime() - 2 * SMS_PER_NUMBER.windowMs));
     });
     try {
@@ -164,6 +154,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     } catch (error) {
       // A code nobody received must not block the next try for a minute.
       await takeSmsCode(db, phone, codeHash);
+      await clearThrottle(db, resendKey);
       log.warn('[sms] sending failed', {
         phone: maskPhone(phone),
         error: error instanceof Error ? error.message : String(error),
@@ -173,26 +164,24 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     return c.json({
       ok: true,
       expiresInSeconds: SMS_CODE_TTL_MS / 1000,
-      resendAfterSeconds: SMS_RESEND_INTERVAL_MS / 1000,
+      resendAfterSeconds: SMS_RESEND.windowMs / 1000,
     });
   });
 
   routes.post('/verify', async (c) => {
     const body = await readBody(c, verifyBody);
     const at = now();
-    const stored = await findSmsCode(db, body.phone);
-    if (!stored) throw badRequest(messages.codeExpired);
+    const stored = await claimTry(db, body.phone, SMS_MAX_WRONG_TRIES);
+    if (!stored) {
+      const row = await findSmsCode(db, body.phone);
+      if (!row || row.expires_at <= at.toISOString()) throw badRequest(messages.codeExpired);
+      throw tooManyRequests(messages.tooManyWrongCodes, (Date.parse(row.expires_at) - at.getTime()) / 1000);
+    }
     if (stored.expires_at <= at.toISOString()) {
       await deleteSmsCode(db, body.phone);
       throw badRequest(messages.codeExpired);
     }
-    if (stored.attempts >= SMS_MAX_WRONG_TRIES) {
-      throw tooManyRequests(messages.tooManyWrongCodes, (Date.parse(stored.expires_at) - at.getTime()) / 1000);
-    }
-    if (!safeEqual(hashSmsCode(body.code, stored.salt), stored.code_hash)) {
-      await countWrongTry(db, body.phone, stored.code_hash);
-      throw badRequest(messages.wrongCode);
-    }
+    if (!safeEqual(hashSmsCode(body.code, stored.salt), stored.code_hash)) throw badRequest(messages.wrongCode);
 
     const result = await db.transaction().execute(async (trx) => {
       // Taking the code inside the transaction: a refused invitation rolls this back and the
