@@ -1,0 +1,13 @@
+// One key builder per cached server read; every events read starts with "events", so
+// `invalidateQueries({ queryKey: ['events'] })` marks all of the calendar's ranges stale at once.
+
+export const eventsKey = (familyId: number, rangeStart: string, rangeEnd: string) =>
+  ['events', familyId, rangeStart, rangeEnd] as const;
+
+export const familyKey = (id: number) => ['family', id] as const;
+
+export const invitationsKey = (id: number) => ['invitations', id] as const;
+
+export const eventKey = (id: number) => ['event', id] as const;
+
+export const holidaysKey = (year: number) => ['holidays', year] as const;
