@@ -10,7 +10,13 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (npm run export:web)…');
-  const build = spawnSync(npm, ['run', 'export:web'], { cwd: root, stdio: 'inherit' });
+  // The app's API address is fixed at build time: point it at the port this server will use.
+  const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://localhost:${process.env.PORT || 3000}/api`;
+  const build = spawnSync(npm, ['run', 'export:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
+  });
   if (build.status !== 0) {
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
       console.error('The web build failed and there is no earlier build in dist/: not starting.');
