@@ -15,11 +15,12 @@ import { familyRoutes } from './routes/families';
 import { registerCalendarRoutes } from './routes/index-calendar';
 import { invitePage } from './routes/invite-page';
 import { pushRoutes } from './routes/push';
+import { VOICE_BODY_LIMIT } from './routes/voice';
 import { serveWebBuild } from './static-files';
 
 /** JSON bodies are small; recorded audio for the voice route is the one large body. */
 const BODY_LIMIT = 64 * 1024;
-const LARGE_BODY_LIMIT = 4 * 1024 * 1024;
+const LARGE_BODY_LIMIT = VOICE_BODY_LIMIT;
 const LARGE_BODY_PATHS = new Set(['/api/parse-voice']);
 
 /** What a request path looks like in the log: invitation codes are left out. */

@@ -21,6 +21,8 @@ export interface MatrixFixture {
   /** The acting role's own member id, or the plain member's for roles without one. */
   ownMemberId: (role: Role) => number;
   invitations: { byOwner: number; byInviter: number };
+  /** Ids that a case's `prepare` made (an event to read, change or delete). */
+  vars: Record<string, number>;
 }
 
 export async function createMatrixFixture(): Promise<MatrixFixture> {
@@ -65,6 +67,7 @@ export async function createMatrixFixture(): Promise<MatrixFixture> {
     ownMemberId: (role) =>
       role === 'owner' ? memberIds.owner : role === 'inviter' ? memberIds.inviter : memberIds.member,
     invitations: { byOwner: code.id, byInviter: byInviter.body.invitation.id },
+    vars: {},
   };
 }
 
@@ -74,6 +77,8 @@ export interface RouteCase {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: (f: MatrixFixture, role: Role) => string;
   body?: (f: MatrixFixture, role: Role) => unknown;
+  /** Runs before the call, as the owner would, to make what the route acts on. */
+  prepare?: (f: MatrixFixture) => Promise<void>;
   /** Anonymous callers always get 401 and need not be listed. */
   expect: Record<Exclude<Role, 'anonymous'>, number>;
 }

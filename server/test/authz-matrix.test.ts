@@ -15,6 +15,7 @@ describe('who may do what in a family', () => {
         const expected = role === 'anonymous' ? 401 : routeCase.expect[role];
         it(`${role} → ${expected}`, async () => {
           const f = await createMatrixFixture();
+          await routeCase.prepare?.(f);
           const answer = await f.h.call(routeCase.method, routeCase.path(f, role), {
             body: routeCase.body?.(f, role),
             token: f.tokens[role],
@@ -35,7 +36,7 @@ describe('who may do what in a family', () => {
 
   it('lists every route under /families/{id} of the app', async () => {
     const f = await createMatrixFixture();
-    const concrete = cases.flatMap((c) => ROLES.map((role) => `${c.method} /api${c.path(f, role)}`));
+    const concrete = cases.flatMap((c) => ROLES.map((role) => `${c.method} /api${c.path(f, role).split('?')[0]}`));
     const familyRoutes = f.h.server.app.routes.filter(
       (route) => route.method !== 'ALL' && route.path.startsWith('/api/families/:familyId'),
     );

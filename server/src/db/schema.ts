@@ -123,6 +123,8 @@ export interface EventsTable {
    * that a range read can skip finished series in SQL before expanding rules.
    */
   series_end_at: Timestamp | null;
+  /** end_at minus start_at in ms; a range read looks back this far for single events. */
+  duration_ms: Generated<number>;
   created_by_user_id: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;

@@ -1,6 +1,10 @@
 import type { Hono } from 'hono';
 
 import type { AppEnv, Services } from '../http/env';
+import { eventRoutes } from './events';
+import { holidayRoutes } from './holidays';
+import { reminderRoutes } from './reminders';
+import { voiceRoutes } from './voice';
 
 /**
  * Mount point of the calendar routes (events, holidays, reminders, voice) on the "/api" router.
@@ -8,6 +12,8 @@ import type { AppEnv, Services } from '../http/env';
  * check membership with `requireMembership`.
  */
 export function registerCalendarRoutes(api: Hono<AppEnv>, services: Services): void {
-  void api;
-  void services;
+  api.route('/families/:familyId/events', eventRoutes(services));
+  api.route('/holidays', holidayRoutes());
+  api.route('/reminders', reminderRoutes(services));
+  api.route('/parse-voice', voiceRoutes(services));
 }

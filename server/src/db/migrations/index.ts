@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 
 import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
+import * as eventRanges from './003-event-ranges';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -10,4 +11,5 @@ import * as calendar from './002-calendar';
 export const migrations: Record<string, Migration> = {
   '001-accounts-families': accountsFamilies,
   '002-calendar': calendar,
+  '003-event-ranges': eventRanges,
 };

@@ -1,0 +1,469 @@
+import type { Db } from './database';
+import type { Timestamp } from './schema';
+
+/** What an event (or a series) carries, as stored. Times are UTC ISO texts. */
+export interface EventFields {
+  title: string;
+  start: Timestamp;
+  end: Timestamp;
+  allDay: boolean;
+  location: string | null;
+  description: string | null;
+  recurrenceRule: string | null;
+  skipHolidays: boolean;
+  /** Member ids in the order they were chosen. */
+  attendeeIds: number[];
+  /** Minutes before the start, distinct, in the order they were chosen. */
+  reminders: number[];
+}
+
+export interface StoredEvent extends EventFields {
+  id: number;
+  familyId: number;
+  seriesEndAt: Timestamp | null;
+}
+
+/** One occurrence of a series with fields of its own, named by the start the rule gave it. */
+export interface OccurrenceFields {
+  title: string;
+  start: Timestamp;
+  end: Timestamp;
+  allDay: boolean;
+  location: string | null;
+  description: string | null;
+  skipHolidays: boolean;
+  attendeeIds: number[];
+  reminders: number[];
+}
+
+export interface StoredOverride extends OccurrenceFields {
+  id: number;
+  eventId: number;
+  originalStart: Timestamp;
+}
+
+/** Long IN lists are split: SQLite and PostgreSQL both cap the number of parameters. */
+const CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) result.push(items.slice(i, i + CHUNK));
+  return result;
+}
+
+function flag(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+function durationMs(start: Timestamp, end: Timestamp): number {
+  return Date.parse(end) - Date.parse(start);
+}
+
+type EventRow = {
+  id: number;
+  family_id: number;
+  title: string;
+  start_at: string;
+  end_at: string;
+  all_day: number;
+  location: string | null;
+  description: string | null;
+  recurrence_rule: string | null;
+  skip_holidays: number;
+  series_end_at: string | null;
+};
+
+const EVENT_COLUMNS = [
+  'id',
+  'family_id',
+  'title',
+  'start_at',
+  'end_at',
+  'all_day',
+  'location',
+  'description',
+  'recurrence_rule',
+  'skip_holidays',
+  'series_end_at',
+] as const;
+
+function groupBy(rows: { owner: number; value: number }[]): Map<number, number[]> {
+  const lists = new Map<number, number[]>();
+  for (const row of rows) {
+    const list = lists.get(row.owner) ?? [];
+    list.push(row.value);
+    lists.set(row.owner, list);
+  }
+  return lists;
+}
+
+async function attendeesOf(db: Db, ids: number[]): Promise<Map<number, number[]>> {
+  const rows: { owner: number; value: number }[] = [];
+  for (const part of chunks(ids)) {
+    rows.push(
+      ...(await db
+        .selectFrom('event_attendees')
+        .select(['event_id as owner', 'member_id as value'])
+        .where('event_id', 'in', part)
+        .orderBy('event_id')
+        .orderBy('position')
+        .execute()),
+    );
+  }
+  return groupBy(rows);
+}
+
+async function remindersOf(db: Db, ids: number[]): Promise<Map<number, number[]>> {
+  const rows: { owner: number; value: number }[] = [];
+  for (const part of chunks(ids)) {
+    rows.push(
+      ...(await db
+        .selectFrom('event_reminders')
+        .select(['event_id as owner', 'minutes_before as value'])
+        .where('event_id', 'in', part)
+        .orderBy('event_id')
+        .orderBy('position')
+        .execute()),
+    );
+  }
+  return groupBy(rows);
+}
+
+async function withLists(db: Db, rows: EventRow[]): Promise<StoredEvent[]> {
+  const ids = rows.map((row) => row.id);
+  const attendees = await attendeesOf(db, ids);
+  const reminders = await remindersOf(db, ids);
+  return rows.map((row) => ({
+    id: row.id,
+    familyId: row.family_id,
+    title: row.title,
+    start: row.start_at,
+    end: row.end_at,
+    allDay: row.all_day !== 0,
+    location: row.location,
+    description: row.description,
+    recurrenceRule: row.recurrence_rule,
+    skipHolidays: row.skip_holidays !== 0,
+    seriesEndAt: row.series_end_at,
+    attendeeIds: attendees.get(row.id) ?? [],
+    reminders: reminders.get(row.id) ?? [],
+  }));
+}
+
+async function writeLists(db: Db, eventId: number, fields: { attendeeIds: number[]; reminders: number[] }): Promise<void> {
+  await db.deleteFrom('event_attendees').where('event_id', '=', eventId).execute();
+  await db.deleteFrom('event_reminders').where('event_id', '=', eventId).execute();
+  if (fields.attendeeIds.length > 0) {
+    await db
+      .insertInto('event_attendees')
+      .values(fields.attendeeIds.map((memberId, position) => ({ event_id: eventId, member_id: memberId, position })))
+      .execute();
+  }
+  if (fields.reminders.length > 0) {
+    await db
+      .insertInto('event_reminders')
+      .values(fields.reminders.map((minutes, position) => ({ event_id: eventId, minutes_before: minutes, position })))
+      .execute();
+  }
+}
+
+function eventColumns(fields: EventFields, seriesEndAt: Timestamp | null) {
+  return {
+    title: fields.title,
+    start_at: fields.start,
+    end_at: fields.end,
+    all_day: flag(fields.allDay),
+    location: fields.location,
+    description: fields.description,
+    recurrence_rule: fields.recurrenceRule,
+    skip_holidays: flag(fields.skipHolidays),
+    series_end_at: seriesEndAt,
+    duration_ms: durationMs(fields.start, fields.end),
+  };
+}
+
+/** Stores a new event with its attendees and reminders; run inside a transaction. */
+export async function insertEvent(
+  db: Db,
+  event: { familyId: number; fields: EventFields; seriesEndAt: Timestamp | null; createdByUserId: number | null },
+  now: Timestamp,
+): Promise<number> {
+  const row = await db
+    .insertInto('events')
+    .values({
+      family_id: event.familyId,
+      ...eventColumns(event.fields, event.seriesEndAt),
+      created_by_user_id: event.createdByUserId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await writeLists(db, row.id, event.fields);
+  return row.id;
+}
+
+/** Replaces every field of an event; run inside a transaction. */
+export async function updateEvent(
+  db: Db,
+  id: number,
+  fields: EventFields,
+  seriesEndAt: Timestamp | null,
+  now: Timestamp,
+): Promise<void> {
+  await db
+    .updateTable('events')
+    .set({ ...eventColumns(fields, seriesEndAt), updated_at: now })
+    .where('id', '=', id)
+    .execute();
+  await writeLists(db, id, fields);
+}
+
+export async function setSeriesEnd(db: Db, id: number, seriesEndAt: Timestamp | null): Promise<void> {
+  await db.updateTable('events').set({ series_end_at: seriesEndAt }).where('id', '=', id).execute();
+}
+
+/** Deletes an event; its attendees, reminders, deleted and changed occurrences go with it. */
+export async function deleteEvent(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('events').where('id', '=', id).execute();
+}
+
+export async function findEvent(db: Db, familyId: number, id: number): Promise<StoredEvent | undefined> {
+  const row = await db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? (await withLists(db, [row]))[0] : undefined;
+}
+
+/**
+ * Single events of a family that may overlap [start, end): those starting before the end and
+ * no earlier than the start minus the family's longest single event. Both bounds run on the
+ * (family_id, start_at) index; the exact overlap is the caller's to check.
+ */
+export async function listSingleEvents(db: Db, familyId: number, range: { start: Timestamp; end: Timestamp }): Promise<StoredEvent[]> {
+  const longest = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.max('duration_ms').as('longest'))
+    .where('family_id', '=', familyId)
+    .where('recurrence_rule', 'is', null)
+    .executeTakeFirst();
+  const lookBack = Number(longest?.longest ?? 0);
+  const from = new Date(Date.parse(range.start) - lookBack).toISOString();
+  const rows = await db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('recurrence_rule', 'is', null)
+    .where('start_at', '>=', from)
+    .where('start_at', '<', range.end)
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+  return withLists(db, rows);
+}
+
+/** Series of a family that are not over before `start` (their last occurrence ends later). */
+export async function listSeries(db: Db, familyId: number, start: Timestamp): Promise<StoredEvent[]> {
+  const rows = await db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('recurrence_rule', 'is not', null)
+    .where((eb) => eb.or([eb('series_end_at', 'is', null), eb('series_end_at', '>', start)]))
+    .orderBy('id')
+    .execute();
+  return withLists(db, rows);
+}
+
+/** Original starts of the deleted occurrences of each series. */
+export async function listExceptions(db: Db, eventIds: number[]): Promise<Map<number, Timestamp[]>> {
+  const result = new Map<number, Timestamp[]>();
+  for (const part of chunks(eventIds)) {
+    const rows = await db
+      .selectFrom('event_exceptions')
+      .select(['event_id', 'occurrence_start'])
+      .where('event_id', 'in', part)
+      .orderBy('event_id')
+      .orderBy('occurrence_start')
+      .execute();
+    for (const row of rows) {
+      const list = result.get(row.event_id) ?? [];
+      list.push(row.occurrence_start);
+      result.set(row.event_id, list);
+    }
+  }
+  return result;
+}
+
+export async function insertException(db: Db, eventId: number, occurrenceStart: Timestamp, now: Timestamp): Promise<void> {
+  await db
+    .insertInto('event_exceptions')
+    .values({ event_id: eventId, occurrence_start: occurrenceStart, created_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'occurrence_start']).doNothing())
+    .execute();
+}
+
+export async function deleteException(db: Db, eventId: number, occurrenceStart: Timestamp): Promise<void> {
+  await db
+    .deleteFrom('event_exceptions')
+    .where('event_id', '=', eventId)
+    .where('occurrence_start', '=', occurrenceStart)
+    .execute();
+}
+
+export async function deleteAllExceptions(db: Db, eventId: number): Promise<void> {
+  await db.deleteFrom('event_exceptions').where('event_id', '=', eventId).execute();
+}
+
+/** The changed occurrences of each series, with their own attendees and reminders. */
+export async function listOverrides(db: Db, eventIds: number[]): Promise<Map<number, StoredOverride[]>> {
+  const rows: {
+    id: number;
+    event_id: number;
+    occurrence_start: string;
+    title: string;
+    start_at: string;
+    end_at: string;
+    all_day: number;
+    location: string | null;
+    description: string | null;
+    skip_holidays: number;
+  }[] = [];
+  for (const part of chunks(eventIds)) {
+    rows.push(
+      ...(await db
+        .selectFrom('event_overrides')
+        .select([
+          'id',
+          'event_id',
+          'occurrence_start',
+          'title',
+          'start_at',
+          'end_at',
+          'all_day',
+          'location',
+          'description',
+          'skip_holidays',
+        ])
+        .where('event_id', 'in', part)
+        .orderBy('event_id')
+        .orderBy('occurrence_start')
+        .execute()),
+    );
+  }
+  const attendees = new Map<number, number[]>();
+  const reminders = new Map<number, number[]>();
+  for (const part of chunks(rows.map((row) => row.id))) {
+    for (const row of await db
+      .selectFrom('event_override_attendees')
+      .select(['override_id', 'member_id'])
+      .where('override_id', 'in', part)
+      .orderBy('override_id')
+      .orderBy('position')
+      .execute()) {
+      attendees.set(row.override_id, [...(attendees.get(row.override_id) ?? []), row.member_id]);
+    }
+    for (const row of await db
+      .selectFrom('event_override_reminders')
+      .select(['override_id', 'minutes_before'])
+      .where('override_id', 'in', part)
+      .orderBy('override_id')
+      .orderBy('position')
+      .execute()) {
+      reminders.set(row.override_id, [...(reminders.get(row.override_id) ?? []), row.minutes_before]);
+    }
+  }
+  const result = new Map<number, StoredOverride[]>();
+  for (const row of rows) {
+    const list = result.get(row.event_id) ?? [];
+    list.push({
+      id: row.id,
+      eventId: row.event_id,
+      originalStart: row.occurrence_start,
+      title: row.title,
+      start: row.start_at,
+      end: row.end_at,
+      allDay: row.all_day !== 0,
+      location: row.location,
+      description: row.description,
+      skipHolidays: row.skip_holidays !== 0,
+      attendeeIds: attendees.get(row.id) ?? [],
+      reminders: reminders.get(row.id) ?? [],
+    });
+    result.set(row.event_id, list);
+  }
+  return result;
+}
+
+/** Stores the changed occurrence named by `originalStart`, replacing an earlier change of it. */
+export async function saveOverride(
+  db: Db,
+  eventId: number,
+  originalStart: Timestamp,
+  fields: OccurrenceFields,
+  now: Timestamp,
+): Promise<number> {
+  const columns = {
+    title: fields.title,
+    start_at: fields.start,
+    end_at: fields.end,
+    all_day: flag(fields.allDay),
+    location: fields.location,
+    description: fields.description,
+    skip_holidays: flag(fields.skipHolidays),
+    updated_at: now,
+  };
+  const row = await db
+    .insertInto('event_overrides')
+    .values({ event_id: eventId, occurrence_start: originalStart, ...columns, created_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'occurrence_start']).doUpdateSet(columns))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('event_override_attendees').where('override_id', '=', row.id).execute();
+  await db.deleteFrom('event_override_reminders').where('override_id', '=', row.id).execute();
+  if (fields.attendeeIds.length > 0) {
+    await db
+      .insertInto('event_override_attendees')
+      .values(fields.attendeeIds.map((memberId, position) => ({ override_id: row.id, member_id: memberId, position })))
+      .execute();
+  }
+  if (fields.reminders.length > 0) {
+    await db
+      .insertInto('event_override_reminders')
+      .values(fields.reminders.map((minutes, position) => ({ override_id: row.id, minutes_before: minutes, position })))
+      .execute();
+  }
+  return row.id;
+}
+
+export async function deleteOverride(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('event_overrides').where('id', '=', id).execute();
+}
+
+export async function deleteAllOverrides(db: Db, eventId: number): Promise<void> {
+  await db.deleteFrom('event_overrides').where('event_id', '=', eventId).execute();
+}
+
+/** Ids of the family's members: the only valid attendees. */
+export async function familyMemberColors(db: Db, familyId: number): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('family_members').select(['id', 'color']).where('family_id', '=', familyId).execute();
+  return new Map(rows.map((row) => [row.id, row.color]));
+}
+
+/** Members whose events the viewer switched off, for reading (`showEvents`) or reminding. */
+export async function mutedMembers(
+  db: Db,
+  viewerMemberId: number,
+  switchName: 'show_events' | 'notify_reminders',
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('member_subscriptions')
+    .select('member_id')
+    .where('viewer_member_id', '=', viewerMemberId)
+    .where(switchName, '=', 0)
+    .execute();
+  return new Set(rows.map((row) => row.member_id));
+}

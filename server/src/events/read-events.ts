@@ -1,0 +1,146 @@
+import type { Db } from '../db/database';
+import type { StoredEvent, StoredOverride } from '../db/events';
+import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
+import { formatInstant } from '../domain/instant';
+import type { ExpansionBudget, TimeRange } from '../domain/recurrence';
+import { createBudget, expandSeries, overlaps } from '../domain/recurrence';
+
+/** One occurrence in a range: the series it belongs to, and its own fields when changed. */
+export interface OccurrenceView {
+  event: StoredEvent;
+  override: StoredOverride | null;
+  start: number;
+  end: number;
+  /** Where the rule puts it; the name of the occurrence for exceptions and overrides. */
+  originalStart: number;
+}
+
+/** The fields an occurrence shows: its override's where it has one, else the series'. */
+export function occurrenceFields(view: OccurrenceView) {
+  const source = view.override ?? view.event;
+  return {
+    title: source.title,
+    allDay: source.allDay,
+    location: source.location,
+    description: source.description,
+    skipHolidays: source.skipHolidays,
+    attendeeIds: source.attendeeIds,
+    reminders: source.reminders,
+  };
+}
+
+/**
+ * Every occurrence of a family's events that overlaps `range`, sorted by start, end and id.
+ * `keepSeries` can leave series out before they are expanded (the reminder read skips those
+ * that cannot remind of anything).
+ */
+export async function familyOccurrences(
+  db: Db,
+  options: {
+    familyId: number;
+    range: TimeRange;
+    timeZone: string;
+    budget?: ExpansionBudget;
+    keepSeries?: (event: StoredEvent, overrides: readonly StoredOverride[]) => boolean;
+  },
+): Promise<OccurrenceView[]> {
+  const { familyId, range, timeZone } = options;
+  const budget = options.budget ?? createBudget();
+  const isoRange = { start: formatInstant(range.start), end: formatInstant(range.end) };
+  const views: OccurrenceView[] = [];
+
+  for (const event of await listSingleEvents(db, familyId, isoRange)) {
+    const start = Date.parse(event.start);
+    const end = Date.parse(event.end);
+    if (overlaps(start, end, range)) views.push({ event, override: null, start, end, originalStart: start });
+  }
+
+  const series = await listSeries(db, familyId, isoRange.start);
+  const ids = series.map((event) => event.id);
+  const exceptions = await listExceptions(db, ids);
+  const overrides = await listOverrides(db, ids);
+  for (const event of series) {
+    const own = overrides.get(event.id) ?? [];
+    if (options.keepSeries && !options.keepSeries(event, own)) continue;
+    const expanded = expandSeries(
+      {
+        start: Date.parse(event.start),
+        end: Date.parse(event.end),
+        rule: event.recurrenceRule,
+        exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
+        overrides: own.map((override) => ({
+          originalStart: Date.parse(override.originalStart),
+          start: Date.parse(override.start),
+          end: Date.parse(override.end),
+          stored: override,
+        })),
+      },
+      range,
+      { timeZone, budget },
+    );
+    for (const occurrence of expanded) {
+      views.push({
+        event,
+        override: occurrence.override?.stored ?? null,
+        start: occurrence.start,
+        end: occurrence.end,
+        originalStart: occurrence.originalStart,
+      });
+    }
+  }
+  return views.sort((a, b) => a.start - b.start || a.end - b.end || a.event.id - b.event.id);
+}
+
+/**
+ * Whether a viewer sees (or is reminded of) an occurrence: always when it has no attendees or
+ * the viewer attends; otherwise unless every attendee is one the viewer switched off.
+ */
+export function isShownTo(attendeeIds: readonly number[], viewerMemberId: number, muted: ReadonlySet<number>): boolean {
+  if (attendeeIds.length === 0 || attendeeIds.includes(viewerMemberId)) return true;
+  return attendeeIds.some((id) => !muted.has(id));
+}
+
+/** The wire record of the app: every time in UTC with milliseconds and "Z". */
+export interface CalendarEventWire {
+  id: number;
+  title: string;
+  start: string;
+  end: string;
+  allDay: boolean;
+  location: string | null;
+  description: string | null;
+  recurrenceRule: string | null;
+  attendees: { memberId: number; color: string }[];
+  reminders: number[];
+  skipHolidays: boolean;
+}
+
+function attendeesWire(attendeeIds: readonly number[], colors: ReadonlyMap<number, string>) {
+  // An attendee who has left the family is no longer shown.
+  return attendeeIds.filter((id) => colors.has(id)).map((id) => ({ memberId: id, color: colors.get(id)! }));
+}
+
+export function occurrenceWire(view: OccurrenceView, colors: ReadonlyMap<number, string>): CalendarEventWire {
+  const fields = occurrenceFields(view);
+  return {
+    id: view.event.id,
+    title: fields.title,
+    start: formatInstant(view.start),
+    end: formatInstant(view.end),
+    allDay: fields.allDay,
+    location: fields.location,
+    description: fields.description,
+    recurrenceRule: view.event.recurrenceRule,
+    attendees: attendeesWire(fields.attendeeIds, colors),
+    reminders: fields.reminders,
+    skipHolidays: fields.skipHolidays,
+  };
+}
+
+/** The series itself, with the start and end of its first occurrence. */
+export function seriesWire(event: StoredEvent, colors: ReadonlyMap<number, string>): CalendarEventWire {
+  return occurrenceWire(
+    { event, override: null, start: Date.parse(event.start), end: Date.parse(event.end), originalStart: Date.parse(event.start) },
+    colors,
+  );
+}

@@ -1,0 +1,304 @@
+import type { Db } from '../db/database';
+import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
+import {
+  deleteAllExceptions,
+  deleteAllOverrides,
+  deleteEvent,
+  deleteOverride,
+  familyMemberColors,
+  findEvent,
+  insertEvent,
+  insertException,
+  listExceptions,
+  listOverrides,
+  saveOverride,
+  setSeriesEnd,
+  updateEvent,
+} from '../db/events';
+import { formatInstant } from '../domain/instant';
+import { assertSeriesOccurs, isRuleOccurrence, RecurrenceRuleError, seriesEnd } from '../domain/recurrence';
+import { fromWallTime, toWallTime } from '../domain/time-zone';
+import { badRequest, notFound } from '../http/errors';
+import type { CreateEventInput, UpdateEventInput } from './event-input';
+import { eventMessages as m } from './event-messages';
+
+export interface WriteContext {
+  db: Db;
+  familyId: number;
+  userId: number;
+  timeZone: string;
+  now: Date;
+}
+
+/** What a write hands back: the series, or for a one-occurrence change that occurrence. */
+export type WriteResult =
+  | { kind: 'series'; event: StoredEvent }
+  | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride };
+
+const ms = Date.parse;
+
+async function checkAttendees(db: Db, familyId: number, attendeeIds: readonly number[]): Promise<void> {
+  if (attendeeIds.length === 0) return;
+  const members = await familyMemberColors(db, familyId);
+  const unknown = attendeeIds.find((id) => !members.has(id));
+  if (unknown !== undefined) throw badRequest(m.unknownAttendee(unknown));
+}
+
+function checkTimes(start: number, end: number): void {
+  if (end < start) throw badRequest(m.endBeforeStart);
+}
+
+function checkRuleOccurs(fields: EventFields, timeZone: string): void {
+  try {
+    assertSeriesOccurs({ start: ms(fields.start), end: ms(fields.end), rule: fields.recurrenceRule }, timeZone);
+  } catch (error) {
+    if (error instanceof RecurrenceRuleError) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+/**
+ * End of the series' last occurrence as stored for range reads: the rule's own end, pushed out
+ * by any occurrence moved past it; null while the rule has no end.
+ */
+function seriesEndAt(fields: EventFields, overrides: readonly OccurrenceFields[], timeZone: string): string | null {
+  const end = seriesEnd({ start: ms(fields.start), end: ms(fields.end), rule: fields.recurrenceRule }, timeZone);
+  if (end === null) return null;
+  return formatInstant(Math.max(end, ...overrides.map((o) => ms(o.end))));
+}
+
+export async function createEvent(ctx: WriteContext, input: CreateEventInput): Promise<StoredEvent> {
+  const { db, familyId, timeZone } = ctx;
+  checkTimes(input.start, input.end);
+  await checkAttendees(db, familyId, input.attendeeIds);
+  const fields: EventFields = { ...input, start: formatInstant(input.start), end: formatInstant(input.end) };
+  checkRuleOccurs(fields, timeZone);
+  const id = await db.transaction().execute((trx) =>
+    insertEvent(
+      trx,
+      { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
+      ctx.now.toISOString(),
+    ),
+  );
+  return (await findEvent(db, familyId, id))!;
+}
+
+async function requireEvent(ctx: WriteContext, eventId: number): Promise<StoredEvent> {
+  const event = await findEvent(ctx.db, ctx.familyId, eventId);
+  if (!event) throw notFound(m.eventNotFound);
+  return event;
+}
+
+/** The occurrence `instant` names: a changed one by its current start, else one the rule makes. */
+interface Target {
+  originalStart: number;
+  override: StoredOverride | null;
+}
+
+async function resolveOccurrence(ctx: WriteContext, event: StoredEvent, instant: number): Promise<Target> {
+  const overrides = (await listOverrides(ctx.db, [event.id])).get(event.id) ?? [];
+  const moved = overrides.find((o) => ms(o.start) === instant);
+  if (moved) return { originalStart: ms(moved.originalStart), override: moved };
+  const deleted = new Set(((await listExceptions(ctx.db, [event.id])).get(event.id) ?? []).map(ms));
+  const taken = overrides.some((o) => ms(o.originalStart) === instant);
+  const timing = { start: ms(event.start), end: ms(event.end), rule: event.recurrenceRule };
+  if (!taken && !deleted.has(instant) && isRuleOccurrence(timing, instant, ctx.timeZone)) {
+    return { originalStart: instant, override: null };
+  }
+  throw badRequest(m.notAnOccurrence);
+}
+
+export async function updateEventOrOccurrence(ctx: WriteContext, eventId: number, input: UpdateEventInput): Promise<WriteResult> {
+  const event = await requireEvent(ctx, eventId);
+  if (input.occurrenceStart !== undefined) {
+    if (event.recurrenceRule !== null) return updateOccurrence(ctx, event, input.occurrenceStart, input);
+    // A single event is its own one occurrence.
+    if (input.occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
+  }
+  return { kind: 'series', event: await updateSeries(ctx, event, input) };
+}
+
+function merged(event: StoredEvent, input: UpdateEventInput): EventFields {
+  return {
+    title: input.title ?? event.title,
+    start: input.start !== undefined ? formatInstant(input.start) : event.start,
+    end: input.end !== undefined ? formatInstant(input.end) : event.end,
+    allDay: input.allDay ?? event.allDay,
+    location: input.location !== undefined ? input.location : event.location,
+    description: input.description !== undefined ? input.description : event.description,
+    recurrenceRule: input.recurrenceRule !== undefined ? input.recurrenceRule : event.recurrenceRule,
+    skipHolidays: input.skipHolidays ?? event.skipHolidays,
+    attendeeIds: input.attendeeIds ?? event.attendeeIds,
+    reminders: input.reminders ?? event.reminders,
+  };
+}
+
+type CarriedField = 'title' | 'allDay' | 'location' | 'description' | 'skipHolidays' | 'attendeeIds' | 'reminders';
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((v, i) => v === b[i]) : a === b;
+}
+
+/**
+ * A whole-series change, and what it does to the occurrences deleted or changed before:
+ * - the series stops repeating: they all go;
+ * - the start moves (same rule): each follows by the same shift of local time, so "the
+ *   meeting of 5 May stays cancelled" when the meetings move from 09:00 to 10:00;
+ * - the rule changes: each keeps its start;
+ * and any that then names no occurrence of the new series is dropped. A changed occurrence
+ * takes on the new value of every field it had left as the series had it, and follows the new
+ * times unless it had been moved itself.
+ */
+async function updateSeries(ctx: WriteContext, event: StoredEvent, input: UpdateEventInput): Promise<StoredEvent> {
+  const { db, timeZone } = ctx;
+  const next = merged(event, input);
+  checkTimes(ms(next.start), ms(next.end));
+  await checkAttendees(db, ctx.familyId, input.attendeeIds ?? []);
+  checkRuleOccurs(next, timeZone);
+  const at = ctx.now.toISOString();
+
+  await db.transaction().execute(async (trx) => {
+    if (next.recurrenceRule === null) {
+      await deleteAllExceptions(trx, event.id);
+      await deleteAllOverrides(trx, event.id);
+      await updateEvent(trx, event.id, next, next.end, at);
+      return;
+    }
+    if (event.recurrenceRule === null) {
+      await updateEvent(trx, event.id, next, seriesEndAt(next, [], timeZone), at);
+      return;
+    }
+
+    const oldStart = ms(event.start);
+    const newStart = ms(next.start);
+    const oldDuration = ms(event.end) - oldStart;
+    const newDuration = ms(next.end) - newStart;
+    const sameRule = next.recurrenceRule === event.recurrenceRule;
+    const shift = sameRule ? toWallTime(newStart, timeZone) - toWallTime(oldStart, timeZone) : 0;
+    const rename = (key: number) => (shift === 0 ? key : fromWallTime(toWallTime(key, timeZone) + shift, timeZone));
+    const timing = { start: newStart, end: ms(next.end), rule: next.recurrenceRule };
+    const stillOccurs = (key: number) => isRuleOccurrence(timing, key, timeZone);
+
+    const exceptions = ((await listExceptions(trx, [event.id])).get(event.id) ?? []).map(ms);
+    const kept = new Set(exceptions.map(rename).filter(stillOccurs));
+    await deleteAllExceptions(trx, event.id);
+    for (const key of kept) await insertException(trx, event.id, formatInstant(key), at);
+
+    const remaining: OccurrenceFields[] = [];
+    const overrides = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
+    // Removed first: a renamed override may take the name another one leaves.
+    for (const override of overrides) await deleteOverride(trx, override.id);
+    for (const override of overrides) {
+      const key = ms(override.originalStart);
+      const renamed = rename(key);
+      if (kept.has(renamed) || !stillOccurs(renamed)) continue;
+      const carry = <K extends CarriedField>(name: K): OccurrenceFields[K] =>
+        sameValue(override[name], event[name]) ? next[name] : override[name];
+      const fields: OccurrenceFields = {
+        title: carry('title'),
+        start: override.start,
+        end: override.end,
+        allDay: carry('allDay'),
+        location: carry('location'),
+        description: carry('description'),
+        skipHolidays: carry('skipHolidays'),
+        attendeeIds: carry('attendeeIds'),
+        reminders: carry('reminders'),
+      };
+      const unmoved = ms(override.start) === key && ms(override.end) === key + oldDuration;
+      if (unmoved) {
+        fields.start = formatInstant(renamed);
+        fields.end = formatInstant(renamed + newDuration);
+      }
+      await saveOverride(trx, event.id, formatInstant(renamed), fields, at);
+      remaining.push(fields);
+    }
+    await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at);
+  });
+  return (await findEvent(db, ctx.familyId, event.id))!;
+}
+
+/**
+ * Changes one occurrence of a series: stored as an override named by the occurrence's
+ * original start, holding every field of it. Moving it onto the start of another occurrence of
+ * the same series is refused, since the pair (id, start) is what names an occurrence.
+ */
+async function updateOccurrence(ctx: WriteContext, event: StoredEvent, instant: number, input: UpdateEventInput): Promise<WriteResult> {
+  const { db, timeZone } = ctx;
+  if (input.recurrenceRule !== undefined && input.recurrenceRule !== null) throw badRequest(m.occurrenceRule);
+  const target = await resolveOccurrence(ctx, event, instant);
+  const duration = ms(event.end) - ms(event.start);
+  const base: OccurrenceFields = target.override ?? {
+    title: event.title,
+    start: formatInstant(target.originalStart),
+    end: formatInstant(target.originalStart + duration),
+    allDay: event.allDay,
+    location: event.location,
+    description: event.description,
+    skipHolidays: event.skipHolidays,
+    attendeeIds: event.attendeeIds,
+    reminders: event.reminders,
+  };
+  const fields: OccurrenceFields = {
+    title: input.title ?? base.title,
+    start: input.start !== undefined ? formatInstant(input.start) : base.start,
+    end: input.end !== undefined ? formatInstant(input.end) : base.end,
+    allDay: input.allDay ?? base.allDay,
+    location: input.location !== undefined ? input.location : base.location,
+    description: input.description !== undefined ? input.description : base.description,
+    skipHolidays: input.skipHolidays ?? base.skipHolidays,
+    attendeeIds: input.attendeeIds ?? base.attendeeIds,
+    reminders: input.reminders ?? base.reminders,
+  };
+  checkTimes(ms(fields.start), ms(fields.end));
+  await checkAttendees(db, ctx.familyId, input.attendeeIds ?? []);
+
+  const newStart = ms(fields.start);
+  const overrides = (await listOverrides(db, [event.id])).get(event.id) ?? [];
+  if (newStart !== ms(base.start)) {
+    const others = overrides.filter((o) => o.id !== target.override?.id);
+    const deleted = new Set(((await listExceptions(db, [event.id])).get(event.id) ?? []).map(ms));
+    const timing = { start: ms(event.start), end: ms(event.end), rule: event.recurrenceRule };
+    const regularThere =
+      newStart !== target.originalStart &&
+      !deleted.has(newStart) &&
+      !others.some((o) => ms(o.originalStart) === newStart) &&
+      isRuleOccurrence(timing, newStart, timeZone);
+    if (regularThere || others.some((o) => ms(o.start) === newStart)) throw badRequest(m.occurrenceTaken);
+  }
+
+  const at = ctx.now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await saveOverride(trx, event.id, formatInstant(target.originalStart), fields, at);
+    const all = [...overrides.filter((o) => o.id !== target.override?.id), fields];
+    await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
+  });
+  const saved = ((await listOverrides(db, [event.id])).get(event.id) ?? []).find(
+    (o) => ms(o.originalStart) === target.originalStart,
+  )!;
+  return { kind: 'occurrence', event, override: saved };
+}
+
+/**
+ * Deletes the event, or with `occurrenceStart` one occurrence: it becomes an exception named by
+ * its original start (a changed occurrence loses its changes with it).
+ */
+export async function deleteEventOrOccurrence(ctx: WriteContext, eventId: number, occurrenceStart?: number): Promise<void> {
+  const { db, timeZone } = ctx;
+  const event = await requireEvent(ctx, eventId);
+  if (occurrenceStart === undefined || event.recurrenceRule === null) {
+    if (occurrenceStart !== undefined && occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
+    await deleteEvent(db, event.id);
+    return;
+  }
+  const target = await resolveOccurrence(ctx, event, occurrenceStart);
+  const at = ctx.now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    if (target.override) {
+      await deleteOverride(trx, target.override.id);
+      const rest = ((await listOverrides(trx, [event.id])).get(event.id) ?? []);
+      await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone));
+    }
+    await insertException(trx, event.id, formatInstant(target.originalStart), at);
+  });
+}

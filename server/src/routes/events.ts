@@ -1,0 +1,102 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+
+import { familyMemberColors, findEvent, mutedMembers } from '../db/events';
+import { checkRange, ExpansionLimitError } from '../domain/recurrence';
+import { createEventBody, occurrenceQuery, rangeQuery, updateEventBody } from '../events/event-input';
+import { eventMessages } from '../events/event-messages';
+import { familyOccurrences, isShownTo, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
+import type { WriteContext } from '../events/write-events';
+import { createEvent, deleteEventOrOccurrence, updateEventOrOccurrence } from '../events/write-events';
+import type { AppEnv, Services } from '../http/env';
+import { badRequest, notFound } from '../http/errors';
+import { requireMembership } from '../http/family-access';
+import { messages } from '../http/messages';
+import { readBody, readId, readQuery } from '../http/validate';
+import { signedIn } from './signed-in';
+
+/** Over-long ranges and runaway rules are the caller's to narrow: a 400 with the reason. */
+export async function withinLimits<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ExpansionLimitError) throw badRequest(error.message);
+    throw error;
+  }
+}
+
+/** "/families/{familyId}/events": any member of the family may read and change its events. */
+export function eventRoutes(services: Services): Hono<AppEnv> {
+  const { db, config, now } = services;
+  const timeZone = config.familyTz;
+  const routes = new Hono<AppEnv>();
+  routes.use('*', signedIn(db));
+
+  async function access(c: Context<AppEnv>) {
+    const familyId = readId(c, 'familyId', messages.familyNotFound);
+    const membership = await requireMembership(db, familyId, c.get('user').id);
+    return { familyId, membership };
+  }
+
+  function writeContext(familyId: number, userId: number): WriteContext {
+    return { db, familyId, userId, timeZone, now: now() };
+  }
+
+  routes.get('/', async (c) => {
+    const { familyId, membership } = await access(c);
+    const range = readQuery(c, rangeQuery);
+    const views = await withinLimits(async () => {
+      checkRange(range);
+      return familyOccurrences(db, { familyId, range, timeZone });
+    });
+    const colors = await familyMemberColors(db, familyId);
+    const muted = await mutedMembers(db, membership.memberId, 'show_events');
+    const events = views
+      .filter((view) => isShownTo(occurrenceFields(view).attendeeIds.filter((id) => colors.has(id)), membership.memberId, muted))
+      .map((view) => occurrenceWire(view, colors));
+    return c.json({ events });
+  });
+
+  routes.post('/', async (c) => {
+    const { familyId } = await access(c);
+    const input = await readBody(c, createEventBody);
+    const event = await createEvent(writeContext(familyId, c.get('user').id), input);
+    return c.json({ event: seriesWire(event, await familyMemberColors(db, familyId)) }, 201);
+  });
+
+  routes.get('/:eventId', async (c) => {
+    const { familyId } = await access(c);
+    const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
+    const event = await findEvent(db, familyId, eventId);
+    if (!event) throw notFound(eventMessages.eventNotFound);
+    return c.json({ event: seriesWire(event, await familyMemberColors(db, familyId)) });
+  });
+
+  routes.patch('/:eventId', async (c) => {
+    const { familyId } = await access(c);
+    const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
+    const input = await readBody(c, updateEventBody);
+    const result = await updateEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, input);
+    const colors = await familyMemberColors(db, familyId);
+    if (result.kind === 'series') return c.json({ event: seriesWire(result.event, colors) });
+    const { event, override } = result;
+    const view = {
+      event,
+      override,
+      start: Date.parse(override.start),
+      end: Date.parse(override.end),
+      originalStart: Date.parse(override.originalStart),
+    };
+    return c.json({ event: occurrenceWire(view, colors) });
+  });
+
+  routes.delete('/:eventId', async (c) => {
+    const { familyId } = await access(c);
+    const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
+    const { occurrenceStart } = readQuery(c, occurrenceQuery);
+    await deleteEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, occurrenceStart);
+    return c.json({ ok: true });
+  });
+
+  return routes;
+}
