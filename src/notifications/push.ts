@@ -1,12 +1,73 @@
-// Placeholder push service: the vendor adapter lands separately; callers already use these signatures.
+import * as Notifications from 'expo-notifications';
+import { router } from 'expo-router';
 
-const ready = false;
+import { apiRegisterPushDevice, apiUnregisterPushDevice, currentTzOffset } from '../api/endpoints';
+import { pushSdk } from '../platform/push-sdk';
+import { maskedAppKey, pushAppKey, pushAppSecret } from './push-config';
 
-export async function initPushService(): Promise<void> {}
+const INIT_SUCCESS = '10000';
 
-export async function registerCurrentDevice(): Promise<void> {}
+let ready = false;
+let lastDeviceId = '';
 
-export async function unregisterCurrentDevice(): Promise<void> {}
+const info = (...parts: unknown[]) => console.info(parts.map(String).join(' '));
+const warn = (...parts: unknown[]) => console.warn(parts.map(String).join(' '));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Starts the push service once per app run; every failure ends in the log, never at the caller. */
+export async function initPushService(): Promise<void> {
+  try {
+    info('[push] configuring with AppKey', maskedAppKey(pushAppKey()));
+    pushSdk.setLogLevelErrorsOnly();
+    const { code, errorMsg } = await pushSdk.init(pushAppKey(), pushAppSecret());
+    if (code === INIT_SUCCESS) {
+      await pushSdk.initThirdPush().catch(() => {});
+    } else {
+      // The SDK answers with a code when it was set up earlier in this process, among other things.
+      info('[push] init returned', code, errorMsg, '(treating as already initialized)');
+    }
+    // Opening any push shows the calendar; the payload's ids are not used.
+    pushSdk.setNotificationOpenedHandler(() => router.push('/(app)/calendar'));
+    ready = true;
+    info('[push] ready, registering device…');
+    try {
+      const permission = await Notifications.getPermissionsAsync();
+      info('[push] notification permission:', JSON.stringify(permission));
+    } catch (error) {
+      info('[push] notification permission check failed:', error);
+    }
+    await registerCurrentDevice();
+  } catch (error) {
+    warn('[push] init error:', messageOf(error));
+  }
+}
+
+/** Tells the server which push device belongs to whoever is signed in now. */
+export async function registerCurrentDevice(): Promise<void> {
+  if (!ready) return;
+  try {
+    const deviceId = await pushSdk.getDeviceId();
+    info('[push] getDeviceId →', deviceId || '(empty)');
+    if (!deviceId) return;
+    lastDeviceId = deviceId;
+    await apiRegisterPushDevice(deviceId, currentTzOffset());
+    info('[push] registered device with server:', deviceId);
+  } catch (error) {
+    warn('[push] register device failed:', messageOf(error));
+  }
+}
+
+/**
+ * Sign-out calls this without waiting and clears the token right after, so the request must leave
+ * before this function first waits: it is sent synchronously and carries the outgoing token.
+ */
+export function unregisterCurrentDevice(): Promise<void> {
+  if (!lastDeviceId) return Promise.resolve();
+  return apiUnregisterPushDevice(lastDeviceId).then(
+    () => {},
+    () => {},
+  );
+}
 
 export function isPushReady(): boolean {
   return ready;

@@ -1,7 +1,194 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import type { Locale } from '../i18n/translate';
+import { detectOem, getGuideSteps } from '../notifications/oem-guide';
+import { isRingtonePickerAvailable, openReminderChannelSettings } from '../notifications/reminder-channel';
+import { sendTestNotification } from '../notifications/reminders';
+import { alerts } from '../platform/alert';
+import { secureStore } from '../platform/secure-store';
+import { Button } from '../ui/button';
+import { colors } from '../ui/theme';
+import { NotificationGuideDialog } from './notification-guide-dialog';
+import { appVersion, avatarLetter, contactLine } from './profile-facts';
+
+export const GUIDE_SHOWN_STORE_KEY = 'notification_guide_shown';
+
+/** Opens the guide by itself the first time the profile is shown on this installation. */
+function useGuideOnFirstDisplay(show: () => void) {
+  useEffect(() => {
+    let active = true;
+    secureStore
+      .getItem(GUIDE_SHOWN_STORE_KEY)
+      .then((shown) => {
+        if (!active || shown) return;
+        show();
+        secureStore.setItem(GUIDE_SHOWN_STORE_KEY, '1').catch(() => {});
+      })
+      // An unreadable flag shows nothing: better no guide than the guide on every visit.
+      .catch(() => {});
+    return () => {
+      active = false;
+    };
+    // Once per screen: `show` only sets state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function LanguageChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipIdle, pressed && styles.pressed]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export function ProfileScreen() {
-  const { t } = useI18n();
-  return <PlaceholderScreen title={t('tabs.profile')} />;
+  const { user, families, logout } = useAuth();
+  const { locale, setLocale, t } = useI18n();
+  const [guideVisible, setGuideVisible] = useState(false);
+  const [oem] = useState(() => detectOem());
+  const [soundButton] = useState(() => isRingtonePickerAvailable());
+  const steps = useMemo(() => getGuideSteps(oem, locale), [oem, locale]);
+  useGuideOnFirstDisplay(() => setGuideVisible(true));
+
+  const contact = contactLine(user);
+  const languages: { code: Locale; label: string }[] = [
+    { code: 'zh', label: t('profile.chinese') },
+    { code: 'en', label: t('profile.english') },
+  ];
+
+  const testNotification = () => {
+    sendTestNotification(locale).then((report) =>
+      alerts.show(t('profile.testNotification'), report, [{ text: 'OK' }]),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <View style={styles.avatar} testID="profile-avatar">
+            <Text style={styles.avatarLetter}>{avatarLetter(user)}</Text>
+          </View>
+          <Text style={styles.name}>{user?.displayName ?? ''}</Text>
+          {contact ? <Text style={styles.contact}>{contact}</Text> : null}
+        </View>
+
+        <Card title={t('profile.families')}>
+          {families.length === 0 ? (
+            <Text style={styles.muted}>{t('profile.noFamilies')}</Text>
+          ) : (
+            families.map((family, index) => {
+              const owner = family.role === 'owner';
+              return (
+                <View key={family.id} style={[styles.familyRow, index > 0 && styles.familyRowDivided]}>
+                  <Text style={styles.familyName} numberOfLines={1}>
+                    {family.name}
+                  </Text>
+                  <View style={[styles.role, owner ? styles.roleOwner : styles.roleMember]}>
+                    <Text style={[styles.roleText, owner && styles.roleTextOwner]}>
+                      {owner ? t('family.owner') : t('family.member')}
+                    </Text>
+                  </View>
+                </View>
+              );
+            })
+          )}
+        </Card>
+
+        <Card title={t('profile.language')}>
+          <View style={styles.chips}>
+            {languages.map((language) => (
+              <LanguageChip
+                key={language.code}
+                label={language.label}
+                selected={locale === language.code}
+                onPress={() => setLocale(language.code)}
+              />
+            ))}
+          </View>
+        </Card>
+
+        <View style={styles.actions}>
+          <Button title={t('profile.notificationSetup')} variant="outline" onPress={() => setGuideVisible(true)} />
+          {soundButton ? (
+            <Button title={t('profile.notificationSound')} variant="outline" onPress={openReminderChannelSettings} />
+          ) : null}
+          <Button title={t('profile.testNotification')} variant="outline" onPress={testNotification} />
+          <Button title={t('profile.signOut')} variant="danger" onPress={() => void logout()} />
+        </View>
+
+        <Text style={styles.version}>{`${t('common.appName')} · v${appVersion()}`}</Text>
+      </ScrollView>
+
+      <NotificationGuideDialog visible={guideVisible} oem={oem} steps={steps} onClose={() => setGuideVisible(false)} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  header: { alignItems: 'center', paddingTop: 20, paddingBottom: 8 },
+  avatar: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  avatarLetter: { color: '#fff', fontSize: 36, fontWeight: '700' },
+  name: { marginTop: 14, fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  contact: { marginTop: 4, fontSize: 15, color: colors.muted, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  cardTitle: { fontSize: 13, fontWeight: '600', color: colors.muted, marginBottom: 8, letterSpacing: 0.3 },
+  muted: { fontSize: 15, color: colors.muted, paddingVertical: 6 },
+  familyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
+  familyRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  familyName: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '500' },
+  role: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  roleOwner: { backgroundColor: '#EAF1FE' },
+  roleMember: { backgroundColor: colors.surface },
+  roleText: { fontSize: 13, color: colors.muted, fontWeight: '500' },
+  roleTextOwner: { color: colors.primaryDark, fontWeight: '600' },
+  chips: { flexDirection: 'row', gap: 10, marginTop: 2 },
+  chip: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipIdle: { backgroundColor: colors.background, borderColor: colors.border },
+  chipText: { fontSize: 15, color: colors.text },
+  chipTextSelected: { color: '#fff', fontWeight: '600' },
+  pressed: { opacity: 0.85 },
+  actions: { gap: 12, marginTop: 6 },
+  version: { marginTop: 10, fontSize: 12, color: colors.muted, textAlign: 'center' },
+});

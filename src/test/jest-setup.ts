@@ -1,15 +1,25 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
 import { dateTimePickerFake } from './fakes/datetimepicker';
+import { deviceFake } from './fakes/device';
+import { exactAlarmFake } from './fakes/exact-alarm';
 import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { notificationsFake } from './fakes/notifications';
+import { pushSdkFake } from './fakes/push-sdk';
+import { ringtonePickerFake } from './fakes/ringtone-picker';
 import { secureStoreFake } from './fakes/secure-store';
+import { speechFake } from './fakes/speech';
 
 jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
 jest.mock('expo-notifications', () => require('./fakes/notifications'));
 jest.mock('expo-file-system', () => require('./fakes/file-system'));
 jest.mock('@react-native-community/datetimepicker', () => require('./fakes/datetimepicker'));
+jest.mock('expo-speech', () => require('./fakes/speech'));
+jest.mock('expo-device', () => require('./fakes/device'));
+jest.mock('../platform/exact-alarm', () => require('./fakes/exact-alarm'));
+jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'));
+jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -20,5 +30,10 @@ beforeEach(() => {
   notificationsFake.reset();
   fileSystemFake.reset();
   dateTimePickerFake.reset();
+  speechFake.reset();
+  deviceFake.reset();
+  exactAlarmFake.reset();
+  ringtonePickerFake.reset();
+  pushSdkFake.reset();
   global.fetch = unplugged as typeof fetch;
 });
