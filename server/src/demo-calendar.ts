@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import { seedDemoEvents } from './demo-events';
 
 export interface DemoFamily {
   familyId: number;
@@ -13,6 +14,5 @@ export interface DemoFamily {
 
 /** Fills the demo family's calendar with a week of events; called once, on an empty database. */
 export async function seedDemoCalendar(db: Db, family: DemoFamily): Promise<void> {
-  void db;
-  void family;
+  await seedDemoEvents(db, family.familyId, family.memberIds, family.now, family.timeZone, family.ownerUserId);
 }

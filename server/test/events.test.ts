@@ -20,7 +20,11 @@ async function family(h: Harness) {
     partner,
     familyId,
     ids: { owner: members[0].id as number, partner: members[1].id as number, child: child.body.member.id as number },
-    colors: { owner: members[0].color as string, partner: members[1].color as string, child: MEMBER_COLORS[2] as string },
+    colors: {
+      owner: members[0].color as string,
+      partner: members[1].color as string,
+      child: MEMBER_COLORS[2] as string,
+    },
     path: `/families/${familyId}/events`,
   };
 }
@@ -41,14 +45,21 @@ const event = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function create(h: Harness, f: Family, fields: Record<string, unknown> = {}, token = f.owner.token): Promise<number> {
+async function create(
+  h: Harness,
+  f: Family,
+  fields: Record<string, unknown> = {},
+  token = f.owner.token,
+): Promise<number> {
   const answer = await h.call('POST', f.path, { body: event(fields), token });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
   return answer.body.event.id;
 }
 
 async function range(h: Harness, f: Family, start: string, end: string, token = f.owner.token): Promise<any[]> {
-  const answer = await h.call('GET', `${f.path}?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`, { token });
+  const answer = await h.call('GET', `${f.path}?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`, {
+    token,
+  });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return answer.body.events;
 }
@@ -124,9 +135,22 @@ describe('events', () => {
     const f = await family(h);
     await create(h, f, { title: 'long', start: '2026-05-04T01:00:00.000Z', end: '2026-05-04T04:00:00.000Z' });
     await create(h, f, { title: 'short', start: '2026-05-04T01:00:00.000Z', end: '2026-05-04T02:00:00.000Z' });
-    await create(h, f, { title: 'earlier, into the range', start: '2026-05-03T23:00:00.000Z', end: '2026-05-04T00:30:00.000Z' });
-    await create(h, f, { title: 'daily', start: '2026-05-01T00:15:00.000Z', end: '2026-05-01T00:45:00.000Z', recurrenceRule: 'FREQ=DAILY' });
-    await create(h, f, { title: 'ends where the range starts', start: '2026-05-03T22:00:00.000Z', end: '2026-05-04T00:00:00.000Z' });
+    await create(h, f, {
+      title: 'earlier, into the range',
+      start: '2026-05-03T23:00:00.000Z',
+      end: '2026-05-04T00:30:00.000Z',
+    });
+    await create(h, f, {
+      title: 'daily',
+      start: '2026-05-01T00:15:00.000Z',
+      end: '2026-05-01T00:45:00.000Z',
+      recurrenceRule: 'FREQ=DAILY',
+    });
+    await create(h, f, {
+      title: 'ends where the range starts',
+      start: '2026-05-03T22:00:00.000Z',
+      end: '2026-05-04T00:00:00.000Z',
+    });
     await create(h, f, { title: 'a week long', start: '2026-04-28T00:00:00.000Z', end: '2026-05-05T00:00:00.000Z' });
     await create(h, f, { title: 'next day', start: '2026-05-05T00:00:00.000Z', end: '2026-05-05T01:00:00.000Z' });
     const events = await range(h, f, '2026-05-04T00:00:00.000Z', '2026-05-05T00:00:00.000Z');
@@ -147,7 +171,11 @@ describe('events', () => {
       ['DELETE', undefined],
     ] as const) {
       // The other family's owner, through their own family's path.
-      assertError(await h.call(method, `${other.path}/${id}`, { body, token: other.owner.token }), 404, 'Event not found');
+      assertError(
+        await h.call(method, `${other.path}/${id}`, { body, token: other.owner.token }),
+        404,
+        'Event not found',
+      );
     }
     assert.equal((await mayStarts(h, f))[0][2], 'Swimming');
     assert.deepEqual(await range(h, other, ...MAY, other.owner.token), []);
@@ -220,7 +248,10 @@ describe('refused event input stores nothing', () => {
     const h = await harness();
     const f = await family(h);
     const other = await family(h);
-    const answer = await h.call('POST', f.path, { body: event({ attendeeIds: [f.ids.child, other.ids.child] }), token: f.owner.token });
+    const answer = await h.call('POST', f.path, {
+      body: event({ attendeeIds: [f.ids.child, other.ids.child] }),
+      token: f.owner.token,
+    });
     assertError(answer, 400, `Attendee ${other.ids.child} is not a member`);
     assert.deepEqual(await mayStarts(h, f), []);
   });
@@ -256,7 +287,11 @@ describe('refused event input stores nothing', () => {
       const f = await family(h);
       const id = await create(h, f, { reminders: [5] });
       const before = await h.call('GET', `${f.path}/${id}`, { token: f.owner.token });
-      assertError(await h.call('PATCH', `${f.path}/${id}`, { body: event(fields), token: f.owner.token }), 400, includes);
+      assertError(
+        await h.call('PATCH', `${f.path}/${id}`, { body: event(fields), token: f.owner.token }),
+        400,
+        includes,
+      );
       assert.deepEqual((await h.call('GET', `${f.path}/${id}`, { token: f.owner.token })).body, before.body);
     });
   }
@@ -283,9 +318,18 @@ describe('range reads', () => {
     const h = await harness();
     const f = await family(h);
     const r = ['2026-01-01T00:00:00.000Z', '2027-02-05T00:00:00.000Z'] as const;
-    for (let i = 0; i < 12; i += 1) await create(h, f, { start: '2025-12-01T01:00:00.000Z', end: '2025-12-01T02:00:00.000Z', recurrenceRule: 'FREQ=DAILY' });
+    for (let i = 0; i < 12; i += 1)
+      await create(h, f, {
+        start: '2025-12-01T01:00:00.000Z',
+        end: '2025-12-01T02:00:00.000Z',
+        recurrenceRule: 'FREQ=DAILY',
+      });
     assert.equal((await range(h, f, ...r)).length, 12 * 400);
-    await create(h, f, { start: '2025-12-01T01:00:00.000Z', end: '2025-12-01T02:00:00.000Z', recurrenceRule: 'FREQ=DAILY' });
+    await create(h, f, {
+      start: '2025-12-01T01:00:00.000Z',
+      end: '2025-12-01T02:00:00.000Z',
+      recurrenceRule: 'FREQ=DAILY',
+    });
     const answer = await h.call('GET', `${f.path}?start=${r[0]}&end=${r[1]}`, { token: f.owner.token });
     assertError(answer, 400, '5000 occurrences');
   });
@@ -293,13 +337,17 @@ describe('range reads', () => {
 
 describe('single occurrences of a series', () => {
   const weekly = { start: '2026-05-04T01:00:00.000Z', end: '2026-05-04T02:00:00.000Z', recurrenceRule: 'FREQ=WEEKLY' };
-  const occurrence = (id: number, f: Family, start: string) => `${f.path}/${id}?occurrenceStart=${encodeURIComponent(start)}`;
+  const occurrence = (id: number, f: Family, start: string) =>
+    `${f.path}/${id}?occurrenceStart=${encodeURIComponent(start)}`;
 
   it('deletes one occurrence and moves another, which then reads with the series id and its own fields', async () => {
     const h = await harness();
     const f = await family(h);
     const id = await create(h, f, { ...weekly, attendeeIds: [f.ids.child] });
-    assert.equal((await h.call('DELETE', occurrence(id, f, '2026-05-11T01:00:00.000Z'), { token: f.owner.token })).status, 200);
+    assert.equal(
+      (await h.call('DELETE', occurrence(id, f, '2026-05-11T01:00:00.000Z'), { token: f.owner.token })).status,
+      200,
+    );
     const moved = await h.call('PATCH', `${f.path}/${id}`, {
       body: event({
         title: 'Swimming, later',
@@ -341,33 +389,51 @@ describe('single occurrences of a series', () => {
     const id = await create(h, f, weekly);
     const move = (from: string, to: string, title: string) =>
       h.call('PATCH', `${f.path}/${id}`, {
-        body: event({ title, start: to, end: new Date(Date.parse(to) + 3_600_000).toISOString(), occurrenceStart: from }),
+        body: event({
+          title,
+          start: to,
+          end: new Date(Date.parse(to) + 3_600_000).toISOString(),
+          occurrenceStart: from,
+        }),
         token: f.owner.token,
       });
     assert.equal((await move('2026-05-11T01:00:00.000Z', '2026-05-12T01:00:00.000Z', 'Tuesday')).status, 200);
     assert.equal((await move('2026-05-12T01:00:00.000Z', '2026-05-13T01:00:00.000Z', 'Wednesday')).status, 200);
     // its original start no longer names anything
-    assertError(await move('2026-05-11T01:00:00.000Z', '2026-05-14T01:00:00.000Z', 'Thursday'), 400, 'not an occurrence');
+    assertError(
+      await move('2026-05-11T01:00:00.000Z', '2026-05-14T01:00:00.000Z', 'Thursday'),
+      400,
+      'not an occurrence',
+    );
     assert.deepEqual((await mayStarts(h, f)).slice(0, 3), [
       [id, '2026-05-04T01:00:00.000Z', 'Swimming'],
       [id, '2026-05-13T01:00:00.000Z', 'Wednesday'],
       [id, '2026-05-18T01:00:00.000Z', 'Swimming'],
     ]);
     // deleting it by its new start removes it for good: the original week stays empty
-    assert.equal((await h.call('DELETE', occurrence(id, f, '2026-05-13T01:00:00.000Z'), { token: f.owner.token })).status, 200);
-    assert.deepEqual((await mayStarts(h, f)).map((e) => e[1]), [
-      '2026-05-04T01:00:00.000Z',
-      '2026-05-18T01:00:00.000Z',
-      '2026-05-25T01:00:00.000Z',
-    ]);
+    assert.equal(
+      (await h.call('DELETE', occurrence(id, f, '2026-05-13T01:00:00.000Z'), { token: f.owner.token })).status,
+      200,
+    );
+    assert.deepEqual(
+      (await mayStarts(h, f)).map((e) => e[1]),
+      ['2026-05-04T01:00:00.000Z', '2026-05-18T01:00:00.000Z', '2026-05-25T01:00:00.000Z'],
+    );
   });
 
   it('refuses what is not an occurrence, and changes nothing', async () => {
     const h = await harness();
     const f = await family(h);
     const id = await create(h, f, weekly);
-    const single = await create(h, f, { title: 'Once', start: '2026-05-06T01:00:00.000Z', end: '2026-05-06T02:00:00.000Z' });
-    assert.equal((await h.call('DELETE', occurrence(id, f, '2026-05-11T01:00:00.000Z'), { token: f.owner.token })).status, 200);
+    const single = await create(h, f, {
+      title: 'Once',
+      start: '2026-05-06T01:00:00.000Z',
+      end: '2026-05-06T02:00:00.000Z',
+    });
+    assert.equal(
+      (await h.call('DELETE', occurrence(id, f, '2026-05-11T01:00:00.000Z'), { token: f.owner.token })).status,
+      200,
+    );
     const before = await mayStarts(h, f);
     const cases: [string, string, number][] = [
       ['between occurrences', '2026-05-05T01:00:00.000Z', id],
@@ -394,7 +460,11 @@ describe('single occurrences of a series', () => {
     const f = await family(h);
     const id = await create(h, f, weekly);
     const onto = await h.call('PATCH', `${f.path}/${id}`, {
-      body: { start: '2026-05-18T01:00:00.000Z', end: '2026-05-18T02:00:00.000Z', occurrenceStart: '2026-05-11T01:00:00.000Z' },
+      body: {
+        start: '2026-05-18T01:00:00.000Z',
+        end: '2026-05-18T02:00:00.000Z',
+        occurrenceStart: '2026-05-11T01:00:00.000Z',
+      },
       token: f.owner.token,
     });
     assertError(onto, 400, 'Another occurrence');
@@ -416,7 +486,10 @@ describe('single occurrences of a series', () => {
     });
     assert.equal(changed.status, 200);
     assert.equal(changed.body.event.title, 'Renamed');
-    assert.equal((await h.call('DELETE', occurrence(id, f, '2026-05-04T01:00:00.000Z'), { token: f.owner.token })).status, 200);
+    assert.equal(
+      (await h.call('DELETE', occurrence(id, f, '2026-05-04T01:00:00.000Z'), { token: f.owner.token })).status,
+      200,
+    );
     assert.deepEqual(await mayStarts(h, f), []);
   });
 });
@@ -434,7 +507,11 @@ describe('changing or deleting a whole series keeps its exceptions consistent', 
     });
     // moved only
     await h.call('PATCH', `${f.path}/${id}`, {
-      body: { start: '2026-05-26T07:00:00.000Z', end: '2026-05-26T08:00:00.000Z', occurrenceStart: '2026-05-25T01:00:00.000Z' },
+      body: {
+        start: '2026-05-26T07:00:00.000Z',
+        end: '2026-05-26T08:00:00.000Z',
+        occurrenceStart: '2026-05-25T01:00:00.000Z',
+      },
       token: f.owner.token,
     });
     return id;
@@ -490,7 +567,10 @@ describe('changing or deleting a whole series keeps its exceptions consistent', 
     const gala = (await range(h, f, '2026-05-18T00:00:00.000Z', '2026-05-19T00:00:00.000Z')).map((e) => e.title);
     assert.deepEqual(gala, ['Swimming gala']);
     // Tuesdays only: no Monday exception names an occurrence any more, so none is left
-    await h.call('PATCH', `${f.path}/${id}`, { body: { recurrenceRule: 'FREQ=WEEKLY;BYDAY=TU' }, token: f.owner.token });
+    await h.call('PATCH', `${f.path}/${id}`, {
+      body: { recurrenceRule: 'FREQ=WEEKLY;BYDAY=TU' },
+      token: f.owner.token,
+    });
     const tuesdays = await range(h, f, ...MAY);
     assert.deepEqual(
       tuesdays.map((e) => [e.start, e.title]),
@@ -560,7 +640,10 @@ describe('what a viewer sees', () => {
       body: { showEvents: false },
       token: f.owner.token,
     });
-    assert.deepEqual((await range(h, f, ...MAY)).map((e) => e.start), ['2026-05-04T01:00:00.000Z']);
+    assert.deepEqual(
+      (await range(h, f, ...MAY)).map((e) => e.start),
+      ['2026-05-04T01:00:00.000Z'],
+    );
   });
 });
 
@@ -588,7 +671,12 @@ describe('holidays', () => {
 });
 
 describe('voice', () => {
-  const body = (fields: Record<string, unknown> = {}) => ({ audio: 'IyFBTVIK', format: 'amr', sampleRate: 8000, ...fields });
+  const body = (fields: Record<string, unknown> = {}) => ({
+    audio: 'IyFBTVIK',
+    format: 'amr',
+    sampleRate: 8000,
+    ...fields,
+  });
 
   it('checks the request, then says recognition is not set up here', async () => {
     const h = await harness();
@@ -621,11 +709,20 @@ describe('voice', () => {
     const h = await harness();
     const f = await family(h);
     const other = await family(h);
-    assertError(await h.call('POST', '/parse-voice', { body: body({ familyId: other.familyId }), token: f.owner.token }), 404);
+    assertError(
+      await h.call('POST', '/parse-voice', { body: body({ familyId: other.familyId }), token: f.owner.token }),
+      404,
+    );
     const big = 'A'.repeat(8 * 1024 * 1024 + 4);
-    assertError(await h.call('POST', '/parse-voice', { body: body({ audio: big }), token: f.owner.token }), 400, '8 MB');
-    assertError(await h.call('POST', '/parse-voice', { body: body({ audio: big + 'A'.repeat(100_000) }), token: f.owner.token }), 413);
+    assertError(
+      await h.call('POST', '/parse-voice', { body: body({ audio: big }), token: f.owner.token }),
+      400,
+      '8 MB',
+    );
+    assertError(
+      await h.call('POST', '/parse-voice', { body: body({ audio: big + 'A'.repeat(100_000) }), token: f.owner.token }),
+      413,
+    );
     assertError(await h.call('POST', '/parse-voice', { body: body() }), 401);
   });
 });
-

@@ -49,7 +49,12 @@ describe('expanding a series into a range', () => {
       name: 'daily across a month end',
       series: { start: '2026-01-30T01:00:00.000Z', end: '2026-01-30T02:00:00.000Z', rule: 'FREQ=DAILY' },
       range: ['2026-01-29T16:00:00.000Z', '2026-02-02T16:00:00.000Z'],
-      expected: ['2026-01-30T01:00:00.000Z', '2026-01-31T01:00:00.000Z', '2026-02-01T01:00:00.000Z', '2026-02-02T01:00:00.000Z'],
+      expected: [
+        '2026-01-30T01:00:00.000Z',
+        '2026-01-31T01:00:00.000Z',
+        '2026-02-01T01:00:00.000Z',
+        '2026-02-02T01:00:00.000Z',
+      ],
     },
     {
       name: 'weekly with INTERVAL=2',
@@ -120,13 +125,23 @@ describe('expanding a series into a range', () => {
       series: { start: '2026-03-06T14:00:00.000Z', end: '2026-03-06T15:00:00.000Z', rule: 'FREQ=DAILY' },
       range: ['2026-03-06T00:00:00.000Z', '2026-03-10T00:00:00.000Z'],
       timeZone: 'America/New_York',
-      expected: ['2026-03-06T14:00:00.000Z', '2026-03-07T14:00:00.000Z', '2026-03-08T13:00:00.000Z', '2026-03-09T13:00:00.000Z'],
+      expected: [
+        '2026-03-06T14:00:00.000Z',
+        '2026-03-07T14:00:00.000Z',
+        '2026-03-08T13:00:00.000Z',
+        '2026-03-09T13:00:00.000Z',
+      ],
     },
     {
       name: 'a daily 09:00 in Shanghai is 01:00 UTC every day of the year',
       series: { start: '2026-01-01T01:00:00.000Z', end: '2026-01-01T02:00:00.000Z', rule: 'FREQ=DAILY;INTERVAL=100' },
       range: ['2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
-      expected: ['2026-01-01T01:00:00.000Z', '2026-04-11T01:00:00.000Z', '2026-07-20T01:00:00.000Z', '2026-10-28T01:00:00.000Z'],
+      expected: [
+        '2026-01-01T01:00:00.000Z',
+        '2026-04-11T01:00:00.000Z',
+        '2026-07-20T01:00:00.000Z',
+        '2026-10-28T01:00:00.000Z',
+      ],
     },
     {
       name: 'a local time the zone skips moves past the jump',
@@ -175,14 +190,28 @@ describe('expanding a series into a range', () => {
       exceptions: [t('2026-05-25T01:00:00.000Z')],
       overrides: [
         // second Monday moved to Tuesday, made longer
-        { originalStart: t('2026-05-11T01:00:00.000Z'), start: t('2026-05-12T06:00:00.000Z'), end: t('2026-05-12T09:00:00.000Z') },
+        {
+          originalStart: t('2026-05-11T01:00:00.000Z'),
+          start: t('2026-05-12T06:00:00.000Z'),
+          end: t('2026-05-12T09:00:00.000Z'),
+        },
         // a June occurrence moved into the range
-        { originalStart: t('2026-06-01T01:00:00.000Z'), start: t('2026-05-20T01:00:00.000Z'), end: t('2026-05-20T02:00:00.000Z') },
+        {
+          originalStart: t('2026-06-01T01:00:00.000Z'),
+          start: t('2026-05-20T01:00:00.000Z'),
+          end: t('2026-05-20T02:00:00.000Z'),
+        },
         // a range occurrence moved out of it
-        { originalStart: t('2026-05-18T01:00:00.000Z'), start: t('2026-07-01T01:00:00.000Z'), end: t('2026-07-01T02:00:00.000Z') },
+        {
+          originalStart: t('2026-05-18T01:00:00.000Z'),
+          start: t('2026-07-01T01:00:00.000Z'),
+          end: t('2026-07-01T02:00:00.000Z'),
+        },
       ],
     };
-    const result = expandSeries(series, range('2026-05-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z'), { timeZone: SHANGHAI });
+    const result = expandSeries(series, range('2026-05-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z'), {
+      timeZone: SHANGHAI,
+    });
     assert.deepEqual(
       result.map((o) => [iso(o.start), iso(o.end), iso(o.originalStart), o.override !== null]),
       [
@@ -198,10 +227,21 @@ describe('expanding a series into a range', () => {
       start: t('2026-05-04T01:00:00.000Z'),
       end: t('2026-05-04T03:00:00.000Z'),
       rule: 'FREQ=DAILY',
-      overrides: [{ originalStart: t('2026-05-05T01:00:00.000Z'), start: t('2026-05-04T01:00:00.000Z'), end: t('2026-05-04T02:00:00.000Z') }],
+      overrides: [
+        {
+          originalStart: t('2026-05-05T01:00:00.000Z'),
+          start: t('2026-05-04T01:00:00.000Z'),
+          end: t('2026-05-04T02:00:00.000Z'),
+        },
+      ],
     };
-    const result = expandSeries(series, range('2026-05-04T00:00:00.000Z', '2026-05-05T00:00:00.000Z'), { timeZone: SHANGHAI });
-    assert.deepEqual(result.map((o) => iso(o.end)), ['2026-05-04T02:00:00.000Z', '2026-05-04T03:00:00.000Z']);
+    const result = expandSeries(series, range('2026-05-04T00:00:00.000Z', '2026-05-05T00:00:00.000Z'), {
+      timeZone: SHANGHAI,
+    });
+    assert.deepEqual(
+      result.map((o) => iso(o.end)),
+      ['2026-05-04T02:00:00.000Z', '2026-05-04T03:00:00.000Z'],
+    );
   });
 });
 
@@ -232,7 +272,11 @@ describe('the same occurrences as rrule walking from the series start', () => {
         (rule, start, offsetDays, lengthDays) => {
           const r = { start: start + offsetDays * DAY, end: start + (offsetDays + lengthDays) * DAY };
           const ours = expandSeries({ start, end: start + HOUR, rule }, r, { timeZone: 'UTC' }).map((o) => o.start);
-          const reference = new RRule({ ...parseRecurrenceRule(rule).options, ...untilOf(rule), dtstart: new Date(start) })
+          const reference = new RRule({
+            ...parseRecurrenceRule(rule).options,
+            ...untilOf(rule),
+            dtstart: new Date(start),
+          })
             .between(new Date(r.start - HOUR), new Date(r.end), true)
             .map((d) => d.getTime())
             .filter((s) => s < r.end && s + HOUR > r.start);
@@ -271,9 +315,16 @@ describe('bounds', () => {
   });
 
   it('comes back at once for a rule whose filters never match', () => {
-    const series = { start: t('2026-01-01T01:00:00.000Z'), end: t('2026-01-01T02:00:00.000Z'), rule: 'FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30' };
+    const series = {
+      start: t('2026-01-01T01:00:00.000Z'),
+      end: t('2026-01-01T02:00:00.000Z'),
+      rule: 'FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30',
+    };
     // Left to itself the library walks day by day to the year 9999 (seconds of work).
-    assert.deepEqual(expandSeries(series, range('2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'), { timeZone: SHANGHAI }), []);
+    assert.deepEqual(
+      expandSeries(series, range('2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'), { timeZone: SHANGHAI }),
+      [],
+    );
     assert.throws(() => assertSeriesOccurs(series, SHANGHAI), RecurrenceRuleError);
   });
 });
@@ -331,7 +382,10 @@ describe('series helpers', () => {
 
   it('knows where a series ends', () => {
     assert.equal(seriesEnd({ start, end: start + HOUR, rule: 'FREQ=WEEKLY' }, SHANGHAI), null);
-    assert.equal(iso(seriesEnd({ start, end: start + HOUR, rule: 'FREQ=WEEKLY;COUNT=3' }, SHANGHAI)!), '2026-05-18T02:00:00.000Z');
+    assert.equal(
+      iso(seriesEnd({ start, end: start + HOUR, rule: 'FREQ=WEEKLY;COUNT=3' }, SHANGHAI)!),
+      '2026-05-18T02:00:00.000Z',
+    );
     const untilBound = seriesEnd({ start, end: start + HOUR, rule: 'FREQ=WEEKLY;UNTIL=20260601' }, SHANGHAI)!;
     assert.ok(untilBound >= t('2026-06-01T02:00:00.000Z'));
     assert.equal(seriesEnd({ start, end: start + HOUR, rule: null }, SHANGHAI), start + HOUR);

@@ -16,7 +16,13 @@ async function setup(now = '2026-05-04T00:00:00.000Z') {
 
 async function create(h: Harness, token: string, familyId: number, fields: Record<string, unknown>): Promise<number> {
   const answer = await h.call('POST', `/families/${familyId}/events`, {
-    body: { title: 'Event', start: '2026-05-04T10:00:00.000Z', end: '2026-05-04T11:00:00.000Z', reminders: [15], ...fields },
+    body: {
+      title: 'Event',
+      start: '2026-05-04T10:00:00.000Z',
+      end: '2026-05-04T11:00:00.000Z',
+      reminders: [15],
+      ...fields,
+    },
     token,
   });
   assert.equal(answer.status, 201, JSON.stringify(answer.body));
@@ -26,7 +32,14 @@ async function create(h: Harness, token: string, familyId: number, fields: Recor
 async function reminders(h: Harness, token: string, hours = 48, tzOffset = -480) {
   const answer = await h.call('GET', `/reminders?hours=${hours}&tzOffset=${tzOffset}`, { token });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
-  return answer.body.reminders as { eventId: number; familyId: number; title: string; start: string; remindAt: string; minutesBefore: number }[];
+  return answer.body.reminders as {
+    eventId: number;
+    familyId: number;
+    title: string;
+    start: string;
+    remindAt: string;
+    minutesBefore: number;
+  }[];
 }
 
 describe('reminders', () => {
@@ -41,34 +54,87 @@ describe('reminders', () => {
       recurrenceRule: 'FREQ=DAILY',
       reminders: [0],
     });
-    assert.deepEqual(await reminders(h, owner.token), [
-      { eventId: b, familyId: second, title: 'Call mum', start: '2026-05-04T09:30:00.000Z', remindAt: '2026-05-04T09:30:00.000Z', minutesBefore: 0 },
-      { eventId: a, familyId, title: 'Dinner', start: '2026-05-04T10:00:00.000Z', remindAt: '2026-05-04T09:00:00.000Z', minutesBefore: 60 },
-      { eventId: a, familyId, title: 'Dinner', start: '2026-05-04T10:00:00.000Z', remindAt: '2026-05-04T09:55:00.000Z', minutesBefore: 5 },
-      { eventId: b, familyId: second, title: 'Call mum', start: '2026-05-05T09:30:00.000Z', remindAt: '2026-05-05T09:30:00.000Z', minutesBefore: 0 },
-    ].sort((x, y) => x.remindAt.localeCompare(y.remindAt)));
+    assert.deepEqual(
+      await reminders(h, owner.token),
+      [
+        {
+          eventId: b,
+          familyId: second,
+          title: 'Call mum',
+          start: '2026-05-04T09:30:00.000Z',
+          remindAt: '2026-05-04T09:30:00.000Z',
+          minutesBefore: 0,
+        },
+        {
+          eventId: a,
+          familyId,
+          title: 'Dinner',
+          start: '2026-05-04T10:00:00.000Z',
+          remindAt: '2026-05-04T09:00:00.000Z',
+          minutesBefore: 60,
+        },
+        {
+          eventId: a,
+          familyId,
+          title: 'Dinner',
+          start: '2026-05-04T10:00:00.000Z',
+          remindAt: '2026-05-04T09:55:00.000Z',
+          minutesBefore: 5,
+        },
+        {
+          eventId: b,
+          familyId: second,
+          title: 'Call mum',
+          start: '2026-05-05T09:30:00.000Z',
+          remindAt: '2026-05-05T09:30:00.000Z',
+          minutesBefore: 0,
+        },
+      ].sort((x, y) => x.remindAt.localeCompare(y.remindAt)),
+    );
   });
 
   it('stays within [now, now + hours] and finds week-long lead times', async () => {
     const { h, owner, familyId } = await setup();
-    await create(h, owner.token, familyId, { title: 'past', start: '2026-05-03T23:00:00.000Z', end: '2026-05-03T23:30:00.000Z' });
-    await create(h, owner.token, familyId, { title: 'now', start: '2026-05-04T00:15:00.000Z', end: '2026-05-04T00:30:00.000Z' });
-    await create(h, owner.token, familyId, { title: 'too late', start: '2026-05-05T00:16:00.000Z', end: '2026-05-05T00:30:00.000Z' });
+    await create(h, owner.token, familyId, {
+      title: 'past',
+      start: '2026-05-03T23:00:00.000Z',
+      end: '2026-05-03T23:30:00.000Z',
+    });
+    await create(h, owner.token, familyId, {
+      title: 'now',
+      start: '2026-05-04T00:15:00.000Z',
+      end: '2026-05-04T00:30:00.000Z',
+    });
+    await create(h, owner.token, familyId, {
+      title: 'too late',
+      start: '2026-05-05T00:16:00.000Z',
+      end: '2026-05-05T00:30:00.000Z',
+    });
     await create(h, owner.token, familyId, {
       title: 'in four weeks',
       start: '2026-06-01T00:00:00.000Z',
       end: '2026-06-01T01:00:00.000Z',
       reminders: [40320],
     });
-    assert.deepEqual((await reminders(h, owner.token, 24)).map((r) => r.title), ['now', 'in four weeks']);
+    assert.deepEqual(
+      (await reminders(h, owner.token, 24)).map((r) => r.title),
+      ['now', 'in four weeks'],
+    );
   });
 
   it('follows a moved occurrence and leaves a deleted one out', async () => {
     const { h, owner, familyId } = await setup();
     const id = await create(h, owner.token, familyId, { recurrenceRule: 'FREQ=DAILY' });
-    await h.call('DELETE', `/families/${familyId}/events/${id}?occurrenceStart=2026-05-04T10:00:00.000Z`, { token: owner.token });
+    await h.call('DELETE', `/families/${familyId}/events/${id}?occurrenceStart=2026-05-04T10:00:00.000Z`, {
+      token: owner.token,
+    });
     await h.call('PATCH', `/families/${familyId}/events/${id}`, {
-      body: { start: '2026-05-05T12:00:00.000Z', end: '2026-05-05T13:00:00.000Z', reminders: [30], occurrenceStart: '2026-05-05T10:00:00.000Z' },
+      body: {
+        start: '2026-05-05T12:00:00.000Z',
+        end: '2026-05-05T13:00:00.000Z',
+        reminders: [30],
+        occurrenceStart: '2026-05-05T10:00:00.000Z',
+      },
       token: owner.token,
     });
     assert.deepEqual(
@@ -123,8 +189,14 @@ describe('reminders', () => {
         end: '2026-05-06T16:00:00.000Z',
         reminders: [60],
       });
-      assert.deepEqual((await reminders(h, owner.token, 72, -480)).map((r) => r.remindAt), ['2026-05-06T00:00:00.000Z']);
-      assert.deepEqual((await reminders(h, owner.token, 72, 300)).map((r) => r.remindAt), ['2026-05-05T13:00:00.000Z']);
+      assert.deepEqual(
+        (await reminders(h, owner.token, 72, -480)).map((r) => r.remindAt),
+        ['2026-05-06T00:00:00.000Z'],
+      );
+      assert.deepEqual(
+        (await reminders(h, owner.token, 72, 300)).map((r) => r.remindAt),
+        ['2026-05-05T13:00:00.000Z'],
+      );
     });
   });
 

@@ -9,11 +9,24 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 function source(fields: Omit<Partial<ReminderSource>, 'start'> & { start: string }): ReminderSource {
   const { start, ...rest } = fields;
-  return { eventId: 1, familyId: 7, title: 'Dinner', allDay: false, reminders: [15], skipHolidays: false, ...rest, start: t(start) };
+  return {
+    eventId: 1,
+    familyId: 7,
+    title: 'Dinner',
+    allDay: false,
+    reminders: [15],
+    skipHolidays: false,
+    ...rest,
+    start: t(start),
+  };
 }
 
 function plan(sources: ReminderSource[], now: string, hours = 48, tzOffset = -480) {
-  return planReminders(sources, { now: t(now), hours, tzOffset }).map((r) => [r.eventId, iso(r.remindAt), r.minutesBefore]);
+  return planReminders(sources, { now: t(now), hours, tzOffset }).map((r) => [
+    r.eventId,
+    iso(r.remindAt),
+    r.minutesBefore,
+  ]);
 }
 
 describe('planning reminders', () => {
@@ -66,14 +79,56 @@ describe('planning reminders', () => {
 
   describe('skipping holidays', () => {
     const cases: { name: string; start: string; tzOffset: number; skip: boolean; reminded: boolean }[] = [
-      { name: 'National Day, switch on', start: '2026-10-01T01:00:00.000Z', tzOffset: -480, skip: true, reminded: false },
-      { name: 'National Day, switch off', start: '2026-10-01T01:00:00.000Z', tzOffset: -480, skip: false, reminded: true },
-      { name: 'the make-up Saturday 10 October', start: '2026-10-10T01:00:00.000Z', tzOffset: -480, skip: true, reminded: true },
+      {
+        name: 'National Day, switch on',
+        start: '2026-10-01T01:00:00.000Z',
+        tzOffset: -480,
+        skip: true,
+        reminded: false,
+      },
+      {
+        name: 'National Day, switch off',
+        start: '2026-10-01T01:00:00.000Z',
+        tzOffset: -480,
+        skip: false,
+        reminded: true,
+      },
+      {
+        name: 'the make-up Saturday 10 October',
+        start: '2026-10-10T01:00:00.000Z',
+        tzOffset: -480,
+        skip: true,
+        reminded: true,
+      },
       { name: 'an ordinary Sunday', start: '2026-10-11T01:00:00.000Z', tzOffset: -480, skip: true, reminded: true },
-      { name: '30 Sep 20:00 UTC is 1 Oct at UTC+8', start: '2026-09-30T20:00:00.000Z', tzOffset: -480, skip: true, reminded: false },
-      { name: '30 Sep 20:00 UTC is 30 Sep at UTC-5', start: '2026-09-30T20:00:00.000Z', tzOffset: 300, skip: true, reminded: true },
-      { name: '7 Oct 20:00 UTC is the work day 8 Oct at UTC+8', start: '2026-10-07T20:00:00.000Z', tzOffset: -480, skip: true, reminded: true },
-      { name: '7 Oct 20:00 UTC is the holiday 7 Oct at UTC-5', start: '2026-10-07T20:00:00.000Z', tzOffset: 300, skip: true, reminded: false },
+      {
+        name: '30 Sep 20:00 UTC is 1 Oct at UTC+8',
+        start: '2026-09-30T20:00:00.000Z',
+        tzOffset: -480,
+        skip: true,
+        reminded: false,
+      },
+      {
+        name: '30 Sep 20:00 UTC is 30 Sep at UTC-5',
+        start: '2026-09-30T20:00:00.000Z',
+        tzOffset: 300,
+        skip: true,
+        reminded: true,
+      },
+      {
+        name: '7 Oct 20:00 UTC is the work day 8 Oct at UTC+8',
+        start: '2026-10-07T20:00:00.000Z',
+        tzOffset: -480,
+        skip: true,
+        reminded: true,
+      },
+      {
+        name: '7 Oct 20:00 UTC is the holiday 7 Oct at UTC-5',
+        start: '2026-10-07T20:00:00.000Z',
+        tzOffset: 300,
+        skip: true,
+        reminded: false,
+      },
     ];
     for (const c of cases) {
       it(c.name, () => {

@@ -150,7 +150,11 @@ async function withLists(db: Db, rows: EventRow[]): Promise<StoredEvent[]> {
   }));
 }
 
-async function writeLists(db: Db, eventId: number, fields: { attendeeIds: number[]; reminders: number[] }): Promise<void> {
+async function writeLists(
+  db: Db,
+  eventId: number,
+  fields: { attendeeIds: number[]; reminders: number[] },
+): Promise<void> {
   await db.deleteFrom('event_attendees').where('event_id', '=', eventId).execute();
   await db.deleteFrom('event_reminders').where('event_id', '=', eventId).execute();
   if (fields.attendeeIds.length > 0) {
@@ -243,7 +247,11 @@ export async function findEvent(db: Db, familyId: number, id: number): Promise<S
  * no earlier than the start minus the family's longest single event. Both bounds run on the
  * (family_id, start_at) index; the exact overlap is the caller's to check.
  */
-export async function listSingleEvents(db: Db, familyId: number, range: { start: Timestamp; end: Timestamp }): Promise<StoredEvent[]> {
+export async function listSingleEvents(
+  db: Db,
+  familyId: number,
+  range: { start: Timestamp; end: Timestamp },
+): Promise<StoredEvent[]> {
   const longest = await db
     .selectFrom('events')
     .select((eb) => eb.fn.max('duration_ms').as('longest'))
@@ -298,7 +306,12 @@ export async function listExceptions(db: Db, eventIds: number[]): Promise<Map<nu
   return result;
 }
 
-export async function insertException(db: Db, eventId: number, occurrenceStart: Timestamp, now: Timestamp): Promise<void> {
+export async function insertException(
+  db: Db,
+  eventId: number,
+  occurrenceStart: Timestamp,
+  now: Timestamp,
+): Promise<void> {
   await db
     .insertInto('event_exceptions')
     .values({ event_id: eventId, occurrence_start: occurrenceStart, created_at: now })
@@ -449,7 +462,11 @@ export async function deleteAllOverrides(db: Db, eventId: number): Promise<void>
 
 /** Ids of the family's members: the only valid attendees. */
 export async function familyMemberColors(db: Db, familyId: number): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('family_members').select(['id', 'color']).where('family_id', '=', familyId).execute();
+  const rows = await db
+    .selectFrom('family_members')
+    .select(['id', 'color'])
+    .where('family_id', '=', familyId)
+    .execute();
   return new Map(rows.map((row) => [row.id, row.color]));
 }
 

@@ -19,9 +19,7 @@ export const ruleMessages = {
 export type RuleFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
 
 /** UNTIL as written: a UTC instant ("…Z"), a local date-time, or a local date (inclusive). */
-export type RuleUntil =
-  | { kind: 'utc'; ms: number }
-  | { kind: 'local'; wallMs: number };
+export type RuleUntil = { kind: 'utc'; ms: number } | { kind: 'local'; wallMs: number };
 
 export interface RecurrenceRule {
   /** The rule as stored and sent back: upper case, without "RRULE:", parts in the order given. */
@@ -64,7 +62,14 @@ function parseUntil(value: string): RuleUntil {
   if (!match) fail(`UNTIL=${value}`);
   const [, y, mo, d, h, mi, s, z] = match;
   const hasTime = h !== undefined;
-  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), hasTime ? Number(h) : 0, hasTime ? Number(mi) : 0, hasTime ? Number(s) : 0);
+  const wall = Date.UTC(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    hasTime ? Number(h) : 0,
+    hasTime ? Number(mi) : 0,
+    hasTime ? Number(s) : 0,
+  );
   const check = new Date(wall);
   if (
     check.getUTCFullYear() !== Number(y) ||

@@ -257,9 +257,14 @@ export function expandSeries<O extends OccurrenceOverride = OccurrenceOverride>(
 export function isRuleOccurrence(series: SeriesTiming, instant: number, timeZone: string): boolean {
   if (series.rule === null) return instant === series.start;
   let found = false;
-  ruleStartsIn({ ...series, rule: series.rule, end: series.start }, { start: instant, end: instant + 1 }, timeZone, (start) => {
-    if (start === instant) found = true;
-  });
+  ruleStartsIn(
+    { ...series, rule: series.rule, end: series.start },
+    { start: instant, end: instant + 1 },
+    timeZone,
+    (start) => {
+      if (start === instant) found = true;
+    },
+  );
   return found;
 }
 

@@ -64,9 +64,12 @@ function distinct(values: number[]): number[] {
 }
 
 const attendeeIdsSchema = z
-  .array(z.number({ error: m.invalidAttendees }).int({ error: m.invalidAttendees }).positive({ error: m.invalidAttendees }), {
-    error: m.invalidAttendees,
-  })
+  .array(
+    z.number({ error: m.invalidAttendees }).int({ error: m.invalidAttendees }).positive({ error: m.invalidAttendees }),
+    {
+      error: m.invalidAttendees,
+    },
+  )
   .max(200, { error: m.invalidAttendees })
   .transform(distinct);
 

@@ -19,7 +19,8 @@ export const eventMessages = {
   notAnOccurrence: '这不是该日程的某一次 / occurrenceStart is not an occurrence of this event',
   occurrenceTaken: '这个日程在该时间已有另一次 / Another occurrence of this event already starts at that time',
   occurrenceRule: '修改单次日程时不能设置重复规则 / One occurrence cannot get a repeat rule of its own',
-  invalidRange: '请用带时区的 ISO 8601 时间给出 start 和 end，且 end 晚于 start / Give start and end as ISO 8601 times with a zone, end after start',
+  invalidRange:
+    '请用带时区的 ISO 8601 时间给出 start 和 end，且 end 晚于 start / Give start and end as ISO 8601 times with a zone, end after start',
   invalidYear: 'year 必须是 1000 到 9999 之间的整数 / year must be a whole number from 1000 to 9999',
   invalidHours: 'hours 必须是 1 到 168 之间的整数 / hours must be a whole number from 1 to 168',
   invalidTzOffset: 'tzOffset 必须是 -840 到 840 之间的整数分钟 / tzOffset must be whole minutes from -840 to 840',

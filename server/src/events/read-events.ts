@@ -140,7 +140,13 @@ export function occurrenceWire(view: OccurrenceView, colors: ReadonlyMap<number,
 /** The series itself, with the start and end of its first occurrence. */
 export function seriesWire(event: StoredEvent, colors: ReadonlyMap<number, string>): CalendarEventWire {
   return occurrenceWire(
-    { event, override: null, start: Date.parse(event.start), end: Date.parse(event.end), originalStart: Date.parse(event.start) },
+    {
+      event,
+      override: null,
+      start: Date.parse(event.start),
+      end: Date.parse(event.end),
+      originalStart: Date.parse(event.start),
+    },
     colors,
   );
 }

@@ -32,8 +32,7 @@ export interface WriteContext {
 
 /** What a write hands back: the series, or for a one-occurrence change that occurrence. */
 export type WriteResult =
-  | { kind: 'series'; event: StoredEvent }
-  | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride };
+  { kind: 'series'; event: StoredEvent } | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride };
 
 const ms = Date.parse;
 
@@ -73,13 +72,15 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
   await checkAttendees(db, familyId, input.attendeeIds);
   const fields: EventFields = { ...input, start: formatInstant(input.start), end: formatInstant(input.end) };
   checkRuleOccurs(fields, timeZone);
-  const id = await db.transaction().execute((trx) =>
-    insertEvent(
-      trx,
-      { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
-      ctx.now.toISOString(),
-    ),
-  );
+  const id = await db
+    .transaction()
+    .execute((trx) =>
+      insertEvent(
+        trx,
+        { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
+        ctx.now.toISOString(),
+      ),
+    );
   return (await findEvent(db, familyId, id))!;
 }
 
@@ -108,7 +109,11 @@ async function resolveOccurrence(ctx: WriteContext, event: StoredEvent, instant:
   throw badRequest(m.notAnOccurrence);
 }
 
-export async function updateEventOrOccurrence(ctx: WriteContext, eventId: number, input: UpdateEventInput): Promise<WriteResult> {
+export async function updateEventOrOccurrence(
+  ctx: WriteContext,
+  eventId: number,
+  input: UpdateEventInput,
+): Promise<WriteResult> {
   const event = await requireEvent(ctx, eventId);
   if (input.occurrenceStart !== undefined) {
     if (event.recurrenceRule !== null) return updateOccurrence(ctx, event, input.occurrenceStart, input);
@@ -223,7 +228,12 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
  * original start, holding every field of it. Moving it onto the start of another occurrence of
  * the same series is refused, since the pair (id, start) is what names an occurrence.
  */
-async function updateOccurrence(ctx: WriteContext, event: StoredEvent, instant: number, input: UpdateEventInput): Promise<WriteResult> {
+async function updateOccurrence(
+  ctx: WriteContext,
+  event: StoredEvent,
+  instant: number,
+  input: UpdateEventInput,
+): Promise<WriteResult> {
   const { db, timeZone } = ctx;
   if (input.recurrenceRule !== undefined && input.recurrenceRule !== null) throw badRequest(m.occurrenceRule);
   const target = await resolveOccurrence(ctx, event, instant);
@@ -283,7 +293,11 @@ async function updateOccurrence(ctx: WriteContext, event: StoredEvent, instant: 
  * Deletes the event, or with `occurrenceStart` one occurrence: it becomes an exception named by
  * its original start (a changed occurrence loses its changes with it).
  */
-export async function deleteEventOrOccurrence(ctx: WriteContext, eventId: number, occurrenceStart?: number): Promise<void> {
+export async function deleteEventOrOccurrence(
+  ctx: WriteContext,
+  eventId: number,
+  occurrenceStart?: number,
+): Promise<void> {
   const { db, timeZone } = ctx;
   const event = await requireEvent(ctx, eventId);
   if (occurrenceStart === undefined || event.recurrenceRule === null) {
@@ -296,7 +310,7 @@ export async function deleteEventOrOccurrence(ctx: WriteContext, eventId: number
   await db.transaction().execute(async (trx) => {
     if (target.override) {
       await deleteOverride(trx, target.override.id);
-      const rest = ((await listOverrides(trx, [event.id])).get(event.id) ?? []);
+      const rest = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
       await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone));
     }
     await insertException(trx, event.id, formatInstant(target.originalStart), at);

@@ -52,7 +52,13 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const colors = await familyMemberColors(db, familyId);
     const muted = await mutedMembers(db, membership.memberId, 'show_events');
     const events = views
-      .filter((view) => isShownTo(occurrenceFields(view).attendeeIds.filter((id) => colors.has(id)), membership.memberId, muted))
+      .filter((view) =>
+        isShownTo(
+          occurrenceFields(view).attendeeIds.filter((id) => colors.has(id)),
+          membership.memberId,
+          muted,
+        ),
+      )
       .map((view) => occurrenceWire(view, colors));
     return c.json({ events });
   });

@@ -16,7 +16,8 @@ export const voiceMessages = {
   invalidAudio: 'audio 必须是 base64 编码的录音 / audio must be the recording in base64',
   audioTooLarge: '录音太大（最多 8 MB） / The recording is too large (8 MB at most)',
   invalidFormat: 'format 必须是音频格式名，例如 amr / format must name the audio format, such as amr',
-  invalidSampleRate: 'sampleRate 必须是 8000 到 48000 之间的整数 / sampleRate must be a whole number from 8000 to 48000',
+  invalidSampleRate:
+    'sampleRate 必须是 8000 到 48000 之间的整数 / sampleRate must be a whole number from 8000 to 48000',
   invalidFamilyId: 'familyId 必须是家庭编号 / familyId must be a family id',
   notConfigured: '本服务器未配置语音识别 / Voice recognition is not set up on this server',
 } as const;

@@ -38,5 +38,9 @@ export async function up(db: AnyDb): Promise<void> {
 
   // An occurrence is named by the start the app was given, which for a moved one is its own.
   await db.schema.dropIndex('event_overrides_start').execute();
-  await db.schema.createIndex('event_overrides_event_start').on('event_overrides').columns(['event_id', 'start_at']).execute();
+  await db.schema
+    .createIndex('event_overrides_event_start')
+    .on('event_overrides')
+    .columns(['event_id', 'start_at'])
+    .execute();
 }
