@@ -1,6 +1,10 @@
 import { listPushDevices } from '../../server/src/db/push-devices';
 import type { TestServer } from '../../server/src/testing';
+import type * as RequestModule from '../api/request';
+import type * as NotificationsFakeModule from '../test/fakes/notifications';
+import type * as PushSdkFakeModule from '../test/fakes/push-sdk';
 import { callServer, seedAccount, useTestServer } from '../test/test-server';
+import type * as PushModule from './push';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -33,12 +37,15 @@ function recordRequests(handle: { current: TestServer }): Sent[] {
 /** The push module keeps its flags per app run: every test starts a fresh run. */
 function freshRun() {
   jest.resetModules();
-  const push = require('./push') as typeof import('./push');
-  const { pushSdkFake } = require('../test/fakes/push-sdk') as typeof import('../test/fakes/push-sdk');
-  const { notificationsFake } = require('../test/fakes/notifications') as typeof import('../test/fakes/notifications');
-  const request = require('../api/request') as typeof import('../api/request');
-  const { router } = require('expo-router') as { router: { push: jest.Mock } };
-  return { push, sdk: pushSdkFake, notifications: notificationsFake, request, router };
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per app run */
+  const push: typeof PushModule = require('./push');
+  const { pushSdkFake }: typeof PushSdkFakeModule = require('../test/fakes/push-sdk');
+  const { notificationsFake }: typeof NotificationsFakeModule = require('../test/fakes/notifications');
+  const request: typeof RequestModule = require('../api/request');
+  const { router }: { router: { push: jest.Mock } } = require('expo-router');
+  const notifications: { getPermissionsAsync: () => Promise<unknown> } = require('expo-notifications');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { push, sdk: pushSdkFake, notificationsFake, notifications, request, router };
 }
 
 let lines: string[];
@@ -82,7 +89,7 @@ describe('initPushService', () => {
     expect(lines).toEqual([
       'info [push] configuring with AppKey 3334…',
       'info [push] ready, registering device…',
-      `info [push] notification permission: ${JSON.stringify(run.notifications.permission)}`,
+      `info [push] notification permission: ${JSON.stringify(run.notificationsFake.permission)}`,
       'info [push] getDeviceId → device-abc123',
       'info [push] registered device with server: device-abc123',
     ]);
@@ -136,7 +143,7 @@ describe('initPushService', () => {
     run.sdk.install();
     run.sdk.failing.add('initThirdPush');
     await signedIn(run);
-    jest.spyOn(require('expo-notifications'), 'getPermissionsAsync').mockRejectedValue(new Error('no service'));
+    jest.spyOn(run.notifications, 'getPermissionsAsync').mockRejectedValue(new Error('no service'));
 
     await run.push.initPushService();
 
