@@ -406,6 +406,40 @@ describe('wall times', () => {
       assert.equal(iso(fromWallTime(t(wall), zone)), instant);
     });
   }
+  it('agrees with the zone clock of Intl every 10 minutes around clock changes', () => {
+    const exact = (ms: number, timeZone: string) => {
+      const parts = Object.fromEntries(
+        new Intl.DateTimeFormat('en-US', {
+          timeZone,
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+          second: '2-digit',
+        })
+          .formatToParts(new Date(ms))
+          .map((p) => [p.type, Number(p.value)]),
+      );
+      return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+    };
+    const windows: [string, string][] = [
+      ['America/New_York', '2026-03-07T12:00:00.000Z'],
+      ['America/New_York', '2026-10-31T12:00:00.000Z'],
+      ['Australia/Lord_Howe', '2026-04-04T00:00:00.000Z'], // a half-hour change
+      ['Europe/London', '2026-03-28T12:00:00.000Z'],
+      ['Asia/Shanghai', '2026-03-28T12:00:00.000Z'],
+    ];
+    for (const [zone, from] of windows) {
+      for (let ms = t(from); ms < t(from) + 2 * DAY; ms += 10 * 60_000) {
+        assert.equal(toWallTime(ms, zone), exact(ms, zone), `${zone} ${iso(ms)}`);
+        const back = fromWallTime(toWallTime(ms, zone), zone);
+        assert.ok(back === ms || toWallTime(back, zone) === toWallTime(ms, zone), `${zone} ${iso(ms)} and back`);
+      }
+    }
+  });
+
   it('takes the earlier of a repeated hour', () => {
     // 01:30 on 2026-11-01 happens twice in New York: at 05:30Z (EDT) and at 06:30Z (EST)
     assert.equal(iso(fromWallTime(t('2026-11-01T01:30:00.000Z'), 'America/New_York')), '2026-11-01T05:30:00.000Z');

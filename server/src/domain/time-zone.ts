@@ -35,8 +35,8 @@ export function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
-/** The wall time in `timeZone` of the instant `utcMs`. */
-export function toWallTime(utcMs: number, timeZone: string): number {
+/** The wall time read off the zone's clock by `Intl`: exact, and slow (microseconds). */
+function exactWallTime(utcMs: number, timeZone: string): number {
   const parts: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(utcMs))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -45,9 +45,38 @@ export function toWallTime(utcMs: number, timeZone: string): number {
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, millis);
 }
 
-/** Offset of the zone at the instant `utcMs`, as wall time minus UTC, in milliseconds. */
+const HOUR_MS = 3_600_000;
+const MAX_CACHED_HOURS = 100_000;
+/** Per zone: the offset that holds through a whole UTC hour (null: it changes in it), by hour. */
+const steadyOffsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * Offset of the zone at the instant `utcMs`, as wall time minus UTC, in milliseconds. Zones
+ * change offset a few times a year at most, so the offset of a UTC hour is remembered when it
+ * is the same at both ends of the hour; an hour with a change in it is read exactly each time.
+ */
 export function zoneOffsetMs(utcMs: number, timeZone: string): number {
-  return toWallTime(utcMs, timeZone) - utcMs;
+  let hours = steadyOffsets.get(timeZone);
+  if (!hours) {
+    hours = new Map();
+    steadyOffsets.set(timeZone, hours);
+  }
+  const hour = Math.floor(utcMs / HOUR_MS);
+  let steady = hours.get(hour);
+  if (steady === undefined) {
+    const first = hour * HOUR_MS;
+    const last = first + HOUR_MS - 1000;
+    const atFirst = exactWallTime(first, timeZone) - first;
+    steady = exactWallTime(last, timeZone) - last === atFirst ? atFirst : null;
+    if (hours.size >= MAX_CACHED_HOURS) hours.clear();
+    hours.set(hour, steady);
+  }
+  return steady ?? exactWallTime(utcMs, timeZone) - utcMs;
+}
+
+/** The wall time in `timeZone` of the instant `utcMs`. */
+export function toWallTime(utcMs: number, timeZone: string): number {
+  return utcMs + zoneOffsetMs(utcMs, timeZone);
 }
 
 /**

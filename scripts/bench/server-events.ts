@@ -1,0 +1,307 @@
+// Range read of one month, GET /api/families/{id}/events, on loopback: throughput and p99 for a
+// family with 5,000 single events and 200 weekly series, as a ratio to GET /api/health measured
+// in the same run; then how the read's time grows with the family's events from 1,000 to 10,000,
+// (a) spread over the same two years, so the month holds more of them, and (b) piled up in
+// earlier years, so the month holds the same: (b) stays flat only if the read does not walk
+// the family's whole history. The server runs in a child process on a temporary file database
+// (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or SECONDS seconds per route.
+//   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const WARMUP = 50;
+
+const DAY = 86_400_000;
+/** May 2026 in Shanghai: the month every read asks for. */
+const MONTH = { start: '2026-04-30T16:00:00.000Z', end: '2026-05-31T16:00:00.000Z' };
+const SCALE = [1000, 2500, 5000, 10000];
+const SERIES = 200;
+const MONTH_SINGLES = 200;
+
+interface FamilyTarget {
+  label: string;
+  familyId: number;
+}
+interface Target {
+  port: number;
+  token: string;
+  main: FamilyTarget;
+  spread: FamilyTarget[];
+  history: FamilyTarget[];
+}
+
+/** A cheap deterministic sequence, so every run seeds the same calendar. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+async function serveTarget(): Promise<void> {
+  const { serve } = await import('@hono/node-server');
+  const { sql } = await import('kysely');
+  const { createApp } = await import('../../server/src/app');
+  const { loadConfig } = await import('../../server/src/config');
+  const { createDatabase, migrate } = await import('../../server/src/db/database');
+  const { insertEvent, insertException } = await import('../../server/src/db/events');
+  const { createLogger } = await import('../../server/src/log');
+  const { createMemorySmsSender } = await import('../../server/src/sms/sms-sender');
+  const { MEMBER_COLORS } = await import('../../server/src/palette');
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-bench-events-'));
+  const config = { ...loadConfig({}), dbFile: path.join(dir, 'bench.db'), logLevel: 'silent' as const };
+  const db = createDatabase(config.dbFile);
+  await migrate(db);
+  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
+  const call = async (method: string, url: string, body: unknown, token?: string) => {
+    const response = await app.request(`/api${url}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  };
+  const owner = await call('POST', '/auth/register', {
+    email: 'bench@example.com',
+    password: 'password123',
+    displayName: 'Bench',
+  });
+
+  /** A family of four with `singles` single events and `series` weekly series, in one transaction. */
+  async function seedFamily(
+    label: string,
+    singles: number,
+    series: number,
+    layout: 'spread' | 'history',
+  ): Promise<FamilyTarget> {
+    const family = await call('POST', '/families', { name: label }, owner.token);
+    for (let i = 0; i < 3; i++) {
+      await call(
+        'POST',
+        `/families/${family.id}/members`,
+        { displayName: `Kid ${i}`, color: MEMBER_COLORS[i + 1] },
+        owner.token,
+      );
+    }
+    const members = (
+      await (
+        await app.request(`/api/families/${family.id}`, { headers: { Authorization: `Bearer ${owner.token}` } })
+      ).json()
+    ).members as { id: number }[];
+    const ids = members.map((m) => m.id);
+    const next = random(family.id);
+    const now = new Date().toISOString();
+    const monthStart = Date.parse(MONTH.start);
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < singles; i++) {
+        let start: number;
+        if (layout === 'spread') start = monthStart - 365 * DAY + Math.floor(next() * 730) * DAY;
+        else if (i < MONTH_SINGLES) start = monthStart + Math.floor(next() * 31) * DAY;
+        else start = monthStart - (31 + Math.floor(next() * 3 * 365)) * DAY;
+        start += Math.floor(next() * 14 + 7) * 3_600_000;
+        const end = start + (1 + Math.floor(next() * 3)) * 1_800_000;
+        await insertEvent(
+          trx,
+          {
+            familyId: family.id,
+            fields: {
+              title: `Event ${i}`,
+              start: new Date(start).toISOString(),
+              end: new Date(end).toISOString(),
+              allDay: false,
+              location: null,
+              description: null,
+              recurrenceRule: null,
+              skipHolidays: false,
+              attendeeIds: [ids[i % ids.length]!, ids[(i + 1) % ids.length]!],
+              reminders: [15],
+            },
+            seriesEndAt: new Date(end).toISOString(),
+            createdByUserId: null,
+          },
+          now,
+        );
+      }
+      for (let i = 0; i < series; i++) {
+        const start = monthStart - Math.floor(next() * 700) * DAY + Math.floor(next() * 14 + 7) * 3_600_000;
+        const eventId = await insertEvent(
+          trx,
+          {
+            familyId: family.id,
+            fields: {
+              title: `Weekly ${i}`,
+              start: new Date(start).toISOString(),
+              end: new Date(start + 3_600_000).toISOString(),
+              allDay: false,
+              location: null,
+              description: null,
+              recurrenceRule: 'FREQ=WEEKLY',
+              skipHolidays: false,
+              attendeeIds: [ids[i % ids.length]!],
+              reminders: [60],
+            },
+            seriesEndAt: null,
+            createdByUserId: null,
+          },
+          now,
+        );
+        await insertException(trx, eventId, new Date(start + 7 * DAY).toISOString(), now);
+      }
+    });
+    return { label, familyId: family.id };
+  }
+
+  const main = await seedFamily('5,000 single events + 200 weekly series', 5000, SERIES, 'spread');
+  const spread: FamilyTarget[] = [];
+  const history: FamilyTarget[] = [];
+  for (const n of SCALE) spread.push(await seedFamily(`${n} singles over two years`, n, 0, 'spread'));
+  for (const n of SCALE) history.push(await seedFamily(`${n} singles, ${MONTH_SINGLES} in the month`, n, 0, 'history'));
+
+  // What SQLite does for the two range queries, so the figures can be read against it.
+  const plan = async (query: ReturnType<typeof sql>) =>
+    (await query.execute(db)).rows.map((row) => (row as { detail: string }).detail).join('; ');
+  console.error(
+    'plan, single events:',
+    await plan(
+      sql`explain query plan select id from events where family_id = ${main.familyId} and recurrence_rule is null and start_at >= ${MONTH.start} and start_at < ${MONTH.end}`,
+    ),
+  );
+  console.error(
+    'plan, longest single event:',
+    await plan(
+      sql`explain query plan select max(duration_ms) from events where family_id = ${main.familyId} and recurrence_rule is null`,
+    ),
+  );
+  console.error(
+    'plan, series:',
+    await plan(
+      sql`explain query plan select id from events where family_id = ${main.familyId} and recurrence_rule is not null and (series_end_at is null or series_end_at > ${MONTH.start})`,
+    ),
+  );
+
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
+    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, main, spread, history };
+    console.log(JSON.stringify(target));
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+interface Result {
+  name: string;
+  count: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  entries: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
+  const headers = { Authorization: `Bearer ${token}` };
+  let entries = 0;
+  const once = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
+    const body = (await response.json()) as { events?: unknown[] };
+    entries = body.events?.length ?? 0;
+  };
+  for (let i = 0; i < WARMUP; i++) await once();
+
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  let issued = 0;
+  const worker = async () => {
+    while (issued < requests && performance.now() < deadline) {
+      issued++;
+      const t0 = performance.now();
+      await once();
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    name,
+    count: latencies.length,
+    seconds,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    entries,
+  };
+}
+
+function line(r: Result, against?: Result, label = 'baseline'): string {
+  return (
+    `${r.name.padEnd(44)} ${String(r.entries).padStart(5)} entries  ${String(r.count).padStart(5)} req in ${r.seconds.toFixed(2)} s` +
+    ` = ${r.perSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms` +
+    (against
+      ? `  | p50 ×${(r.p50 / against.p50).toFixed(2)}, throughput ×${(r.perSecond / against.perSecond).toFixed(2)} of ${label}`
+      : '')
+  );
+}
+
+async function runClient(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const timer = setTimeout(() => {
+    console.error('The bench server did not start within 120 s');
+    child.kill();
+    process.exit(1);
+  }, 120_000);
+  const first = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  clearTimeout(timer);
+  const target = JSON.parse(first) as Target;
+  const base = `http://127.0.0.1:${target.port}/api`;
+  const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
+  const read = (f: FamilyTarget) => `${base}/families/${f.familyId}/events${month}`;
+
+  try {
+    console.log(
+      `server-events: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
+    );
+    const baseline = await measure('GET /api/health (baseline)', `${base}/health`, target.token);
+    console.log(line(baseline));
+    const main = await measure(`month read, ${target.main.label}`, read(target.main), target.token);
+    console.log(line(main, baseline));
+
+    for (const [title, families] of [
+      ['(a) same two years, the month fills up', target.spread],
+      ['(b) earlier years fill up, the month stays', target.history],
+    ] as const) {
+      console.log(title);
+      const results: Result[] = [];
+      for (const family of families) {
+        results.push(await measure(`month read, ${family.label}`, read(family), target.token, Math.ceil(REQUESTS / 2)));
+        console.log(line(results.at(-1)!, results.length > 1 ? results[0] : undefined, '1,000 events'));
+      }
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+if (process.argv.includes('--serve')) void serveTarget();
+else
+  runClient().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
