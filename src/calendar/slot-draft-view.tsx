@@ -1,0 +1,89 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { GestureResponderHandlers } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dragSurface } from '../platform/drag-surface';
+import { colors } from '../ui/theme';
+import { formatTime } from './dates';
+import { AXIS_LEFT, AXIS_RIGHT_MARGIN } from './event-layout';
+import { draftEnd, draftStart, type SlotDraft } from './slot-draft';
+
+interface SlotDraftViewProps {
+  draft: SlotDraft;
+  top: number;
+  height: number;
+  onCreate: () => void;
+  handleProps: GestureResponderHandlers;
+}
+
+export function SlotDraftView({ draft, top, height, onCreate, handleProps }: SlotDraftViewProps) {
+  return (
+    <>
+      {/* Claims taps so they don't reach the slots underneath. */}
+      <View testID="slot-draft" style={[styles.box, { top, height }]} onStartShouldSetResponder={() => true}>
+        <Text style={styles.text} numberOfLines={1}>
+          {`${formatTime(draftStart(draft))} – ${formatTime(draftEnd(draft))}`}
+        </Text>
+      </View>
+      <Pressable
+        testID="slot-draft-add"
+        accessibilityRole="button"
+        accessibilityLabel="+"
+        onPress={onCreate}
+        hitSlop={8}
+        style={({ pressed }) => [styles.add, { top: top - 14 }, pressed && styles.pressed]}
+      >
+        <Ionicons name="add" size={20} color="#fff" />
+      </Pressable>
+      <View
+        testID="slot-draft-handle"
+        style={[styles.handle, { top: top + height - 12 }, dragSurface.dragHandleStyle]}
+        {...handleProps}
+      >
+        <View style={styles.bar} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: AXIS_LEFT,
+    right: AXIS_RIGHT_MARGIN,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+    borderRadius: 8,
+    backgroundColor: 'rgba(79, 142, 247, 0.14)',
+    paddingLeft: 36,
+    paddingRight: 8,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  text: { fontSize: 12, fontWeight: '700', color: colors.primary },
+  add: {
+    position: 'absolute',
+    left: AXIS_LEFT,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.85 },
+  handle: {
+    position: 'absolute',
+    left: AXIS_LEFT,
+    right: AXIS_RIGHT_MARGIN,
+    height: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: { width: 44, height: 4, borderRadius: 2, backgroundColor: colors.primary },
+});

@@ -1,0 +1,118 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { AXIS_RIGHT_MARGIN, HOUR_HEIGHT } from './event-layout';
+import { SLOT_COUNT, SLOT_HEIGHT } from './slot-draft';
+
+export const AXIS_HOURS = 27;
+export const AXIS_HEIGHT = AXIS_HOURS * HOUR_HEIGHT;
+const DAY_HOURS = 24;
+const HOURS = Array.from({ length: AXIS_HOURS }, (_, i) => i);
+const SLOTS = Array.from({ length: SLOT_COUNT }, (_, j) => j);
+const DASHES = Array.from({ length: 60 }, (_, i) => i);
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The 27 hour rows with their labels; the first label moves down onto the axis so it isn't cut off. */
+export const HourRows = memo(function HourRows() {
+  return (
+    <>
+      {HOURS.map((i) => (
+        <View key={i} style={[styles.row, { top: i * HOUR_HEIGHT }]}>
+          <Text
+            style={[styles.label, { top: i === 0 ? 0 : -7 }, i >= DAY_HOURS && styles.nextDayLabel]}
+            numberOfLines={1}
+          >
+            {`${two(i >= DAY_HOURS ? i - DAY_HOURS : i)}:00`}
+          </Text>
+        </View>
+      ))}
+    </>
+  );
+});
+
+function DashedRule() {
+  // Drawn as segments: a dashed one-sided border is not drawn dashed on Android.
+  return (
+    <View style={styles.rule}>
+      {DASHES.map((i) => (
+        <View key={i} style={styles.dash} />
+      ))}
+    </View>
+  );
+}
+
+export const NextDayDivider = memo(function NextDayDivider({ label }: { label: string }) {
+  return (
+    <View style={styles.divider} pointerEvents="none">
+      <DashedRule />
+      <Text style={styles.dividerText}>{label}</Text>
+      <DashedRule />
+    </View>
+  );
+});
+
+/** 108 invisible quarter-hour slots; tapping one reports its index. */
+export const Slots = memo(function Slots({ onSlot }: { onSlot: (slot: number) => void }) {
+  return (
+    <>
+      {SLOTS.map((j) => (
+        <Pressable
+          key={j}
+          testID={`timeline-slot-${j}`}
+          accessible={false}
+          onPress={() => onSlot(j)}
+          style={[styles.slot, { top: j * SLOT_HEIGHT }]}
+        />
+      ))}
+    </>
+  );
+});
+
+export function NowLine({ top }: { top: number }) {
+  return (
+    <>
+      <View testID="timeline-now-line" pointerEvents="none" style={[styles.nowLine, { top: top - 1 }]} />
+      <View pointerEvents="none" style={[styles.nowDot, { top: top - 4 }]} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: HOUR_HEIGHT,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  label: {
+    position: 'absolute',
+    left: 0,
+    width: 42,
+    textAlign: 'right',
+    fontSize: 11,
+    lineHeight: 14,
+    color: colors.muted,
+    fontVariant: ['tabular-nums'],
+  },
+  nextDayLabel: { opacity: 0.65 },
+  divider: {
+    position: 'absolute',
+    top: 1526,
+    height: 20,
+    left: 48,
+    right: AXIS_RIGHT_MARGIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+  },
+  rule: { flex: 1, height: 1, flexDirection: 'row', overflow: 'hidden' },
+  dash: { width: 4, height: 1, marginRight: 3, backgroundColor: colors.muted, opacity: 0.6 },
+  dividerText: { marginHorizontal: 8, fontSize: 11, fontWeight: '600', color: colors.muted },
+  slot: { position: 'absolute', left: 0, right: 0, height: SLOT_HEIGHT },
+  nowLine: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: colors.danger },
+  nowDot: { position: 'absolute', left: 44, width: 8, height: 8, borderRadius: 4, backgroundColor: colors.danger },
+});

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CalendarEvent } from '../api/types';
+import { eventColors, formatTimeRange } from './dates';
+import type { EventLayout } from './event-layout';
+
+interface TimelineBlockProps {
+  event: CalendarEvent;
+  layout: EventLayout;
+  onOpen: (event: CalendarEvent) => void;
+}
+
+export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen }: TimelineBlockProps) {
+  // A block shorter than half an hour has room for the title line only.
+  const short = layout.height < 32;
+  return (
+    <Pressable
+      testID={`timeline-block-${event.id}-${event.start}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${event.title} ${formatTimeRange(event.start, event.end)}`}
+      onPress={() => onOpen(event)}
+      style={({ pressed }) => [
+        styles.block,
+        { top: layout.top, left: layout.left, width: layout.width, height: layout.height },
+        short && styles.shortBlock,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.firstLine}>
+        <Text style={styles.title} numberOfLines={1}>
+          {event.title}
+        </Text>
+        <View style={styles.dots}>
+          {eventColors(event).map((color) => (
+            <View key={color} style={[styles.dot, { backgroundColor: color }]} />
+          ))}
+        </View>
+      </View>
+      {short ? null : (
+        <Text style={styles.time} numberOfLines={1}>
+          {formatTimeRange(event.start, event.end)}
+        </Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: {
+    position: 'absolute',
+    backgroundColor: '#D9E7FB',
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingTop: 3,
+    overflow: 'hidden',
+  },
+  shortBlock: { paddingTop: 0, justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 12, lineHeight: 15, fontWeight: '700', color: '#16335C' },
+  dots: { flexDirection: 'row', marginLeft: 4, flexShrink: 0 },
+  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: '#FFFFFF', marginLeft: -2 },
+  time: { fontSize: 11, lineHeight: 14, color: '#4A6B94' },
+});
