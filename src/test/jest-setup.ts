@@ -1,4 +1,5 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
+import { applicationFake } from './fakes/application';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
 import { exactAlarmFake } from './fakes/exact-alarm';
@@ -17,6 +18,7 @@ jest.mock('expo-file-system', () => require('./fakes/file-system'));
 jest.mock('@react-native-community/datetimepicker', () => require('./fakes/datetimepicker'));
 jest.mock('expo-speech', () => require('./fakes/speech'));
 jest.mock('expo-device', () => require('./fakes/device'));
+jest.mock('expo-application', () => require('./fakes/application'));
 jest.mock('../platform/exact-alarm', () => require('./fakes/exact-alarm'));
 jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'));
 jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
@@ -32,6 +34,7 @@ beforeEach(() => {
   dateTimePickerFake.reset();
   speechFake.reset();
   deviceFake.reset();
+  applicationFake.reset();
   exactAlarmFake.reset();
   ringtonePickerFake.reset();
   pushSdkFake.reset();
