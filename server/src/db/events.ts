@@ -319,14 +319,6 @@ export async function insertException(
     .execute();
 }
 
-export async function deleteException(db: Db, eventId: number, occurrenceStart: Timestamp): Promise<void> {
-  await db
-    .deleteFrom('event_exceptions')
-    .where('event_id', '=', eventId)
-    .where('occurrence_start', '=', occurrenceStart)
-    .execute();
-}
-
 export async function deleteAllExceptions(db: Db, eventId: number): Promise<void> {
   await db.deleteFrom('event_exceptions').where('event_id', '=', eventId).execute();
 }

@@ -33,7 +33,7 @@ export interface RecurrenceRule {
 }
 
 const MAX_RULE_LENGTH = 500;
-export const MAX_COUNT = 10_000;
+const MAX_COUNT = 10_000;
 const MAX_INTERVAL = 1000;
 
 const FREQUENCIES = new Set<string>(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);

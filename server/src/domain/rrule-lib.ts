@@ -11,7 +11,7 @@ const lib: RRuleModule =
     ? rruleModule
     : (rruleModule as unknown as { default: RRuleModule }).default;
 
-export const { RRule, Frequency } = lib;
+export const { RRule } = lib;
 export type { Options as RRuleOptions } from 'rrule';
 /** The options after `rrule` filled in the defaults taken from dtstart. */
 export type RRuleParsedOptions = InstanceType<typeof RRule>['options'];

@@ -26,15 +26,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    formatterFor(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The wall time read off the zone's clock by `Intl`: exact, and slow (microseconds). */
 function exactWallTime(utcMs: number, timeZone: string): number {
   const parts: Record<string, number> = {};
