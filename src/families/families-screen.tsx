@@ -1,7 +1,67 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { colors } from '../ui/theme';
+import { CreateFamilyRow } from './create-family-row';
+import { FamilyChips } from './family-chips';
+import { FamilySection } from './family-section';
+import { InvitationCard } from './invitation-card';
+import { isOwnerRole } from './member-rules';
+import { useCopyFeedback } from './use-copy-feedback';
+import { useFamilyActions } from './use-family-actions';
+import { useFamilyReads } from './use-family-data';
+import { useInvitationActions } from './use-invitation-actions';
 
 export function FamiliesScreen() {
   const { t } = useI18n();
-  return <PlaceholderScreen title={t('tabs.families')} />;
+  const { user, families, activeFamilyId, setActiveFamilyId } = useAuth();
+  const activeFamily = families.find((family) => family.id === activeFamilyId) ?? null;
+  const owner = activeFamily !== null && isOwnerRole(activeFamily.role);
+  const { members, invitations } = useFamilyReads(activeFamilyId);
+  const { createFamily, creating } = useFamilyActions();
+  const invitationActions = useInvitationActions();
+  const { copiedCode, copy } = useCopyFeedback();
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID="families-screen">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('family.yourFamilies')}
+        </Text>
+        <FamilyChips families={families} activeFamilyId={activeFamilyId} onSelect={setActiveFamilyId} />
+        <CreateFamilyRow busy={creating} onCreate={createFamily} />
+        <InvitationCard
+          generated={invitationActions.generated}
+          generating={invitationActions.generating}
+          copiedCode={copiedCode}
+          onGenerate={invitationActions.generate}
+          onCopy={copy}
+          onShare={invitationActions.share}
+        />
+        <FamilySection
+          family={activeFamily}
+          viewer={{ userId: user?.id ?? null, owner }}
+          members={members}
+          invitations={invitations}
+          copiedCode={copiedCode}
+          onCopy={copy}
+          onShare={invitationActions.share}
+          onRevoke={invitationActions.revoke}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
+  heading: { fontSize: 28, fontWeight: '800', color: colors.text, marginBottom: 14 },
+});

@@ -1,5 +1,6 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
 import { applicationFake } from './fakes/application';
+import { clipboardFake } from './fakes/clipboard';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
 import { exactAlarmFake } from './fakes/exact-alarm';
@@ -9,6 +10,7 @@ import { notificationsFake } from './fakes/notifications';
 import { pushSdkFake } from './fakes/push-sdk';
 import { ringtonePickerFake } from './fakes/ringtone-picker';
 import { secureStoreFake } from './fakes/secure-store';
+import { shareFake } from './fakes/share';
 import { speechFake } from './fakes/speech';
 
 jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
@@ -22,6 +24,8 @@ jest.mock('expo-application', () => require('./fakes/application'));
 jest.mock('../platform/exact-alarm', () => require('./fakes/exact-alarm'));
 jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'));
 jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
+jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
+jest.mock('../platform/share', () => require('./fakes/share'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -38,5 +42,7 @@ beforeEach(() => {
   exactAlarmFake.reset();
   ringtonePickerFake.reset();
   pushSdkFake.reset();
+  clipboardFake.reset();
+  shareFake.reset();
   global.fetch = unplugged as typeof fetch;
 });

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../i18n/i18n-provider';
+import { Button } from '../ui/button';
+import { colors } from '../ui/theme';
+
+export interface DialogCardProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  onSave: () => void;
+  saveLoading?: boolean;
+  saveDisabled?: boolean;
+  testID: string;
+  children: ReactNode;
+}
+
+/**
+ * A centred card over a dimmed screen. The whole backdrop is one press target and the card's
+ * own views take no touches, so a tap anywhere that is not a control closes without saving.
+ */
+export function DialogCard({ visible, title, onClose, onSave, saveLoading, saveDisabled, testID, children }: DialogCardProps) {
+  const { t } = useI18n();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID={`${testID}-backdrop`}>
+          <View style={styles.card} testID={testID}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {children}
+            <Button
+              title={t('common.save')}
+              onPress={onSave}
+              loading={saveLoading}
+              disabled={saveDisabled}
+              style={styles.save}
+              testID={`${testID}-save`}
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              hitSlop={8}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+              testID={`${testID}-cancel`}
+            >
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.background,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 18, textAlign: 'center' },
+  save: { marginTop: 6 },
+  cancel: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
+  pressed: { opacity: 0.6 },
+  cancelText: { fontSize: 16, fontWeight: '600', color: colors.primary },
+});

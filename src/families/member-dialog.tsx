@@ -1,0 +1,108 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { FamilyMember } from '../api/types';
+import { useI18n } from '../i18n/i18n-provider';
+import { TextField } from '../ui/text-field';
+import { colors } from '../ui/theme';
+import { ColorSwatches } from './color-swatches';
+import { DialogCard } from './dialog-card';
+import type { MemberControls } from './member-rules';
+import type { SubscriptionField } from './use-member-actions';
+
+export interface MemberDialogProps {
+  member: FamilyMember | null;
+  controls: MemberControls | null;
+  name: string;
+  aliases: string;
+  onChangeName: (text: string) => void;
+  onChangeAliases: (text: string) => void;
+  onPickColor: (color: string) => void;
+  onToggle: (field: SubscriptionField, value: boolean) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+const switchColors = { trackColor: { false: colors.border, true: colors.primary }, thumbColor: '#fff' } as const;
+
+export function MemberDialog({
+  member,
+  controls,
+  name,
+  aliases,
+  onChangeName,
+  onChangeAliases,
+  onPickColor,
+  onToggle,
+  onSave,
+  onClose,
+}: MemberDialogProps) {
+  const { t } = useI18n();
+  const visible = member !== null && controls !== null;
+  return (
+    <DialogCard visible={visible} title={t('family.editMember')} onClose={onClose} onSave={onSave} testID="member-dialog">
+      {visible && controls.nameAndColor ? (
+        <TextField
+          label={t('family.nameLabel')}
+          accessibilityLabel={t('family.nameLabel')}
+          placeholder={t('family.namePlaceholder')}
+          value={name}
+          onChangeText={onChangeName}
+          testID="member-name"
+        />
+      ) : null}
+      {visible && controls.aliasesAndSubscriptions ? (
+        <TextField
+          label={t('family.aliasLabel')}
+          accessibilityLabel={t('family.aliasLabel')}
+          placeholder={t('family.aliasPlaceholder')}
+          value={aliases}
+          onChangeText={onChangeAliases}
+          autoCorrect={false}
+          testID="member-aliases"
+        />
+      ) : null}
+      {visible && controls.nameAndColor ? (
+        <ColorSwatches selected={member.color} onPick={onPickColor} label={t('family.pickColor')} />
+      ) : null}
+      {visible && controls.aliasesAndSubscriptions ? (
+        <View style={styles.subscription} testID="member-subscription">
+          <Text style={styles.heading}>{t('family.subscription')}</Text>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>{t('family.showEvents')}</Text>
+            <Switch
+              value={member.showEvents !== false}
+              onValueChange={(value) => onToggle('showEvents', value)}
+              accessibilityLabel={t('family.showEvents')}
+              testID="show-events"
+              {...switchColors}
+            />
+          </View>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>{t('family.reminders')}</Text>
+            <Switch
+              value={member.notifyReminders !== false}
+              onValueChange={(value) => onToggle('notifyReminders', value)}
+              accessibilityLabel={t('family.reminders')}
+              testID="notify-reminders"
+              {...switchColors}
+            />
+          </View>
+          <Text style={styles.hint}>{t('family.subscriptionHint')}</Text>
+        </View>
+      ) : null}
+    </DialogCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  subscription: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 14,
+    marginBottom: 14,
+  },
+  heading: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  switchLabel: { fontSize: 15, color: colors.text, flex: 1, paddingRight: 12 },
+  hint: { fontSize: 12, lineHeight: 17, color: colors.muted, marginTop: 4 },
+});
