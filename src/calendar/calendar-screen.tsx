@@ -1,7 +1,221 @@
+import dayjs from 'dayjs';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorMessage } from '../api/error-message';
+import type { CalendarEvent } from '../api/types';
+import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { Button } from '../ui/button';
+import { colors } from '../ui/theme';
+import { CalendarGrid, WeekdayHeader } from './calendar-grid';
+import { CalendarHeader } from './calendar-header';
+import {
+  type DayActivity,
+  dayActivity,
+  eventsRange,
+  groupEventsByDay,
+  timelineEvents,
+  type ViewMode,
+  visibleDays,
+} from './calendar-model';
+import { dayKey, local, monthTitle, weekTitle } from './dates';
+import { DayList } from './day-list';
+import { DayTimeline } from './day-timeline';
+import { holidaysShown } from './holiday-rule';
+import { SegmentedSwitch } from './segmented-switch';
+import { useEventsRead, useHolidayMap } from './use-calendar-reads';
+
+type DayView = 'list' | 'timeline';
+
+function NoFamily() {
+  const { t } = useI18n();
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <View style={styles.noFamily}>
+        <Text style={styles.noFamilyTitle}>{t('calendar.noFamilyTitle')}</Text>
+        <Text style={styles.noFamilyText}>{t('calendar.noFamilyText')}</Text>
+        <Button title={t('calendar.goToFamily')} onPress={() => router.push('/(app)/families')} style={styles.noFamilyButton} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function RetryLine({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const { t } = useI18n();
+  return (
+    <View testID="events-failed" style={styles.retry}>
+      <Text style={styles.retryText} numberOfLines={2}>
+        {errorMessage(error, t('common.failed'))}
+      </Text>
+      <Pressable testID="events-retry" accessibilityRole="button" hitSlop={8} onPress={onRetry} style={styles.retryButton}>
+        <Text style={styles.retryIcon}>↻</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const openEvent = (familyId: number) => (event: CalendarEvent) =>
+  router.push({ pathname: '/event/[id]', params: { id: String(event.id), familyId: String(familyId), start: event.start } });
 
 export function CalendarScreen() {
-  const { t } = useI18n();
-  return <PlaceholderScreen title={t('tabs.calendar')} />;
+  const { activeFamilyId } = useAuth();
+  const { locale, t } = useI18n();
+
+  const [mode, setMode] = useState<ViewMode>('week');
+  const [dayView, setDayView] = useState<DayView>('timeline');
+  const [anchor, setAnchor] = useState(() => dayjs());
+  const [selected, setSelected] = useState(() => dayjs());
+
+  const mondayFirst = locale === 'zh';
+  const showHolidays = useMemo(() => holidaysShown(locale), [locale]);
+  const holidays = useHolidayMap(anchor.year(), showHolidays);
+
+  const days = useMemo(() => visibleDays(mode, anchor, mondayFirst), [mode, anchor, mondayFirst]);
+  const range = useMemo(() => eventsRange(days), [days]);
+  const rangeRead = useEventsRead(activeFamilyId, range.start, range.end);
+  const dayGroups = useMemo(() => groupEventsByDay(rangeRead.events), [rangeRead.events]);
+  const activityByDay = useMemo(() => {
+    const map = new Map<string, DayActivity[]>();
+    for (const [key, group] of dayGroups) map.set(key, dayActivity(group));
+    return map;
+  }, [dayGroups]);
+
+  // After "‹" or "›" the selected day may lie outside the shown range: its agenda reads that day alone.
+  const selectedKey = dayKey(selected);
+  const selectedShown = selectedKey >= dayKey(days[0]) && selectedKey <= dayKey(days[days.length - 1]);
+  const selectedRange = useMemo(() => {
+    const start = dayjs(selectedKey);
+    return eventsRange([start]);
+  }, [selectedKey]);
+  const dayRead = useEventsRead(activeFamilyId, selectedRange.start, selectedRange.end, !selectedShown);
+  const agendaRead = selectedShown ? rangeRead : dayRead;
+  const agendaEvents = agendaRead.events;
+  const agendaGroups = useMemo(
+    () => (agendaEvents === rangeRead.events ? dayGroups : groupEventsByDay(agendaEvents)),
+    [agendaEvents, rangeRead.events, dayGroups],
+  );
+  const dayEvents = agendaGroups.get(selectedKey);
+  const timeline = useMemo(() => timelineEvents(agendaEvents, dayjs(selectedKey)), [agendaEvents, selectedKey]);
+
+  const title = useMemo(
+    () => (mode === 'month' ? monthTitle(anchor) : weekTitle(anchor, mondayFirst)),
+    // The language is an input too: names come from the date library's current language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mode, anchor, mondayFirst, locale],
+  );
+  const holiday = holidays.get(selectedKey);
+  const agendaTitle = useMemo(() => {
+    let text = local(selected).format('dddd, MMM D');
+    if (selectedKey === dayKey(dayjs())) text += ` · ${t('calendar.today')}`;
+    if (holiday?.isHoliday) text += ` · ${holiday.name}`;
+    if (holiday?.isMakeup) text += ` · ${t('calendar.work')}`;
+    return text;
+  }, [selected, selectedKey, holiday, t]);
+
+  const selectDay = useCallback((key: string) => setSelected(dayjs(key)), []);
+  const move = (step: 1 | -1) => setAnchor((a) => a.add(step, mode === 'week' ? 'week' : 'month'));
+  const changeMode = (next: ViewMode) => {
+    setMode(next);
+    setAnchor(selected);
+  };
+  const goToday = () => {
+    const now = dayjs();
+    setAnchor(now);
+    setSelected(now);
+  };
+
+  if (activeFamilyId === null) return <NoFamily />;
+
+  const familyId = activeFamilyId;
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <CalendarHeader
+        title={title}
+        mode={mode}
+        busy={rangeRead.loading}
+        onPrevious={() => move(-1)}
+        onNext={() => move(1)}
+        onToday={goToday}
+        onMode={changeMode}
+        onVoice={() => router.push('/voice')}
+        onAdd={() => router.push({ pathname: '/event/new', params: { familyId: String(familyId), date: selectedKey } })}
+      />
+      <WeekdayHeader mondayFirst={mondayFirst} />
+      <CalendarGrid
+        days={days}
+        mode={mode}
+        month={anchor.month()}
+        todayKey={dayKey(dayjs())}
+        selectedKey={selectedKey}
+        holidays={holidays}
+        activityByDay={activityByDay}
+        makeupLabel={t('calendar.work')}
+        onSelect={selectDay}
+      />
+      {rangeRead.error && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
+      <View style={styles.agenda}>
+        <View style={styles.agendaHeader}>
+          <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+            {agendaTitle}
+          </Text>
+          <SegmentedSwitch
+            testID="day-view"
+            size="small"
+            value={dayView}
+            onChange={setDayView}
+            options={[
+              { value: 'list', label: t('calendar.list') },
+              { value: 'timeline', label: t('calendar.timeline') },
+            ]}
+          />
+        </View>
+        {agendaRead.error && !selectedShown ? <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} /> : null}
+        {dayView === 'timeline' ? (
+          <DayTimeline events={timeline} selected={selected} familyId={familyId} />
+        ) : agendaRead.error && agendaEvents.length === 0 ? null : (
+          <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  noFamily: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  noFamilyTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
+  noFamilyText: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
+  noFamilyButton: { marginTop: 24, alignSelf: 'stretch' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: '#FDECEC',
+  },
+  retryText: { flex: 1, fontSize: 13, color: colors.danger },
+  retryButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  retryIcon: { fontSize: 18, color: colors.danger, fontWeight: '700' },
+  agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  agendaHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  agendaTitle: { flexShrink: 1, marginRight: 12, fontSize: 15, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,81 @@
+import type { Dayjs } from 'dayjs';
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { HolidayInfo } from '../api/types';
+import { colors } from '../ui/theme';
+import type { DayActivity, ViewMode } from './calendar-model';
+import { dayKey } from './dates';
+import { DayCell } from './day-cell';
+
+const MONDAY_FIRST_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
+const SUNDAY_FIRST_LABELS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const NO_ACTIVITY: readonly DayActivity[] = [];
+
+export const WeekdayHeader = memo(function WeekdayHeader({ mondayFirst }: { mondayFirst: boolean }) {
+  const labels = mondayFirst ? MONDAY_FIRST_LABELS : SUNDAY_FIRST_LABELS;
+  // Weekend columns in a softer tone, the way wall calendars set them apart.
+  const weekend = mondayFirst ? [5, 6] : [0, 6];
+  return (
+    <View style={styles.weekdays}>
+      {labels.map((label, i) => (
+        <Text key={i} style={[styles.weekday, weekend.includes(i) && styles.weekend]}>
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+interface CalendarGridProps {
+  days: Dayjs[];
+  mode: ViewMode;
+  /** The shown month, 0 to 11; only month mode marks days outside it. */
+  month: number;
+  todayKey: string;
+  selectedKey: string;
+  holidays: Map<string, HolidayInfo>;
+  activityByDay: Map<string, DayActivity[]>;
+  makeupLabel: string;
+  onSelect: (day: string) => void;
+}
+
+export function CalendarGrid({ days, mode, month, todayKey, selectedKey, holidays, activityByDay, makeupLabel, onSelect }: CalendarGridProps) {
+  const cells = useMemo(
+    () => days.map((d) => ({ key: dayKey(d), dayOfMonth: d.date(), outOfMonth: mode === 'month' && d.month() !== month })),
+    [days, mode, month],
+  );
+  const rows: (typeof cells)[] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  return (
+    <View testID={`calendar-grid-${mode}`} style={styles.grid}>
+      {rows.map((row) => (
+        <View key={row[0].key} style={styles.row}>
+          {row.map((cell) => (
+            <DayCell
+              key={cell.key}
+              day={cell.key}
+              dayOfMonth={cell.dayOfMonth}
+              mode={mode}
+              outOfMonth={cell.outOfMonth}
+              isToday={cell.key === todayKey}
+              isSelected={cell.key === selectedKey}
+              holiday={holidays.get(cell.key)}
+              activity={activityByDay.get(cell.key) ?? NO_ACTIVITY}
+              makeupLabel={makeupLabel}
+              onSelect={onSelect}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  weekdays: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600', color: colors.muted },
+  weekend: { opacity: 0.7 },
+  grid: { paddingHorizontal: 8 },
+  row: { flexDirection: 'row' },
+});

@@ -1,0 +1,87 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '../i18n/i18n-provider';
+import { colors } from '../ui/theme';
+import type { ViewMode } from './calendar-model';
+import { SegmentedSwitch } from './segmented-switch';
+
+interface CalendarHeaderProps {
+  title: string;
+  mode: ViewMode;
+  busy: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+  onToday: () => void;
+  onMode: (mode: ViewMode) => void;
+  onVoice: () => void;
+  onAdd: () => void;
+}
+
+export function CalendarHeader({ title, mode, busy, onPrevious, onNext, onToday, onMode, onVoice, onAdd }: CalendarHeaderProps) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Text testID="calendar-title" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {busy ? <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} /> : null}
+        <View style={styles.actions}>
+          <Pressable testID="calendar-voice" accessibilityRole="button" onPress={onVoice} style={[styles.round, styles.voice]}>
+            <Ionicons name="mic" size={20} color={colors.primary} />
+          </Pressable>
+          <Pressable testID="calendar-add" accessibilityRole="button" onPress={onAdd} style={[styles.round, styles.add]}>
+            <Text style={styles.addText}>＋</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.navRow}>
+        <Pressable testID="calendar-previous" accessibilityRole="button" hitSlop={8} onPress={onPrevious} style={styles.arrow}>
+          <Text style={styles.arrowText}>‹</Text>
+        </Pressable>
+        <SegmentedSwitch
+          testID="view-mode"
+          value={mode}
+          onChange={onMode}
+          options={[
+            { value: 'week', label: t('calendar.week') },
+            { value: 'month', label: t('calendar.month') },
+          ]}
+        />
+        <Pressable testID="calendar-today" accessibilityRole="button" onPress={onToday} style={styles.today}>
+          <Text style={styles.todayText}>{t('calendar.today')}</Text>
+        </Pressable>
+        <Pressable testID="calendar-next" accessibilityRole="button" hitSlop={8} onPress={onNext} style={styles.arrow}>
+          <Text style={styles.arrowText}>›</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
+  busy: { marginLeft: 8 },
+  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 10 },
+  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  voice: { backgroundColor: colors.surface },
+  add: { backgroundColor: colors.primary },
+  addText: { color: '#fff', fontSize: 22, lineHeight: 26, fontWeight: '600' },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  arrowText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
+  today: {
+    marginLeft: 'auto',
+    height: 32,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  todayText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import type { HolidayInfo } from '../api/types';
+import { colors } from '../ui/theme';
+import type { DayActivity, ViewMode } from './calendar-model';
+
+export interface DayCellProps {
+  /** "YYYY-MM-DD"; also the cell's key. */
+  day: string;
+  dayOfMonth: number;
+  mode: ViewMode;
+  outOfMonth: boolean;
+  isToday: boolean;
+  isSelected: boolean;
+  holiday: HolidayInfo | undefined;
+  activity: readonly DayActivity[];
+  /** The make-up work day label in the current language. */
+  makeupLabel: string;
+  onSelect: (day: string) => void;
+}
+
+const WEEK_MARKS = 6;
+const MONTH_MARKS = 3;
+
+function numberStyle({ outOfMonth, isToday, isSelected, holiday }: DayCellProps): TextStyle[] {
+  // Later rules win where they set the same property.
+  const style: TextStyle[] = [styles.number];
+  if (outOfMonth) style.push(styles.outOfMonth);
+  if (isToday) style.push(styles.today);
+  if (isSelected) style.push(styles.selectedNumber);
+  if (holiday?.isHoliday) style.push(styles.holiday);
+  return style;
+}
+
+function DayCellView(props: DayCellProps) {
+  const { day, dayOfMonth, mode, isSelected, holiday, activity, makeupLabel, onSelect } = props;
+  const week = mode === 'week';
+  return (
+    <Pressable
+      testID={`day-cell-${day}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      accessibilityLabel={day}
+      onPress={() => onSelect(day)}
+      style={[styles.cell, week ? styles.weekCell : styles.monthCell, isSelected && styles.selected]}
+    >
+      <Text testID={`day-number-${day}`} style={numberStyle(props)}>
+        {dayOfMonth}
+      </Text>
+      {week ? (
+        <View style={styles.circles}>
+          {activity.slice(0, WEEK_MARKS).map((entry) => (
+            <View key={entry.color} testID={`mark-${day}`} style={[styles.circle, { backgroundColor: entry.color }]}>
+              {entry.count > 1 ? <Text style={styles.count}>{entry.count}</Text> : null}
+            </View>
+          ))}
+        </View>
+      ) : (
+        <View style={styles.dots}>
+          {activity.slice(0, MONTH_MARKS).map((entry) => (
+            <View key={entry.color} testID={`mark-${day}`} style={[styles.dot, { backgroundColor: entry.color }]} />
+          ))}
+        </View>
+      )}
+      {holiday?.isMakeup ? (
+        <Text testID={`makeup-${day}`} style={styles.makeup}>
+          {makeupLabel}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const DayCell = memo(DayCellView);
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
+  weekCell: { height: 64, justifyContent: 'flex-start', paddingTop: 6 },
+  monthCell: { height: 52, justifyContent: 'center' },
+  selected: { backgroundColor: colors.surface },
+  number: { fontSize: 16, lineHeight: 20, color: colors.text, fontWeight: '500', fontVariant: ['tabular-nums'] },
+  outOfMonth: { color: colors.muted, opacity: 0.5 },
+  today: { fontWeight: '800', color: colors.primary },
+  selectedNumber: { fontWeight: '700' },
+  holiday: { color: colors.holiday, fontWeight: '700' },
+  circles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 4,
+    paddingHorizontal: 2,
+    gap: 2,
+  },
+  circle: { width: 15, height: 15, borderRadius: 7.5, alignItems: 'center', justifyContent: 'center' },
+  count: { fontSize: 9, lineHeight: 11, fontWeight: '700', color: '#fff' },
+  dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  makeup: { position: 'absolute', top: 2, right: 4, fontSize: 9, lineHeight: 11, fontWeight: '700', color: colors.warning },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+export interface SegmentOption<T extends string> {
+  value: T;
+  label: string;
+}
+
+interface SegmentedSwitchProps<T extends string> {
+  options: readonly SegmentOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+  size?: 'regular' | 'small';
+  testID?: string;
+}
+
+/** A two-way (or more) switch; the chosen option is filled with the accent colour. */
+export function SegmentedSwitch<T extends string>({ options, value, onChange, size = 'regular', testID }: SegmentedSwitchProps<T>) {
+  const small = size === 'small';
+  return (
+    <View testID={testID} style={[styles.track, small && styles.trackSmall]} accessibilityRole="tablist">
+      {options.map((option) => {
+        const active = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            testID={testID ? `${testID}-${option.value}` : undefined}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(option.value)}
+            style={[styles.segment, small && styles.segmentSmall, active && styles.active]}
+          >
+            <Text style={[styles.label, small && styles.labelSmall, active && styles.activeLabel]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 10, padding: 3 },
+  trackSmall: { borderRadius: 8, padding: 2 },
+  segment: { minWidth: 52, paddingHorizontal: 14, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
+  active: { backgroundColor: colors.primary },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text },
+  labelSmall: { fontSize: 13 },
+  activeLabel: { color: '#fff' },
+});

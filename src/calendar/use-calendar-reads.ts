@@ -1,0 +1,62 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { apiFetchEvents, apiGetHolidays } from '../api/endpoints';
+import { eventsKey, holidaysKey } from '../api/query-keys';
+import type { CalendarEvent, HolidayInfo } from '../api/types';
+import { buildHolidayMap, readableEvents } from './calendar-model';
+
+export const HOLIDAYS_STALE_MS = 86_400_000;
+
+const NO_EVENTS: CalendarEvent[] = [];
+const NO_HOLIDAYS = new Map<string, HolidayInfo>();
+
+export interface EventsRead {
+  events: CalendarEvent[];
+  /** Loading with nothing to show yet. */
+  loading: boolean;
+  /** The read failed for good and the error is still current. */
+  error: unknown;
+  retry: () => void;
+}
+
+/** One range of the active family's events; reads nothing while `enabled` is false. */
+export function useEventsRead(familyId: number | null, start: string, end: string, enabled = true): EventsRead {
+  const active = enabled && familyId !== null;
+  const query = useQuery({
+    queryKey: eventsKey(familyId ?? 0, start, end),
+    queryFn: () => apiFetchEvents(familyId as number, start, end),
+    enabled: active,
+  });
+  const { data, refetch } = query;
+  const events = useMemo(() => (data === undefined ? NO_EVENTS : readableEvents(data)), [data]);
+  return {
+    events,
+    loading: active && query.isPending,
+    error: active && query.isError ? query.error : null,
+    retry: () => {
+      refetch().catch(() => {});
+    },
+  };
+}
+
+/** Holidays of `year` and the year after, by "YYYY-MM-DD"; empty while the rule says no. */
+export function useHolidayMap(year: number, enabled: boolean): Map<string, HolidayInfo> {
+  const thisYear = useQuery({
+    queryKey: holidaysKey(year),
+    queryFn: () => apiGetHolidays(year),
+    enabled,
+    staleTime: HOLIDAYS_STALE_MS,
+  });
+  const nextYear = useQuery({
+    queryKey: holidaysKey(year + 1),
+    queryFn: () => apiGetHolidays(year + 1),
+    enabled,
+    staleTime: HOLIDAYS_STALE_MS,
+  });
+  // A disabled read can still hold an old answer in the cache: it must not show.
+  return useMemo(
+    () => (enabled ? buildHolidayMap([thisYear.data, nextYear.data]) : NO_HOLIDAYS),
+    [enabled, thisYear.data, nextYear.data],
+  );
+}
