@@ -1,0 +1,69 @@
+import { takeWhenEn } from './en-when';
+import { type NamedMember, protectNames, takeAttendeeWords } from './people';
+import { takePlace } from './place';
+import { takeReminders } from './reminders';
+import { takeRepeat } from './repeat';
+import { hasChinese, type Language, normalizeSentence, Sentence } from './sentence';
+import { titleOf } from './title';
+import { placeOnCalendar, reference } from './when';
+import { takeWhenZh } from './zh-when';
+
+export type { NamedMember } from './people';
+export type { Language } from './sentence';
+export { NoTimeHeard } from './when';
+
+export interface SentenceContext {
+  /** The moment the sentence was said. */
+  now: Date;
+  /** The family's zone: "明天" and "8点" are its day and its clock. */
+  timeZone: string;
+  /** The family's members as the caller names them. */
+  members: readonly NamedMember[];
+}
+
+/** The event a sentence proposes; times are epoch ms. */
+export interface UnderstoodEvent {
+  language: Language;
+  title: string;
+  start: number;
+  end: number;
+  allDay: boolean;
+  recurrenceRule: string | null;
+  location: string | null;
+  attendeeIds: number[];
+  reminders: number[];
+}
+
+/**
+ * Reads a recognised sentence, Chinese or English, into an event. Each rule takes its words out
+ * of the sentence in turn: names are set aside first (a name must not read as a date), then
+ * reminders (their lead times look like durations), repetition, dates and times, who takes
+ * part, the place; what remains is the title. Throws `NoTimeHeard` when nothing says when.
+ */
+export function understandSentence(text: string, context: SentenceContext): UnderstoodEvent {
+  const normalized = normalizeSentence(text);
+  const language: Language = hasChinese(normalized) ? 'zh' : 'en';
+  const s = new Sentence(normalized, language);
+  const ref = reference(context.now.getTime(), context.timeZone);
+
+  const attendeeIds = protectNames(s, context.members);
+  const reminders = takeReminders(s) ?? [];
+  const repeat = takeRepeat(s);
+  const when = language === 'zh' ? takeWhenZh(s, ref) : takeWhenEn(s, ref);
+  takeAttendeeWords(s);
+  const location = takePlace(s);
+  const title = titleOf(s);
+  const timing = placeOnCalendar(when, repeat, ref);
+
+  return {
+    language,
+    title,
+    start: timing.start,
+    end: timing.end,
+    allDay: timing.allDay,
+    recurrenceRule: repeat?.rule ?? null,
+    location,
+    attendeeIds,
+    reminders,
+  };
+}
