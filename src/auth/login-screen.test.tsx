@@ -1,13 +1,17 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { seedAccount, useTestServer } from '../test/test-server';
 import {
+  eventually,
   expectOnCalendar,
+  expectPath,
+  findText,
   holdRequests,
   lastFocusedLabel,
   openSignIn,
   resetFocusRecord,
+  settleRequests,
   transportMessage,
   watchServer,
 } from './sign-in-test-kit';
@@ -23,10 +27,11 @@ jest.mock('../notifications/push', () => ({
 }));
 
 const server = useTestServer();
+afterEach(settleRequests);
 
 const WRONG_CREDENTIALS = '邮箱或密码错误 / Wrong e-mail or password';
 
-const open = () => openSignIn('/login', 'login-screen');
+const open = () => openSignIn(server, '/login', 'login-screen');
 const emailField = () => screen.getByLabelText('邮箱');
 const passwordField = () => screen.getByLabelText('密码');
 const signInButton = () => screen.getByRole('button', { name: '登录' });
@@ -72,7 +77,7 @@ describe('LoginScreen', () => {
     await open();
     fillIn('mama@example.com', 'with blanks');
     fireEvent.press(signInButton());
-    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+    expect(await findText(WRONG_CREDENTIALS)).toBeTruthy();
     expect(screen).toHavePathname('/login');
   });
 
@@ -80,7 +85,7 @@ describe('LoginScreen', () => {
     const sent = watchServer(server);
     await open();
     fireEvent.press(signInButton());
-    expect(await screen.findByText('邮箱格式不正确 / Invalid e-mail address')).toBeTruthy();
+    expect(await findText('邮箱格式不正确 / Invalid e-mail address')).toBeTruthy();
     expect(sent.map((r) => r.body)).toEqual(['{"email":"","password":""}']);
   });
 
@@ -89,11 +94,11 @@ describe('LoginScreen', () => {
     await open();
     fillIn('a@example.com', 'wrong-password');
     fireEvent.press(signInButton());
-    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+    expect(await findText(WRONG_CREDENTIALS)).toBeTruthy();
 
     const held = holdRequests(server, '/auth/login');
     fireEvent.press(signInButton());
-    await waitFor(() => expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull());
+    await eventually(() => expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull());
     expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
     expect(signInButton()).toBeDisabled();
     fireEvent.changeText(passwordField(), 'still typing');
@@ -101,7 +106,7 @@ describe('LoginScreen', () => {
     // A second start while busy (the return key) sends nothing more.
     fireEvent(passwordField(), 'submitEditing');
     await act(async () => held.release());
-    expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+    expect(await findText(WRONG_CREDENTIALS)).toBeTruthy();
     expect(held.sent.filter((r) => r.path === '/auth/login')).toHaveLength(1);
     expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
     expect(signInButton()).not.toBeDisabled();
@@ -121,7 +126,7 @@ describe('LoginScreen', () => {
     await open();
     fillIn('a@example.com', 'password123');
     fireEvent.press(signInButton());
-    expect(await screen.findByText('操作失败')).toBeTruthy();
+    expect(await findText('操作失败')).toBeTruthy();
     expect(screen).toHavePathname('/login');
     expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
   });
@@ -131,7 +136,7 @@ describe('LoginScreen', () => {
     await open();
     fillIn('a@example.com', 'password123');
     fireEvent.press(signInButton());
-    const line = await screen.findByTestId('sign-in-error');
+    const line = await eventually(() => screen.getByTestId('sign-in-error'));
     expect(line.props.children).toBe(transportMessage('/auth/login'));
   });
 
@@ -155,9 +160,9 @@ describe('LoginScreen', () => {
   ])('the link “%s” opens %s on the sign-in stack, and back returns', async (link, path, screenId) => {
     await open();
     fireEvent.press(screen.getByRole('link', { name: link }));
-    await waitFor(() => expect(screen).toHavePathname(path));
+    await expectPath(path);
     expect(screen.getByTestId(screenId)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
-    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await expectPath('/login');
   });
 });

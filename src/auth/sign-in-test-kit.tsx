@@ -1,5 +1,8 @@
 // Shared by the sign-in screen tests: watch what reaches the in-process server, or make it answer oddly.
-import { screen, waitFor } from 'expo-router/testing-library';
+import { setImmediate as realTick } from 'node:timers';
+import { setTimeout as realSleep } from 'node:timers/promises';
+
+import { act, screen } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
 import type { TestServer } from '../../server/src/testing';
@@ -17,6 +20,8 @@ type ServerHandle = { current: TestServer };
 type Answer = Response | 'transport-failure' | 'pass';
 
 const API_PREFIX = /^https?:\/\/[^/]+\/api/;
+const inFlight = new Set<Promise<unknown>>();
+const WATCHED = Symbol('watched');
 
 /**
  * Hands every request on to the real server, recording it first; `answer` may replace the
@@ -24,15 +29,39 @@ const API_PREFIX = /^https?:\/\/[^/]+\/api/;
  */
 export function watchServer(server: ServerHandle, answer: (request: SentRequest) => Answer | Promise<Answer> = () => 'pass') {
   const sent: SentRequest[] = [];
-  global.fetch = (async (input: string, init: RequestInit = {}) => {
+  const handle = async (input: string, init: RequestInit) => {
     const request = { method: init.method ?? 'GET', path: String(input).replace(API_PREFIX, ''), body: init.body as string | undefined };
     sent.push(request);
     const replacement = await answer(request);
     if (replacement === 'transport-failure') throw new TypeError('Network request failed');
     if (replacement !== 'pass') return replacement;
     return server.current.fetch(input, init);
-  }) as typeof fetch;
+  };
+  const watched = (input: string, init: RequestInit = {}) => {
+    const call = handle(input, init);
+    const tracked = call.catch(() => {}).finally(() => inFlight.delete(tracked));
+    inFlight.add(tracked);
+    return call;
+  };
+  global.fetch = Object.assign(watched, { [WATCHED]: true }) as unknown as typeof fetch;
   return sent;
+}
+
+/**
+ * Waits until no request is under way and what follows their answers has run: a sign-in that
+ * finishes after its test would otherwise navigate the next test's app (the router is global).
+ */
+export async function settleRequests() {
+  await act(async () => {
+    let quietTicks = 0;
+    while (quietTicks < 3) {
+      const busy = inFlight.size > 0;
+      await Promise.allSettled([...inFlight]);
+      // The router's test renderer installs fake timers; node's own tick still runs.
+      await new Promise((resolve) => realTick(resolve));
+      quietTicks = busy ? 0 : quietTicks + 1;
+    }
+  });
 }
 
 /** Requests to one path wait until `release` is called; everything else goes straight through. */
@@ -41,7 +70,7 @@ export function holdRequests(server: ServerHandle, path: string) {
   const gate = new Promise<void>((resolve) => (release = resolve));
   const sent = watchServer(server, async (request) => {
     if (request.path === path) await gate;
-    return 'pass';
+    return 'pass' as const;
   });
   return { sent, release };
 }
@@ -51,14 +80,39 @@ function CalendarStub() {
 }
 
 /** The whole app at a sign-in path, with the calendar tab stubbed so only sign-in code is exercised. */
-export async function openSignIn(path: string, readyTestId: string) {
+export async function openSignIn(server: ServerHandle, path: string, readyTestId: string) {
+  if (!(global.fetch as unknown as Record<symbol, boolean>)[WATCHED]) watchServer(server);
   const view = renderApp(path, { '(app)/calendar': CalendarStub });
-  await screen.findByTestId(readyTestId);
+  await eventually(() => screen.getByTestId(readyTestId));
   return view;
 }
 
+/**
+ * Retries `check` until it passes, for up to `timeoutMs` of real time. renderRouter installs fake
+ * timers, so waitFor's budget runs out in fake time while the server still hashes a password on
+ * a real thread; this waits in real time and moves the fake clock along with it.
+ */
+export async function eventually<T>(check: () => T, timeoutMs = 5000): Promise<T> {
+  const step = 10;
+  for (let waited = 0; ; waited += step) {
+    try {
+      return check();
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    await act(async () => {
+      await realSleep(step);
+      jest.advanceTimersByTime(step);
+    });
+  }
+}
+
+export const findText = (text: string) => eventually(() => screen.getByText(text));
+
+export const expectPath = (pathname: string) => eventually(() => expect(screen).toHavePathname(pathname));
+
 export async function expectOnCalendar() {
-  await waitFor(() => expect(screen).toHavePathname('/calendar'));
+  await expectPath('/calendar');
   expect(screen.getByText('calendar-stub')).toBeTruthy();
 }
 
