@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import { resolveVoice } from './domain/voice/voice-services';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
 import { messages } from './http/messages';
@@ -37,12 +38,14 @@ function statusMessage(status: number): string {
 }
 
 export function resolveServices(deps: AppDeps): Services {
+  const log = deps.log ?? createLogger(deps.config.logLevel);
   return {
     db: deps.db,
     sms: deps.sms,
     config: deps.config,
     now: deps.now ?? (() => new Date()),
-    log: deps.log ?? createLogger(deps.config.logLevel),
+    log,
+    voice: resolveVoice(deps.config, log, deps.voice),
   };
 }
 

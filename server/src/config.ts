@@ -2,6 +2,7 @@ import path from 'node:path';
 
 export type SmsProviderName = 'console' | 'memory';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
+export type VoiceEngineName = 'off' | 'http';
 
 export interface Config {
   port: number;
@@ -18,6 +19,17 @@ export interface Config {
   scryptCost: number;
   /** Folder of a web build to serve at "/", empty for none. */
   webDir: string;
+  /** Speech recognition for the voice request: none, or an OpenAI-compatible transcription endpoint. */
+  voiceEngine: VoiceEngineName;
+  /** The transcription endpoint for `voiceEngine` "http", e.g. http://127.0.0.1:8080/v1/audio/transcriptions. */
+  voiceHttpUrl: string;
+  voiceHttpModel: string;
+  /** Bearer token for the endpoint, empty for none; never logged. */
+  voiceHttpApiKey: string;
+  voiceHttpTimeoutMs: number;
+  /** How long ffmpeg may take to decode one recording. */
+  voiceDecodeTimeoutMs: number;
+  ffmpegPath: string;
 }
 
 export class ConfigError extends Error {
@@ -33,6 +45,7 @@ export const DEFAULT_DB_FILE = path.resolve(__dirname, '..', 'data', 'tidewell.d
 
 const SMS_PROVIDERS: readonly SmsProviderName[] = ['console', 'memory'];
 const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
+const VOICE_ENGINES: readonly VoiceEngineName[] = ['off', 'http'];
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -78,6 +91,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
+  const voiceEngine = oneOf(env, 'VOICE_ENGINE', VOICE_ENGINES, 'off');
+  const voiceHttpUrl = text(env, 'VOICE_HTTP_URL') ?? '';
+  if (voiceHttpUrl !== '' && !/^https?:\/\/[^\s/]+/i.test(voiceHttpUrl)) {
+    throw new ConfigError(`VOICE_HTTP_URL must be an http:// or https:// address (got "${voiceHttpUrl}")`);
+  }
+  if (voiceEngine === 'http' && voiceHttpUrl === '') {
+    throw new ConfigError('VOICE_ENGINE=http needs VOICE_HTTP_URL, the transcription endpoint');
+  }
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -88,5 +109,13 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     scryptCost,
     webDir: text(env, 'WEB_DIR') ?? '',
+    voiceEngine,
+    voiceHttpUrl,
+    voiceHttpModel: text(env, 'VOICE_HTTP_MODEL') ?? 'whisper-1',
+    voiceHttpApiKey: text(env, 'VOICE_HTTP_API_KEY') ?? '',
+    // The app gives up on a request after 10 s: decoding and recognition together stay inside it.
+    voiceHttpTimeoutMs: integer(env, 'VOICE_HTTP_TIMEOUT_MS', 6500, 100, 120000),
+    voiceDecodeTimeoutMs: integer(env, 'VOICE_DECODE_TIMEOUT_MS', 3000, 100, 60000),
+    ffmpegPath: text(env, 'FFMPEG_PATH') ?? 'ffmpeg',
   };
 }

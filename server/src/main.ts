@@ -7,6 +7,7 @@ import { createApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { createDatabase, migrate } from './db/database';
 import { seedDemo } from './demo';
+import { probeFfmpeg } from './domain/voice/decode-audio';
 import { createLogger } from './log';
 import { createSmsSender } from './sms/sms-sender';
 
@@ -60,6 +61,12 @@ async function main(): Promise<void> {
   }
 
   const app = createApp({ db, sms, config, log });
+  // Voice requests need ffmpeg; say at start whether it is there rather than at the first recording.
+  void probeFfmpeg(config.ffmpegPath).then((version) => {
+    if (version) log.info(`voice: ${version}; recognition engine: ${config.voiceEngine}`);
+    else
+      log.warn(`voice: ffmpeg not found at "${config.ffmpegPath}"; voice requests will be refused (set FFMPEG_PATH)`);
+  });
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     console.log(`Tidewell server on http://${shown}:${info.port}  (API at /api, SMS codes: ${config.smsProvider})`);

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { loadConfig } from './config';
 import type { Db } from './db/database';
 import { createDatabase, migrate } from './db/database';
+import type { VoiceDeps } from './domain/voice/voice-services';
 import type { AppEnv } from './http/env';
 import type { Logger } from './log';
 import { createLogger } from './log';
@@ -17,6 +18,8 @@ export interface TestServerOptions {
   /** The clock the server reads; defaults to the real one. */
   now?: () => Date;
   log?: Logger;
+  /** A fake recognition engine (and decoder) for the voice request; see domain/voice/fake-engine.ts. */
+  voice?: VoiceDeps;
 }
 
 export interface TestServer {
@@ -52,6 +55,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     config,
     now: options.now,
     log: options.log ?? createLogger(config.logLevel),
+    voice: options.voice,
   });
 
   const fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import type { VoiceDeps, VoiceServices } from '../domain/voice/voice-services';
 import type { Logger } from '../log';
 import type { SmsSender } from '../sms/sms-sender';
 
@@ -18,6 +19,8 @@ export interface AppDeps {
   config: Config;
   now?: () => Date;
   log?: Logger;
+  /** Recognition engine and audio decoder in place of the configured ones (tests use a fake engine). */
+  voice?: VoiceDeps;
 }
 
 /** The same, resolved: what route modules receive. */
@@ -27,6 +30,7 @@ export interface Services {
   config: Config;
   now: () => Date;
   log: Logger;
+  voice: VoiceServices;
 }
 
 export interface AppEnv {

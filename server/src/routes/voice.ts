@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { parseVoiceRequest } from '../domain/voice/voice-request';
 import type { AppEnv, Services } from '../http/env';
-import { HttpError } from '../http/errors';
 import { requireMembership } from '../http/family-access';
 import { readBody } from '../http/validate';
 import { signedIn } from './signed-in';
@@ -49,7 +49,7 @@ export const voiceRequestSchema = z.object({
 
 export type VoiceRequest = z.output<typeof voiceRequestSchema>;
 
-/** "/parse-voice": checks the request in full, then says that recognition is not available here. */
+/** "/parse-voice": checks the request in full, then recognises and understands the recording. */
 export function voiceRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
   const routes = new Hono<AppEnv>();
@@ -57,8 +57,9 @@ export function voiceRoutes(services: Services): Hono<AppEnv> {
 
   routes.post('/', async (c) => {
     const request = await readBody(c, voiceRequestSchema);
-    if (request.familyId !== undefined) await requireMembership(db, request.familyId, c.get('user').id);
-    throw new HttpError(501, voiceMessages.notConfigured);
+    const membership =
+      request.familyId !== undefined ? await requireMembership(db, request.familyId, c.get('user').id) : null;
+    return c.json(await parseVoiceRequest(services, request, membership));
   });
 
   return routes;
