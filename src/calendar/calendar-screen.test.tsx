@@ -236,6 +236,7 @@ describe('day list', () => {
     fireEvent.press(screen.getByTestId('day-view-list'));
 
     await waitFor(() => expect(screen.getByTestId('events-failed')).toBeTruthy());
+    expect(within(screen.getByTestId('events-failed')).getByText('操作失败')).toBeTruthy();
     expect(screen.queryByText('暂无日程')).toBeNull();
     fireEvent.press(screen.getByTestId('events-retry'));
     await waitFor(() => expect(screen.getByText('牙医')).toBeTruthy());

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/error-message';
+import { ApiError } from '../api/request';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
@@ -43,12 +44,18 @@ function NoFamily() {
   );
 }
 
+/**
+ * A failed events read must not pass for an empty calendar. A server's own message is shown; a
+ * failure without an answer (status 0) carries a long transport report, so the line says only
+ * that the read failed.
+ */
 function RetryLine({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const { t } = useI18n();
+  const answered = error instanceof ApiError && error.status > 0;
   return (
     <View testID="events-failed" style={styles.retry}>
       <Text style={styles.retryText} numberOfLines={2}>
-        {errorMessage(error, t('common.failed'))}
+        {answered ? errorMessage(error, t('common.failed')) : t('common.failed')}
       </Text>
       <Pressable testID="events-retry" accessibilityRole="button" hitSlop={8} onPress={onRetry} style={styles.retryButton}>
         <Text style={styles.retryIcon}>↻</Text>

@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppServer, startAppServer } from './app-server';
+import { launchBrowser, saveScreenshot } from './browser';
+
+let browser: Browser;
+let server: AppServer;
+
+before(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(method: string, path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${path} → ${response.status} ${await response.clone().text()}`);
+  return (await response.json()) as T;
+}
+
+// The journey's "today": the Friday after National Day week, 10:30 in Beijing.
+const TODAY = '2026-10-09';
+const NOW = new Date(`${TODAY}T10:30:00+08:00`);
+const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
+
+/** A family of four with a week of everyday events around today, three of them overlapping this morning. */
+async function seedFamilyWeek() {
+  const mama = await api<{ token: string }>('POST', '/auth/register', {
+    email: 'mama@example.com',
+    password: 'password123',
+    displayName: '妈妈',
+  });
+  const token = mama.token;
+  const family = await api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const detail = await api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, token);
+  const me = detail.members[0].id;
+  const member = async (displayName: string, color: string) =>
+    (await api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
+  const baba = await member('爸爸', '#E5484D');
+  const xiaoyu = await member('小雨', '#22A06B');
+  const nainai = await member('奶奶', '#F5A623');
+
+  const events: [string, string, string, string, number[], Record<string, unknown>?][] = [
+    ['家长会', TODAY, '09:00', '10:30', [me, baba]],
+    ['牙医复诊', TODAY, '09:30', '10:30', [xiaoyu]],
+    ['部门周会', TODAY, '10:00', '11:30', [baba]],
+    ['午饭 · 外婆家', TODAY, '12:00', '13:00', [me, baba, xiaoyu, nainai]],
+    ['钢琴课', TODAY, '16:30', '17:30', [xiaoyu]],
+    ['广场舞', TODAY, '19:00', '20:00', [nainai]],
+    ['国庆返程', '2026-10-07', '14:00', '18:00', [me, baba, xiaoyu]],
+    ['补班', '2026-10-10', '09:00', '18:00', [me, baba], { location: '公司' }],
+    ['游泳', '2026-10-11', '15:00', '16:00', [xiaoyu, baba]],
+    ['买菜', '2026-10-05', '08:30', '09:30', [nainai]],
+    ['体检', '2026-10-15', '08:00', '10:00', [nainai, me]],
+    ['结婚纪念日', '2026-10-18', '00:00', '23:59', [me, baba], { allDay: true }],
+    ['秋游', '2026-10-24', '08:00', '17:00', [xiaoyu]],
+    ['每周家庭电影', '2026-10-02', '20:00', '22:00', [], { recurrenceRule: 'FREQ=WEEKLY' }],
+  ];
+  for (const [title, day, start, end, attendeeIds, extra] of events) {
+    await api('POST', `/families/${family.id}/events`, { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra }, token);
+  }
+  return { token, familyId: family.id };
+}
+
+async function seedOneEvent() {
+  const papa = await api<{ token: string }>('POST', '/auth/register', {
+    email: 'baba@example.com',
+    password: 'password123',
+    displayName: '爸爸',
+  });
+  const family = await api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
+  await api('POST', `/families/${family.id}/events`, { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') }, papa.token);
+  await api('POST', `/families/${family.id}/events`, { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') }, papa.token);
+  return { token: papa.token };
+}
+
+/** A phone-sized page in Beijing time at the journey's "today"; optionally the first events read fails for good. */
+async function openCalendarPage(token: string, failFirstEventsRead: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+  if (failFirstEventsRead) {
+    // The query cache retries a failed read three times before it gives up: fail all four.
+    let failures = 0;
+    await page.route('**/api/families/*/events?*', (route) => {
+      if (failures < 4) {
+        failures += 1;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+  }
+  await page.goto(`${server.url}/calendar`);
+  return page;
+}
+
+async function openCalendar(token: string): Promise<Page> {
+  const page = await openCalendarPage(token, false);
+  await page.getByTestId('calendar-title').waitFor();
+  return page;
+}
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is on screen`);
+  return found;
+}
+
+test('the family calendar in week and month modes, the day list and the timeline with a slot draft', async () => {
+  const { token, familyId } = await seedFamilyWeek();
+  const page = await openCalendar(token);
+
+  // Week mode with the timeline, scrolled to the current time: three overlapping blocks side by side.
+  assert.equal(await page.getByTestId('calendar-title').textContent(), '10月 5 – 10月 11');
+  const blocks = page.locator('[data-testid^="timeline-block-"]');
+  await page.getByText('部门周会').waitFor();
+  await page.getByTestId('mark-2026-10-09').first().waitFor();
+  await page.waitForTimeout(300);
+  await saveScreenshot(page, 'calendar-week-timeline');
+  const [a, b, c] = await Promise.all(
+    ['家长会', '牙医复诊', '部门周会'].map((title) => blocks.filter({ hasText: title }).first().boundingBox()),
+  );
+  assert.ok(a && b && c);
+  assert.ok(a.x < b.x && b.x < c.x, 'the three blocks stand in three columns');
+  assert.ok(a.x + a.width <= b.x && b.x + b.width <= c.x, 'the columns do not overlap');
+  assert.ok(Math.abs(a.width - b.width) < 6 && Math.abs(b.width - c.width) < 6, 'they share the width equally');
+
+  // Tapping a block opens that occurrence for editing.
+  await blocks.filter({ hasText: '牙医复诊' }).first().click();
+  await page.waitForURL(/\/event\/\d+\?/);
+  const opened = new URL(page.url());
+  assert.equal(opened.searchParams.get('familyId'), String(familyId));
+  assert.equal(Date.parse(opened.searchParams.get('start') ?? ''), Date.parse(at(TODAY, '09:30')));
+  await page.goBack();
+  await page.getByTestId('calendar-title').waitFor();
+
+  // Month mode: National Day in the holiday colour, the make-up Saturday labelled.
+  await page.getByTestId('view-mode-month').click();
+  assert.equal(await page.getByTestId('calendar-title').textContent(), '十月 2026');
+  await page.getByTestId('makeup-2026-10-10').waitFor();
+  const holidayColor = await page.getByTestId('day-number-2026-10-01').evaluate((el) => getComputedStyle(el).color);
+  assert.equal(holidayColor, 'rgb(229, 72, 77)');
+  await saveScreenshot(page, 'calendar-month');
+
+  // The day list of National Day.
+  await page.getByTestId('day-cell-2026-10-07').click();
+  await page.getByTestId('day-view-list').click();
+  await page.getByText('国庆返程').waitFor();
+  assert.match((await page.getByTestId('agenda-title').textContent()) ?? '', /国庆节/);
+  await saveScreenshot(page, 'calendar-month-day-list');
+
+  // Back to today's timeline: tap 14:00, stretch the draft by 40 units, open the new-event screen.
+  await page.getByTestId('day-cell-2026-10-09').click();
+  await page.getByTestId('day-view-timeline').click();
+  await page.getByTestId('timeline-slot-56').scrollIntoViewIfNeeded();
+  await page.getByTestId('timeline-slot-56').click({ position: { x: 300, y: 8 } });
+  await page.getByTestId('slot-draft').waitFor();
+  assert.equal(await page.getByTestId('slot-draft').textContent(), '14:00 – 15:00');
+
+  const handle = await box(page, 'slot-draft-handle');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 4; step += 1) await page.mouse.move(x, y + step * 10);
+  await page.mouse.up();
+  assert.equal(await page.getByTestId('slot-draft').textContent(), '14:00 – 15:45');
+  await saveScreenshot(page, 'calendar-slot-draft');
+
+  await page.getByTestId('slot-draft-add').click();
+  await page.waitForURL(/\/event\/new/);
+  const url = new URL(page.url());
+  assert.deepEqual(Object.fromEntries(url.searchParams), {
+    familyId: String(familyId),
+    date: TODAY,
+    time: '14:00',
+    duration: '105',
+  });
+  await page.waitForTimeout(500);
+  await saveScreenshot(page, 'calendar-slot-new-event');
+});
+
+test('a failed events read shows a retry line that recovers, and an account without a family gets the way to one', async () => {
+  const { token } = await seedOneEvent();
+  const page = await openCalendarPage(token, true);
+  await page.getByTestId('events-failed').waitFor({ timeout: 20_000 });
+  await page.getByTestId('day-view-list').click();
+  assert.equal(await page.getByText('暂无日程').count(), 0);
+  await saveScreenshot(page, 'calendar-events-failed');
+  await page.getByTestId('events-retry').click();
+  await page.getByText('晨练').waitFor();
+  assert.equal(await page.getByTestId('events-failed').count(), 0);
+
+  // The late flight crosses midnight into the next-day hours of the timeline.
+  await page.getByTestId('day-view-timeline').click();
+  await page.getByText('次日').scrollIntoViewIfNeeded();
+  await page.getByText('夜航航班').waitFor();
+  await saveScreenshot(page, 'calendar-timeline-next-day');
+  await page.getByTestId('day-cell-2026-10-08').click();
+  await page.waitForTimeout(100);
+  await page.getByText('次日').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'calendar-timeline-divider');
+
+  const loner = await api<{ token: string }>('POST', '/auth/register', {
+    email: 'solo@example.com',
+    password: 'password123',
+    displayName: '独自',
+  });
+  const lonely = await openCalendarPage(loner.token, false);
+  await lonely.getByText('还没有家庭').waitFor();
+  await saveScreenshot(lonely, 'calendar-no-family');
+  await lonely.getByText('前往家庭').click();
+  await lonely.waitForURL(/\/families$/);
+});
