@@ -88,11 +88,11 @@ export async function openSignIn(server: ServerHandle, path: string, readyTestId
 }
 
 /**
- * Retries `check` until it passes, for up to `timeoutMs` of real time. renderRouter installs fake
- * timers, so waitFor's budget runs out in fake time while the server still hashes a password on
- * a real thread; this waits in real time and moves the fake clock along with it.
+ * Retries `check` until it passes, for up to `timeoutMs` of real time (within jest's 5 s per test).
+ * renderRouter installs fake timers, so waitFor's budget runs out in fake time while the server
+ * still hashes a password on a real thread; this waits in real time and moves the fake clock along.
  */
-export async function eventually<T>(check: () => T, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(check: () => T, timeoutMs = 3000): Promise<T> {
   const step = 10;
   for (let waited = 0; ; waited += step) {
     try {
