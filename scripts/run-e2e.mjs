@@ -29,7 +29,9 @@ const dist = mkdtempSync(path.join(tmpdir(), 'tidewell-web-'));
 
 try {
   console.log(`[e2e] building the web app for API port ${apiPort}…`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+  // --clear: Metro's cache does not key on EXPO_PUBLIC_* values, so a build made earlier for another
+  // API address would otherwise be reused as it is.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

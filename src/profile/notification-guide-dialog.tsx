@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
@@ -27,7 +28,7 @@ export function NotificationGuideDialog({ visible, oem, steps, onClose }: Notifi
         <Pressable style={styles.card} onPress={onClose} testID="guide-card" accessibilityRole="none">
           <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
             <View style={styles.badge}>
-              <Text style={styles.badgeIcon}>🔔</Text>
+              <Ionicons name="notifications" size={26} color={colors.primary} />
             </View>
             <Text style={styles.title}>{t('profile.notificationSetup')}</Text>
             <Text style={styles.subtitle}>{guideSubtitle(oem, locale)}</Text>
@@ -86,7 +87,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  badgeIcon: { fontSize: 24 },
   title: { fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center' },
   subtitle: { fontSize: 14, lineHeight: 21, color: colors.muted, textAlign: 'center', marginTop: 8 },
   steps: { marginTop: 18, marginBottom: 20, gap: 10 },
