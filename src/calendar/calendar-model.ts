@@ -59,7 +59,7 @@ export function dayActivity(events: readonly CalendarEvent[]): DayActivity[] {
   const counts = new Map<string, number>();
   for (const event of events) {
     const seen = new Set<string>();
-    for (const attendee of event.attendees ?? []) {
+    for (const attendee of Array.isArray(event.attendees) ? event.attendees : []) {
       const color = attendee?.color;
       if (typeof color === 'string' && color !== '') seen.add(color);
     }

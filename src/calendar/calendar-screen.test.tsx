@@ -1,7 +1,8 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { useI18n } from '../i18n/i18n-provider';
 import { localizationFake } from '../test/fakes/localization';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
@@ -53,6 +54,16 @@ function CalendarTab() {
     appCache.add(cache);
   }
   return <CalendarScreen />;
+}
+
+function LanguageSwitchingTab() {
+  const { setLocale } = useI18n();
+  return (
+    <>
+      <CalendarTab />
+      <Pressable testID="to-english" onPress={() => setLocale('en')} />
+    </>
+  );
 }
 
 afterEach(() => {
@@ -184,6 +195,26 @@ describe('holidays by region', () => {
     fireEvent.press(screen.getByTestId('view-mode-month'));
     await waitFor(() => expect(numberColor('2026-01-01')).toBe('#E5484D'));
     expect(screen.getByTestId('makeup-2026-01-04')).toBeTruthy();
+  });
+});
+
+describe('language switch', () => {
+  it('turns the week to Sunday first with its labels and titles at once, and drops the holidays for an English phone without a region', async () => {
+    localizationFake.set([{ languageCode: 'zh', regionCode: null }]);
+    fixToday('2026-10-01T09:00');
+    await signedInWithFamily(server.current);
+    renderApp('/calendar', { '(app)/calendar': LanguageSwitchingTab });
+    await waitFor(() => expect(screen.getByTestId('agenda-title').props.children).toBe('星期四, 10月 1 · 今天 · 国庆节'));
+    expect(screen.getByTestId('calendar-title').props.children).toBe('9月 28 – 10月 4');
+    expect(screen.getByTestId('day-cell-2026-10-04')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('to-english'));
+    expect(screen.getByTestId('calendar-title').props.children).toBe('Sep 27 – Oct 3');
+    expect(screen.getByTestId('agenda-title').props.children).toBe('Thursday, Oct 1 · Today');
+    expect(screen.queryByTestId('day-cell-2026-10-04')).toBeNull();
+    expect(screen.getByTestId('day-cell-2026-09-27')).toBeTruthy();
+    expect(numberColor('2026-10-01')).toBe('#4F8EF7');
+    expect(screen.getByText('Week')).toBeTruthy();
   });
 });
 

@@ -10,6 +10,7 @@ import {
   buildMonthGrid,
   dayKey,
   eventColors,
+  formatTimeRange,
   isSameDay,
   monthTitle,
   startOfWeek,
@@ -156,6 +157,10 @@ describe('times and days', () => {
     ).toEqual([true, false]);
     expect(isSameDay(dayjs('2024-05-01T00:00'), dayjs('2024-05-01T23:59:59'))).toBe(true);
   });
+
+  it('shows an unreadable time as --:-- instead of a broken text', () => {
+    expect(formatTimeRange('2024-05-08T09:00:00.000Z', 'later').endsWith(' – --:--')).toBe(true);
+  });
 });
 
 describe('eventColors', () => {
@@ -171,7 +176,7 @@ describe('eventColors', () => {
     expect(eventColors(event(input))).toEqual(expected);
   });
 
-  it('treats a missing attendee list as none', () => {
-    expect(eventColors({} as CalendarEvent)).toEqual(['#4F8EF7']);
+  it.each([undefined, null, 'x', { color: '#E5484D' }])('treats an attendee list of %j as none', (attendees) => {
+    expect(eventColors({ attendees } as unknown as CalendarEvent)).toEqual(['#4F8EF7']);
   });
 });

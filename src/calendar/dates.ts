@@ -46,8 +46,10 @@ export function isSameDay(a: DateInput, b: DateInput): boolean {
   return x.year() === y.year() && x.month() === y.month() && x.date() === y.date();
 }
 
+/** "HH:mm"; a time the server sent in a form that cannot be read shows as "--:--". */
 export function formatTime(value: DateInput): string {
-  return local(value).format('HH:mm');
+  const at = local(value);
+  return at.isValid() ? at.format('HH:mm') : '--:--';
 }
 
 export function formatTimeRange(start: string, end: string): string {
@@ -66,7 +68,7 @@ export function weekTitle(value: Dayjs, mondayFirst = false): string {
 /** The distinct attendee colours of an event in attendee order; the accent colour when it has none. */
 export function eventColors(event: Pick<CalendarEvent, 'attendees'>): string[] {
   const taken: string[] = [];
-  for (const attendee of event.attendees ?? []) {
+  for (const attendee of Array.isArray(event.attendees) ? event.attendees : []) {
     const color = attendee?.color;
     if (typeof color === 'string' && color !== '' && !taken.includes(color)) taken.push(color);
   }
