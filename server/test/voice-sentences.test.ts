@@ -1,0 +1,382 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { toWallTime } from '../src/domain/time-zone';
+import { type NamedMember, NoTimeHeard, understandSentence } from '../src/domain/voice/sentence/understand';
+
+const ZONE = 'Asia/Shanghai';
+// Wednesday 6 May 2026, 10:00 in Shanghai.
+const NOW = new Date('2026-05-06T02:00:00.000Z');
+
+// The caller's family; aliases are the caller's own names for the members.
+const FAMILY: NamedMember[] = [
+  { id: 1, displayName: '王芳', aliases: ['妈妈', '老妈'] },
+  { id: 2, displayName: '李强', aliases: ['老爸'] },
+  { id: 3, displayName: '李小明', aliases: ['孩子', '儿子'] },
+  { id: 4, displayName: '天天', aliases: [] },
+  { id: 5, displayName: 'Emma', aliases: ['Mom'] },
+  { id: 6, displayName: 'Jack', aliases: ['Dad', 'Daddy'] },
+];
+
+/** An instant as the family's clock shows it: "2026-05-07 15:00". */
+function local(ms: number): string {
+  return new Date(toWallTime(ms, ZONE)).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+interface Case {
+  say: string;
+  title: string;
+  start: string;
+  /** Defaults to one hour after the start (one day for all-day events). */
+  end?: string;
+  allDay?: boolean;
+  rule?: string | null;
+  reminders?: number[];
+  attendees?: number[];
+  location?: string | null;
+}
+
+function plusHour(start: string): string {
+  return local(Date.parse(`${start.replace(' ', 'T')}:00+08:00`) + 3_600_000);
+}
+
+function plusDay(start: string): string {
+  return local(Date.parse(`${start.replace(' ', 'T')}:00+08:00`) + 86_400_000);
+}
+
+function check(c: Case): void {
+  const got = understandSentence(c.say, { now: NOW, timeZone: ZONE, members: FAMILY });
+  const allDay = c.allDay ?? false;
+  assert.deepEqual(
+    {
+      title: got.title,
+      start: local(got.start),
+      end: local(got.end),
+      allDay: got.allDay,
+      rule: got.recurrenceRule,
+      reminders: got.reminders,
+      attendees: got.attendeeIds,
+      location: got.location,
+    },
+    {
+      title: c.title,
+      start: c.start,
+      end: c.end ?? (allDay ? plusDay(c.start) : plusHour(c.start)),
+      allDay,
+      rule: c.rule ?? null,
+      reminders: c.reminders ?? [],
+      attendees: c.attendees ?? [],
+      location: c.location ?? null,
+    },
+  );
+}
+
+describe('understanding Chinese sentences', () => {
+  const days: Case[] = [
+    { say: '今天下午三点开会', title: '开会', start: '2026-05-06 15:00' },
+    { say: '明天下午三点开家长会', title: '开家长会', start: '2026-05-07 15:00' },
+    { say: '后天早上八点半去医院', title: '去医院', start: '2026-05-08 08:30' },
+    { say: '大后天上午十点体检', title: '体检', start: '2026-05-09 10:00' },
+    { say: '下周三晚上七点吃饭', title: '吃饭', start: '2026-05-13 19:00' },
+    { say: '下下周一上午九点开会', title: '开会', start: '2026-05-18 09:00' },
+    { say: '这周五下午四点接孩子', title: '接孩子', start: '2026-05-08 16:00', attendees: [3] },
+    { say: '星期天中午十二点聚餐', title: '聚餐', start: '2026-05-10 12:00' },
+    { say: '5月20日下午两点拍婚纱照', title: '拍婚纱照', start: '2026-05-20 14:00' },
+    { say: '下个月5号交房租', title: '交房租', start: '2026-06-05 00:00', allDay: true },
+    { say: '三天后复查', title: '复查', start: '2026-05-09 00:00', allDay: true },
+    { say: '二〇二六年六月一日开学', title: '开学', start: '2026-06-01 00:00', allDay: true },
+  ];
+  for (const c of days) it(`dates: ${c.say}`, () => check(c));
+
+  const times: Case[] = [
+    { say: '明天早上7点跑步', title: '跑步', start: '2026-05-07 07:00' },
+    { say: '明天中午一点吃饭', title: '吃饭', start: '2026-05-07 13:00' },
+    { say: '明天晚上八点看电影', title: '看电影', start: '2026-05-07 20:00' },
+    { say: '明天下午三点一刻交材料', title: '交材料', start: '2026-05-07 15:15' },
+    { say: '明天下午三点三刻', title: '新日程', start: '2026-05-07 15:45' },
+    { say: '明天上午十点四十五分面试', title: '面试', start: '2026-05-07 10:45' },
+    { say: '明天15:30开会', title: '开会', start: '2026-05-07 15:30' },
+    { say: '明晚八点聚会', title: '聚会', start: '2026-05-07 20:00' },
+    { say: '明天凌晨两点看球', title: '看球', start: '2026-05-07 02:00' },
+    { say: '明天三点开会', title: '开会', start: '2026-05-07 15:00' },
+    { say: '明天上午开会', title: '开会', start: '2026-05-07 09:00' },
+    { say: '明天下午打球', title: '打球', start: '2026-05-07 15:00' },
+    { say: '半小时后出发', title: '出发', start: '2026-05-06 10:30' },
+  ];
+  for (const c of times) it(`times: ${c.say}`, () => check(c));
+
+  const lengths: Case[] = [
+    { say: '明天下午3点开会，时长1小时', title: '开会', start: '2026-05-07 15:00' },
+    { say: '明天下午3点开会两个半小时', title: '开会', start: '2026-05-07 15:00', end: '2026-05-07 17:30' },
+    { say: '明天上午开一个小时的会', title: '开会', start: '2026-05-07 09:00' },
+    { say: '明天下午两点散步半小时', title: '散步', start: '2026-05-07 14:00', end: '2026-05-07 14:30' },
+    { say: '明天下午两点练琴90分钟', title: '练琴', start: '2026-05-07 14:00', end: '2026-05-07 15:30' },
+    { say: '明天晚上8点到10点看电影', title: '看电影', start: '2026-05-07 20:00', end: '2026-05-07 22:00' },
+    { say: '明天下午3点到晚上8点加班', title: '加班', start: '2026-05-07 15:00', end: '2026-05-07 20:00' },
+    { say: '周六全天露营', title: '露营', start: '2026-05-09 00:00', allDay: true },
+    { say: '周六去爬山', title: '去爬山', start: '2026-05-09 00:00', allDay: true },
+    { say: '周末去公园', title: '去公园', start: '2026-05-09 00:00', allDay: true },
+    {
+      say: '下周末去露营，为期两天',
+      title: '去露营',
+      start: '2026-05-16 00:00',
+      end: '2026-05-18 00:00',
+      allDay: true,
+    },
+  ];
+  for (const c of lengths) it(`lengths and all-day: ${c.say}`, () => check(c));
+
+  const repeats: Case[] = [
+    { say: '每天早上7点叫我起床', title: '叫我起床', start: '2026-05-07 07:00', rule: 'FREQ=DAILY' },
+    { say: '每晚9点吃药', title: '吃药', start: '2026-05-06 21:00', rule: 'FREQ=DAILY' },
+    { say: '每周一上午九点开例会', title: '开例会', start: '2026-05-11 09:00', rule: 'FREQ=WEEKLY' },
+    {
+      say: '每周一三五晚上8点送孩子上英语课',
+      title: '送孩子上英语课',
+      start: '2026-05-06 20:00',
+      rule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      attendees: [3],
+    },
+    { say: '每两周周六上午打扫卫生', title: '打扫卫生', start: '2026-05-09 09:00', rule: 'FREQ=WEEKLY;INTERVAL=2' },
+    { say: '隔周周日下午去看外婆', title: '去看外婆', start: '2026-05-10 15:00', rule: 'FREQ=WEEKLY;INTERVAL=2' },
+    { say: '每月15号还信用卡', title: '还信用卡', start: '2026-05-15 00:00', allDay: true, rule: 'FREQ=MONTHLY' },
+    {
+      say: '工作日早上7点半送孩子上学',
+      title: '送孩子上学',
+      start: '2026-05-07 07:30',
+      rule: 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR',
+      attendees: [3],
+    },
+    { say: '每年5月20日纪念日', title: '纪念日', start: '2026-05-20 00:00', allDay: true, rule: 'FREQ=YEARLY' },
+    { say: '每隔一天跑步', title: '跑步', start: '2026-05-06 00:00', allDay: true, rule: 'FREQ=DAILY;INTERVAL=2' },
+  ];
+  for (const c of repeats) it(`repetition: ${c.say}`, () => check(c));
+
+  const reminders: Case[] = [
+    { say: '明天下午三点开会，提前半小时提醒我', title: '开会', start: '2026-05-07 15:00', reminders: [30] },
+    {
+      say: '下个月5号交房租，提前一天提醒',
+      title: '交房租',
+      start: '2026-06-05 00:00',
+      allDay: true,
+      reminders: [1440],
+    },
+    {
+      say: '明天下午3点到5点在学校开家长会，提前10分钟和1小时提醒我',
+      title: '开家长会',
+      start: '2026-05-07 15:00',
+      end: '2026-05-07 17:00',
+      reminders: [10, 60],
+      location: '学校',
+    },
+    { say: '提前一个小时提醒我明天上午十点面试', title: '面试', start: '2026-05-07 10:00', reminders: [60] },
+    {
+      say: '明天下午两点半提醒我给妈妈打电话',
+      title: '给妈妈打电话',
+      start: '2026-05-07 14:30',
+      reminders: [0],
+      attendees: [1],
+    },
+  ];
+  for (const c of reminders) it(`reminders: ${c.say}`, () => check(c));
+
+  const people: Case[] = [
+    { say: '后天早上八点半和妈妈去医院', title: '去医院', start: '2026-05-08 08:30', attendees: [1] },
+    { say: '老爸和我周六上午钓鱼', title: '钓鱼', start: '2026-05-09 09:00', attendees: [2] },
+    {
+      say: '我和老妈下周二去超市买东西',
+      title: '去超市买东西',
+      start: '2026-05-12 00:00',
+      allDay: true,
+      attendees: [1],
+    },
+    { say: '明天晚上7点跟老爸妈妈一起去看电影', title: '去看电影', start: '2026-05-07 19:00', attendees: [2, 1] },
+    { say: '妈妈的生日是5月20日', title: '妈妈的生日', start: '2026-05-20 00:00', allDay: true, attendees: [1] },
+    { say: '周六上午10点全家去公园', title: '全家去公园', start: '2026-05-09 10:00', attendees: [1, 2, 3, 4, 5, 6] },
+    // A child called 天天 is a name here, not "every day".
+    { say: '明天下午四点接天天放学', title: '接天天放学', start: '2026-05-07 16:00', attendees: [4] },
+    { say: '下周三晚上七点在外婆家吃饭', title: '吃饭', start: '2026-05-13 19:00', location: '外婆家' },
+    { say: '明天上午十点在上海开会', title: '开会', start: '2026-05-07 10:00', location: '上海' },
+    { say: '明天下午两点地点是人民公园', title: '新日程', start: '2026-05-07 14:00', location: '人民公园' },
+  ];
+  for (const c of people) it(`people and places: ${c.say}`, () => check(c));
+
+  const noise: Case[] = [
+    {
+      say: '嗯，那个，帮我记一下，明天上午在公司开两个小时的会',
+      title: '开会',
+      start: '2026-05-07 09:00',
+      end: '2026-05-07 11:00',
+      location: '公司',
+    },
+    { say: '请帮我添加一个日程，明天下午三点开会吧', title: '开会', start: '2026-05-07 15:00' },
+    { say: '呃，明天下午三点，开家长会。', title: '开家长会', start: '2026-05-07 15:00' },
+    { say: '明天下午三點開會', title: '开会', start: '2026-05-07 15:00' },
+    { say: '买一点水果今天下午', title: '买一点水果', start: '2026-05-06 15:00' },
+  ];
+  for (const c of noise) it(`noise words: ${c.say}`, () => check(c));
+});
+
+describe('understanding English sentences', () => {
+  const cases: Case[] = [
+    { say: 'Meeting tomorrow at 3pm for 1 hour', title: 'Meeting', start: '2026-05-07 15:00' },
+    { say: 'dinner with Mom tomorrow at 7pm', title: 'Dinner', start: '2026-05-07 19:00', attendees: [5] },
+    { say: 'next Monday 9am team meeting', title: 'Team meeting', start: '2026-05-11 09:00' },
+    { say: 'Haircut next Thursday afternoon', title: 'Haircut', start: '2026-05-14 15:00' },
+    {
+      say: 'Lunch on Friday at noon at Grandma’s house',
+      title: 'Lunch',
+      start: '2026-05-08 12:00',
+      location: 'Grandma’s house',
+    },
+    { say: 'Dentist on May 20 at 3:30pm', title: 'Dentist', start: '2026-05-20 15:30' },
+    { say: 'Piano lesson tomorrow at 4', title: 'Piano lesson', start: '2026-05-07 16:00' },
+    { say: 'movie night tonight', title: 'Movie night', start: '2026-05-06 19:00' },
+    { say: 'Call Dad in 2 hours', title: 'Call Dad', start: '2026-05-06 12:00', attendees: [6] },
+    {
+      say: 'Yoga tomorrow at 6:30am for 45 minutes',
+      title: 'Yoga',
+      start: '2026-05-07 06:30',
+      end: '2026-05-07 07:15',
+    },
+    {
+      say: 'a 2-hour workshop on Friday at 10am',
+      title: 'Workshop',
+      start: '2026-05-08 10:00',
+      end: '2026-05-08 12:00',
+    },
+    {
+      say: 'meeting from 3 to 5pm tomorrow in room 301',
+      title: 'Meeting',
+      start: '2026-05-07 15:00',
+      end: '2026-05-07 17:00',
+      location: 'room 301',
+    },
+    {
+      say: 'Camping this weekend for 2 days',
+      title: 'Camping',
+      start: '2026-05-09 00:00',
+      end: '2026-05-11 00:00',
+      allDay: true,
+    },
+    { say: 'School trip on Friday all day', title: 'School trip', start: '2026-05-08 00:00', allDay: true },
+    {
+      say: 'English class for the kids every Mon/Wed/Fri at 8pm',
+      title: 'English class for the kids',
+      start: '2026-05-06 20:00',
+      rule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+    },
+    { say: 'Wake me up every morning at 7am', title: 'Wake me up', start: '2026-05-07 07:00', rule: 'FREQ=DAILY' },
+    { say: 'Piano lesson every Tuesday at 4', title: 'Piano lesson', start: '2026-05-12 16:00', rule: 'FREQ=WEEKLY' },
+    {
+      say: 'clean the garage every other week on Saturday',
+      title: 'Clean the garage',
+      start: '2026-05-09 00:00',
+      allDay: true,
+      rule: 'FREQ=WEEKLY;INTERVAL=2',
+    },
+    {
+      say: 'Soccer practice on weekdays at 5pm',
+      title: 'Soccer practice',
+      start: '2026-05-06 17:00',
+      rule: 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR',
+    },
+    {
+      say: 'Pay rent every month on the 1st',
+      title: 'Pay rent',
+      start: '2026-06-01 00:00',
+      allDay: true,
+      rule: 'FREQ=MONTHLY',
+    },
+    { say: 'Monthly book club on the 5th at 7pm', title: 'Book club', start: '2026-06-05 19:00', rule: 'FREQ=MONTHLY' },
+    {
+      say: 'Dentist appointment on May 20 at 3:30pm, remind me 30 minutes before',
+      title: 'Dentist appointment',
+      start: '2026-05-20 15:30',
+      reminders: [30],
+    },
+    {
+      say: 'Call grandma on Sunday evening with a reminder 1 hour and 10 minutes before',
+      title: 'Call grandma',
+      start: '2026-05-10 19:00',
+      reminders: [60, 10],
+    },
+    {
+      say: 'Flight on Tuesday at 9am, remind me a day before',
+      title: 'Flight',
+      start: '2026-05-12 09:00',
+      reminders: [1440],
+    },
+    {
+      say: 'Remind me to water the plants tomorrow at 8am',
+      title: 'Water the plants',
+      start: '2026-05-07 08:00',
+      reminders: [0],
+    },
+    {
+      say: 'Team lunch at 12:30 with Jack and Emma',
+      title: 'Team lunch',
+      start: '2026-05-06 12:30',
+      attendees: [6, 5],
+    },
+    {
+      say: "Mom's birthday party on June 1st",
+      title: "Mom's birthday party",
+      start: '2026-06-01 00:00',
+      allDay: true,
+      attendees: [5],
+    },
+    { say: 'Family trip to the park Saturday at 10am', title: 'Family trip to the park', start: '2026-05-09 10:00' },
+    { say: 'um, uh, please add an event: yoga tomorrow at 7am', title: 'Yoga', start: '2026-05-07 07:00' },
+  ];
+  for (const c of cases) it(c.say, () => check(c));
+});
+
+describe('sentences that say little about when', () => {
+  // Chosen: a day without a time is an all-day event; nothing about when is refused.
+  for (const say of ['开家长会', 'bake cookies', '嗯', '']) {
+    it(`refuses "${say}", which says no date, time or repetition`, () => {
+      assert.throws(() => understandSentence(say, { now: NOW, timeZone: ZONE, members: FAMILY }), NoTimeHeard);
+    });
+  }
+
+  // Chosen: a time said without a day is the next such time; a day said outright is kept even
+  // when the time has passed; a bare weekday said on that weekday moves a week once passed.
+  const passed: Case[] = [
+    { say: '今天早上8点跑步', title: '跑步', start: '2026-05-06 08:00' },
+    { say: 'today 8am run', title: 'Run', start: '2026-05-06 08:00' },
+    { say: '早上8点跑步', title: '跑步', start: '2026-05-07 08:00' },
+    { say: '8am run', title: 'Run', start: '2026-05-07 08:00' },
+    { say: '11点开会', title: '开会', start: '2026-05-06 11:00' },
+    { say: '周三上午9点开会', title: '开会', start: '2026-05-13 09:00' },
+    { say: '周三下午开会', title: '开会', start: '2026-05-06 15:00' },
+    { say: 'Wednesday at 9am meeting', title: 'Meeting', start: '2026-05-13 09:00' },
+    { say: '每天早上8点吃药', title: '吃药', start: '2026-05-07 08:00', rule: 'FREQ=DAILY' },
+    { say: '每周三上午9点开会', title: '开会', start: '2026-05-13 09:00', rule: 'FREQ=WEEKLY' },
+    { say: '5月1日', title: '新日程', start: '2027-05-01 00:00', allDay: true },
+  ];
+  for (const c of passed) it(`places "${c.say}" said at 10:00 on a Wednesday`, () => check(c));
+
+  it('reads days and clocks in the family’s zone, whatever the server’s zone is', () => {
+    // 23:30 UTC on 5 May is already 07:30 on 6 May in Shanghai: "明天" is the 7th there.
+    const got = understandSentence('明天上午十点', {
+      now: new Date('2026-05-05T23:30:00Z'),
+      timeZone: ZONE,
+      members: [],
+    });
+    assert.equal(new Date(got.start).toISOString(), '2026-05-07T02:00:00.000Z');
+    // The same moment is still the evening of 5 May in New York.
+    const ny = understandSentence('tomorrow at 10am', { now: NOW, timeZone: 'America/New_York', members: [] });
+    assert.equal(new Date(ny.start).toISOString(), '2026-05-06T14:00:00.000Z');
+  });
+
+  it('uses only the caller’s aliases, and skips one-character member names', () => {
+    const members: NamedMember[] = [
+      { id: 7, displayName: '明', aliases: [] },
+      { id: 8, displayName: '张伟', aliases: ['伟'] },
+    ];
+    const got = understandSentence('明天下午三点和伟去打球', { now: NOW, timeZone: ZONE, members });
+    assert.deepEqual(got.attendeeIds, [8]);
+    assert.equal(got.title, '去打球');
+  });
+});
