@@ -27,7 +27,13 @@ export async function initPushService(): Promise<void> {
       info('[push] init returned', code, errorMsg, '(treating as already initialized)');
     }
     // Opening any push shows the calendar; the payload's ids are not used.
-    pushSdk.setNotificationOpenedHandler(() => router.push('/(app)/calendar'));
+    pushSdk.setNotificationOpenedHandler(() => {
+      try {
+        router.push('/(app)/calendar');
+      } catch (error) {
+        warn('[push] could not open the calendar:', messageOf(error));
+      }
+    });
     ready = true;
     info('[push] ready, registering device…');
     try {
