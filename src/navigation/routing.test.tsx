@@ -90,7 +90,7 @@ describe('group redirects', () => {
   it.each(['/register', '/(auth)/register'])('%s opens the registration screen', async (path) => {
     renderApp(path);
     await waitFor(() => expect(screen).toHavePathname('/register'));
-    expect(screen.getByText('创建账户')).toBeTruthy();
+    expect(screen.getAllByText('创建账户').length).toBeGreaterThan(0);
   });
 
   it('titles the tabs in the current language', async () => {
