@@ -101,8 +101,20 @@ const rows: Row[] = [
     '/families/7/members',
     '{"displayName":"奶奶","color":"#22A06B"}',
   ],
-  ['apiUpdateMember name', () => apiUpdateMember(7, 12, { displayName: '爸爸' }), 'PATCH', '/families/7/members/12', '{"displayName":"爸爸"}'],
-  ['apiUpdateMember canInvite', () => apiUpdateMember(7, 12, { canInvite: 0 }), 'PATCH', '/families/7/members/12', '{"canInvite":0}'],
+  [
+    'apiUpdateMember name',
+    () => apiUpdateMember(7, 12, { displayName: '爸爸' }),
+    'PATCH',
+    '/families/7/members/12',
+    '{"displayName":"爸爸"}',
+  ],
+  [
+    'apiUpdateMember canInvite',
+    () => apiUpdateMember(7, 12, { canInvite: 0 }),
+    'PATCH',
+    '/families/7/members/12',
+    '{"canInvite":0}',
+  ],
   ['apiRemoveMember', () => apiRemoveMember(7, 12), 'DELETE', '/families/7/members/12', undefined],
   [
     'apiSetMemberAliases',
@@ -111,7 +123,13 @@ const rows: Row[] = [
     '/families/7/members/12/aliases',
     '{"aliases":["老爸","爸"]}',
   ],
-  ['apiSetMemberAliases cleared', () => apiSetMemberAliases(7, 12, []), 'PUT', '/families/7/members/12/aliases', '{"aliases":[]}'],
+  [
+    'apiSetMemberAliases cleared',
+    () => apiSetMemberAliases(7, 12, []),
+    'PUT',
+    '/families/7/members/12/aliases',
+    '{"aliases":[]}',
+  ],
   [
     'apiSetMemberSubscription',
     () => apiSetMemberSubscription(7, 12, { notifyReminders: false }),
@@ -160,7 +178,13 @@ const rows: Row[] = [
     undefined,
   ],
   ['apiDeleteEvent of the whole event', () => apiDeleteEvent(7, 40), 'DELETE', '/families/7/events/40', undefined],
-  ['apiDeleteEvent with no occurrence', () => apiDeleteEvent(7, 40, null), 'DELETE', '/families/7/events/40', undefined],
+  [
+    'apiDeleteEvent with no occurrence',
+    () => apiDeleteEvent(7, 40, null),
+    'DELETE',
+    '/families/7/events/40',
+    undefined,
+  ],
   ['apiGetHolidays', () => apiGetHolidays(2026), 'GET', '/holidays?year=2026', undefined],
   [
     'apiRegisterPushDevice',
@@ -169,7 +193,13 @@ const rows: Row[] = [
     '/push/register',
     '{"deviceId":"dev-9","tzOffset":-480}',
   ],
-  ['apiUnregisterPushDevice', () => apiUnregisterPushDevice('dev-9'), 'POST', '/push/unregister', '{"deviceId":"dev-9"}'],
+  [
+    'apiUnregisterPushDevice',
+    () => apiUnregisterPushDevice('dev-9'),
+    'POST',
+    '/push/unregister',
+    '{"deviceId":"dev-9"}',
+  ],
   [
     'apiRegister with an invitation code',
     () => apiRegister('a@example.com', ' pass word ', '妈妈', 'K7Q2'),
@@ -184,7 +214,13 @@ const rows: Row[] = [
     '/auth/register',
     '{"email":"a@example.com","password":"password1","displayName":"妈妈"}',
   ],
-  ['apiLogin', () => apiLogin('a@example.com', 'password1'), 'POST', '/auth/login', '{"email":"a@example.com","password":"password1"}'],
+  [
+    'apiLogin',
+    () => apiLogin('a@example.com', 'password1'),
+    'POST',
+    '/auth/login',
+    '{"email":"a@example.com","password":"password1"}',
+  ],
   ['apiSendCode', () => apiSendCode('13800138000'), 'POST', '/auth/send-code', '{"phone":"13800138000"}'],
   [
     'apiVerifyCode with an invitation code',
@@ -246,7 +282,9 @@ describe('apiParseVoice', () => {
   });
 
   it('fails with the reader’s own error and sends nothing when the file cannot be read', async () => {
-    await expect(apiParseVoice('file:///gone.amr', 'amr', 8000, 3)).rejects.toThrow("File 'file:///gone.amr' does not exist");
+    await expect(apiParseVoice('file:///gone.amr', 'amr', 8000, 3)).rejects.toThrow(
+      "File 'file:///gone.amr' does not exist",
+    );
     expect(sent).toEqual([]);
   });
 });

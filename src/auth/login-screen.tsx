@@ -9,6 +9,7 @@ import { TextField } from '../ui/text-field';
 import { colors } from '../ui/theme';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
+import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -44,6 +45,7 @@ export function LoginScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
+        style={signInFieldStyle}
       />
       <TextField
         ref={passwordRef}
@@ -59,6 +61,7 @@ export function LoginScreen() {
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={signIn}
+        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button title={t('auth.login.signIn')} onPress={signIn} loading={busy} testID="login-submit" />
@@ -72,7 +75,12 @@ export function LoginScreen() {
 
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} hitSlop={10} style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}>
+    <Pressable
+      accessibilityRole="link"
+      onPress={onPress}
+      hitSlop={10}
+      style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );

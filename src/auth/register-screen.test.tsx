@@ -66,7 +66,11 @@ describe('RegisterScreen', () => {
     expect(field.name().props.placeholder).toBe('例如：妈妈');
     expect(field.email().props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
     expect(field.password().props).toMatchObject({ secureTextEntry: true, placeholder: '至少8个字符' });
-    expect(field.invite().props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false, placeholder: '如有邀请码' });
+    expect(field.invite().props).toMatchObject({
+      autoCapitalize: 'characters',
+      autoCorrect: false,
+      placeholder: '如有邀请码',
+    });
   });
 
   it('creates the account with trimmed name and address, no inviteToken, and opens the calendar', async () => {
@@ -101,7 +105,11 @@ describe('RegisterScreen', () => {
 
   it.each([
     ['an unknown invitation code', { invite: 'NOPE42' }, '邀请码无效 / Invalid invitation code'],
-    ['an address that is taken', { email: 'taken@example.com' }, '该邮箱已注册 / This e-mail address is already registered'],
+    [
+      'an address that is taken',
+      { email: 'taken@example.com' },
+      '该邮箱已注册 / This e-mail address is already registered',
+    ],
     ['an address the server cannot read', { email: 'not-an-address' }, '邮箱格式不正确 / Invalid e-mail address'],
   ])('shows the server’s text for %s and stays signed out', async (_name, change, message) => {
     await seedAccount(server.current, { email: 'taken@example.com' });
@@ -118,7 +126,11 @@ describe('RegisterScreen', () => {
     ['seven characters and a trailing blank', 'abc def ', 'signed in'],
     ['eight Chinese characters', '密码密码密码密码', 'signed in'],
     // Counted in UTF-16 units here; the server counts characters and has the last word.
-    ['four emoji (eight UTF-16 units)', '😀😀😀😀', '密码至少需要 8 个字符 / The password must have at least 8 characters'],
+    [
+      'four emoji (eight UTF-16 units)',
+      '😀😀😀😀',
+      '密码至少需要 8 个字符 / The password must have at least 8 characters',
+    ],
   ])('a password of %s: %s', async (_name, password, outcome) => {
     const sent = watchServer(server);
     await open();

@@ -8,6 +8,7 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
+import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -53,6 +54,7 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
+        style={signInFieldStyle}
       />
       <TextField
         ref={emailRef}
@@ -69,6 +71,7 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
+        style={signInFieldStyle}
       />
       <TextField
         ref={passwordRef}
@@ -85,6 +88,7 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
+        style={signInFieldStyle}
       />
       <TextField
         ref={inviteRef}
@@ -99,6 +103,7 @@ export function RegisterScreen() {
         autoComplete="off"
         returnKeyType="go"
         onSubmitEditing={createAccount}
+        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button
@@ -108,7 +113,12 @@ export function RegisterScreen() {
         disabled={!ready}
         testID="register-submit"
       />
-      <Button title={t('auth.register.backToSignIn')} variant="ghost" onPress={() => router.back()} style={styles.back} />
+      <Button
+        title={t('auth.register.backToSignIn')}
+        variant="ghost"
+        onPress={() => router.back()}
+        style={styles.back}
+      />
     </KeyboardAwareScreen>
   );
 }

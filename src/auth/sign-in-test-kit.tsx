@@ -27,10 +27,17 @@ const WATCHED = Symbol('watched');
  * Hands every request on to the real server, recording it first; `answer` may replace the
  * server's answer for some requests (an odd body, or a refused connection).
  */
-export function watchServer(server: ServerHandle, answer: (request: SentRequest) => Answer | Promise<Answer> = () => 'pass') {
+export function watchServer(
+  server: ServerHandle,
+  answer: (request: SentRequest) => Answer | Promise<Answer> = () => 'pass',
+) {
   const sent: SentRequest[] = [];
   const handle = async (input: string, init: RequestInit) => {
-    const request = { method: init.method ?? 'GET', path: String(input).replace(API_PREFIX, ''), body: init.body as string | undefined };
+    const request = {
+      method: init.method ?? 'GET',
+      path: String(input).replace(API_PREFIX, ''),
+      body: init.body as string | undefined,
+    };
     sent.push(request);
     const replacement = await answer(request);
     if (replacement === 'transport-failure') throw new TypeError('Network request failed');

@@ -41,7 +41,13 @@ async function openWithCode(path = `/verify?phone=${PHONE}`) {
 
 async function signedInAccount() {
   const token = secureStoreFake.items.get('tidewell_token');
-  return callServer<{ user: { phone: string }; families: { id: number }[] }>(server.current, 'GET', '/auth/me', undefined, token);
+  return callServer<{ user: { phone: string }; families: { id: number }[] }>(
+    server.current,
+    'GET',
+    '/auth/me',
+    undefined,
+    token,
+  );
 }
 
 async function invitationCode() {

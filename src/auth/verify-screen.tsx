@@ -8,6 +8,7 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
+import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -49,12 +50,15 @@ export function VerifyScreen() {
         onChangeText={setCode}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
-        style={styles.code}
+        style={[signInFieldStyle, styles.code]}
       />
       <TextField
         ref={inviteRef}
@@ -69,9 +73,16 @@ export function VerifyScreen() {
         autoComplete="off"
         returnKeyType="go"
         onSubmitEditing={verify}
+        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
-      <Button title={t('auth.verify.verify')} onPress={verify} loading={busy} disabled={!ready} testID="verify-submit" />
+      <Button
+        title={t('auth.verify.verify')}
+        onPress={verify}
+        loading={busy}
+        disabled={!ready}
+        testID="verify-submit"
+      />
       <Button title={t('common.back')} variant="ghost" onPress={() => router.back()} style={styles.back} />
     </KeyboardAwareScreen>
   );
