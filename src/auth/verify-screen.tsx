@@ -58,7 +58,8 @@ export function VerifyScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
-        style={[signInFieldStyle, styles.code]}
+        // The wide digits are for the code itself; the placeholder keeps the normal look.
+        style={[signInFieldStyle, styles.codeBox, code ? styles.code : null]}
       />
       <TextField
         ref={inviteRef}
@@ -89,6 +90,8 @@ export function VerifyScreen() {
 }
 
 const styles = StyleSheet.create({
+  // One height for both looks, so the field does not jump at the first digit.
+  codeBox: { height: 52 },
   code: { fontSize: 22, letterSpacing: 6, fontWeight: '600' },
   back: { marginTop: 8 },
 });
