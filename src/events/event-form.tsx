@@ -1,0 +1,395 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import dayjs from 'dayjs';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '../api/endpoints';
+import { errorMessage } from '../api/error-message';
+import type { CalendarEvent, EventFields } from '../api/types';
+import { useI18n } from '../i18n/i18n-provider';
+import { syncReminders } from '../notifications/reminders';
+import { alerts } from '../platform/alert';
+import type { AlertButton } from '../platform/alert-types';
+import { DateTimePickerDialog } from '../platform/date-time-picker';
+import type { PickerMode } from '../platform/date-time-picker-types';
+import { Button } from '../ui/button';
+import { TextField } from '../ui/text-field';
+import { colors } from '../ui/theme';
+import { Chip } from './chip';
+import {
+  applyPicked,
+  buildEventBody,
+  type EventDraft,
+  initialDraft,
+  isDraftValid,
+  REMINDER_OPTIONS,
+  REPEAT_OPTIONS,
+  toggled,
+} from './event-draft';
+import { MemberRow } from './member-row';
+
+export interface EventFormProps {
+  familyId: number;
+  initial?: CalendarEvent | null;
+  defaultStart?: Date | null;
+  defaultEnd?: Date | null;
+  occurrenceStart?: string | null;
+  isOccurrence?: boolean;
+  onSaved: () => void;
+  onCancel: () => void;
+  /** Shown between Cancel and Save in the sheet's header (the edit screen puts its scope switch here). */
+  headerTitle?: ReactNode;
+}
+
+type PickerTarget = { field: 'start' | 'end'; mode: PickerMode };
+
+// TEMP until the calendar's query keys land.
+const familyKey = (id: number) => ['family', id] as const;
+
+export function EventForm({
+  familyId,
+  initial,
+  defaultStart,
+  defaultEnd,
+  occurrenceStart,
+  isOccurrence = false,
+  onSaved,
+  onCancel,
+  headerTitle,
+}: EventFormProps) {
+  const { locale, t } = useI18n();
+  const queryClient = useQueryClient();
+  const [draft, setDraft] = useState<EventDraft>(() => initialDraft(initial, defaultStart, defaultEnd));
+  const [picker, setPicker] = useState<PickerTarget | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // One write at a time: set synchronously on the first tap, so a second tap in the same frame is refused too.
+  const writing = useRef(false);
+
+  const family = useQuery({
+    queryKey: familyKey(familyId),
+    queryFn: () => apiGetFamily(familyId),
+    enabled: familyId > 0,
+  });
+  const members = Array.isArray(family.data?.members) ? family.data.members : [];
+
+  const save = useMutation({
+    mutationFn: (body: EventFields) =>
+      initial ? apiUpdateEvent(familyId, initial.id, body) : apiCreateEvent(familyId, body),
+  });
+  const remove = useMutation({
+    mutationFn: (occurrence: string | null) => apiDeleteEvent(familyId, initial!.id, occurrence),
+  });
+
+  const editing = Boolean(initial);
+  const valid = isDraftValid(draft);
+  const patch = (fields: Partial<EventDraft>) => setDraft((current) => ({ ...current, ...fields }));
+
+  const changed = () => {
+    queryClient.invalidateQueries({ queryKey: ['events'] });
+    syncReminders(locale).catch(() => {});
+    onSaved();
+  };
+
+  const failed = (cause: unknown) => {
+    writing.current = false;
+    setError(errorMessage(cause, t('event.saveFailed')));
+  };
+
+  const onSave = async () => {
+    if (writing.current || !valid) return;
+    writing.current = true;
+    try {
+      await save.mutateAsync(buildEventBody(draft, { isOccurrence, occurrenceStart }));
+    } catch (cause) {
+      failed(cause);
+      return;
+    }
+    // `writing` stays set: the form is closing and must not send anything more.
+    changed();
+  };
+
+  const runDelete = async (occurrence: string | null) => {
+    if (writing.current || !initial) return;
+    writing.current = true;
+    try {
+      await remove.mutateAsync(occurrence);
+    } catch (cause) {
+      failed(cause);
+      return;
+    }
+    changed();
+  };
+
+  const confirmDelete = () => {
+    if (writing.current || !initial) return;
+    const cancel: AlertButton = { text: t('common.cancel'), style: 'cancel' };
+    if (initial.recurrenceRule && occurrenceStart) {
+      alerts.show(t('event.deleteTitle'), t('event.deleteRecurringMsg'), [
+        cancel,
+        { text: t('event.deleteThisOnly'), onPress: () => void runDelete(occurrenceStart) },
+        { text: t('event.deleteSeries'), style: 'destructive', onPress: () => void runDelete(null) },
+      ]);
+    } else {
+      alerts.show(t('event.deleteTitle'), t('event.deleteMsg'), [
+        cancel,
+        { text: t('event.delete'), style: 'destructive', onPress: () => void runDelete(null) },
+      ]);
+    }
+  };
+
+  const onPickerChange = (picked: Date | null) => {
+    const target = picker;
+    setPicker(null);
+    if (!target || !picked) return;
+    setDraft((current) => ({ ...current, [target.field]: applyPicked(current[target.field], picked, target.mode) }));
+  };
+
+  const hint = !editing
+    ? null
+    : isOccurrence
+      ? t('event.thisOccurrenceHint')
+      : initial?.recurrenceRule
+        ? t('event.recurringHint')
+        : null;
+
+  const timeColumn = (field: 'start' | 'end') => (
+    <View style={styles.column}>
+      <Text style={styles.label}>{t(field === 'start' ? 'event.starts' : 'event.ends')}</Text>
+      <Pressable
+        testID={`event-${field}-date`}
+        accessibilityRole="button"
+        onPress={() => setPicker({ field, mode: 'date' })}
+        style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      >
+        <Text style={styles.boxDate}>{dayjs(draft[field]).format('YYYY-MM-DD')}</Text>
+      </Pressable>
+      <Pressable
+        testID={`event-${field}-time`}
+        accessibilityRole="button"
+        onPress={() => setPicker({ field, mode: 'time' })}
+        style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      >
+        <Text style={styles.boxTime}>{dayjs(draft[field]).format('HH:mm')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.header}>
+        <Button
+          testID="event-cancel"
+          title={t('common.cancel')}
+          variant="ghost"
+          onPress={onCancel}
+          style={styles.headerButton}
+        />
+        <View style={styles.headerTitle}>
+          {typeof headerTitle === 'string' ? (
+            <Text style={styles.headerText} numberOfLines={1}>
+              {headerTitle}
+            </Text>
+          ) : (
+            headerTitle
+          )}
+        </View>
+        <Button
+          testID="event-save"
+          title={editing ? t('common.save') : t('event.create')}
+          onPress={() => void onSave()}
+          disabled={!valid}
+          loading={save.isPending}
+          style={[styles.headerButton, styles.saveButton]}
+        />
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+        testID="event-form"
+      >
+        <TextField
+          testID="event-title"
+          label={t('event.title')}
+          placeholder={t('event.titlePlaceholder')}
+          value={draft.title}
+          onChangeText={(title) => patch({ title })}
+          containerStyle={styles.field}
+        />
+
+        <View style={styles.card}>
+          <View style={styles.columns}>
+            {timeColumn('start')}
+            {timeColumn('end')}
+          </View>
+          <View style={[styles.switchRow, styles.divided]}>
+            <Text style={styles.switchLabel}>{t('event.allDay')}</Text>
+            <Switch
+              testID="event-all-day"
+              value={draft.allDay}
+              onValueChange={(allDay) => patch({ allDay })}
+              trackColor={{ true: colors.primary, false: colors.border }}
+              thumbColor="#fff"
+              {...webSwitchColors}
+            />
+          </View>
+        </View>
+
+        {isOccurrence ? null : (
+          <View style={styles.card}>
+            <Text style={styles.label}>{t('event.repeat')}</Text>
+            <View style={styles.chips}>
+              {REPEAT_OPTIONS.map((option) => (
+                <Chip
+                  key={option.label}
+                  testID={`repeat-${option.value ?? 'none'}`}
+                  label={t(option.label)}
+                  selected={draft.recurrenceRule === option.value}
+                  onPress={() => patch({ recurrenceRule: option.value })}
+                />
+              ))}
+            </View>
+          </View>
+        )}
+
+        <View style={styles.card}>
+          <Text style={styles.label}>{t('event.reminders')}</Text>
+          <View style={styles.chips}>
+            {REMINDER_OPTIONS.map((minutes) => (
+              <Chip
+                key={minutes}
+                testID={`reminder-${minutes}`}
+                label={minutes === 60 ? t('event.hour') : minutes === 1440 ? t('event.day') : t('event.min', { m: minutes })}
+                selected={draft.reminders.includes(minutes)}
+                onPress={() => setDraft((current) => ({ ...current, reminders: toggled(current.reminders, minutes) }))}
+              />
+            ))}
+          </View>
+          {draft.reminders.length > 0 ? (
+            <View style={[styles.switchRow, styles.divided]}>
+              <Text style={styles.switchLabel}>{t('event.skipHolidays')}</Text>
+              <Switch
+                testID="event-skip-holidays"
+                value={draft.skipHolidays}
+                onValueChange={(skipHolidays) => patch({ skipHolidays })}
+                trackColor={{ true: colors.primary, false: colors.border }}
+                thumbColor="#fff"
+                {...webSwitchColors}
+              />
+            </View>
+          ) : null}
+        </View>
+
+        <TextField
+          testID="event-location"
+          label={t('event.location')}
+          placeholder={t('event.locationPlaceholder')}
+          value={draft.location}
+          onChangeText={(location) => patch({ location })}
+          containerStyle={styles.field}
+        />
+        <TextField
+          testID="event-notes"
+          label={t('event.notes')}
+          placeholder={t('event.notesPlaceholder')}
+          value={draft.notes}
+          onChangeText={(notes) => patch({ notes })}
+          multiline
+          numberOfLines={3}
+          containerStyle={styles.field}
+        />
+
+        {members.length > 0 ? (
+          <View style={styles.card}>
+            <Text style={styles.label}>{t('event.whoGoing')}</Text>
+            {members.map((member, index) => (
+              <View key={member.id} style={index > 0 ? styles.divided : null}>
+                <MemberRow
+                  member={member}
+                  selected={draft.attendeeIds.includes(member.id)}
+                  onPress={() =>
+                    setDraft((current) => ({ ...current, attendeeIds: toggled(current.attendeeIds, member.id) }))
+                  }
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {error ? (
+          <Text testID="event-error" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+        {editing ? (
+          <Button
+            testID="event-delete"
+            title={t('event.delete')}
+            variant="danger"
+            onPress={confirmDelete}
+            loading={remove.isPending}
+            style={styles.delete}
+          />
+        ) : null}
+      </ScrollView>
+
+      {picker ? (
+        <DateTimePickerDialog
+          value={draft[picker.field]}
+          mode={picker.mode}
+          onClose={onPickerChange}
+          title={t(picker.field === 'start' ? 'event.starts' : 'event.ends')}
+          cancelLabel={t('common.cancel')}
+          confirmLabel="✓"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// react-native-web draws the switch's track and thumb from props of its own.
+const webSwitchColors = { activeThumbColor: '#fff', activeTrackColor: colors.primary } as object;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    gap: 8,
+  },
+  headerButton: { height: 38, minWidth: 72, paddingHorizontal: 12, borderRadius: 19 },
+  saveButton: { minWidth: 80 },
+  headerTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontSize: 17, fontWeight: '700', color: colors.text },
+  body: { flex: 1 },
+  bodyContent: { padding: 16, paddingBottom: 40, gap: 14 },
+  field: { marginBottom: 0 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 14, gap: 10 },
+  label: { fontSize: 13, fontWeight: '600', color: colors.text },
+  columns: { flexDirection: 'row', gap: 12 },
+  column: { flex: 1, gap: 8 },
+  box: {
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.7 },
+  boxDate: { fontSize: 15, color: colors.text, fontVariant: ['tabular-nums'] },
+  boxTime: { fontSize: 20, fontWeight: '600', color: colors.text, fontVariant: ['tabular-nums'] },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8 },
+  switchLabel: { fontSize: 16, color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
+  hint: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+  delete: { marginTop: 4 },
+});

@@ -1,0 +1,121 @@
+// Shared by the event form and screen tests: a signed-in family on the in-process server, the
+// requests the app sent, and answers to the system alerts.
+import { act } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { TestServer } from '../../server/src/testing';
+import { setAuthToken } from '../api/request';
+import type { CalendarEvent, EventFields, FamilyMember } from '../api/types';
+import { secureStoreFake } from '../test/fakes/secure-store';
+import { callServer, seedAccount, seedFamily } from '../test/test-server';
+
+export interface SeededFamily {
+  token: string;
+  familyId: number;
+  /** The members in the server's order: the owner first, then 小明 and 奶奶. */
+  members: FamilyMember[];
+  call: <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => Promise<T>;
+  createEvent: (fields: Partial<EventFields>) => Promise<CalendarEvent>;
+  listEvents: (start: string, end: string) => Promise<CalendarEvent[]>;
+  getEvent: (id: number) => Promise<CalendarEvent>;
+}
+
+/** `stored` also keeps the token where the app restores it at start (screen tests through the router). */
+export async function seedSignedInFamily(server: TestServer, { stored = false } = {}): Promise<SeededFamily> {
+  const account = await seedAccount(server, { displayName: '妈妈' });
+  const familyId = await seedFamily(server, account.token);
+  const call = <T,>(method: string, path: string, body?: unknown) => callServer<T>(server, method, path, body, account.token);
+  await call('POST', `/families/${familyId}/members`, { displayName: '小明', color: '#22A06B' });
+  await call('POST', `/families/${familyId}/members`, { displayName: '奶奶', color: '#F5A623' });
+  const { members } = await call<{ members: FamilyMember[] }>('GET', `/families/${familyId}`);
+  if (stored) secureStoreFake.items.set('tidewell_token', account.token);
+  setAuthToken(account.token);
+
+  const listEvents = async (start: string, end: string) =>
+    (
+      await call<{ events: CalendarEvent[] }>(
+        'GET',
+        `/families/${familyId}/events?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`,
+      )
+    ).events;
+  const getEvent = async (id: number) => (await call<{ event: CalendarEvent }>('GET', `/families/${familyId}/events/${id}`)).event;
+  const createEvent = async (fields: Partial<EventFields>) => {
+    const body: EventFields = {
+      title: '事件',
+      location: null,
+      description: null,
+      start: '2026-05-04T10:00:00.000Z',
+      end: '2026-05-04T11:00:00.000Z',
+      allDay: false,
+      skipHolidays: false,
+      recurrenceRule: null,
+      attendeeIds: [],
+      reminders: [],
+      ...fields,
+    };
+    return (await call<{ event: CalendarEvent }>('POST', `/families/${familyId}/events`, body)).event;
+  };
+  return { token: account.token, familyId, members, call, createEvent, listEvents, getEvent };
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/**
+ * Watches what the app sends to the server (the server still answers every request); `hold()` keeps
+ * the next matching answers back until `release()`, so a test can act while a request runs.
+ */
+export function watchRequests() {
+  const sent: SentRequest[] = [];
+  let gate: { method: string; open: Promise<void>; release: () => void } | null = null;
+  const inner = global.fetch;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const method = init?.method ?? 'GET';
+    const text = typeof init?.body === 'string' ? init.body : null;
+    sent.push({ method, path: url.pathname.replace(/^\/api/, '') + url.search, body: text ? JSON.parse(text) : null });
+    if (gate && gate.method === method) await gate.open;
+    return inner(input, init);
+  }) as typeof fetch;
+  return {
+    sent,
+    writes: () => sent.filter((request) => request.method !== 'GET'),
+    hold(method: string) {
+      let release = () => {};
+      const open = new Promise<void>((resolve) => (release = resolve));
+      gate = { method, open, release };
+    },
+    release() {
+      gate?.release();
+      gate = null;
+    },
+  };
+}
+
+type AlertCall = [string, string?, { text?: string; style?: string; onPress?: () => void }[]?, { onDismiss?: () => void }?];
+
+/** Records the system alerts; answer one by the text of its button. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const last = (): AlertCall => {
+    const call = spy.mock.calls.at(-1) as AlertCall | undefined;
+    if (!call) throw new Error('no alert was shown');
+    return call;
+  };
+  return {
+    spy,
+    last,
+    buttons: () => (last()[2] ?? []).map((button) => ({ text: button.text, style: button.style })),
+    press(text: string) {
+      const button = (last()[2] ?? []).find((b) => b.text === text);
+      if (!button) throw new Error(`the alert has no button "${text}"`);
+      act(() => button.onPress?.());
+    },
+    dismiss() {
+      act(() => last()[3]?.onDismiss?.());
+    },
+  };
+}
