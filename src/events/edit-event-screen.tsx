@@ -1,7 +1,157 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiGetEvent } from '../api/endpoints';
+import { errorMessage } from '../api/error-message';
+import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { alerts } from '../platform/alert';
+import { Button } from '../ui/button';
+import { colors } from '../ui/theme';
+import { closeModal } from './close-modal';
+import { EventForm } from './event-form';
+import { type EditScope, eventForScope, isRecurringOccurrence } from './occurrence';
+import { paramId, paramText } from './route-params';
+import { ScopePill } from './scope-pill';
+
+type Params = { id?: string; familyId?: string; start?: string };
+
+// TEMP until the calendar's query keys land.
+const eventKey = (id: number) => ['event', id] as const;
+
+function isEvent(value: unknown): value is CalendarEvent {
+  return typeof value === 'object' && value !== null && typeof (value as CalendarEvent).id === 'number';
+}
 
 export function EditEventScreen() {
+  const params = useLocalSearchParams<Params>();
+  const id = paramId(params.id);
+  const familyId = paramId(params.familyId);
+  const start = paramText(params.start) || undefined;
   const { t } = useI18n();
-  return <PlaceholderScreen title={t('common.save')} />;
+  const queryClient = useQueryClient();
+
+  const [scope, setScope] = useState<EditScope>('occurrence');
+  const [scopeChosen, setScopeChosen] = useState(false);
+  const chooserOpened = useRef(false);
+
+  const key = eventKey(id);
+  // The form must start from what the server holds now, never from a copy cached on an earlier visit:
+  // only an answer that arrived after this screen opened counts.
+  const [updatesAtOpen] = useState(() => queryClient.getQueryState(key)?.dataUpdateCount ?? 0);
+  const read = useQuery({
+    queryKey: key,
+    queryFn: () => apiGetEvent(familyId, id),
+    enabled: id > 0,
+    refetchOnMount: 'always',
+  });
+  const fresh = (queryClient.getQueryState(key)?.dataUpdateCount ?? 0) > updatesAtOpen;
+  const event = fresh && isEvent(read.data?.event) ? read.data.event : null;
+
+  const recurringOccurrence = isRecurringOccurrence(event, start);
+
+  const choose = (next: EditScope) => {
+    setScope(next);
+    setScopeChosen(true);
+  };
+  const openChooser = () =>
+    alerts.show(
+      t('event.editScopeTitle'),
+      t('event.editScopeMsg'),
+      [
+        { text: t('event.thisOccurrence'), onPress: () => choose('occurrence') },
+        { text: t('event.wholeSeries'), onPress: () => choose('series') },
+      ],
+      { cancelable: true, onDismiss: () => choose('occurrence') },
+    );
+
+  useEffect(() => {
+    if (!recurringOccurrence || scopeChosen || chooserOpened.current) return;
+    chooserOpened.current = true;
+    openChooser();
+    // Asked once, as soon as the occurrence has loaded; the pill asks again on demand.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recurringOccurrence, scopeChosen]);
+
+  let content;
+  if (event) {
+    const isOccurrence = recurringOccurrence && scope === 'occurrence';
+    content = (
+      <EventForm
+        // A new scope starts a new form: unsaved input of the old one is dropped on purpose.
+        key={scope}
+        familyId={familyId}
+        initial={eventForScope(event, start, scope)}
+        occurrenceStart={recurringOccurrence ? start : undefined}
+        isOccurrence={isOccurrence}
+        onSaved={closeModal}
+        onCancel={closeModal}
+        headerTitle={recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')}
+      />
+    );
+  } else if (id > 0 && (read.isPending || read.isFetching)) {
+    const cached = isEvent(read.data?.event) ? read.data.event : null;
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="event-loading" size="large" color={colors.primary} />
+        {cached ? <Text style={styles.cachedTitle}>{cached.title}</Text> : null}
+      </View>
+    );
+  } else {
+    // A failed read, an answer without an event, or a link naming none: say so and offer another try,
+    // rather than an empty form whose save would create a second event.
+    const message = read.isError ? errorMessage(read.error, t('common.failed')) : t('common.failed');
+    content = (
+      <View style={styles.failure}>
+        <View style={styles.failureHeader}>
+          <Button title={t('common.back')} variant="ghost" onPress={closeModal} style={styles.backButton} />
+        </View>
+        <View style={styles.center}>
+          <Text testID="event-load-error" style={styles.error}>
+            {message}
+          </Text>
+          {id > 0 ? (
+            <Pressable
+              testID="event-retry"
+              accessibilityRole="button"
+              onPress={() => void read.refetch()}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Ionicons name="refresh" size={24} color={colors.primary} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
+      {content}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  cachedTitle: { fontSize: 15, color: colors.muted },
+  failure: { flex: 1 },
+  failureHeader: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 8 },
+  backButton: { height: 38, minWidth: 72, paddingHorizontal: 12 },
+  error: { color: colors.danger, fontSize: 16, textAlign: 'center' },
+  retry: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

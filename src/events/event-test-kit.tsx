@@ -1,11 +1,16 @@
 // Shared by the event form and screen tests: a signed-in family on the in-process server, the
 // requests the app sent, and answers to the system alerts.
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TestServer } from '../../server/src/testing';
 import { setAuthToken } from '../api/request';
 import type { CalendarEvent, EventFields, FamilyMember } from '../api/types';
+import { AuthProvider } from '../auth/auth-provider';
+import { I18nProvider } from '../i18n/i18n-provider';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { callServer, seedAccount, seedFamily } from '../test/test-server';
 
@@ -100,6 +105,7 @@ type AlertCall = [string, string?, { text?: string; style?: string; onPress?: ()
 /** Records the system alerts; answer one by the text of its button. */
 export function watchAlerts() {
   const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  spy.mockClear();
   const last = (): AlertCall => {
     const call = spy.mock.calls.at(-1) as AlertCall | undefined;
     if (!call) throw new Error('no alert was shown');
@@ -117,5 +123,30 @@ export function watchAlerts() {
     dismiss() {
       act(() => last()[3]?.onDismiss?.());
     },
+  };
+}
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * The root layout's holders around a plain stack, with a query cache the test holds (the app's own
+ * cache is private to its root layout), so a test can put an old copy in it or look inside.
+ */
+export function rootWithCache(queryClient: QueryClient) {
+  return function TestRoot() {
+    return (
+      <I18nProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </SafeAreaProvider>
+          </AuthProvider>
+        </QueryClientProvider>
+      </I18nProvider>
+    );
   };
 }

@@ -1,0 +1,41 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useI18n } from '../i18n/i18n-provider';
+import { colors } from '../ui/theme';
+import type { EditScope } from './occurrence';
+
+/** Shows which part of a repeating event is being edited; tapping it asks again. */
+export function ScopePill({ scope, onPress }: { scope: EditScope; onPress: () => void }) {
+  const { t } = useI18n();
+  const label = t(scope === 'occurrence' ? 'event.thisOccurrence' : 'event.wholeSeries');
+  return (
+    <Pressable
+      testID="event-scope"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <Ionicons name="chevron-down" size={14} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.primary },
+});
