@@ -13,7 +13,15 @@ export function AppLayout() {
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (
-    <Tabs screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.primary }}>
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
+        tabBarStyle: { height: 60, paddingTop: 4, paddingBottom: 6 },
+      }}
+    >
       <Tabs.Screen
         name="calendar"
         options={{ title: t('tabs.calendar'), tabBarIcon: ({ color }) => <TabIcon emoji="📅" color={color} /> }}
