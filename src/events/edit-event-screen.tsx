@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiGetEvent } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
+import { eventKey } from '../api/query-keys';
 import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
@@ -19,9 +20,6 @@ import { paramId, paramText } from './route-params';
 import { ScopePill } from './scope-pill';
 
 type Params = { id?: string; familyId?: string; start?: string };
-
-// TEMP until the calendar's query keys land.
-const eventKey = (id: number) => ['event', id] as const;
 
 function isEvent(value: unknown): value is CalendarEvent {
   return typeof value === 'object' && value !== null && typeof (value as CalendarEvent).id === 'number';

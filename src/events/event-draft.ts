@@ -1,9 +1,7 @@
 import type { CalendarEvent, EventFields } from '../api/types';
+import { toISO } from '../calendar/dates';
 import type { MessageKey } from '../i18n/catalog/shape';
 import type { PickerMode } from '../platform/date-time-picker-types';
-
-// TEMP until the calendar's date helpers land: the same UTC text the server expects.
-const toISO = (date: Date) => date.toISOString();
 
 export const REPEAT_OPTIONS: readonly { label: MessageKey; value: string | null }[] = [
   { label: 'event.none', value: null },

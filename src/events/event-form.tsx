@@ -1,11 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import dayjs from 'dayjs';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
+import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields } from '../api/types';
+import { dayKey, formatTime } from '../calendar/dates';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
@@ -42,9 +43,6 @@ export interface EventFormProps {
 }
 
 type PickerTarget = { field: 'start' | 'end'; mode: PickerMode };
-
-// TEMP until the calendar's query keys land.
-const familyKey = (id: number) => ['family', id] as const;
 
 export function EventForm({
   familyId,
@@ -161,7 +159,7 @@ export function EventForm({
         onPress={() => setPicker({ field, mode: 'date' })}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
-        <Text style={styles.boxDate}>{dayjs(draft[field]).format('YYYY-MM-DD')}</Text>
+        <Text style={styles.boxDate}>{dayKey(draft[field])}</Text>
       </Pressable>
       <Pressable
         testID={`event-${field}-time`}
@@ -169,7 +167,7 @@ export function EventForm({
         onPress={() => setPicker({ field, mode: 'time' })}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
-        <Text style={styles.boxTime}>{dayjs(draft[field]).format('HH:mm')}</Text>
+        <Text style={styles.boxTime}>{formatTime(draft[field])}</Text>
       </Pressable>
     </View>
   );

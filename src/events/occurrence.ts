@@ -1,7 +1,5 @@
 import type { CalendarEvent } from '../api/types';
-
-// TEMP until the calendar's date helpers land.
-const toISO = (date: Date) => date.toISOString();
+import { toISO } from '../calendar/dates';
 
 export type EditScope = 'occurrence' | 'series';
 

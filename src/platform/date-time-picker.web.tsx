@@ -1,16 +1,13 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dayKey, formatTime } from '../calendar/dates';
 import { colors } from '../ui/theme';
 import type { DateTimePickerDialogComponent, DateTimePickerDialogProps } from './date-time-picker-types';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function inputText(value: Date, mode: DateTimePickerDialogProps['mode']) {
-  return mode === 'date'
-    ? `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`
-    : `${pad(value.getHours())}:${pad(value.getMinutes())}`;
-}
+// The native inputs read and write the same "YYYY-MM-DD" and "HH:mm" texts the app shows.
+const inputText = (value: Date, mode: DateTimePickerDialogProps['mode']) =>
+  mode === 'date' ? dayKey(value) : formatTime(value);
 
 /** The browser's own input text back into a date-time built on `base`; null while it is incomplete. */
 function parseInput(text: string, base: Date, mode: DateTimePickerDialogProps['mode']): Date | null {
