@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { setAuthToken } from '../api/request';
 import type { CalendarEvent } from '../api/types';
 import { createTestQueryClient, renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
@@ -182,4 +183,13 @@ it('starts the form from a fresh read, never from a copy cached earlier', async 
   expect(screen.queryByTestId('event-title')).toBeNull();
   requests.release();
   await waitFor(() => expect(titleField().props.value).toBe('家长会（改到礼堂）'));
+});
+
+it('opened straight from a link at start, it waits for the stored sign-in before reading', async () => {
+  const event = await family.createEvent({ title: '家长会', attendeeIds: [family.members[1].id] });
+  // A cold start: the token is only in the store until the sign-in state restores it.
+  setAuthToken(null);
+  openEdit(event.id);
+  await waitFor(() => expect(titleField().props.value).toBe('家长会'));
+  expect(await screen.findByTestId(`member-row-${family.members[1].id}`)).toBeChecked();
 });

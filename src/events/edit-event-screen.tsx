@@ -9,6 +9,7 @@ import { apiGetEvent } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
 import { eventKey } from '../api/query-keys';
 import type { CalendarEvent } from '../api/types';
+import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
 import { Button } from '../ui/button';
@@ -32,6 +33,7 @@ export function EditEventScreen() {
   const start = paramText(params.start) || undefined;
   const { t } = useI18n();
   const queryClient = useQueryClient();
+  const { loading: restoringSignIn } = useAuth();
 
   const [scope, setScope] = useState<EditScope>('occurrence');
   const [scopeChosen, setScopeChosen] = useState(false);
@@ -44,7 +46,8 @@ export function EditEventScreen() {
   const read = useQuery({
     queryKey: key,
     queryFn: () => apiGetEvent(familyId, id),
-    enabled: id > 0,
+    // Opened straight from a link, the sheet shows before the stored sign-in is restored: wait for it.
+    enabled: id > 0 && !restoringSignIn,
     refetchOnMount: 'always',
   });
   const fresh = (queryClient.getQueryState(key)?.dataUpdateCount ?? 0) > updatesAtOpen;
@@ -91,7 +94,7 @@ export function EditEventScreen() {
         headerTitle={recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')}
       />
     );
-  } else if (id > 0 && (read.isPending || read.isFetching)) {
+  } else if (id > 0 && (restoringSignIn || read.isPending || read.isFetching)) {
     const cached = isEvent(read.data?.event) ? read.data.event : null;
     content = (
       <View style={styles.center}>

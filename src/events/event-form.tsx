@@ -6,6 +6,7 @@ import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '..
 import { errorMessage } from '../api/error-message';
 import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields } from '../api/types';
+import { useAuth } from '../auth/auth-provider';
 import { dayKey, formatTime } from '../calendar/dates';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
@@ -57,6 +58,7 @@ export function EventForm({
 }: EventFormProps) {
   const { locale, t } = useI18n();
   const queryClient = useQueryClient();
+  const { loading: restoringSignIn } = useAuth();
   const [draft, setDraft] = useState<EventDraft>(() => initialDraft(initial, defaultStart, defaultEnd));
   const [picker, setPicker] = useState<PickerTarget | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -66,7 +68,8 @@ export function EventForm({
   const family = useQuery({
     queryKey: familyKey(familyId),
     queryFn: () => apiGetFamily(familyId),
-    enabled: familyId > 0,
+    // A sheet opened straight from a link shows before the stored sign-in is restored: wait for it.
+    enabled: familyId > 0 && !restoringSignIn,
   });
   const members = Array.isArray(family.data?.members) ? family.data.members : [];
 
