@@ -112,6 +112,7 @@ export function EditEventScreen() {
           <Button title={t('common.back')} variant="ghost" onPress={closeModal} style={styles.backButton} />
         </View>
         <View style={styles.center}>
+          <Ionicons name="calendar-clear-outline" size={44} color={colors.muted} />
           <Text testID="event-load-error" style={styles.error}>
             {message}
           </Text>
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   failure: { flex: 1 },
   failureHeader: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 8 },
   backButton: { height: 38, minWidth: 72, paddingHorizontal: 12 },
-  error: { color: colors.danger, fontSize: 16, textAlign: 'center' },
+  error: { color: colors.danger, fontSize: 16, lineHeight: 22, textAlign: 'center', maxWidth: 300 },
   retry: {
     width: 52,
     height: 52,

@@ -1,66 +1,92 @@
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type CSSProperties, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dayKey, formatTime } from '../calendar/dates';
+import { dayKey } from '../calendar/dates';
 import { colors } from '../ui/theme';
 import type { DateTimePickerDialogComponent, DateTimePickerDialogProps } from './date-time-picker-types';
 
-// The native inputs read and write the same "YYYY-MM-DD" and "HH:mm" texts the app shows.
-const inputText = (value: Date, mode: DateTimePickerDialogProps['mode']) =>
-  mode === 'date' ? dayKey(value) : formatTime(value);
+const pad = (n: number) => String(n).padStart(2, '0');
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+const MINUTES = Array.from({ length: 60 }, (_, m) => m);
+const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
 
-/** The browser's own input text back into a date-time built on `base`; null while it is incomplete. */
-function parseInput(text: string, base: Date, mode: DateTimePickerDialogProps['mode']): Date | null {
-  const picked = new Date(base.getTime());
-  if (mode === 'date') {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (!match) return null;
-    picked.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  } else {
-    const match = /^(\d{2}):(\d{2})/.exec(text);
-    if (!match) return null;
-    picked.setHours(Number(match[1]), Number(match[2]), 0, 0);
-  }
-  return Number.isNaN(picked.getTime()) ? null : picked;
+/** "YYYY-MM-DD" from the browser's date input onto `base`; null while the input holds no whole date. */
+function withDay(base: Date, text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const next = new Date(base.getTime());
+  next.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(next.getTime()) ? null : next;
 }
 
 /**
- * The browser has no date dialog of its own to open from script, so this is a small sheet around the
- * native date or time input; the value only counts once the user confirms it.
+ * A small sheet around the browser's own controls: its date input, and for the time two lists of
+ * hours and minutes (the browser's time input would follow the system's 12-hour clock, the app
+ * shows 24 hours). The value counts only once the user confirms it.
  */
 export const DateTimePickerDialog = (({ value, mode, onClose, title, cancelLabel, confirmLabel }: DateTimePickerDialogProps) => {
-  const [text, setText] = useState(() => inputText(value, mode));
-  const inputRef = useRef<HTMLInputElement>(null);
-  const picked = parseInput(text, value, mode);
+  const [dayText, setDayText] = useState(() => dayKey(value));
+  const [hour, setHour] = useState(value.getHours());
+  const [minute, setMinute] = useState(value.getMinutes());
 
-  useEffect(() => {
-    const input = inputRef.current;
-    input?.focus();
-    // Opening the browser's own calendar or clock saves a tap where it is allowed.
-    try {
-      input?.showPicker?.();
-    } catch {
-      // Not allowed without a fresh user gesture in some browsers; the input still works.
-    }
-  }, []);
+  const picked =
+    mode === 'date'
+      ? withDay(value, dayText)
+      : new Date(value.getFullYear(), value.getMonth(), value.getDate(), hour, minute, 0, 0);
+
+  const onKeyDown = (event: { key: string }) => {
+    if (event.key === 'Enter' && picked) onClose(picked);
+    if (event.key === 'Escape') onClose(null);
+  };
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
-      <Pressable style={styles.backdrop} onPress={() => onClose(null)} accessibilityLabel={cancelLabel}>
-        <Pressable style={styles.card} onPress={() => {}} accessible={false}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} accessible={false} />
+        <View style={styles.card}>
           <Text style={styles.title}>{title}</Text>
-          <input
-            ref={inputRef}
-            data-testid="date-time-picker-input"
-            type={mode}
-            value={text}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && picked) onClose(picked);
-              if (event.key === 'Escape') onClose(null);
-            }}
-            style={inputStyle}
-          />
+          {mode === 'date' ? (
+            <input
+              data-testid="date-time-picker-input"
+              type="date"
+              autoFocus
+              value={dayText}
+              onChange={(event: ChangeEvent<HTMLInputElement>) => setDayText(event.target.value)}
+              onKeyDown={onKeyDown}
+              style={controlStyle}
+            />
+          ) : (
+            <View style={styles.clock}>
+              <select
+                data-testid="date-time-picker-hour"
+                autoFocus
+                value={hour}
+                onChange={(event: ChangeEvent<HTMLSelectElement>) => setHour(Number(event.target.value))}
+                onKeyDown={onKeyDown}
+                style={selectStyle}
+              >
+                {HOURS.map((h) => (
+                  <option key={h} value={h}>
+                    {pad(h)}
+                  </option>
+                ))}
+              </select>
+              <Text style={styles.colon}>:</Text>
+              <select
+                data-testid="date-time-picker-minute"
+                value={minute}
+                onChange={(event: ChangeEvent<HTMLSelectElement>) => setMinute(Number(event.target.value))}
+                onKeyDown={onKeyDown}
+                style={selectStyle}
+              >
+                {MINUTES.map((m) => (
+                  <option key={m} value={m}>
+                    {pad(m)}
+                  </option>
+                ))}
+              </select>
+            </View>
+          )}
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
@@ -80,24 +106,35 @@ export const DateTimePickerDialog = (({ value, mode, onClose, title, cancelLabel
               <Text style={styles.confirmText}>{confirmLabel}</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }) satisfies DateTimePickerDialogComponent;
 
-const inputStyle = {
+const controlStyle: CSSProperties = {
   fontSize: 20,
+  fontFamily: FONT,
   padding: '12px 14px',
   borderRadius: 12,
   border: `1px solid ${colors.border}`,
   color: colors.text,
   backgroundColor: colors.surface,
-  fontFamily: 'inherit',
-  outline: 'none',
+  outlineColor: colors.primary,
   width: '100%',
   boxSizing: 'border-box',
-} as const;
+};
+
+const selectStyle: CSSProperties = {
+  ...controlStyle,
+  flex: 1,
+  width: 'auto',
+  fontSize: 24,
+  fontWeight: 600,
+  textAlign: 'center',
+  fontVariantNumeric: 'tabular-nums',
+  cursor: 'pointer',
+};
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -114,14 +151,15 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 20,
     gap: 16,
-    cursor: 'auto',
   },
   title: { fontSize: 17, fontWeight: '700', color: colors.text },
+  clock: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  colon: { fontSize: 24, fontWeight: '700', color: colors.text },
   actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  action: { flex: 1, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   confirm: { backgroundColor: colors.primary },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   cancelText: { fontSize: 16, fontWeight: '600', color: colors.muted },
-  confirmText: { fontSize: 16, fontWeight: '600', color: '#fff' },
+  confirmText: { fontSize: 16, fontWeight: '700', color: '#fff' },
 });
