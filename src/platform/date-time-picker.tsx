@@ -23,7 +23,8 @@ export const DateTimePickerDialog = (({ value, mode, onClose }: DateTimePickerDi
       value: new Date(startAt),
       mode,
       is24Hour: true,
-      onChange: (event, date) => close(event.type === 'set' && date ? date : null),
+      onValueChange: (_event, date) => close(date ?? null),
+      onDismiss: () => close(null),
       onError: () => close(null),
     });
     return () => {

@@ -1,10 +1,11 @@
 // The system date and time dialogs: a test sees the open one and answers it with pick() or dismiss().
-type ChangeEvent = { type: 'set' | 'dismissed'; nativeEvent: { timestamp: number } };
+type ChangeEvent = { nativeEvent: { timestamp: number; utcOffset: number } };
 
 interface OpenParams {
   value: Date;
   mode?: 'date' | 'time';
-  onChange?: (event: ChangeEvent, date?: Date) => void;
+  onValueChange?: (event: ChangeEvent, date: Date) => void;
+  onDismiss?: () => void;
 }
 
 export const dateTimePickerFake = {
@@ -17,11 +18,10 @@ export const dateTimePickerFake = {
   /** Answers the open dialog with a value, as the user tapping OK does. */
   pick(date: Date) {
     const params = this.take();
-    params.onChange?.({ type: 'set', nativeEvent: { timestamp: date.getTime() } }, date);
+    params.onValueChange?.({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
   },
   dismiss() {
-    const params = this.take();
-    params.onChange?.({ type: 'dismissed', nativeEvent: { timestamp: params.value.getTime() } }, params.value);
+    this.take().onDismiss?.();
   },
   take(): OpenParams {
     const params = this.open;
