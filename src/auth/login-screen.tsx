@@ -9,7 +9,6 @@ import { TextField } from '../ui/text-field';
 import { colors } from '../ui/theme';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
-import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -45,7 +44,6 @@ export function LoginScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        style={signInFieldStyle}
       />
       <TextField
         ref={passwordRef}
@@ -61,7 +59,6 @@ export function LoginScreen() {
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={signIn}
-        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button title={t('auth.login.signIn')} onPress={signIn} loading={busy} testID="login-submit" />

@@ -9,7 +9,6 @@ import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
 import { isValidPhone, normalizePhone } from './phone';
-import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -47,7 +46,6 @@ export function PhoneScreen() {
         textContentType="telephoneNumber"
         returnKeyType="send"
         onSubmitEditing={send}
-        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button title={t('auth.phone.sendCode')} onPress={send} loading={busy} disabled={!ready} testID="phone-submit" />

@@ -8,7 +8,6 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
-import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -54,7 +53,6 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
-        style={signInFieldStyle}
       />
       <TextField
         ref={emailRef}
@@ -71,7 +69,6 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        style={signInFieldStyle}
       />
       <TextField
         ref={passwordRef}
@@ -88,7 +85,6 @@ export function RegisterScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
-        style={signInFieldStyle}
       />
       <TextField
         ref={inviteRef}
@@ -103,7 +99,6 @@ export function RegisterScreen() {
         autoComplete="off"
         returnKeyType="go"
         onSubmitEditing={createAccount}
-        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button

@@ -8,7 +8,6 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
-import { signInFieldStyle } from './sign-in-field-style';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -59,7 +58,7 @@ export function VerifyScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
         // The wide digits are for the code itself; the placeholder keeps the normal look.
-        style={[signInFieldStyle, styles.codeBox, code ? styles.code : null]}
+        style={[styles.codeBox, code ? styles.code : null]}
       />
       <TextField
         ref={inviteRef}
@@ -74,7 +73,6 @@ export function VerifyScreen() {
         autoComplete="off"
         returnKeyType="go"
         onSubmitEditing={verify}
-        style={signInFieldStyle}
       />
       <ErrorLine text={error} />
       <Button

@@ -1,5 +1,14 @@
 import { forwardRef } from 'react';
-import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -20,12 +29,22 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ref={ref}
         placeholderTextColor={colors.muted}
         {...inputProps}
-        style={[styles.input, error ? styles.inputError : null, inputProps.multiline ? styles.multiline : null, style]}
+        style={[
+          styles.input,
+          webFocusRing,
+          error ? styles.inputError : null,
+          inputProps.multiline ? styles.multiline : null,
+          style,
+        ]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
 });
+
+// Browsers ring a focused input in black; the app's blue sits better. Only the colour is set, so the
+// ring still marks focus.
+const webFocusRing = Platform.OS === 'web' ? ({ outlineColor: colors.primary } as const) : null;
 
 const styles = StyleSheet.create({
   container: { marginBottom: 14 },
