@@ -1,7 +1,7 @@
 import { useI18n } from '../i18n/i18n-provider';
 import { TextField } from '../ui/text-field';
 import { ColorSwatches } from './color-swatches';
-import { DialogCard } from './dialog-card';
+import { DialogCard, ownTaps } from './dialog-card';
 
 export interface AddMemberDialogProps {
   visible: boolean;
@@ -33,6 +33,7 @@ export function AddMemberDialog({ visible, name, color, busy, onChangeName, onPi
         value={name}
         onChangeText={onChangeName}
         testID="add-member-name"
+        {...ownTaps}
       />
       <ColorSwatches selected={color} onPick={onPickColor} label={t('family.pickColor')} />
     </DialogCard>

@@ -5,6 +5,16 @@ import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
 
+/**
+ * For text fields and switches inside a card. On the web a press is the DOM click, which bubbles
+ * from them to the backdrop's press handler and would close the card; there they keep their clicks.
+ * Native inputs and switches take their touches themselves.
+ */
+export const ownTaps: Record<string, unknown> = Platform.select({
+  web: { onClick: (event: { stopPropagation: () => void }) => event.stopPropagation() },
+  default: {},
+});
+
 export interface DialogCardProps {
   visible: boolean;
   title: string;

@@ -5,8 +5,9 @@ import { useI18n } from '../i18n/i18n-provider';
 import { TextField } from '../ui/text-field';
 import { colors } from '../ui/theme';
 import { ColorSwatches } from './color-swatches';
-import { DialogCard } from './dialog-card';
+import { DialogCard, ownTaps } from './dialog-card';
 import type { MemberControls } from './member-rules';
+import { switchLook } from './switch-look';
 import type { SubscriptionField } from './use-member-actions';
 
 export interface MemberDialogProps {
@@ -21,8 +22,6 @@ export interface MemberDialogProps {
   onSave: () => void;
   onClose: () => void;
 }
-
-const switchColors = { trackColor: { false: colors.border, true: colors.primary }, thumbColor: '#fff' } as const;
 
 export function MemberDialog({
   member,
@@ -48,6 +47,7 @@ export function MemberDialog({
           value={name}
           onChangeText={onChangeName}
           testID="member-name"
+          {...ownTaps}
         />
       ) : null}
       {visible && controls.aliasesAndSubscriptions ? (
@@ -59,6 +59,7 @@ export function MemberDialog({
           onChangeText={onChangeAliases}
           autoCorrect={false}
           testID="member-aliases"
+          {...ownTaps}
         />
       ) : null}
       {visible && controls.nameAndColor ? (
@@ -74,7 +75,8 @@ export function MemberDialog({
               onValueChange={(value) => onToggle('showEvents', value)}
               accessibilityLabel={t('family.showEvents')}
               testID="show-events"
-              {...switchColors}
+              {...ownTaps}
+              {...switchLook}
             />
           </View>
           <View style={styles.switchRow}>
@@ -84,7 +86,8 @@ export function MemberDialog({
               onValueChange={(value) => onToggle('notifyReminders', value)}
               accessibilityLabel={t('family.reminders')}
               testID="notify-reminders"
-              {...switchColors}
+              {...ownTaps}
+              {...switchLook}
             />
           </View>
           <Text style={styles.hint}>{t('family.subscriptionHint')}</Text>

@@ -5,6 +5,7 @@ import { useI18n } from '../i18n/i18n-provider';
 import { colors } from '../ui/theme';
 import { canInviteOn, type MemberControls } from './member-rules';
 import { RoleTag } from './role-tag';
+import { switchLook } from './switch-look';
 
 export interface MemberListRowProps {
   member: FamilyMember;
@@ -55,8 +56,7 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
           value={canInviteOn(member)}
           onValueChange={onToggleCanInvite}
           accessibilityLabel={`${t('family.canInvite')} ${member.displayName}`}
-          trackColor={{ false: colors.border, true: colors.primary }}
-          thumbColor="#fff"
+          {...switchLook}
           testID={`can-invite-${member.id}`}
         />
       ) : null}

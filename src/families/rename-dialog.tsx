@@ -1,6 +1,6 @@
 import { useI18n } from '../i18n/i18n-provider';
 import { TextField } from '../ui/text-field';
-import { DialogCard } from './dialog-card';
+import { DialogCard, ownTaps } from './dialog-card';
 
 export interface RenameDialogProps {
   visible: boolean;
@@ -23,6 +23,7 @@ export function RenameDialog({ visible, name, onChangeName, onSave, onClose }: R
         returnKeyType="done"
         onSubmitEditing={onSave}
         testID="rename-name"
+        {...ownTaps}
       />
     </DialogCard>
   );
