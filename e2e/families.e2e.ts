@@ -128,6 +128,13 @@ test('an owner sets up a family, invites by code, and the code stops working onc
   await owner.getByText('外婆 · 姥姥').waitFor();
   await grandmaDot.click();
   assert.equal(await owner.getByTestId('member-aliases').inputValue(), '外婆, 姥姥');
+  // On a short phone the card scrolls, so Save stays reachable.
+  await owner.setViewportSize({ width: 360, height: 600 });
+  await settled(owner);
+  await saveScreenshot(owner, 'families-03b-short-screen');
+  await owner.getByTestId('member-dialog-save').scrollIntoViewIfNeeded();
+  assert.ok(await owner.getByTestId('member-dialog-save').isVisible());
+  await owner.setViewportSize({ width: 390, height: 844 });
   await owner.getByTestId('swatch-#8B5CF6').click();
   await owner.getByTestId('member-dialog').waitFor({ state: 'detached' });
   await owner.waitForFunction(() => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
@@ -30,34 +30,52 @@ export interface DialogCardProps {
  * A centred card over a dimmed screen. The whole backdrop is one press target and the card's
  * own views take no touches, so a tap anywhere that is not a control closes without saving.
  */
-export function DialogCard({ visible, title, onClose, onSave, saveLoading, saveDisabled, testID, children }: DialogCardProps) {
+export function DialogCard({
+  visible,
+  title,
+  onClose,
+  onSave,
+  saveLoading,
+  saveDisabled,
+  testID,
+  children,
+}: DialogCardProps) {
   const { t } = useI18n();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* "padding" also works on Android, where an edge-to-edge window is not resized for the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID={`${testID}-backdrop`}>
           <View style={styles.card} testID={testID}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {children}
-            <Button
-              title={t('common.save')}
-              onPress={onSave}
-              loading={saveLoading}
-              disabled={saveDisabled}
-              style={styles.save}
-              testID={`${testID}-save`}
-            />
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              hitSlop={8}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-              testID={`${testID}-cancel`}
+            {/* Scrolls on short screens; a tap (no drag) on its empty parts still reaches the backdrop. */}
+            <ScrollView
+              style={styles.scroller}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              showsVerticalScrollIndicator={false}
             >
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              {children}
+              <Button
+                title={t('common.save')}
+                onPress={onSave}
+                loading={saveLoading}
+                disabled={saveDisabled}
+                style={styles.save}
+                testID={`${testID}-save`}
+              />
+              <Pressable
+                accessibilityRole="button"
+                onPress={onClose}
+                hitSlop={8}
+                style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+                testID={`${testID}-cancel`}
+              >
+                <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+              </Pressable>
+            </ScrollView>
           </View>
         </Pressable>
       </KeyboardAvoidingView>
@@ -77,17 +95,18 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     backgroundColor: colors.background,
     borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 22,
-    paddingBottom: 12,
+    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
+  scroller: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 12 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 18, textAlign: 'center' },
   save: { marginTop: 6 },
   cancel: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
