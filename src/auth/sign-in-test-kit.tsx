@@ -1,12 +1,12 @@
 // Shared by the sign-in screen tests: watch what reaches the in-process server, or make it answer oddly.
 import { setImmediate as realTick } from 'node:timers';
-import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { act, screen } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
 import type { TestServer } from '../../server/src/testing';
 import { API_URL } from '../api/request';
+import { eventually } from '../test/eventually';
 import { renderApp } from '../test/render';
 
 export interface SentRequest {
@@ -94,25 +94,7 @@ export async function openSignIn(server: ServerHandle, path: string, readyTestId
   return view;
 }
 
-/**
- * Retries `check` until it passes, for up to `timeoutMs` of real time (within jest's 5 s per test).
- * renderRouter installs fake timers, so waitFor's budget runs out in fake time while the server
- * still hashes a password on a real thread; this waits in real time and moves the fake clock along.
- */
-export async function eventually<T>(check: () => T, timeoutMs = 3000): Promise<T> {
-  const step = 10;
-  for (let waited = 0; ; waited += step) {
-    try {
-      return check();
-    } catch (error) {
-      if (waited >= timeoutMs) throw error;
-    }
-    await act(async () => {
-      await realSleep(step);
-      jest.advanceTimersByTime(step);
-    });
-  }
-}
+export { eventually };
 
 export const findText = (text: string) => eventually(() => screen.getByText(text));
 

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { listPushDevices } from '../../server/src/db/push-devices';
+import { eventually } from '../test/eventually';
 import { pushSdkFake } from '../test/fakes/push-sdk';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
@@ -50,7 +51,8 @@ it('registers at start and after sign-in, and unregisters on sign-out with the o
   fireEvent.changeText(screen.getByLabelText('邮箱'), 'mama@example.com');
   fireEvent.changeText(screen.getByLabelText('密码'), 'password123');
   fireEvent.press(screen.getByRole('button', { name: '登录' }));
-  await waitFor(() => expect(screen).toHavePathname('/calendar'));
+  // Signing in hashes the password on a real thread: wait in real time, not in fake time.
+  await eventually(() => expect(screen).toHavePathname('/calendar'));
   await waitFor(async () => expect(await devicesOf(id)).toEqual(['device-abc123']));
 
   const second = secureStoreFake.items.get('tidewell_token') as string;
