@@ -6,6 +6,7 @@ import { apiGetReminders } from '../api/endpoints';
 import type { ReminderItem } from '../api/types';
 import { alerts } from '../platform/alert';
 import { exactAlarmAccess } from '../platform/exact-alarm';
+import { localAlarms } from '../platform/local-alarms';
 import { ringtonePicker } from '../platform/ringtone-picker';
 import { ensureReminderChannel, REMINDER_CHANNEL_ID, REMINDER_SOUND } from './reminder-channel';
 
@@ -166,6 +167,7 @@ let tail: Promise<void> = Promise.resolve();
 let queued: { locale: string; done: Promise<void> } | null = null;
 
 export function syncReminders(locale: string): Promise<void> {
+  if (!localAlarms.supported) return Promise.resolve();
   if (queued) {
     queued.locale = locale;
     return queued.done;
