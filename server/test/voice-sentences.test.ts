@@ -313,6 +313,9 @@ describe('understanding English sentences', () => {
       start: '2026-05-07 08:00',
       reminders: [0],
     },
+    // A Chinese alias in an English sentence is a name; the sentence stays English.
+    { say: 'Dinner with 老爸 tomorrow at 7pm', title: 'Dinner', start: '2026-05-07 19:00', attendees: [2] },
+    { say: '明天下午三点和Jack去钓鱼', title: '去钓鱼', start: '2026-05-07 15:00', attendees: [6] },
     {
       say: 'Team lunch at 12:30 with Jack and Emma',
       title: 'Team lunch',

@@ -306,17 +306,22 @@ async function transcriptionServer(handler: (req: IncomingMessage, body: Buffer,
   };
 }
 
-async function formOf(req: IncomingMessage, body: Buffer): Promise<FormData> {
+/** The multipart fields as the fetch standard reads them (typed here without React Native's FormData). */
+interface Fields {
+  get(name: string): unknown;
+}
+
+async function formOf(req: IncomingMessage, body: Buffer): Promise<Fields> {
   return new Request('http://127.0.0.1/', {
     method: 'POST',
     headers: { 'content-type': req.headers['content-type'] ?? '' },
     body: new Uint8Array(body),
-  }).formData();
+  }).formData() as unknown as Promise<Fields>;
 }
 
 describe('the OpenAI-compatible transcription engine', () => {
   it('sends a 16 kHz mono WAV with model, language hint and key, and reads the text', async () => {
-    const seen: { form?: FormData; auth?: string; path?: string } = {};
+    const seen: { form?: Fields; auth?: string; path?: string } = {};
     const fake = await transcriptionServer(async (req, body, res) => {
       seen.form = await formOf(req, body);
       seen.auth = req.headers.authorization;

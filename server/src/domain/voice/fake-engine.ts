@@ -1,4 +1,8 @@
+import { HttpError } from '../../http/errors';
+import { audioFormat } from './audio-formats';
+import { type AudioDecoder, PCM_RATE } from './decode-audio';
 import type { SpeechEngine, TranscribeRequest } from './speech-engine';
+import { voiceErrors } from './voice-messages';
 
 export interface FakeSpeechEngine extends SpeechEngine {
   /** What the next recordings are heard as; a function may look at the request or throw. */
@@ -19,4 +23,23 @@ export function createFakeSpeechEngine(transcript: FakeSpeechEngine['transcript'
     },
   };
   return engine;
+}
+
+/**
+ * A decoder for tests that must not wait for a real ffmpeg process (screen tests run on a fake
+ * clock): it checks the format as the real one does and hands on 16 kHz silence of the
+ * recording's size.
+ */
+export function createFakeAudioDecoder(): AudioDecoder & { readonly formats: string[] } {
+  const formats: string[] = [];
+  return {
+    formats,
+    async decode(bytes, formatName) {
+      const format = audioFormat(formatName);
+      if (!format) throw new HttpError(400, voiceErrors.unknownFormat(formatName));
+      if (!format.looksLike(bytes)) throw new HttpError(400, voiceErrors.notThatFormat(formatName));
+      formats.push(formatName);
+      return { pcm: Buffer.alloc(bytes.length * 20), sampleRate: PCM_RATE };
+    },
+  };
 }

@@ -84,7 +84,7 @@ const EVERYONE_EN = /\b(?:the\s+)?whole\s+family\b|\beveryone\b|\beverybody\b|\b
  */
 export function protectNames(s: Sentence, members: readonly NamedMember[]): number[] {
   const ids: number[] = [];
-  if ((s.language === 'zh' ? EVERYONE_ZH : EVERYONE_EN).test(s.text)) ids.push(...members.map((m) => m.id));
+  if (EVERYONE_ZH.test(s.text) || EVERYONE_EN.test(s.text)) ids.push(...members.map((m) => m.id));
   const found = findNames(s.text, termsOf(members)).slice(0, MAX_TOKENS);
   let tokenized = '';
   let at = 0;

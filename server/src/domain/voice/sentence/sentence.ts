@@ -15,7 +15,8 @@ export type DayPeriod = 'night' | 'morning' | 'forenoon' | 'noon' | 'afternoon' 
 
 export class Sentence {
   text: string;
-  readonly language: Language;
+  /** Decided once the names are set aside: a Chinese alias does not make a sentence Chinese. */
+  language: Language;
   /** A part of the day taken with a date or a repetition, for the time rule to use. */
   period: DayPeriod | null = null;
   /** Member names, each standing in the text as one private-use character (see people.ts). */

@@ -42,11 +42,12 @@ export interface UnderstoodEvent {
  */
 export function understandSentence(text: string, context: SentenceContext): UnderstoodEvent {
   const normalized = normalizeSentence(text);
-  const language: Language = hasChinese(normalized) ? 'zh' : 'en';
-  const s = new Sentence(normalized, language);
+  const s = new Sentence(normalized, hasChinese(normalized) ? 'zh' : 'en');
   const ref = reference(context.now.getTime(), context.timeZone);
 
   const attendeeIds = protectNames(s, context.members);
+  const language: Language = hasChinese(s.text) ? 'zh' : 'en';
+  s.language = language;
   const reminders = takeReminders(s) ?? [];
   const repeat = takeRepeat(s);
   const when = language === 'zh' ? takeWhenZh(s, ref) : takeWhenEn(s, ref);
