@@ -6,12 +6,12 @@
 // the family's whole history. The server runs in a child process on a temporary file database
 // (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or SECONDS seconds per route.
 //   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+
+import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -195,18 +195,8 @@ async function serveTarget(): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-interface Result {
-  name: string;
-  count: number;
-  seconds: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
+interface Result extends LoadResult {
   entries: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
@@ -218,32 +208,8 @@ async function measure(name: string, url: string, token: string, requests = REQU
     const body = (await response.json()) as { events?: unknown[] };
     entries = body.events?.length ?? 0;
   };
-  for (let i = 0; i < WARMUP; i++) await once();
-
-  const latencies: number[] = [];
-  const deadline = performance.now() + SECONDS * 1000;
-  const started = performance.now();
-  let issued = 0;
-  const worker = async () => {
-    while (issued < requests && performance.now() < deadline) {
-      issued++;
-      const t0 = performance.now();
-      await once();
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    name,
-    count: latencies.length,
-    seconds,
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    entries,
-  };
+  const load = await measureLoad(name, once, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
+  return { ...load, entries };
 }
 
 function line(r: Result, against?: Result, label = 'baseline'): string {
@@ -257,19 +223,7 @@ function line(r: Result, against?: Result, label = 'baseline'): string {
 }
 
 async function runClient(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const timer = setTimeout(() => {
-    console.error('The bench server did not start within 120 s');
-    child.kill();
-    process.exit(1);
-  }, 120_000);
-  const first = await new Promise<string>((resolve) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-  });
-  clearTimeout(timer);
-  const target = JSON.parse(first) as Target;
+  const { target, stop } = await startBenchServer<Target>(__filename, 120_000);
   const base = `http://127.0.0.1:${target.port}/api`;
   const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
   const read = (f: FamilyTarget) => `${base}/families/${f.familyId}/events${month}`;
@@ -295,7 +249,7 @@ async function runClient(): Promise<void> {
       }
     }
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -3,12 +3,12 @@
 // file database (WAL), the way `npm run server` runs it; this process only sends requests.
 // Bounded: at most REQUESTS requests or SECONDS seconds per route, whichever comes first.
 //   npm run bench:server            (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+
+import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -93,71 +93,22 @@ async function serveTarget(): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-interface Result {
-  name: string;
-  count: number;
-  seconds: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function measure(name: string, url: string, token: string): Promise<Result> {
+async function measure(name: string, url: string, token: string): Promise<LoadResult> {
   const headers = { Authorization: `Bearer ${token}` };
   const once = async () => {
     const response = await fetch(url, { headers });
     if (response.status !== 200) throw new Error(`${name}: status ${response.status}`);
     await response.arrayBuffer();
   };
-  for (let i = 0; i < WARMUP; i++) await once();
-
-  const latencies: number[] = [];
-  const deadline = performance.now() + SECONDS * 1000;
-  const started = performance.now();
-  let issued = 0;
-  const worker = async () => {
-    while (issued < REQUESTS && performance.now() < deadline) {
-      issued++;
-      const t0 = performance.now();
-      await once();
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    name,
-    count: latencies.length,
-    seconds,
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
+  return measureLoad(name, once, { requests: REQUESTS, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
 }
 
 async function runClient(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const timer = setTimeout(() => {
-    console.error('The bench server did not start within 30 s');
-    child.kill();
-    process.exit(1);
-  }, 30_000);
-  const line = await new Promise<string>((resolve) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-  });
-  clearTimeout(timer);
-  const target = JSON.parse(line) as Target;
+  const { target, stop } = await startBenchServer<Target>(__filename, 30_000);
   const base = `http://127.0.0.1:${target.port}/api`;
 
   try {
-    const results: Result[] = [];
+    const results: LoadResult[] = [];
     results.push(await measure('GET /api/health (baseline)', `${base}/health`, target.token));
     results.push(await measure('GET /api/auth/me', `${base}/auth/me`, target.token));
     results.push(await measure('GET /api/families/{id}', `${base}/families/${target.familyId}`, target.token));
@@ -175,7 +126,7 @@ async function runClient(): Promise<void> {
       );
     }
   } finally {
-    child.kill('SIGTERM');
+    stop();
   }
 }
 

@@ -1,0 +1,72 @@
+// Shared by the server benchmarks: a bounded request loop on loopback and the child server it measures.
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+
+export interface LoadOptions {
+  requests: number;
+  seconds: number;
+  concurrency: number;
+  warmup: number;
+}
+
+export interface LoadResult {
+  name: string;
+  count: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** Runs `once` from `concurrency` workers until `requests` were issued or `seconds` passed. */
+export async function measureLoad(name: string, once: () => Promise<void>, options: LoadOptions): Promise<LoadResult> {
+  for (let i = 0; i < options.warmup; i++) await once();
+
+  const latencies: number[] = [];
+  const deadline = performance.now() + options.seconds * 1000;
+  const started = performance.now();
+  let issued = 0;
+  const worker = async () => {
+    while (issued < options.requests && performance.now() < deadline) {
+      issued++;
+      const t0 = performance.now();
+      await once();
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: options.concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    name,
+    count: latencies.length,
+    seconds,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+/**
+ * Starts `script --serve` in a child process (so the server does not share the client's thread) and
+ * reads the JSON line it prints once it listens.
+ */
+export async function startBenchServer<T>(script: string, startTimeoutMs: number): Promise<{ target: T; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const timer = setTimeout(() => {
+    console.error(`The bench server did not start within ${startTimeoutMs / 1000} s`);
+    child.kill();
+    process.exit(1);
+  }, startTimeoutMs);
+  const first = await new Promise<string>((resolve) => {
+    readline.createInterface({ input: child.stdout! }).once('line', resolve);
+  });
+  clearTimeout(timer);
+  return { target: JSON.parse(first) as T, stop: () => child.kill('SIGTERM') };
+}
