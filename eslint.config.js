@@ -23,9 +23,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Test files call `useTestServer()` at the top of a file: a jest fixture, not a React hook.
+    // Test files call `useTestServer()` at the top of a file (a jest fixture, not a React hook), and
+    // jest.mock factories may only reach shared fakes through require().
     files: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'src/test/**'],

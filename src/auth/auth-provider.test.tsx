@@ -8,10 +8,7 @@ import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test
 import { AuthProvider, useAuth } from './auth-provider';
 import { keepOrReplaceFamily } from './keep-or-replace';
 
-jest.mock('../notifications/push', () => ({
-  registerCurrentDevice: jest.fn(() => Promise.resolve()),
-  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
 const server = useTestServer();
 

@@ -14,15 +14,8 @@ import {
   watchServer,
 } from './sign-in-test-kit';
 
-jest.mock('../notifications/reminders', () => ({
-  syncReminders: jest.fn(() => Promise.resolve()),
-  speakReminderFromNotification: jest.fn(),
-}));
-jest.mock('../notifications/push', () => ({
-  initPushService: jest.fn(() => Promise.resolve()),
-  registerCurrentDevice: jest.fn(() => Promise.resolve()),
-  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
+jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
 const server = useTestServer();
 afterEach(settleRequests);

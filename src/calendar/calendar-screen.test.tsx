@@ -10,15 +10,8 @@ import { seedAccount, useTestServer } from '../test/test-server';
 import { CalendarScreen } from './calendar-screen';
 import { fixToday, signedInWithFamily } from './calendar-test-seed';
 
-jest.mock('../notifications/reminders', () => ({
-  syncReminders: jest.fn(() => Promise.resolve()),
-  speakReminderFromNotification: jest.fn(),
-}));
-jest.mock('../notifications/push', () => ({
-  initPushService: jest.fn(() => Promise.resolve()),
-  registerCurrentDevice: jest.fn(() => Promise.resolve()),
-  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
+jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
 const server = useTestServer();
 

@@ -10,15 +10,8 @@ import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
 import { seedAccount, useTestServer } from '../test/test-server';
 
-jest.mock('../notifications/reminders', () => ({
-  syncReminders: jest.fn(() => Promise.resolve()),
-  speakReminderFromNotification: jest.fn(),
-}));
-jest.mock('../notifications/push', () => ({
-  initPushService: jest.fn(() => Promise.resolve()),
-  registerCurrentDevice: jest.fn(() => Promise.resolve()),
-  unregisterCurrentDevice: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
+jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
 const server = useTestServer();
 
