@@ -8,6 +8,7 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
+import { InviteCodeField } from './invite-code-field';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -86,20 +87,7 @@ export function RegisterScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => inviteRef.current?.focus()}
       />
-      <TextField
-        ref={inviteRef}
-        label={t('auth.inviteCode')}
-        accessibilityLabel={t('auth.inviteCode')}
-        placeholder={t('auth.inviteCodePlaceholder')}
-        value={inviteCode}
-        onChangeText={setInviteCode}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        spellCheck={false}
-        autoComplete="off"
-        returnKeyType="go"
-        onSubmitEditing={createAccount}
-      />
+      <InviteCodeField ref={inviteRef} value={inviteCode} onChangeText={setInviteCode} onSubmit={createAccount} />
       <ErrorLine text={error} />
       <Button
         title={t('auth.register.createAccount')}

@@ -8,6 +8,7 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
+import { InviteCodeField } from './invite-code-field';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -60,20 +61,7 @@ export function VerifyScreen() {
         // The wide digits are for the code itself; the placeholder keeps the normal look.
         style={[styles.codeBox, code ? styles.code : null]}
       />
-      <TextField
-        ref={inviteRef}
-        label={t('auth.inviteCode')}
-        accessibilityLabel={t('auth.inviteCode')}
-        placeholder={t('auth.inviteCodePlaceholder')}
-        value={inviteCode}
-        onChangeText={setInviteCode}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        spellCheck={false}
-        autoComplete="off"
-        returnKeyType="go"
-        onSubmitEditing={verify}
-      />
+      <InviteCodeField ref={inviteRef} value={inviteCode} onChangeText={setInviteCode} onSubmit={verify} />
       <ErrorLine text={error} />
       <Button
         title={t('auth.verify.verify')}
