@@ -8,6 +8,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { createDatabase, migrate } from '../server/src/db/database';
+import type { VoiceDeps } from '../server/src/domain/voice/voice-services';
 import { createLogger } from '../server/src/log';
 import { createMemorySmsSender, type MemorySmsSender } from '../server/src/sms/sms-sender';
 import { API_PORT, WEB_DIST } from './env';
@@ -19,8 +20,13 @@ export interface AppServer {
   stop: () => Promise<void>;
 }
 
+export interface AppServerOptions {
+  /** A recognition engine (and decoder) for the voice request, e.g. the fake engine of server/src/domain/voice. */
+  voice?: VoiceDeps;
+}
+
 /** A fresh server with its own temporary database, serving the exported web app and the API on one port. */
-export async function startAppServer(): Promise<AppServer> {
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tidewell-e2e-db-'));
   const config = {
     ...loadConfig({}),
@@ -34,7 +40,7 @@ export async function startAppServer(): Promise<AppServer> {
   const db = createDatabase(config.dbFile);
   await migrate(db);
   const sms = createMemorySmsSender();
-  const app = createApp({ db, sms, config, log: createLogger(config.logLevel) });
+  const app = createApp({ db, sms, config, log: createLogger(config.logLevel), voice: options.voice });
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: API_PORT, hostname: '127.0.0.1' }, () => resolve(s as Server));
   });

@@ -154,7 +154,7 @@ export function VoiceScreen() {
             testID="voice-need-family"
             title={t('voice.needFamilyBtn')}
             onPress={() => router.replace('/(app)/families')}
-            style={styles.needButton}
+            style={[styles.needButton, styles.needFirst]}
           />
           <Button title={t('common.cancel')} variant="ghost" onPress={closeModal} style={styles.needButton} />
         </View>
@@ -275,5 +275,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 },
   action: { flex: 1 },
   needIcon: { marginBottom: 16 },
-  needButton: { alignSelf: 'stretch', marginTop: 14 },
+  needButton: { alignSelf: 'stretch', marginTop: 10 },
+  needFirst: { marginTop: 28 },
 });

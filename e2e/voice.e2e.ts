@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createFakeSpeechEngine } from '../server/src/domain/voice/fake-engine';
+import { type AppServer, startAppServer } from './app-server';
+import { launchBrowser, saveScreenshot } from './browser';
+
+const SENTENCE = '每周六上午10点和老爸带孩子去公园，提前一小时提醒我';
+
+let browser: Browser;
+let server: AppServer;
+let dir: string;
+const engine = createFakeSpeechEngine();
+
+/** A 16-bit mono WAV of a tone that swells and fades, for machines without espeak-ng. */
+function toneWav(file: string): void {
+  const rate = 16000;
+  const samples = rate * 3;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    const swell = Math.abs(Math.sin((Math.PI * i) / rate));
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 220 * i) / rate) * swell * 12000), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(file, Buffer.concat([header, data]));
+}
+
+/** What the fake microphone says: the sentence spoken by espeak-ng, or a tone without it. */
+function microphoneWav(): string {
+  const file = path.join(dir, 'microphone.wav');
+  const spoken = spawnSync('espeak-ng', ['-v', 'cmn', '-s', '150', '-w', file, SENTENCE], { stdio: 'ignore' });
+  if (spoken.status !== 0) toneWav(file);
+  return file;
+}
+
+before(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tidewell-voice-e2e-'));
+  server = await startAppServer({ voice: { engine } });
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${microphoneWav()}`,
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function api<T>(method: string, route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${server.url}/api${route}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${route} → ${response.status} ${await response.clone().text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+let accounts = 0;
+
+/** A family of three; the caller calls the other two 老爸 and 孩子. */
+async function seedFamily() {
+  accounts += 1;
+  const { token } = await api<{ token: string }>('POST', '/auth/register', {
+    email: `voice${accounts}@example.com`,
+    password: 'password123',
+    displayName: '妈妈',
+  });
+  const family = await api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const member = async (displayName: string, color: string, alias: string) => {
+    const { member: added } = await api<{ member: { id: number } }>(
+      'POST',
+      `/families/${family.id}/members`,
+      { displayName, color },
+      token,
+    );
+    await api('PUT', `/families/${family.id}/members/${added.id}/aliases`, { aliases: [alias] }, token);
+    return added.id;
+  };
+  const baba = await member('李强', '#E5484D', '老爸');
+  const child = await member('小雨', '#22A06B', '孩子');
+  return { token, familyId: family.id, baba, child };
+}
+
+async function openVoice(token: string, locale = 'zh-CN'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale,
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([value, language]) => {
+      localStorage.setItem('tidewell_token', value);
+      if (language) localStorage.setItem('tidewell_locale', language);
+    },
+    [token, locale.startsWith('en') ? 'en' : ''],
+  );
+  await page.goto(`${server.url}/voice`);
+  await page.getByTestId('voice-mic').waitFor();
+  return page;
+}
+
+/** The heights of the level bars as drawn. */
+async function barHeights(page: Page): Promise<number[]> {
+  return page
+    .getByTestId('voice-level-bar')
+    .evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
+}
+
+test('speaking into the microphone proposes a weekly event that confirming adds to the calendar', async () => {
+  const { token, familyId, baba, child } = await seedFamily();
+  // The recogniser takes a moment, so that the processing view can be seen.
+  engine.transcript = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    return SENTENCE;
+  };
+  engine.requests.length = 0;
+  const page = await openVoice(token);
+  await page.getByText('“每天早上7点叫我起床”').waitFor();
+  await saveScreenshot(page, 'voice-idle');
+
+  await page.getByTestId('voice-mic').click();
+  await page.getByTestId('voice-stop').waitFor();
+  assert.equal((await barHeights(page)).length, 40);
+  // The microphone's sound moves the bars.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="voice-level-bar"]')].some(
+      (bar) => bar.getBoundingClientRect().height > 8,
+    ),
+  );
+  await page.waitForTimeout(1500);
+  await saveScreenshot(page, 'voice-recording');
+
+  await page.getByTestId('voice-stop').click();
+  await page.getByTestId('voice-processing').waitFor();
+  await saveScreenshot(page, 'voice-processing');
+
+  await page.getByTestId('voice-confirm').waitFor({ timeout: 15_000 });
+  // What the server heard is the browser's own recording, decoded by ffmpeg.
+  const [heard] = engine.requests;
+  assert.ok(heard.audio.pcm.length / 2 / heard.audio.sampleRate > 1, 'more than a second of audio reached the engine');
+
+  assert.equal(await page.getByTestId('voice-text').textContent(), `“${SENTENCE}”`);
+  const rows = await page.getByTestId('voice-preview-row').allTextContents();
+  assert.equal(rows.length, 3);
+  for (const row of rows) assert.match(row, /^去公园\d{2}-\d{2} 周六 10:00 – 11:00$/);
+  // The line starts with a bell from the icon font.
+  assert.match((await page.getByTestId('voice-reminder').textContent()) ?? '', /提醒：提前 60 分钟$/);
+  await saveScreenshot(page, 'voice-result');
+
+  await page.getByTestId('voice-confirm').click();
+  await page.waitForURL(/\/calendar/);
+  const from = new Date();
+  const to = new Date(from.getTime() + 30 * 86_400_000);
+  const { events } = await api<{
+    events: { title: string; recurrenceRule: string; attendees: { memberId: number }[]; reminders: number[] }[];
+  }>('GET', `/families/${familyId}/events?start=${from.toISOString()}&end=${to.toISOString()}`, undefined, token);
+  assert.ok(events.length >= 4, `weekly occurrences in the next 30 days: ${events.length}`);
+  assert.deepEqual(
+    {
+      title: events[0].title,
+      rule: events[0].recurrenceRule,
+      who: events[0].attendees.map((a) => a.memberId),
+      reminders: events[0].reminders,
+    },
+    { title: '去公园', rule: 'FREQ=WEEKLY', who: [baba, child], reminders: [60] },
+  );
+  await page.waitForTimeout(500);
+  await saveScreenshot(page, 'voice-after-confirm');
+});
+
+test('a sentence without a time ends in the error view, and retry starts over', async () => {
+  const { token } = await seedFamily();
+  engine.transcript = '开家长会';
+  const page = await openVoice(token);
+  await page.getByTestId('voice-mic').click();
+  await page.getByTestId('voice-stop').waitFor();
+  await page.waitForTimeout(1200);
+  await page.getByTestId('voice-stop').click();
+  await page.getByTestId('voice-error').waitFor({ timeout: 15_000 });
+  assert.match((await page.getByTestId('voice-error').textContent()) ?? '', /^没听出时间/);
+  await saveScreenshot(page, 'voice-error');
+  await page.getByTestId('voice-retry').click();
+  await page.getByTestId('voice-mic').waitFor();
+});
+
+test('the English screen shows English weekdays and the reminder line', async () => {
+  const { token } = await seedFamily();
+  engine.transcript = 'Dinner with 老爸 tomorrow at 7pm, remind me 15 minutes before';
+  const page = await openVoice(token, 'en-US');
+  await saveScreenshot(page, 'voice-idle-en');
+  await page.getByTestId('voice-mic').click();
+  await page.getByTestId('voice-stop').waitFor();
+  await page.waitForTimeout(1200);
+  await page.getByTestId('voice-stop').click();
+  await page.getByTestId('voice-confirm').waitFor({ timeout: 15_000 });
+  const [row] = await page.getByTestId('voice-preview-row').allTextContents();
+  assert.match(row, /^Dinner\d{2}-\d{2} (Mon|Tue|Wed|Thu|Fri|Sat|Sun) 19:00 – 20:00$/);
+  assert.match((await page.getByTestId('voice-reminder').textContent()) ?? '', /Reminder: 15 min before$/);
+  await saveScreenshot(page, 'voice-result-en');
+});
+
+test('without a family the screen leads to the families tab', async () => {
+  const { token } = await api<{ token: string }>('POST', '/auth/register', {
+    email: 'voice-alone@example.com',
+    password: 'password123',
+    displayName: '小王',
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+  await page.goto(`${server.url}/voice`);
+  await page.getByText('请先创建或加入一个家庭').waitFor();
+  await saveScreenshot(page, 'voice-need-family');
+  await page.getByTestId('voice-need-family').click();
+  await page.waitForURL(/\/families/);
+});
