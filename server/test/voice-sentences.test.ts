@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import * as fc from 'fast-check';
+
 import { toWallTime } from '../src/domain/time-zone';
 import { type NamedMember, NoTimeHeard, understandSentence } from '../src/domain/voice/sentence/understand';
 
@@ -381,5 +383,75 @@ describe('sentences that say little about when', () => {
     const got = understandSentence('明天下午三点和伟去打球', { now: NOW, timeZone: ZONE, members });
     assert.deepEqual(got.attendeeIds, [8]);
     assert.equal(got.title, '去打球');
+  });
+});
+
+describe('whatever the recogniser hears', () => {
+  const pieces = [
+    '明天',
+    '下午',
+    '三点',
+    '每周',
+    '一三五',
+    '提前',
+    '半小时',
+    '提醒我',
+    '和',
+    '妈妈',
+    '在',
+    '公司',
+    '到',
+    '五点',
+    'every',
+    'Monday',
+    'at',
+    '3pm',
+    'for',
+    '2 hours',
+    'remind me',
+    '10 minutes before',
+    'with',
+    'Mom',
+    '，',
+    ' ',
+    '|',
+    '\ue000',
+    '12',
+    '点',
+    '号',
+    '月',
+    '周末',
+    '工作日',
+    '每两周',
+    'the 5th',
+    'tomorrow',
+    '全天',
+    'all day',
+    'from',
+    'to',
+  ];
+  const heard = fc.oneof(
+    fc.string({ maxLength: 500 }),
+    fc.array(fc.constantFrom(...pieces), { maxLength: 120 }).map((words) => words.join('')),
+    fc.array(fc.constantFrom(...pieces), { maxLength: 120 }).map((words) => words.join(' ')),
+  );
+
+  it('gives a usable proposal or says that no time was heard, and nothing else', () => {
+    fc.assert(
+      fc.property(heard, (text) => {
+        let got;
+        try {
+          got = understandSentence(text, { now: NOW, timeZone: ZONE, members: FAMILY });
+        } catch (error) {
+          if (error instanceof NoTimeHeard) return;
+          throw error;
+        }
+        assert.ok(Number.isFinite(got.start) && got.end >= got.start, `times of ${JSON.stringify(text)}`);
+        assert.ok(got.title.trim() !== '' && [...got.title].length <= 200, `title of ${JSON.stringify(text)}`);
+        assert.ok(!/[|\ue000-\uf8ff]/.test(got.title + (got.location ?? '')), 'no stand-in characters leak out');
+        assert.ok(got.attendeeIds.every((id) => FAMILY.some((m) => m.id === id)));
+      }),
+      { numRuns: 400 },
+    );
   });
 });
