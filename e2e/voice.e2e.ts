@@ -244,3 +244,24 @@ test('without a family the screen leads to the families tab', async () => {
   await page.getByTestId('voice-need-family').click();
   await page.waitForURL(/\/families/);
 });
+
+test('a browser that refuses the microphone shows the permission message', async () => {
+  const { token } = await seedFamily();
+  // Without the fake permission prompt, a page that was not granted the microphone is refused.
+  const strict = await launchBrowser(['--use-fake-device-for-media-stream']);
+  try {
+    const context = await strict.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+    await page.goto(`${server.url}/voice`);
+    await page.getByTestId('voice-mic').click();
+    await page.getByText('需要麦克风权限才能录音').waitFor();
+    await saveScreenshot(page, 'voice-mic-refused');
+  } finally {
+    await strict.close();
+  }
+});
