@@ -716,7 +716,7 @@ describe('voice', () => {
     const big = 'A'.repeat(8 * 1024 * 1024 + 4);
     assertError(
       await h.call('POST', '/parse-voice', { body: body({ audio: big }), token: f.owner.token }),
-      400,
+      413,
       '8 MB',
     );
     assertError(

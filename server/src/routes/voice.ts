@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { parseVoiceRequest } from '../domain/voice/voice-request';
 import type { AppEnv, Services } from '../http/env';
+import { HttpError } from '../http/errors';
 import { requireMembership } from '../http/family-access';
 import { readBody } from '../http/validate';
 import { signedIn } from './signed-in';
@@ -19,7 +20,6 @@ export const voiceMessages = {
   invalidSampleRate:
     'sampleRate 必须是 8000 到 48000 之间的整数 / sampleRate must be a whole number from 8000 to 48000',
   invalidFamilyId: 'familyId 必须是家庭编号 / familyId must be a family id',
-  notConfigured: '本服务器未配置语音识别 / Voice recognition is not set up on this server',
 } as const;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -56,7 +56,13 @@ export function voiceRoutes(services: Services): Hono<AppEnv> {
   routes.use('*', signedIn(db));
 
   routes.post('/', async (c) => {
-    const request = await readBody(c, voiceRequestSchema);
+    const request = await readBody(c, voiceRequestSchema).catch((error: unknown) => {
+      // Audio over the limit that still fits the body limit is as "too large" as a bigger body.
+      if (error instanceof HttpError && error.message === voiceMessages.audioTooLarge) {
+        throw new HttpError(413, error.message);
+      }
+      throw error;
+    });
     const membership =
       request.familyId !== undefined ? await requireMembership(db, request.familyId, c.get('user').id) : null;
     return c.json(await parseVoiceRequest(services, request, membership));
