@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,20 @@ export interface AppServer {
   /** Where the browser opens the app: the same origin serves the web build and the API. */
   url: string;
   sms: MemorySmsSender;
+  /** Calls the API directly, for seeding a journey; fails on any status outside 2xx. */
+  api: <T = Record<string, unknown>>(method: string, path: string, body?: unknown, token?: string) => Promise<T>;
   stop: () => Promise<void>;
+}
+
+async function callApi<T>(url: string, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${path} → ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
 }
 
 export interface AppServerOptions {
@@ -44,9 +58,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const server = await new Promise<Server>((resolve) => {
     const s = serve({ fetch: app.fetch, port: API_PORT, hostname: '127.0.0.1' }, () => resolve(s as Server));
   });
+  const url = `http://127.0.0.1:${API_PORT}`;
   return {
-    url: `http://127.0.0.1:${API_PORT}`,
+    url,
     sms,
+    api: (method, path, body, token) => callApi(url, method, path, body, token),
     stop: async () => {
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -19,15 +19,6 @@ after(async () => {
   await server?.stop();
 });
 
-async function api<T>(method: string, path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${path} → ${response.status} ${await response.clone().text()}`);
-  return (await response.json()) as T;
-}
 
 // The journey's "today": the Friday after National Day week, 10:30 in Beijing.
 const TODAY = '2026-10-09';
@@ -36,17 +27,17 @@ const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 /** A family of four with a week of everyday events around today, three of them overlapping this morning. */
 async function seedFamilyWeek() {
-  const mama = await api<{ token: string }>('POST', '/auth/register', {
+  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
   const token = mama.token;
-  const family = await api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  const detail = await api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, token);
+  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const detail = await server.api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, token);
   const me = detail.members[0].id;
   const member = async (displayName: string, color: string) =>
-    (await api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
+    (await server.api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
   const baba = await member('爸爸', '#E5484D');
   const xiaoyu = await member('小雨', '#22A06B');
   const nainai = await member('奶奶', '#F5A623');
@@ -68,20 +59,20 @@ async function seedFamilyWeek() {
     ['每周家庭电影', '2026-10-02', '20:00', '22:00', [], { recurrenceRule: 'FREQ=WEEKLY' }],
   ];
   for (const [title, day, start, end, attendeeIds, extra] of events) {
-    await api('POST', `/families/${family.id}/events`, { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra }, token);
+    await server.api('POST', `/families/${family.id}/events`, { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra }, token);
   }
   return { token, familyId: family.id };
 }
 
 async function seedOneEvent() {
-  const papa = await api<{ token: string }>('POST', '/auth/register', {
+  const papa = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'baba@example.com',
     password: 'password123',
     displayName: '爸爸',
   });
-  const family = await api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
-  await api('POST', `/families/${family.id}/events`, { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') }, papa.token);
-  await api('POST', `/families/${family.id}/events`, { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') }, papa.token);
+  const family = await server.api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
+  await server.api('POST', `/families/${family.id}/events`, { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') }, papa.token);
+  await server.api('POST', `/families/${family.id}/events`, { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') }, papa.token);
   return { token: papa.token };
 }
 
@@ -218,7 +209,7 @@ test('a failed events read shows a retry line that recovers, and an account with
   await page.getByText('次日').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'calendar-timeline-divider');
 
-  const loner = await api<{ token: string }>('POST', '/auth/register', {
+  const loner = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'solo@example.com',
     password: 'password123',
     displayName: '独自',

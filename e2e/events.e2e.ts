@@ -19,15 +19,6 @@ after(async () => {
   await server?.stop();
 });
 
-async function api<T>(method: string, path: string, body: unknown, token: string): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${path} → ${response.status} ${await response.clone().text()}`);
-  return (await response.json()) as T;
-}
 
 interface WireEvent {
   id: number;
@@ -47,19 +38,19 @@ const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 let accounts = 0;
 
 async function seedFamily() {
-  const { token } = await api<{ token: string }>(
+  const { token } = await server.api<{ token: string }>(
     'POST',
     '/auth/register',
     { email: `mama${++accounts}@example.com`, password: 'password123', displayName: '妈妈' },
     '',
   );
-  const family = await api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
   const member = async (displayName: string, color: string) =>
-    (await api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
+    (await server.api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
   const baba = await member('爸爸', '#E5484D');
   const xiaoyu = await member('小雨', '#22A06B');
   await member('奶奶', '#F5A623');
-  await api(
+  await server.api(
     'POST',
     `/families/${family.id}/events`,
     {
@@ -75,7 +66,7 @@ async function seedFamily() {
   );
   const events = async (day: string) =>
     (
-      await api<{ events: WireEvent[] }>(
+      await server.api<{ events: WireEvent[] }>(
         'GET',
         `/families/${family.id}/events?start=${encodeURIComponent(at(day, '00:00'))}&end=${encodeURIComponent(at(day, '23:59'))}`,
         undefined,

@@ -21,15 +21,6 @@ after(async () => {
   await server?.stop();
 });
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${path} → ${response.status} ${await response.clone().text()}`);
-  return (await response.json()) as T;
-}
 
 /** A phone-sized page of its own (own storage: one person per context), clipboard allowed. */
 async function phone(): Promise<Page> {
@@ -144,12 +135,12 @@ test('an owner sets up a family, invites by code, and the code stops working onc
 
   // An event of the owner's, so the invited member has something to see on the calendar.
   const ownerToken = (await storedToken(owner))!;
-  const me = await api<{ families: { id: number }[] }>('GET', '/auth/me', undefined, ownerToken);
+  const me = await server.api<{ families: { id: number }[] }>('GET', '/auth/me', undefined, ownerToken);
   const familyId = me.families[0].id;
-  const { members } = await api<{ members: { id: number; role: string }[] }>('GET', `/families/${familyId}`, undefined, ownerToken);
+  const { members } = await server.api<{ members: { id: number; role: string }[] }>('GET', `/families/${familyId}`, undefined, ownerToken);
   const today = new Date();
   const at = (hours: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours).toISOString();
-  await api('POST', `/families/${familyId}/events`, {
+  await server.api('POST', `/families/${familyId}/events`, {
     title: '妈妈的瑜伽课',
     start: at(19),
     end: at(20),

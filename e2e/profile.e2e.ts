@@ -19,37 +19,28 @@ after(async () => {
   await server?.stop();
 });
 
-async function api<T>(method: string, path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${path} → ${response.status}`);
-  return (await response.json()) as T;
-}
 
 /** A mother who owns her family and is a member of her parents' family. */
 async function seedMother(): Promise<string> {
-  const grandma = await api<{ token: string }>('POST', '/auth/register', {
+  const grandma = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'waipo@example.com',
     password: 'password123',
     displayName: '外婆',
   });
-  const parents = await api<{ id: number }>('POST', '/families', { name: '外婆家' }, grandma.token);
-  const { invitation } = await api<{ invitation: { token: string } }>(
+  const parents = await server.api<{ id: number }>('POST', '/families', { name: '外婆家' }, grandma.token);
+  const { invitation } = await server.api<{ invitation: { token: string } }>(
     'POST',
     `/families/${parents.id}/invitations`,
     {},
     grandma.token,
   );
-  const mother = await api<{ token: string }>('POST', '/auth/register', {
+  const mother = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'mama@example.com',
     password: 'password123',
     displayName: 'mama',
     inviteToken: invitation.token,
   });
-  await api('POST', '/families', { name: '我们家' }, mother.token);
+  await server.api('POST', '/families', { name: '我们家' }, mother.token);
   return mother.token;
 }
 

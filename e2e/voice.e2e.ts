@@ -67,36 +67,26 @@ after(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function api<T>(method: string, route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/api${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${method} ${route} → ${response.status} ${await response.clone().text()}`);
-  const text = await response.text();
-  return (text ? JSON.parse(text) : null) as T;
-}
 
 let accounts = 0;
 
 /** A family of three; the caller calls the other two 老爸 and 孩子. */
 async function seedFamily() {
   accounts += 1;
-  const { token } = await api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
     email: `voice${accounts}@example.com`,
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
   const member = async (displayName: string, color: string, alias: string) => {
-    const { member: added } = await api<{ member: { id: number } }>(
+    const { member: added } = await server.api<{ member: { id: number } }>(
       'POST',
       `/families/${family.id}/members`,
       { displayName, color },
       token,
     );
-    await api('PUT', `/families/${family.id}/members/${added.id}/aliases`, { aliases: [alias] }, token);
+    await server.api('PUT', `/families/${family.id}/members/${added.id}/aliases`, { aliases: [alias] }, token);
     return added.id;
   };
   const baba = await member('李强', '#E5484D', '老爸');
@@ -177,7 +167,7 @@ test('speaking into the microphone proposes a weekly event that confirming adds 
   await page.waitForURL(/\/calendar/);
   const from = new Date();
   const to = new Date(from.getTime() + 30 * 86_400_000);
-  const { events } = await api<{
+  const { events } = await server.api<{
     events: { title: string; recurrenceRule: string; attendees: { memberId: number }[]; reminders: number[] }[];
   }>('GET', `/families/${familyId}/events?start=${from.toISOString()}&end=${to.toISOString()}`, undefined, token);
   assert.ok(events.length >= 4, `weekly occurrences in the next 30 days: ${events.length}`);
@@ -226,7 +216,7 @@ test('the English screen shows English weekdays and the reminder line', async ()
 });
 
 test('without a family the screen leads to the families tab', async () => {
-  const { token } = await api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
     email: 'voice-alone@example.com',
     password: 'password123',
     displayName: '小王',
