@@ -37,14 +37,12 @@ function recordRequests(handle: { current: TestServer }): Sent[] {
 /** The push module keeps its flags per app run: every test starts a fresh run. */
 function freshRun() {
   jest.resetModules();
-  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per app run */
   const push: typeof PushModule = require('./push');
   const { pushSdkFake }: typeof PushSdkFakeModule = require('../test/fakes/push-sdk');
   const { notificationsFake }: typeof NotificationsFakeModule = require('../test/fakes/notifications');
   const request: typeof RequestModule = require('../api/request');
   const { router }: { router: { push: jest.Mock } } = require('expo-router');
   const notifications: { getPermissionsAsync: () => Promise<unknown> } = require('expo-notifications');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   return { push, sdk: pushSdkFake, notificationsFake, notifications, request, router };
 }
 
@@ -53,7 +51,10 @@ beforeEach(() => {
   process.env.EXPO_PUBLIC_PUSH_APP_KEY = APP_KEY;
   process.env.EXPO_PUBLIC_PUSH_APP_SECRET = APP_SECRET;
   lines = [];
-  const keep = (level: string) => (...args: unknown[]) => void lines.push(`${level} ${args.map(String).join(' ')}`);
+  const keep =
+    (level: string) =>
+    (...args: unknown[]) =>
+      void lines.push(`${level} ${args.map(String).join(' ')}`);
   jest.spyOn(console, 'info').mockImplementation(keep('info'));
   jest.spyOn(console, 'warn').mockImplementation(keep('warn'));
 });
@@ -71,7 +72,8 @@ async function signedIn(run: ReturnType<typeof freshRun>) {
   return { token: account.token, userId: me.user.id };
 }
 
-const devicesOf = (userId: number) => listPushDevices(server.current.db, userId).then((rows) => rows.map((r) => r.device_id));
+const devicesOf = (userId: number) =>
+  listPushDevices(server.current.db, userId).then((rows) => rows.map((r) => r.device_id));
 
 describe('initPushService', () => {
   it('starts the SDK, registers the device with the server and logs each step in order', async () => {
@@ -138,7 +140,7 @@ describe('initPushService', () => {
     expect(run.sdk.calls.map((c) => c.method)).not.toContain('getDeviceId');
   });
 
-  it('goes on when the permission query fails, and when the makers\' channels fail', async () => {
+  it("goes on when the permission query fails, and when the makers' channels fail", async () => {
     const run = freshRun();
     run.sdk.install();
     run.sdk.failing.add('initThirdPush');
@@ -229,7 +231,9 @@ describe('unregisterCurrentDevice', () => {
     run.request.setAuthToken(null);
     await done;
 
-    expect(sent).toEqual([{ path: '/push/unregister', body: { deviceId: 'device-abc123' }, authorization: `Bearer ${token}` }]);
+    expect(sent).toEqual([
+      { path: '/push/unregister', body: { deviceId: 'device-abc123' }, authorization: `Bearer ${token}` },
+    ]);
     expect(await devicesOf(userId)).toEqual([]);
   });
 

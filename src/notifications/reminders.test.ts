@@ -17,7 +17,6 @@ const server = useTestServer({ now: () => new Date(serverNow) });
 /** The scheduler keeps its alert flags per app run: every test starts a fresh run. */
 function freshRun() {
   jest.resetModules();
-  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per app run */
   const reminders: typeof RemindersModule = require('./reminders');
   const { notificationsFake }: typeof NotificationsFakeModule = require('../test/fakes/notifications');
   const { exactAlarmFake }: typeof ExactAlarmFakeModule = require('../test/fakes/exact-alarm');
@@ -26,7 +25,6 @@ function freshRun() {
   const request: typeof RequestModule = require('../api/request');
   const { alerts }: typeof AlertModule = require('../platform/alert');
   const notifications: Record<string, (...args: never[]) => unknown> = require('expo-notifications');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   const shown = jest.spyOn(alerts, 'show').mockImplementation(() => {});
   return {
     reminders,
@@ -47,7 +45,9 @@ beforeEach(() => {
   serverNow = NOW - 10 * 60_000;
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   warnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
+  jest
+    .spyOn(console, 'warn')
+    .mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
   fetches = [];
   const inner = global.fetch;
   global.fetch = ((input: string, init?: RequestInit) => {
@@ -94,18 +94,39 @@ describe('syncReminders', () => {
     await run.reminders.syncReminders('zh');
 
     expect(fetches).toEqual([`/reminders?hours=48&tzOffset=${new Date().getTimezoneOffset()}`]);
-    const data = (eventId: number, speak: string) => ({ familyId, eventId, url: '/(app)/calendar', speak, speakLang: 'zh-CN' });
+    const data = (eventId: number, speak: string) => ({
+      familyId,
+      eventId,
+      url: '/(app)/calendar',
+      speak,
+      speakLang: 'zh-CN',
+    });
     expect(run.fake.scheduled.map(({ content, trigger }) => ({ content, trigger }))).toEqual([
       {
-        content: { title: '提醒 · 家庭晚餐', body: localHHmm(at(60)), sound: 'reminder.mp3', data: data(ids[0], '家庭晚餐，还有45分钟开始') },
+        content: {
+          title: '提醒 · 家庭晚餐',
+          body: localHHmm(at(60)),
+          sound: 'reminder.mp3',
+          data: data(ids[0], '家庭晚餐，还有45分钟开始'),
+        },
         trigger: { type: 'date', date: new Date(at(15)), channelId: 'reminders' },
       },
       {
-        content: { title: '提醒 · 家庭晚餐', body: localHHmm(at(60)), sound: 'reminder.mp3', data: data(ids[0], '家庭晚餐，还有15分钟开始') },
+        content: {
+          title: '提醒 · 家庭晚餐',
+          body: localHHmm(at(60)),
+          sound: 'reminder.mp3',
+          data: data(ids[0], '家庭晚餐，还有15分钟开始'),
+        },
         trigger: { type: 'date', date: new Date(at(45)), channelId: 'reminders' },
       },
       {
-        content: { title: '提醒 · 体检', body: localHHmm(at(25 * 60)), sound: 'reminder.mp3', data: data(ids[1], '体检，还有1天开始') },
+        content: {
+          title: '提醒 · 体检',
+          body: localHHmm(at(25 * 60)),
+          sound: 'reminder.mp3',
+          data: data(ids[1], '体检，还有1天开始'),
+        },
         trigger: { type: 'date', date: new Date(at(60)), channelId: 'reminders' },
       },
     ]);
@@ -146,7 +167,11 @@ describe('syncReminders', () => {
   });
 
   it.each([
-    ['the server refuses', async (run: Run) => run.request.setAuthToken('expired'), /^\[reminders\] sync error 登录已失效/],
+    [
+      'the server refuses',
+      async (run: Run) => run.request.setAuthToken('expired'),
+      /^\[reminders\] sync error 登录已失效/,
+    ],
     [
       'the network is down',
       async () => {
@@ -271,7 +296,11 @@ describe('syncReminders', () => {
     const first = run.reminders.syncReminders('zh');
     // Let the first run reach its fetch.
     while (fetches.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const later = [run.reminders.syncReminders('zh'), run.reminders.syncReminders('en'), run.reminders.syncReminders('en')];
+    const later = [
+      run.reminders.syncReminders('zh'),
+      run.reminders.syncReminders('en'),
+      run.reminders.syncReminders('en'),
+    ];
     await Promise.all([first, ...later]);
     expect(fetches).toHaveLength(2);
     expect(scheduledTitles(run)).toEqual(['Reminder · a']);
@@ -332,8 +361,14 @@ describe('sendTestNotification', () => {
     const run = freshRun();
     const report = await run.reminders.sendTestNotification('en');
     const [test] = run.fake.scheduled;
-    expect(report).toBe(`Scheduled in 5s (id=${test.identifier})\nchannel=reminders sound=reminder.mp3 importance=3\nicon: unavailable`);
-    expect(test.content).toEqual({ title: 'Test notification', body: 'Notifications are working', sound: 'reminder.mp3' });
+    expect(report).toBe(
+      `Scheduled in 5s (id=${test.identifier})\nchannel=reminders sound=reminder.mp3 importance=3\nicon: unavailable`,
+    );
+    expect(test.content).toEqual({
+      title: 'Test notification',
+      body: 'Notifications are working',
+      sound: 'reminder.mp3',
+    });
     expect(test.trigger).toEqual({ type: 'timeInterval', seconds: 5, channelId: 'reminders' });
   });
 
@@ -342,7 +377,9 @@ describe('sendTestNotification', () => {
     run.picker.install();
     const report = await run.reminders.sendTestNotification('zh');
     const [test] = run.fake.scheduled;
-    expect(report).toBe(`已安排通知（5 秒后）id=${test.identifier}\nchannel=reminders sound=reminder.mp3 importance=3\nicon: smallIcon=notification_icon ok`);
+    expect(report).toBe(
+      `已安排通知（5 秒后）id=${test.identifier}\nchannel=reminders sound=reminder.mp3 importance=3\nicon: smallIcon=notification_icon ok`,
+    );
     expect(test.content).toMatchObject({ title: '测试通知', body: '通知功能正常' });
   });
 
@@ -373,8 +410,14 @@ describe('sendTestNotification', () => {
 
 describe('speakReminderFromNotification', () => {
   it.each([
-    [{ speak: '晚饭，还有15分钟开始', speakLang: 'zh-CN' }, [{ text: '晚饭，还有15分钟开始', options: { language: 'zh-CN' } }]],
-    [{ speak: 'Dinner starts in 15 min', speakLang: 'en-US' }, [{ text: 'Dinner starts in 15 min', options: { language: 'en-US' } }]],
+    [
+      { speak: '晚饭，还有15分钟开始', speakLang: 'zh-CN' },
+      [{ text: '晚饭，还有15分钟开始', options: { language: 'zh-CN' } }],
+    ],
+    [
+      { speak: 'Dinner starts in 15 min', speakLang: 'en-US' },
+      [{ text: 'Dinner starts in 15 min', options: { language: 'en-US' } }],
+    ],
     [{ speak: '晚饭' }, [{ text: '晚饭', options: { language: 'zh-CN' } }]],
     [{ speak: '晚饭', speakLang: '' }, [{ text: '晚饭', options: { language: 'zh-CN' } }]],
     [{ speak: '' }, []],
@@ -388,7 +431,10 @@ describe('speakReminderFromNotification', () => {
 
   it('says nothing for the test notification, which has no data, or for nothing at all', () => {
     const run = freshRun();
-    const test = { date: 0, request: { identifier: 't', content: { title: 'Test notification', body: '' }, trigger: null } };
+    const test = {
+      date: 0,
+      request: { identifier: 't', content: { title: 'Test notification', body: '' }, trigger: null },
+    };
     run.reminders.speakReminderFromNotification(test as never);
     run.reminders.speakReminderFromNotification(null);
     expect(run.speech.spoken).toEqual([]);
