@@ -108,10 +108,16 @@ async function openCalendar(token: string): Promise<Page> {
   return page;
 }
 
+/** Where an element sits once it has stopped moving (the timeline may still be scrolling into place). */
 async function box(page: Page, testId: string) {
-  const found = await page.getByTestId(testId).boundingBox();
-  assert.ok(found, `${testId} is on screen`);
-  return found;
+  let last = await page.getByTestId(testId).boundingBox();
+  for (let tries = 0; tries < 20; tries += 1) {
+    await page.waitForTimeout(50);
+    const now = await page.getByTestId(testId).boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  assert.fail(`${testId} did not come to rest on screen`);
 }
 
 test('the family calendar in week and month modes, the day list and the timeline with a slot draft', async () => {
