@@ -14,6 +14,8 @@ import { I18nProvider } from '../i18n/i18n-provider';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { callServer, seedAccount, seedFamily } from '../test/test-server';
 
+export { type SentRequest, watchRequests } from '../test/watch-requests';
+
 export interface SeededFamily {
   token: string;
   familyId: number;
@@ -61,43 +63,6 @@ export async function seedSignedInFamily(server: TestServer, { stored = false } 
     return (await call<{ event: CalendarEvent }>('POST', `/families/${familyId}/events`, body)).event;
   };
   return { token: account.token, familyId, members, call, createEvent, listEvents, getEvent };
-}
-
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/**
- * Watches what the app sends to the server (the server still answers every request); `hold()` keeps
- * the next matching answers back until `release()`, so a test can act while a request runs.
- */
-export function watchRequests() {
-  const sent: SentRequest[] = [];
-  let gate: { method: string; open: Promise<void>; release: () => void } | null = null;
-  const inner = global.fetch;
-  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    const text = typeof init?.body === 'string' ? init.body : null;
-    sent.push({ method, path: url.pathname.replace(/^\/api/, '') + url.search, body: text ? JSON.parse(text) : null });
-    if (gate && gate.method === method) await gate.open;
-    return inner(input, init);
-  }) as typeof fetch;
-  return {
-    sent,
-    writes: () => sent.filter((request) => request.method !== 'GET'),
-    hold(method: string) {
-      let release = () => {};
-      const open = new Promise<void>((resolve) => (release = resolve));
-      gate = { method, open, release };
-    },
-    release() {
-      gate?.release();
-      gate = null;
-    },
-  };
 }
 
 type AlertCall = [string, string?, { text?: string; style?: string; onPress?: () => void }[]?, { onDismiss?: () => void }?];

@@ -11,6 +11,8 @@ import { renderWithProviders } from '../test/render';
 import { callServer, seedAccount, type SeededAccount, seedFamily } from '../test/test-server';
 import { FamiliesScreen } from './families-screen';
 
+export { type SentRequest, watchRequests } from '../test/watch-requests';
+
 export type Role = 'owner' | 'member' | 'inviter';
 
 export interface SeededHousehold {
@@ -66,44 +68,6 @@ export function expectGone(testID: string) {
 
 export function waitUntilGone(testID: string) {
   return waitFor(() => expectGone(testID));
-}
-
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/**
- * Records what the app sends (the server still answers everything); `hold(method)` keeps the
- * answers to that method back until `release()`, so a test can tap again while a write runs.
- */
-export function watchRequests() {
-  const sent: SentRequest[] = [];
-  let gate: { method: string; open: Promise<void>; release: () => void } | null = null;
-  const inner = global.fetch;
-  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    const method = init?.method ?? 'GET';
-    const text = typeof init?.body === 'string' ? init.body : null;
-    sent.push({ method, path: url.pathname.replace(/^\/api/, '') + url.search, body: text ? JSON.parse(text) : null });
-    if (gate && gate.method === method) await gate.open;
-    return inner(input, init);
-  }) as typeof fetch;
-  return {
-    sent,
-    writes: () => sent.filter((request) => request.method !== 'GET'),
-    clear: () => void sent.splice(0),
-    hold(method: string) {
-      let release = () => {};
-      const open = new Promise<void>((resolve) => (release = resolve));
-      gate = { method, open, release };
-    },
-    release() {
-      gate?.release();
-      gate = null;
-    },
-  };
 }
 
 type AlertCall = [string, string?, { text?: string; style?: string; onPress?: () => void }[]?];
