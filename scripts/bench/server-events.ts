@@ -6,10 +6,7 @@
 // the family's whole history. The server runs in a child process on a temporary file database
 // (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or SECONDS seconds per route.
 //   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
 
@@ -49,27 +46,11 @@ function random(seed: number): () => number {
 async function serveTarget(): Promise<void> {
   const { serve } = await import('@hono/node-server');
   const { sql } = await import('kysely');
-  const { createApp } = await import('../../server/src/app');
-  const { loadConfig } = await import('../../server/src/config');
-  const { createDatabase, migrate } = await import('../../server/src/db/database');
   const { insertEvent, insertException } = await import('../../server/src/db/events');
-  const { createLogger } = await import('../../server/src/log');
-  const { createMemorySmsSender } = await import('../../server/src/sms/sms-sender');
   const { MEMBER_COLORS } = await import('../../server/src/palette');
+  const { createBenchApp } = await import('./bench-app');
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-bench-events-'));
-  const config = { ...loadConfig({}), dbFile: path.join(dir, 'bench.db'), logLevel: 'silent' as const };
-  const db = createDatabase(config.dbFile);
-  await migrate(db);
-  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
-  const call = async (method: string, url: string, body: unknown, token?: string) => {
-    const response = await app.request(`/api${url}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  };
+  const { app, db, call } = await createBenchApp('tidewell-bench-events-');
   const owner = await call('POST', '/auth/register', {
     email: 'bench@example.com',
     password: 'password123',

@@ -3,10 +3,7 @@
 // file database (WAL), the way `npm run server` runs it; this process only sends requests.
 // Bounded: at most REQUESTS requests or SECONDS seconds per route, whichever comes first.
 //   npm run bench:server            (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
 
@@ -23,28 +20,11 @@ interface Target {
 
 async function serveTarget(): Promise<void> {
   const { serve } = await import('@hono/node-server');
-  const { createApp } = await import('../../server/src/app');
-  const { loadConfig } = await import('../../server/src/config');
-  const { createDatabase, migrate } = await import('../../server/src/db/database');
-  const { createLogger } = await import('../../server/src/log');
-  const { createMemorySmsSender } = await import('../../server/src/sms/sms-sender');
   const { MEMBER_COLORS } = await import('../../server/src/palette');
+  const { createBenchApp } = await import('./bench-app');
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-bench-'));
-  const config = { ...loadConfig({}), dbFile: path.join(dir, 'bench.db'), logLevel: 'silent' as const };
-  const db = createDatabase(config.dbFile);
-  await migrate(db);
-  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
-
+  const { app, call } = await createBenchApp('tidewell-bench-');
   // A family of a realistic size: six members, three with accounts, aliases and switches set.
-  const call = async (method: string, url: string, body: unknown, token?: string) => {
-    const response = await app.request(`/api${url}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  };
   const owner = await call('POST', '/auth/register', {
     email: 'bench@example.com',
     password: 'password123',
