@@ -21,7 +21,6 @@ export const InviteCodeField = forwardRef<TextInput, InviteCodeFieldProps>(funct
     <TextField
       ref={ref}
       label={t('auth.inviteCode')}
-      accessibilityLabel={t('auth.inviteCode')}
       placeholder={t('auth.inviteCodePlaceholder')}
       value={value}
       onChangeText={onChangeText}

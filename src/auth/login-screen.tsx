@@ -32,7 +32,6 @@ export function LoginScreen() {
       <SignInHeader title={t('common.appName')} subtitle={t('auth.login.subtitle')} />
       <TextField
         label={t('auth.login.email')}
-        accessibilityLabel={t('auth.login.email')}
         placeholder={t('auth.register.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
@@ -48,7 +47,6 @@ export function LoginScreen() {
       <TextField
         ref={passwordRef}
         label={t('auth.login.password')}
-        accessibilityLabel={t('auth.login.password')}
         placeholder="••••••••"
         value={password}
         onChangeText={setPassword}

@@ -37,7 +37,6 @@ export function PhoneScreen() {
       <SignInHeader title={t('auth.phone.title')} subtitle={t('auth.phone.subtitle')} />
       <TextField
         label={t('auth.phone.phoneLabel')}
-        accessibilityLabel={t('auth.phone.phoneLabel')}
         placeholder={t('auth.phone.phonePlaceholder')}
         value={number}
         onChangeText={setNumber}

@@ -45,7 +45,6 @@ export function RegisterScreen() {
       <SignInHeader title={t('auth.register.title')} />
       <TextField
         label={t('auth.register.name')}
-        accessibilityLabel={t('auth.register.name')}
         placeholder={t('auth.register.namePlaceholder')}
         value={name}
         onChangeText={setName}
@@ -58,7 +57,6 @@ export function RegisterScreen() {
       <TextField
         ref={emailRef}
         label={t('auth.register.email')}
-        accessibilityLabel={t('auth.register.email')}
         placeholder={t('auth.register.emailPlaceholder')}
         value={email}
         onChangeText={setEmail}
@@ -74,7 +72,6 @@ export function RegisterScreen() {
       <TextField
         ref={passwordRef}
         label={t('auth.register.password')}
-        accessibilityLabel={t('auth.register.password')}
         placeholder={t('auth.register.passwordHint')}
         value={password}
         onChangeText={setPassword}

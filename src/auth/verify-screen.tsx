@@ -44,7 +44,6 @@ export function VerifyScreen() {
       <SignInHeader title={t('auth.verify.title')} subtitle={t('auth.verify.subtitle', { phone })} />
       <TextField
         label={t('auth.verify.codeLabel')}
-        accessibilityLabel={t('auth.verify.codeLabel')}
         placeholder={t('auth.verify.codePlaceholder')}
         value={code}
         onChangeText={setCode}

@@ -28,7 +28,6 @@ export function AddMemberDialog({ visible, name, color, busy, onChangeName, onPi
     >
       <TextField
         label={t('family.nameLabel')}
-        accessibilityLabel={t('family.nameLabel')}
         placeholder={t('family.namePlaceholder')}
         value={name}
         onChangeText={onChangeName}

@@ -25,7 +25,6 @@ export function CreateFamilyRow({ busy, onCreate }: CreateFamilyRowProps) {
     <View style={styles.row}>
       <TextField
         label={t('family.newFamily')}
-        accessibilityLabel={t('family.newFamily')}
         placeholder={t('family.familyName')}
         value={name}
         onChangeText={setName}

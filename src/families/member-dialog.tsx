@@ -42,7 +42,6 @@ export function MemberDialog({
       {visible && controls.nameAndColor ? (
         <TextField
           label={t('family.nameLabel')}
-          accessibilityLabel={t('family.nameLabel')}
           placeholder={t('family.namePlaceholder')}
           value={name}
           onChangeText={onChangeName}
@@ -53,7 +52,6 @@ export function MemberDialog({
       {visible && controls.aliasesAndSubscriptions ? (
         <TextField
           label={t('family.aliasLabel')}
-          accessibilityLabel={t('family.aliasLabel')}
           placeholder={t('family.aliasPlaceholder')}
           value={aliases}
           onChangeText={onChangeAliases}

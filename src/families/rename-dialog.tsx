@@ -16,7 +16,6 @@ export function RenameDialog({ visible, name, onChangeName, onSave, onClose }: R
     <DialogCard visible={visible} title={t('family.renameFamily')} onClose={onClose} onSave={onSave} testID="rename-dialog">
       <TextField
         label={t('family.nameLabel')}
-        accessibilityLabel={t('family.nameLabel')}
         placeholder={t('family.namePlaceholder')}
         value={name}
         onChangeText={onChangeName}

@@ -28,6 +28,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       <TextInput
         ref={ref}
         placeholderTextColor={colors.muted}
+        // Screen readers (and tests) find the input by the label shown above it.
+        accessibilityLabel={label || undefined}
         {...inputProps}
         style={[
           styles.input,
