@@ -32,6 +32,13 @@ export const calendarCases: RouteCase[] = [
     expect: everyMember,
   },
   {
+    name: 'search the events',
+    method: 'GET',
+    path: (f) => `${events(f)}/search?q=piano`,
+    prepare: weeklyEvent,
+    expect: everyMember,
+  },
+  {
     name: 'create an event',
     method: 'POST',
     path: events,

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 
 import type { AppEnv, Services } from '../http/env';
+import { eventSearchRoutes } from './event-search';
 import { eventRoutes } from './events';
 import { holidayRoutes } from './holidays';
 import { reminderRoutes } from './reminders';
@@ -12,6 +13,8 @@ import { voiceRoutes } from './voice';
  * check membership with `requireMembership`.
  */
 export function registerCalendarRoutes(api: Hono<AppEnv>, services: Services): void {
+  // Before the events router, whose "/:eventId" would take "search" for an id.
+  api.route('/families/:familyId/events/search', eventSearchRoutes(services));
   api.route('/families/:familyId/events', eventRoutes(services));
   api.route('/holidays', holidayRoutes());
   api.route('/reminders', reminderRoutes(services));

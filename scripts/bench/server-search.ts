@@ -1,0 +1,192 @@
+// Event search, GET /api/families/{id}/events/search, on loopback: throughput and p50/p99 for a
+// family with 10,000 single events and 100 weekly series (Chinese and English titles, places and
+// notes), for queries that match much, little and nothing, as ratios to GET /api/health and to
+// a one-month range read of the same family measured in the same run; then how one query's time
+// grows from a family of 1,000 events to one of 10,000. The server runs in a child process on a
+// temporary file database (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or
+// SECONDS seconds per route.
+//   npm run bench:server-search       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
+import type { AddressInfo } from 'node:net';
+
+import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
+const WARMUP = 30;
+
+const DAY = 86_400_000;
+const MONTH = { start: '2026-04-30T16:00:00.000Z', end: '2026-05-31T16:00:00.000Z' };
+const SCALE = [1000, 10000];
+const TITLES = [
+  '家长会',
+  '钢琴课',
+  '游泳',
+  '体检',
+  '生日聚会',
+  'Piano lesson',
+  'Dentist',
+  '买菜',
+  '加班',
+  'Team dinner',
+];
+const PLACES = ['学校', '市第一人民医院', 'Home', '公司', null];
+const QUERIES: [string, string][] = [
+  ['one common character', '会'],
+  ['two characters', '家长'],
+  ['Latin, other case', 'PIANO'],
+  ['place', '医院'],
+  ['no match', '周年纪念'],
+];
+
+interface FamilyTarget {
+  label: string;
+  familyId: number;
+}
+interface Target {
+  port: number;
+  token: string;
+  main: FamilyTarget;
+  scale: FamilyTarget[];
+}
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+async function serveTarget(): Promise<void> {
+  const { serve } = await import('@hono/node-server');
+  const { insertEvent } = await import('../../server/src/db/events');
+  const { createBenchApp } = await import('./bench-app');
+
+  const { app, db, call } = await createBenchApp('tidewell-bench-search-');
+  const owner = await call('POST', '/auth/register', {
+    email: 'bench@example.com',
+    password: 'password123',
+    displayName: 'Bench',
+  });
+
+  async function seedFamily(label: string, singles: number, series: number): Promise<FamilyTarget> {
+    const family = await call('POST', '/families', { name: label }, owner.token);
+    const next = random(family.id + 7);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    const now = new Date().toISOString();
+    const today = Date.now();
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < singles + series; i++) {
+        const isSeries = i >= singles;
+        const start = today - 365 * DAY + Math.floor(next() * 730) * DAY + Math.floor(next() * 14 + 7) * 3_600_000;
+        const end = start + 3_600_000;
+        await insertEvent(
+          trx,
+          {
+            familyId: family.id,
+            fields: {
+              title: `${pick(TITLES)} ${i}`,
+              start: new Date(start).toISOString(),
+              end: new Date(end).toISOString(),
+              allDay: false,
+              location: pick(PLACES),
+              description: next() < 0.2 ? '记得带上资料 bring the papers' : null,
+              recurrenceRule: isSeries ? 'FREQ=WEEKLY' : null,
+              skipHolidays: false,
+              attendeeIds: [],
+              reminders: [],
+            },
+            seriesEndAt: isSeries ? null : new Date(end).toISOString(),
+            createdByUserId: null,
+          },
+          now,
+        );
+      }
+    });
+    return { label, familyId: family.id };
+  }
+
+  const main = await seedFamily('10,000 singles + 100 series', 10000, 100);
+  const scale: FamilyTarget[] = [];
+  for (const n of SCALE) scale.push(await seedFamily(`${n} singles`, n, 0));
+
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
+    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, main, scale };
+    console.log(JSON.stringify(target));
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+interface Result extends LoadResult {
+  entries: number;
+}
+
+async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
+  const headers = { Authorization: `Bearer ${token}` };
+  let entries = 0;
+  const once = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
+    const body = (await response.json()) as { events?: unknown[] };
+    entries = body.events?.length ?? 0;
+  };
+  const load = await measureLoad(name, once, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
+  return { ...load, entries };
+}
+
+function line(r: Result, against: { result: Result; label: string }[] = []): string {
+  return (
+    `${r.name.padEnd(40)} ${String(r.entries).padStart(4)} found  ${String(r.count).padStart(5)} req in ${r.seconds.toFixed(2)} s` +
+    ` = ${r.perSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms` +
+    against.map(({ result, label }) => `  | p50 ×${(r.p50 / result.p50).toFixed(2)} of ${label}`).join('')
+  );
+}
+
+async function runClient(): Promise<void> {
+  const { target, stop } = await startBenchServer<Target>(__filename, 180_000);
+  const base = `http://127.0.0.1:${target.port}/api`;
+  const search = (f: FamilyTarget, q: string) =>
+    `${base}/families/${f.familyId}/events/search?q=${encodeURIComponent(q)}`;
+  const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
+
+  try {
+    console.log(
+      `server-search: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
+    );
+    const health = await measure('GET /api/health (baseline)', `${base}/health`, target.token);
+    console.log(line(health));
+    const read = await measure(
+      'month read, same family',
+      `${base}/families/${target.main.familyId}/events${month}`,
+      target.token,
+    );
+    console.log(line(read, [{ result: health, label: 'health' }]));
+    console.log(`search, ${target.main.label}`);
+    for (const [label, q] of QUERIES) {
+      const result = await measure(`  ${label} (${q})`, search(target.main, q), target.token);
+      console.log(
+        line(result, [
+          { result: health, label: 'health' },
+          { result: read, label: 'month read' },
+        ]),
+      );
+    }
+    console.log('growth with the family, q = 家长');
+    let first: Result | undefined;
+    for (const family of target.scale) {
+      const result = await measure(`  ${family.label}`, search(family, '家长'), target.token, Math.ceil(REQUESTS / 2));
+      console.log(line(result, first ? [{ result: first, label: '1,000 events' }] : []));
+      first ??= result;
+    }
+  } finally {
+    stop();
+  }
+}
+
+if (process.argv.includes('--serve')) void serveTarget();
+else
+  runClient().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
