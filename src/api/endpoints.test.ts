@@ -18,6 +18,7 @@ import {
   apiRegisterPushDevice,
   apiRemoveMember,
   apiRevokeInvitation,
+  apiSearchEvents,
   apiSetMemberAliases,
   apiSetMemberSubscription,
   apiUnregisterPushDevice,
@@ -148,6 +149,14 @@ const rows: Row[] = [
     '/families/7/events?start=2026-02-22T16%3A00%3A00.000Z&end=2026-04-05T16%3A00%3A00.000Z',
     undefined,
   ],
+  [
+    'apiSearchEvents',
+    () => apiSearchEvents(7, '家长 & C++', 20),
+    'GET',
+    '/families/7/events/search?q=%E5%AE%B6%E9%95%BF%20%26%20C%2B%2B&limit=20',
+    undefined,
+  ],
+  ['apiSearchEvents without a limit', () => apiSearchEvents(7, 'a'), 'GET', '/families/7/events/search?q=a', undefined],
   ['apiGetEvent', () => apiGetEvent(7, 40), 'GET', '/families/7/events/40', undefined],
   [
     'apiCreateEvent from the form',

@@ -64,7 +64,10 @@ export function apiSetMemberSubscription(familyId: number, memberId: number, fie
 }
 
 export function apiCreateInvitation(familyId: number, fields: Record<string, unknown> = {}) {
-  return apiRequest<{ invitation: Invitation }>(`${familyPath(familyId)}/invitations`, { method: 'POST', body: fields });
+  return apiRequest<{ invitation: Invitation }>(`${familyPath(familyId)}/invitations`, {
+    method: 'POST',
+    body: fields,
+  });
 }
 
 export function apiListInvitations(familyId: number) {
@@ -77,6 +80,12 @@ export function apiRevokeInvitation(familyId: number, invitationId: number) {
 
 export function apiFetchEvents(familyId: number, start: string, end: string) {
   return apiRequest<{ events: CalendarEvent[] }>(`${eventsPath(familyId)}?start=${q(start)}&end=${q(end)}`);
+}
+
+/** The family's events whose title, place or notes contain `query`: a series once, upcoming first. */
+export function apiSearchEvents(familyId: number, query: string, limit?: number) {
+  const max = limit === undefined ? '' : `&limit=${limit}`;
+  return apiRequest<{ events: CalendarEvent[] }>(`${eventsPath(familyId)}/search?q=${q(query)}${max}`);
 }
 
 export function apiGetEvent(familyId: number, eventId: number) {

@@ -4,6 +4,9 @@
 export const eventsKey = (familyId: number, rangeStart: string, rangeEnd: string) =>
   ['events', familyId, rangeStart, rangeEnd] as const;
 
+/** Under "events" too, so an event change also marks every search stale. */
+export const eventSearchKey = (familyId: number, query: string) => ['events', familyId, 'search', query] as const;
+
 export const familyKey = (id: number) => ['family', id] as const;
 
 export const invitationsKey = (id: number) => ['invitations', id] as const;

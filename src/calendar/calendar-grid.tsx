@@ -40,9 +40,20 @@ interface CalendarGridProps {
   onSelect: (day: string) => void;
 }
 
-export function CalendarGrid({ days, mode, month, todayKey, selectedKey, holidays, activityByDay, makeupLabel, onSelect }: CalendarGridProps) {
+export function CalendarGrid({
+  days,
+  mode,
+  month,
+  todayKey,
+  selectedKey,
+  holidays,
+  activityByDay,
+  makeupLabel,
+  onSelect,
+}: CalendarGridProps) {
   const cells = useMemo(
-    () => days.map((d) => ({ key: dayKey(d), dayOfMonth: d.date(), outOfMonth: mode === 'month' && d.month() !== month })),
+    () =>
+      days.map((d) => ({ key: dayKey(d), dayOfMonth: d.date(), outOfMonth: mode === 'month' && d.month() !== month })),
     [days, mode, month],
   );
   const rows: (typeof cells)[] = [];

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useI18n } from '../i18n/i18n-provider';
 import { colors } from '../ui/theme';
 import type { ViewMode } from './calendar-model';
+import { SearchButton } from './search-button';
 import { SegmentedSwitch } from './segmented-switch';
 
 interface CalendarHeaderProps {
@@ -18,7 +19,17 @@ interface CalendarHeaderProps {
   onAdd: () => void;
 }
 
-export function CalendarHeader({ title, mode, busy, onPrevious, onNext, onToday, onMode, onVoice, onAdd }: CalendarHeaderProps) {
+export function CalendarHeader({
+  title,
+  mode,
+  busy,
+  onPrevious,
+  onNext,
+  onToday,
+  onMode,
+  onVoice,
+  onAdd,
+}: CalendarHeaderProps) {
   const { t } = useI18n();
   return (
     <View style={styles.header}>
@@ -26,18 +37,37 @@ export function CalendarHeader({ title, mode, busy, onPrevious, onNext, onToday,
         <Text testID="calendar-title" style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        {busy ? <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} /> : null}
+        {busy ? (
+          <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
+        ) : null}
         <View style={styles.actions}>
-          <Pressable testID="calendar-voice" accessibilityRole="button" onPress={onVoice} style={[styles.round, styles.voice]}>
+          <SearchButton />
+          <Pressable
+            testID="calendar-voice"
+            accessibilityRole="button"
+            onPress={onVoice}
+            style={[styles.round, styles.voice]}
+          >
             <Ionicons name="mic" size={20} color={colors.primary} />
           </Pressable>
-          <Pressable testID="calendar-add" accessibilityRole="button" onPress={onAdd} style={[styles.round, styles.add]}>
+          <Pressable
+            testID="calendar-add"
+            accessibilityRole="button"
+            onPress={onAdd}
+            style={[styles.round, styles.add]}
+          >
             <Text style={styles.addText}>＋</Text>
           </Pressable>
         </View>
       </View>
       <View style={styles.navRow}>
-        <Pressable testID="calendar-previous" accessibilityRole="button" hitSlop={8} onPress={onPrevious} style={styles.arrow}>
+        <Pressable
+          testID="calendar-previous"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={onPrevious}
+          style={styles.arrow}
+        >
           <Text style={styles.arrowText}>‹</Text>
         </Pressable>
         <SegmentedSwitch
@@ -65,13 +95,20 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
   busy: { marginLeft: 8 },
-  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 10 },
-  round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 8 },
+  round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: '#fff', fontSize: 22, lineHeight: 26, fontWeight: '600' },
   navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
-  arrow: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  arrow: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
   arrowText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
   today: {
     marginLeft: 'auto',

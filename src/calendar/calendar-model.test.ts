@@ -26,12 +26,22 @@ const ev = (start: dayjs.Dayjs, fields: Partial<CalendarEvent> = {}): CalendarEv
   skipHolidays: false,
   ...fields,
 });
-const withColors = (...colors: (string | null)[]) => ({ attendees: colors.map((color, i) => ({ memberId: i, color })) });
+const withColors = (...colors: (string | null)[]) => ({
+  attendees: colors.map((color, i) => ({ memberId: i, color })),
+});
 
 describe('visible days and range', () => {
   it('reads the Monday-first week of 6 May 2024 from its midnight to two days after its Sunday', () => {
     const days = visibleDays('week', dayjs('2024-05-08T17:20'), true);
-    expect(days.map(dayKey)).toEqual(['2024-05-06', '2024-05-07', '2024-05-08', '2024-05-09', '2024-05-10', '2024-05-11', '2024-05-12']);
+    expect(days.map(dayKey)).toEqual([
+      '2024-05-06',
+      '2024-05-07',
+      '2024-05-08',
+      '2024-05-09',
+      '2024-05-10',
+      '2024-05-11',
+      '2024-05-12',
+    ]);
     expect(eventsRange(days)).toEqual({ start: toISO(dayjs('2024-05-06')), end: toISO(dayjs('2024-05-14')) });
   });
 
@@ -54,13 +64,24 @@ describe('groupEventsByDay', () => {
 
 describe('dayActivity', () => {
   it.each([
-    ['three attendees of two colours count once per colour', [withColors('#E5484D', '#22A06B', '#E5484D')], [['#E5484D', 1], ['#22A06B', 1]]],
+    [
+      'three attendees of two colours count once per colour',
+      [withColors('#E5484D', '#22A06B', '#E5484D')],
+      [
+        ['#E5484D', 1],
+        ['#22A06B', 1],
+      ],
+    ],
     ['two events of one colour count 2', [withColors('#E5484D'), withColors('#E5484D')], [['#E5484D', 2]]],
     ['no colour counts for the accent', [withColors(null), withColors()], [['#4F8EF7', 2]]],
     [
       'sorted by count, ties in first-met order',
       [withColors('#8B5CF6'), withColors('#F97316', '#22A06B'), withColors('#22A06B'), withColors('#F97316')],
-      [['#F97316', 2], ['#22A06B', 2], ['#8B5CF6', 1]],
+      [
+        ['#F97316', 2],
+        ['#22A06B', 2],
+        ['#8B5CF6', 1],
+      ],
     ],
   ])('%s', (_name, fields, expected) => {
     const events = fields.map((f) => ev(dayjs('2024-05-08T09:00'), f));
@@ -86,11 +107,7 @@ describe('buildHolidayMap', () => {
 describe('timelineEvents', () => {
   it('keeps events starting from midnight up to 27 hours later, in list order', () => {
     const day = dayjs('2024-05-08T15:00');
-    const inside = [
-      ev(dayjs('2024-05-08T00:00')),
-      ev(dayjs('2024-05-09T01:30')),
-      ev(dayjs('2024-05-09T02:59')),
-    ];
+    const inside = [ev(dayjs('2024-05-08T00:00')), ev(dayjs('2024-05-09T01:30')), ev(dayjs('2024-05-09T02:59'))];
     const outside = [ev(dayjs('2024-05-07T23:59')), ev(dayjs('2024-05-09T03:00'))];
     expect(timelineEvents([outside[0], ...inside, outside[1]], day)).toEqual(inside);
   });
@@ -126,8 +143,11 @@ describe('holidaysShown', () => {
   it.each([
     ['zh', true],
     ['en', false],
-  ] as const)('falls back to the language (%s → %s) when the locales cannot be read or are empty', (locale, expected) => {
-    expect(holidaysShown(locale, failing)).toBe(expected);
-    expect(holidaysShown(locale, () => [])).toBe(expected);
-  });
+  ] as const)(
+    'falls back to the language (%s → %s) when the locales cannot be read or are empty',
+    (locale, expected) => {
+      expect(holidaysShown(locale, failing)).toBe(expected);
+      expect(holidaysShown(locale, () => [])).toBe(expected);
+    },
+  );
 });

@@ -64,7 +64,8 @@ afterEach(() => {
   appCache.forEach((cache) => cache.clear());
 });
 
-const holidayReads = () => requests.filter((r) => r.startsWith('GET /holidays')).map((r) => r.replace('GET /holidays?year=', ''));
+const holidayReads = () =>
+  requests.filter((r) => r.startsWith('GET /holidays')).map((r) => r.replace('GET /holidays?year=', ''));
 const numberColor = (day: string) => StyleSheet.flatten(screen.getByTestId(`day-number-${day}`).props.style).color;
 const markColors = (day: string) =>
   screen.queryAllByTestId(`mark-${day}`).map((mark) => StyleSheet.flatten(mark.props.style).backgroundColor);
@@ -163,8 +164,18 @@ describe('holidays by region', () => {
     await signedInWithFamily(server.current);
     await openCalendar();
     expect(screen.getByTestId('calendar-title').props.children).toBe('Sep 27 – Oct 3');
-    await waitFor(() => expect(screen.getByTestId('agenda-title').props.children).toBe('Thursday, Oct 1 · Today · 国庆节'));
-    expect(screen.getAllByText(/^[SMTWF]$/).map((label) => label.props.children)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    await waitFor(() =>
+      expect(screen.getByTestId('agenda-title').props.children).toBe('Thursday, Oct 1 · Today · 国庆节'),
+    );
+    expect(screen.getAllByText(/^[SMTWF]$/).map((label) => label.props.children)).toEqual([
+      'S',
+      'M',
+      'T',
+      'W',
+      'T',
+      'F',
+      'S',
+    ]);
   });
 
   it('reads only the shown year and the next: a January grid leaves the leading December days unmarked', async () => {
@@ -197,7 +208,9 @@ describe('language switch', () => {
     fixToday('2026-10-01T09:00');
     await signedInWithFamily(server.current);
     renderApp('/calendar', { '(app)/calendar': LanguageSwitchingTab });
-    await waitFor(() => expect(screen.getByTestId('agenda-title').props.children).toBe('星期四, 10月 1 · 今天 · 国庆节'));
+    await waitFor(() =>
+      expect(screen.getByTestId('agenda-title').props.children).toBe('星期四, 10月 1 · 今天 · 国庆节'),
+    );
     expect(screen.getByTestId('calendar-title').props.children).toBe('9月 28 – 10月 4');
     expect(screen.getByTestId('day-cell-2026-10-04')).toBeTruthy();
 
@@ -234,10 +247,14 @@ describe('day list', () => {
     fireEvent.press(screen.getByTestId('day-cell-2026-05-06'));
     fireEvent.press(screen.getByText('夜班'));
     await waitFor(() => expect(screen).toHavePathname(`/event/${late}`));
-    expect(screen).toHaveSearchParams({ id: String(late), familyId: String(home.familyId), start: '2026-05-06T23:30:00.000Z' });
+    expect(screen).toHaveSearchParams({
+      id: String(late),
+      familyId: String(home.familyId),
+      start: '2026-05-06T23:30:00.000Z',
+    });
   });
 
-  it("reads the selected day alone when the arrows have moved the grid away from it", async () => {
+  it('reads the selected day alone when the arrows have moved the grid away from it', async () => {
     fixToday('2026-05-06T10:00');
     const home = await signedInWithFamily(server.current);
     await home.addEvent('牙医', '2026-05-06T15:00', '2026-05-06T16:00');

@@ -1,11 +1,9 @@
 import dayjs from 'dayjs';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../api/error-message';
-import { ApiError } from '../api/request';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
@@ -26,6 +24,7 @@ import { dayKey, local, monthTitle, weekTitle } from './dates';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { holidaysShown } from './holiday-rule';
+import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { useEventsRead, useHolidayMap } from './use-calendar-reads';
 
@@ -38,34 +37,21 @@ function NoFamily() {
       <View style={styles.noFamily}>
         <Text style={styles.noFamilyTitle}>{t('calendar.noFamilyTitle')}</Text>
         <Text style={styles.noFamilyText}>{t('calendar.noFamilyText')}</Text>
-        <Button title={t('calendar.goToFamily')} onPress={() => router.push('/(app)/families')} style={styles.noFamilyButton} />
+        <Button
+          title={t('calendar.goToFamily')}
+          onPress={() => router.push('/(app)/families')}
+          style={styles.noFamilyButton}
+        />
       </View>
     </SafeAreaView>
   );
 }
 
-/**
- * A failed events read must not pass for an empty calendar. A server's own message is shown; a
- * failure without an answer (status 0) carries a long transport report, so the line says only
- * that the read failed.
- */
-function RetryLine({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const { t } = useI18n();
-  const answered = error instanceof ApiError && error.status > 0;
-  return (
-    <View testID="events-failed" style={styles.retry}>
-      <Text style={styles.retryText} numberOfLines={2}>
-        {answered ? errorMessage(error, t('common.failed')) : t('common.failed')}
-      </Text>
-      <Pressable testID="events-retry" accessibilityRole="button" hitSlop={8} onPress={onRetry} style={styles.retryButton}>
-        <Text style={styles.retryIcon}>↻</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const openEvent = (familyId: number) => (event: CalendarEvent) =>
-  router.push({ pathname: '/event/[id]', params: { id: String(event.id), familyId: String(familyId), start: event.start } });
+  router.push({
+    pathname: '/event/[id]',
+    params: { id: String(event.id), familyId: String(familyId), start: event.start },
+  });
 
 export function CalendarScreen() {
   const { activeFamilyId } = useAuth();
@@ -196,26 +182,6 @@ const styles = StyleSheet.create({
   noFamilyTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
   noFamilyText: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
   noFamilyButton: { marginTop: 24, alignSelf: 'stretch' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 10,
-    backgroundColor: '#FDECEC',
-  },
-  retryText: { flex: 1, fontSize: 13, color: colors.danger },
-  retryButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-  retryIcon: { fontSize: 18, color: colors.danger, fontWeight: '700' },
   agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agendaHeader: {
     flexDirection: 'row',

@@ -144,7 +144,10 @@ describe('times and days', () => {
       ['2024-05-08T14:00:00.000Z', '2024-05-08T17:30:00.000Z', '22:00 – 01:30'],
       ['2024-05-07T23:05:00.000Z', '2024-05-07T23:05:00.000Z', '07:05 – 07:05'],
     ];
-    const got = inZone<string[]>('Asia/Shanghai', `return ${JSON.stringify(cases)}.map(([s, e]) => d.formatTimeRange(s, e));`);
+    const got = inZone<string[]>(
+      'Asia/Shanghai',
+      `return ${JSON.stringify(cases)}.map(([s, e]) => d.formatTimeRange(s, e));`,
+    );
     expect(got).toEqual(cases.map((c) => c[2]));
   });
 
@@ -171,7 +174,10 @@ describe('eventColors', () => {
     [['#E5484D', null, '#E5484D'], ['#E5484D']],
     [[], ['#4F8EF7']],
     [['', undefined], ['#4F8EF7']],
-    [['#22A06B', '#F5A623', '#22A06B', '#8B5CF6'], ['#22A06B', '#F5A623', '#8B5CF6']],
+    [
+      ['#22A06B', '#F5A623', '#22A06B', '#8B5CF6'],
+      ['#22A06B', '#F5A623', '#8B5CF6'],
+    ],
   ])('%j → %j', (input, expected) => {
     expect(eventColors(event(input))).toEqual(expected);
   });

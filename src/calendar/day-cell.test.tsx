@@ -25,7 +25,8 @@ function cell(mode: ViewMode, overrides: Partial<Parameters<typeof DayCell>[0]> 
   );
 }
 
-const marks = () => screen.queryAllByTestId('mark-2026-10-01').map((m) => StyleSheet.flatten(m.props.style).backgroundColor);
+const marks = () =>
+  screen.queryAllByTestId('mark-2026-10-01').map((m) => StyleSheet.flatten(m.props.style).backgroundColor);
 const number = () => StyleSheet.flatten(screen.getByTestId('day-number-2026-10-01').props.style);
 
 describe('DayCell', () => {
@@ -38,8 +39,16 @@ describe('DayCell', () => {
   });
 
   it.each([
-    ['a holiday that is today takes the holiday colour', { isToday: true, holiday: { isHoliday: true, isMakeup: false, name: '国庆节' } }, { color: '#E5484D', fontWeight: '700' }],
-    ['today out of month keeps half opacity with the accent colour', { isToday: true, outOfMonth: true }, { color: '#4F8EF7', opacity: 0.5, fontWeight: '800' }],
+    [
+      'a holiday that is today takes the holiday colour',
+      { isToday: true, holiday: { isHoliday: true, isMakeup: false, name: '国庆节' } },
+      { color: '#E5484D', fontWeight: '700' },
+    ],
+    [
+      'today out of month keeps half opacity with the accent colour',
+      { isToday: true, outOfMonth: true },
+      { color: '#4F8EF7', opacity: 0.5, fontWeight: '800' },
+    ],
     ['selected is bold', { isSelected: true }, { fontWeight: '700' }],
     ['out of month is muted', { outOfMonth: true }, { color: '#8A8FA3', opacity: 0.5 }],
   ])('%s', (_name, overrides, expected) => {

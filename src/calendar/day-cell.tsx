@@ -96,5 +96,13 @@ const styles = StyleSheet.create({
   count: { fontSize: 9, lineHeight: 11, fontWeight: '700', color: '#fff' },
   dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
-  makeup: { position: 'absolute', top: 2, right: 4, fontSize: 9, lineHeight: 11, fontWeight: '700', color: colors.warning },
+  makeup: {
+    position: 'absolute',
+    top: 2,
+    right: 4,
+    fontSize: 9,
+    lineHeight: 11,
+    fontWeight: '700',
+    color: colors.warning,
+  },
 });

@@ -98,7 +98,11 @@ afterEach(() => {
 
 describe('event blocks', () => {
   it('lays three overlapping events side by side and opens the tapped occurrence', () => {
-    const events = [ev('2024-05-08T09:00', '2024-05-08T10:00'), ev('2024-05-08T09:30', '2024-05-08T10:30'), ev('2024-05-08T09:45', '2024-05-08T11:00')];
+    const events = [
+      ev('2024-05-08T09:00', '2024-05-08T10:00'),
+      ev('2024-05-08T09:30', '2024-05-08T10:30'),
+      ev('2024-05-08T09:45', '2024-05-08T11:00'),
+    ];
     show(events);
     const blocks = events.map((e) => screen.getByTestId(`timeline-block-${e.id}-${e.start}`));
     // W = 400 − 8 − 50 = 342, three columns of 114.
@@ -117,7 +121,10 @@ describe('event blocks', () => {
   it('draws an event that crosses midnight across the next-day divider', () => {
     const late = ev('2024-05-08T23:00', '2024-05-09T02:00');
     show([late]);
-    expect(screen.getByTestId(`timeline-block-${late.id}-${late.start}`).props.style[1]).toMatchObject({ top: 1472, height: 192 });
+    expect(screen.getByTestId(`timeline-block-${late.id}-${late.start}`).props.style[1]).toMatchObject({
+      top: 1472,
+      height: 192,
+    });
     expect(screen.getByText('次日')).toBeTruthy();
   });
 });
@@ -173,9 +180,19 @@ describe('slot draft', () => {
 
 describe('automatic scroll', () => {
   it.each([
-    ['a past day to its first event, 80 above it', PAST_DAY, [ev('2024-05-08T14:00', '2024-05-08T15:00'), ev('2024-05-08T08:00', '2024-05-08T09:00')], 432],
+    [
+      'a past day to its first event, 80 above it',
+      PAST_DAY,
+      [ev('2024-05-08T14:00', '2024-05-08T15:00'), ev('2024-05-08T08:00', '2024-05-08T09:00')],
+      432,
+    ],
     ['an empty past day to the top', PAST_DAY, [], 0],
-    ['today to the current time, 80 above it', dayjs('2024-05-20'), [ev('2024-05-20T08:00', '2024-05-20T09:00')], 14.5 * 64 - 80],
+    [
+      'today to the current time, 80 above it',
+      dayjs('2024-05-20'),
+      [ev('2024-05-20T08:00', '2024-05-20T09:00')],
+      14.5 * 64 - 80,
+    ],
   ])('scrolls %s, 50 ms after the day shows', (_name, day, events, y) => {
     show(events, day);
     act(() => jest.advanceTimersByTime(49));
@@ -200,7 +217,7 @@ describe('now line and timers', () => {
     const top = () => view.getByTestId('timeline-now-line').props.style[1].top + 1;
     expect(top()).toBe(14.5 * 64);
     act(() => jest.advanceTimersByTime(60_000));
-    expect(top()).toBeCloseTo((14 * 60 + 31) / 60 * 64);
+    expect(top()).toBeCloseTo(((14 * 60 + 31) / 60) * 64);
 
     fireEvent.press(view.getByTestId('next-day'));
     expect(view.queryByTestId('timeline-now-line')).toBeNull();

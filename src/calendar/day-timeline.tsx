@@ -117,7 +117,10 @@ export function DayTimeline({ events, selected, familyId }: DayTimelineProps) {
 
   const openEvent = useCallback(
     (event: CalendarEvent) =>
-      router.push({ pathname: '/event/[id]', params: { id: String(event.id), familyId: String(familyId), start: event.start } }),
+      router.push({
+        pathname: '/event/[id]',
+        params: { id: String(event.id), familyId: String(familyId), start: event.start },
+      }),
     [familyId],
   );
 

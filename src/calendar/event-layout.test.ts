@@ -33,22 +33,68 @@ describe('computeEventLayouts', () => {
   });
 
   it.each([
-    ['touching events start a new cluster', [['09:00', '10:00'], ['10:00', '11:00']], [[50, 342], [50, 342]]],
-    ['one millisecond of overlap joins the cluster', [['09:00', '10:00'], ['09:59:59.999', '11:00']], [[50, 167], [221, 171]]],
+    [
+      'touching events start a new cluster',
+      [
+        ['09:00', '10:00'],
+        ['10:00', '11:00'],
+      ],
+      [
+        [50, 342],
+        [50, 342],
+      ],
+    ],
+    [
+      'one millisecond of overlap joins the cluster',
+      [
+        ['09:00', '10:00'],
+        ['09:59:59.999', '11:00'],
+      ],
+      [
+        [50, 167],
+        [221, 171],
+      ],
+    ],
     [
       'a chain A–B–C shares one width though A and C never meet',
-      [['09:00', '10:00'], ['09:30', '10:30'], ['10:00', '11:00']],
-      [[50, 167], [221, 171], [50, 167]],
+      [
+        ['09:00', '10:00'],
+        ['09:30', '10:30'],
+        ['10:00', '11:00'],
+      ],
+      [
+        [50, 167],
+        [221, 171],
+        [50, 167],
+      ],
     ],
     [
       'a freed column is reused before a new one is added',
-      [['09:00', '11:00'], ['09:30', '10:00'], ['10:00', '10:30']],
-      [[50, 167], [221, 171], [221, 171]],
+      [
+        ['09:00', '11:00'],
+        ['09:30', '10:00'],
+        ['10:00', '10:30'],
+      ],
+      [
+        [50, 167],
+        [221, 171],
+        [221, 171],
+      ],
     ],
     [
       'the lowest free column wins, not the one freed last',
-      [['09:00', '09:30'], ['09:00', '10:00'], ['09:00', '12:00'], ['10:00', '11:00']],
-      [[50, 110], [164, 110], [278, 114], [50, 110]],
+      [
+        ['09:00', '09:30'],
+        ['09:00', '10:00'],
+        ['09:00', '12:00'],
+        ['10:00', '11:00'],
+      ],
+      [
+        [50, 110],
+        [164, 110],
+        [278, 114],
+        [50, 110],
+      ],
     ],
   ])('%s', (_name, spans, expected) => {
     const events = spans.map(([s, e]) => {
@@ -74,7 +120,11 @@ describe('computeEventLayouts', () => {
     ['an event ending before it starts still gets the smallest height', ev('09:00', '08:00'), { top: 576, height: 24 }],
     ['an event across midnight runs over the next-day divider', ev('23:00', '02:00', 1), { top: 1472, height: 192 }],
     ['an event ending after hour 27 is not clamped', ev('22:00', '06:00', 1), { top: 1408, height: 512 }],
-    ['seconds are cut to whole minutes toward zero', { id: 99, start: at('09:00').replace(':00.000Z', ':59.000Z'), end: at('09:31') }, { top: 576, height: (31 / 60) * 64 }],
+    [
+      'seconds are cut to whole minutes toward zero',
+      { id: 99, start: at('09:00').replace(':00.000Z', ':59.000Z'), end: at('09:31') },
+      { top: 576, height: (31 / 60) * 64 },
+    ],
   ])('%s', (_name, event, expected) => {
     expect(computeEventLayouts([event], DAY, 400).get(keyOf(event))).toMatchObject(expected);
   });
@@ -143,10 +193,16 @@ describe('computeEventLayouts against the plain first-fit scan', () => {
     };
     const mixedArb = fc
       .tuple(eventArb, fc.constantFrom(0, 0, 8, -5, 1))
-      .map(([e, offset]) => (offset === 0 ? e : { ...e, start: writeIn(Date.parse(e.start), offset), end: writeIn(Date.parse(e.end), offset) }));
+      .map(([e, offset]) =>
+        offset === 0
+          ? e
+          : { ...e, start: writeIn(Date.parse(e.start), offset), end: writeIn(Date.parse(e.end), offset) },
+      );
     fc.assert(
       fc.property(fc.array(mixedArb, { maxLength: 30 }), (events) => {
-        expect([...computeEventLayouts(events, DAY, 400).entries()]).toEqual([...firstFitLayouts(events, DAY, 400).entries()]);
+        expect([...computeEventLayouts(events, DAY, 400).entries()]).toEqual([
+          ...firstFitLayouts(events, DAY, 400).entries(),
+        ]);
       }),
       { numRuns: 2000 },
     );

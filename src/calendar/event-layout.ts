@@ -146,9 +146,12 @@ export function computeEventLayouts(
   for (const event of events) {
     const startMs = Date.parse(event.start);
     const endMs = Date.parse(event.end);
-    if (!Number.isNaN(startMs) && !Number.isNaN(endMs)) items.push({ event, start: event.start, end: event.end, startMs, endMs });
+    if (!Number.isNaN(startMs) && !Number.isNaN(endMs))
+      items.push({ event, start: event.start, end: event.end, startMs, endMs });
   }
-  items.sort((a, b) => (a.start !== b.start ? (a.start < b.start ? -1 : 1) : a.end < b.end ? -1 : a.end > b.end ? 1 : 0));
+  items.sort((a, b) =>
+    a.start !== b.start ? (a.start < b.start ? -1 : 1) : a.end < b.end ? -1 : a.end > b.end ? 1 : 0,
+  );
 
   const n = items.length;
   const columnOf = new Int32Array(n);

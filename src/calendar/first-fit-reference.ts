@@ -11,7 +11,11 @@ import {
  * The overlap layout written the plain way: every event scans every column of its cluster.
  * Quadratic in the worst case; it is the yardstick the fast layout is checked and timed against.
  */
-export function firstFitLayouts(events: readonly LayoutEvent[], dayStart: Date, width: number): Map<string, EventLayout> {
+export function firstFitLayouts(
+  events: readonly LayoutEvent[],
+  dayStart: Date,
+  width: number,
+): Map<string, EventLayout> {
   const result = new Map<string, EventLayout>();
   if (events.length === 0) return result;
   const shared = sharedColumnWidth(width);
@@ -55,7 +59,10 @@ export function firstFitLayouts(events: readonly LayoutEvent[], dayStart: Date, 
     }
     for (const { event, times } of cluster) {
       const column = columnByKey.get(key(event)) ?? 0;
-      result.set(key(event), blockLayout(times.startMs, times.endMs, dayStart.getTime(), column, columnEnds.length, shared));
+      result.set(
+        key(event),
+        blockLayout(times.startMs, times.endMs, dayStart.getTime(), column, columnEnds.length, shared),
+      );
     }
   }
   return result;

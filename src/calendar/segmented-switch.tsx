@@ -16,7 +16,13 @@ interface SegmentedSwitchProps<T extends string> {
 }
 
 /** A two-way (or more) switch; the chosen option is filled with the accent colour. */
-export function SegmentedSwitch<T extends string>({ options, value, onChange, size = 'regular', testID }: SegmentedSwitchProps<T>) {
+export function SegmentedSwitch<T extends string>({
+  options,
+  value,
+  onChange,
+  size = 'regular',
+  testID,
+}: SegmentedSwitchProps<T>) {
   const small = size === 'small';
   return (
     <View testID={testID} style={[styles.track, small && styles.trackSmall]} accessibilityRole="tablist">
@@ -42,7 +48,14 @@ export function SegmentedSwitch<T extends string>({ options, value, onChange, si
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 10, padding: 3 },
   trackSmall: { borderRadius: 8, padding: 2 },
-  segment: { minWidth: 52, paddingHorizontal: 14, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  segment: {
+    minWidth: 52,
+    paddingHorizontal: 14,
+    height: 30,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },

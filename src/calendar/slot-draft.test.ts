@@ -16,12 +16,14 @@ describe('draftFromSlot', () => {
     [107, '2024-05-09', 2, 45],
   ])('slot %i is %s %i:%i for 60 minutes', (slot, day, hour, minute) => {
     const draft = draftFromSlot(slot, selected);
-    expect({ day: dayKey(draft.day), hour: draft.hour, minute: draft.minute, duration: draft.durationMinutes }).toEqual({
-      day,
-      hour,
-      minute,
-      duration: 60,
-    });
+    expect({ day: dayKey(draft.day), hour: draft.hour, minute: draft.minute, duration: draft.durationMinutes }).toEqual(
+      {
+        day,
+        hour,
+        minute,
+        duration: 60,
+      },
+    );
   });
 
   it('crosses a month end into the next day', () => {

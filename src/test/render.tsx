@@ -19,6 +19,7 @@ import { AuthLayout } from '../navigation/auth-layout';
 import { Index } from '../navigation/index-route';
 import { RootLayout } from '../navigation/root-layout';
 import { ProfileScreen } from '../profile/profile-screen';
+import { SearchScreen } from '../search/search-screen';
 import { VoiceScreen } from '../voice/voice-screen';
 
 const safeAreaMetrics = {
@@ -60,6 +61,7 @@ export const appRoutes: Record<string, ComponentType> = {
   'event/new': NewEventScreen,
   'event/[id]': EditEventScreen,
   voice: VoiceScreen,
+  search: SearchScreen,
 };
 
 /** Starts the whole app at a path, with the real root layout and its holders. */

@@ -70,6 +70,10 @@ export const en = {
     timeline: "Timeline",
     work: "Work",
     nextDay: "Next day",
+    agenda: "Agenda",
+    search: "Search events",
+    agendaEarlier: "Earlier",
+    agendaLater: "Later",
   },
   event: {
     title: "Title",
@@ -186,5 +190,12 @@ export const en = {
     micPermission: "Microphone permission is required to record",
     examplesTitle: "Try saying",
     examples: "Meeting tomorrow at 3pm for 1 hour\nEnglish class for the kids every Mon/Wed/Fri at 8pm\nWake me up every morning at 7am\nFamily trip to the park Saturday at 10am",
+  },
+  search: {
+    placeholder: "Search titles, places or notes",
+    hint: "Type a word to find a family event",
+    noResults: "No matching events",
+    past: "Past",
+    back: "Back",
   },
 } as const satisfies CatalogShape;

@@ -69,6 +69,10 @@ export const zh = {
     timeline: "时间线",
     work: "班",
     nextDay: "次日",
+    agenda: "日程",
+    search: "搜索日程",
+    agendaEarlier: "更早",
+    agendaLater: "更晚",
   },
   event: {
     title: "标题",
@@ -185,5 +189,12 @@ export const zh = {
     micPermission: "需要麦克风权限才能录音",
     examplesTitle: "可以这样说",
     examples: "明天下午3点开会，时长1小时\n每周一三五晚上8点送孩子上英语课\n每天早上7点叫我起床\n周六上午10点全家去公园",
+  },
+  search: {
+    placeholder: "搜索标题、地点或备注",
+    hint: "输入关键词，查找家人的日程",
+    noResults: "没有找到相关日程",
+    past: "已过去",
+    back: "返回",
   },
 } as const;

@@ -1,0 +1,1 @@
+export { SearchScreen as default } from '../src/search/search-screen';

@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CalendarEvent } from '../api/types';
+import { useI18n } from '../i18n/i18n-provider';
+import { colors } from '../ui/theme';
+import { eventColors, formatTimeRange, occurrenceKey } from './dates';
+
+/** One occurrence as the day list, the agenda and the search results show it. */
+export const EventRow = memo(function EventRow({
+  event,
+  onOpen,
+  testIdPrefix = 'event-row',
+}: {
+  event: CalendarEvent;
+  onOpen: (event: CalendarEvent) => void;
+  testIdPrefix?: string;
+}) {
+  const { t } = useI18n();
+  const time = event.allDay ? t('common.allDay') : formatTimeRange(event.start, event.end);
+  const location = typeof event.location === 'string' && event.location !== '' ? ` · ${event.location}` : '';
+  const recurring = typeof event.recurrenceRule === 'string' && event.recurrenceRule !== '';
+  return (
+    <Pressable
+      testID={`${testIdPrefix}-${occurrenceKey(event)}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(event)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.dots}>
+        {eventColors(event).map((color) => (
+          <View key={color} style={[styles.dot, { backgroundColor: color }]} />
+        ))}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {event.title}
+        </Text>
+        <Text style={styles.time} numberOfLines={1}>
+          {time}
+          {location}
+        </Text>
+      </View>
+      {recurring ? <Text style={styles.recurring}>↻</Text> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  dots: { width: 18, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  body: { flex: 1, marginLeft: 8 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  time: { marginTop: 3, fontSize: 13, color: colors.muted },
+  recurring: { marginLeft: 8, fontSize: 16, color: colors.muted },
+});

@@ -1,0 +1,33 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useI18n } from '../i18n/i18n-provider';
+import { colors } from '../ui/theme';
+
+/** The calendar header's magnifier: opens the search screen. */
+export function SearchButton() {
+  const { t } = useI18n();
+  return (
+    <Pressable
+      testID="calendar-search"
+      accessibilityRole="button"
+      accessibilityLabel={t('calendar.search')}
+      onPress={() => router.push('/search')}
+      style={styles.round}
+    >
+      <Ionicons name="search" size={20} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+});

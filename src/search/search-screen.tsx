@@ -1,0 +1,175 @@
+import { Ionicons } from '@expo/vector-icons';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiSearchEvents } from '../api/endpoints';
+import { eventSearchKey } from '../api/query-keys';
+import type { CalendarEvent } from '../api/types';
+import { useAuth } from '../auth/auth-provider';
+import { occurrenceKey } from '../calendar/dates';
+import { EventRow } from '../calendar/event-row';
+import { RetryLine } from '../calendar/retry-line';
+import { useI18n } from '../i18n/i18n-provider';
+import { colors } from '../ui/theme';
+import { resultDateLabel, SEARCH_MAX_CHARS, searchableQuery } from './search-query';
+import { useDebouncedValue } from './use-debounced-value';
+
+const DEBOUNCE_MS = 300;
+const RESULT_LIMIT = 50;
+
+type Row = { kind: 'past' } | { kind: 'event'; event: CalendarEvent; date: string };
+
+/** Results as they come (upcoming, then past), with one "past" divider where the past begins. */
+function resultRows(events: readonly CalendarEvent[], locale: string): Row[] {
+  const now = Date.now();
+  const rows: Row[] = [];
+  let pastShown = false;
+  for (const event of events) {
+    if (!pastShown && Date.parse(event.end) <= now) {
+      rows.push({ kind: 'past' });
+      pastShown = true;
+    }
+    rows.push({ kind: 'event', event, date: resultDateLabel(event.start, locale) });
+  }
+  return rows;
+}
+
+export function SearchScreen() {
+  const { activeFamilyId } = useAuth();
+  const { t, locale } = useI18n();
+  const [text, setText] = useState('');
+  const query = useDebouncedValue(searchableQuery(text), DEBOUNCE_MS);
+  // What is typed now decides whether anything shows: clearing the field clears the list at once.
+  const typed = searchableQuery(text);
+
+  const read = useQuery({
+    queryKey: eventSearchKey(activeFamilyId ?? 0, query ?? ''),
+    queryFn: async () => (await apiSearchEvents(activeFamilyId!, query!, RESULT_LIMIT)).events ?? [],
+    enabled: activeFamilyId !== null && query !== null,
+    placeholderData: keepPreviousData,
+    // The retry line is right under the field; silent back-off retries would only hold it back.
+    retry: false,
+  });
+
+  const rows = useMemo(() => resultRows(read.data ?? [], locale), [read.data, locale]);
+  const open = (event: CalendarEvent) =>
+    router.push({
+      pathname: '/event/[id]',
+      params: { id: String(event.id), familyId: String(activeFamilyId), start: event.start },
+    });
+
+  let body;
+  if (typed === null || activeFamilyId === null) {
+    body = <Text style={styles.note}>{t('search.hint')}</Text>;
+  } else if (read.isError) {
+    body = (
+      <RetryLine
+        error={read.error}
+        onRetry={() => void read.refetch()}
+        testID="search-failed"
+        retryTestID="search-retry"
+      />
+    );
+  } else if (read.data === undefined) {
+    body = <ActivityIndicator testID="search-loading" color={colors.muted} style={styles.loading} />;
+  } else if (rows.length === 0) {
+    body = <Text style={styles.note}>{t('search.noResults')}</Text>;
+  } else {
+    body = (
+      <FlatList
+        testID="search-results"
+        data={rows}
+        keyExtractor={(row) => (row.kind === 'past' ? 'past' : occurrenceKey(row.event))}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.results}
+        renderItem={({ item }) =>
+          item.kind === 'past' ? (
+            <Text style={styles.pastHeader}>{t('search.past')}</Text>
+          ) : (
+            <View>
+              <Text style={styles.date}>{item.date}</Text>
+              <EventRow event={item.event} onOpen={open} testIdPrefix="search-result" />
+            </View>
+          )
+        }
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <View style={styles.bar}>
+        <Pressable
+          testID="search-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('search.back')}
+          hitSlop={8}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(app)/calendar'))}
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color={colors.muted} />
+          <TextInput
+            testID="search-input"
+            autoFocus
+            value={text}
+            onChangeText={setText}
+            placeholder={t('search.placeholder')}
+            placeholderTextColor={colors.muted}
+            accessibilityLabel={t('calendar.search')}
+            returnKeyType="search"
+            autoCorrect={false}
+            maxLength={SEARCH_MAX_CHARS * 2}
+            style={[styles.input, webNoRing]}
+          />
+          {read.isFetching && typed !== null ? <ActivityIndicator size="small" color={colors.muted} /> : null}
+          {text !== '' ? (
+            <Pressable testID="search-clear" accessibilityRole="button" hitSlop={8} onPress={() => setText('')}>
+              <Ionicons name="close-circle" size={18} color={colors.muted} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+// The pill around the field already marks it; a browser's focus ring inside it would only box the text.
+const webNoRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  backText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: colors.surface,
+  },
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  body: { flex: 1 },
+  note: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32, paddingHorizontal: 24 },
+  loading: { marginTop: 32 },
+  results: { paddingHorizontal: 16, paddingBottom: 24 },
+  date: { marginTop: 12, fontSize: 12, fontWeight: '600', color: colors.muted },
+  pastHeader: { marginTop: 20, fontSize: 13, fontWeight: '700', color: colors.text },
+});
