@@ -6,6 +6,8 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import { pingDatabase } from './db/database';
+import { isDatabaseUnavailable } from './db/errors';
 import { resolveVoice } from './domain/voice/voice-services';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
@@ -77,6 +79,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       return c.json({ error: statusMessage(err.status) }, err.status as ContentfulStatusCode);
     }
     const requestId = c.get('requestId');
+    if (isDatabaseUnavailable(err)) {
+      log.warn('database unavailable', { rid: requestId, path: loggedPath(c.req.path), error: String(err) });
+      return c.json({ error: messages.databaseUnavailable, requestId }, 503, { 'Retry-After': '5' });
+    }
     log.error('unexpected error', {
       rid: requestId,
       method: c.req.method,
@@ -111,7 +117,16 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   });
 
   const api = new Hono<AppEnv>();
-  api.get('/health', (c) => c.json({ ok: true }));
+  // For load balancers and monitors: up only while the database answers.
+  api.get('/health', async (c) => {
+    try {
+      await pingDatabase(services.db);
+      return c.json({ ok: true, database: 'up' });
+    } catch (error) {
+      log.warn('health: database not answering', { error: String(error) });
+      return c.json({ ok: false, database: 'down', error: messages.databaseUnavailable }, 503);
+    }
+  });
   api.route('/auth', authRoutes(services));
   api.route('/families', familyRoutes(services));
   api.route('/push', pushRoutes(services));

@@ -30,6 +30,10 @@ export interface Config {
   /** How long ffmpeg may take to decode one recording. */
   voiceDecodeTimeoutMs: number;
   ffmpegPath: string;
+  /** PostgreSQL connections per server process. */
+  databasePoolMax: number;
+  /** How long a stopping server lets requests in flight finish before it cuts them off. */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -91,6 +95,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
+  // The value is never repeated in a message: it may hold a password.
+  if (databaseUrl !== '' && !URL.canParse(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL is not a readable URL (postgres://user:password@host:5432/database)');
+  }
   const voiceEngine = oneOf(env, 'VOICE_ENGINE', VOICE_ENGINES, 'off');
   const voiceHttpUrl = text(env, 'VOICE_HTTP_URL') ?? '';
   if (voiceHttpUrl !== '' && !/^https?:\/\/[^\s/]+/i.test(voiceHttpUrl)) {
@@ -117,5 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
     voiceHttpTimeoutMs: integer(env, 'VOICE_HTTP_TIMEOUT_MS', 6500, 100, 120000),
     voiceDecodeTimeoutMs: integer(env, 'VOICE_DECODE_TIMEOUT_MS', 3000, 100, 60000),
     ffmpegPath: text(env, 'FFMPEG_PATH') ?? 'ffmpeg',
+    databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 200),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),
   };
 }

@@ -1,14 +1,15 @@
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
 
 import { createApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { createDatabase, migrate } from './db/database';
+import { type Config, ConfigError, loadConfig } from './config';
+import { type Db, describeDatabase, migrate, openDatabase, pingDatabase } from './db/database';
 import { seedDemo } from './demo';
 import { probeFfmpeg } from './domain/voice/decode-audio';
-import { createLogger } from './log';
+import { createLogger, type Logger } from './log';
 import { createSmsSender } from './sms/sms-sender';
 
 interface Flags {
@@ -37,17 +38,80 @@ function lanAddresses(): string[] {
     .map((info) => info!.address);
 }
 
+/** A failure at start that one line explains; printed without a stack. */
+class StartupError extends Error {}
+
+/** The reason of a failure, on one line and without the URL's password. */
+function reason(error: unknown, config: Config): string {
+  let text = error instanceof Error ? error.message : String(error);
+  const password = URL.canParse(config.databaseUrl) ? decodeURIComponent(new URL(config.databaseUrl).password) : '';
+  if (password) text = text.split(password).join('***');
+  return text.replace(/\s+/g, ' ').trim() || (error as { code?: string })?.code || 'unknown error';
+}
+
+async function openChecked(config: Config, log: Logger): Promise<Db> {
+  const db = openDatabase(config, {
+    poolMax: config.databasePoolMax,
+    onConnectionError: (error) => log.warn('[db] connection lost', { error: reason(error, config) }),
+  });
+  const where = describeDatabase(config);
+  try {
+    await pingDatabase(db, 10_000);
+  } catch (error) {
+    void db.destroy().catch(() => {});
+    throw new StartupError(`Cannot reach the database at ${where}: ${reason(error, config)}`);
+  }
+  try {
+    // Safe with several processes starting at once: migrations take a database-wide lock.
+    await migrate(db);
+  } catch (error) {
+    void db.destroy().catch(() => {});
+    throw new StartupError(`Cannot bring the database at ${where} up to date: ${reason(error, config)}`);
+  }
+  return db;
+}
+
+/**
+ * Stops taking connections, lets requests in flight finish (for at most `timeoutMs`), closes
+ * the database, then exits 0.
+ */
+function gracefulStop(server: Server, db: Db, timeoutMs: number, log: Logger) {
+  let stopping = false;
+  return (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`stopping (${why}): finishing requests in flight`);
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // Keep-alive connections between requests would hold close() up: end each as it goes idle.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    server.closeIdleConnections();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        log.warn(`requests still running after ${timeoutMs} ms: cutting them off`);
+        server.closeAllConnections();
+        resolve();
+      }, timeoutMs);
+    });
+    void Promise.race([closed, deadline])
+      .then(async () => {
+        clearInterval(idle);
+        clearTimeout(timer);
+        await db.destroy();
+        log.info('stopped');
+      })
+      .catch((error: unknown) => log.error('error while stopping', { error: String(error) }))
+      .finally(() => process.exit(0));
+  };
+}
+
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   const base = loadConfig();
   const config = { ...base, webDir: flags.web ? path.resolve(flags.web) : base.webDir };
-  if (config.databaseUrl) {
-    throw new ConfigError('DATABASE_URL (PostgreSQL) is not supported by this build yet; unset it to use DB_FILE');
-  }
   const log = createLogger(config.logLevel);
   const sms = createSmsSender(config.smsProvider, log);
-  const db = createDatabase(config.dbFile);
-  await migrate(db);
+  const db = await openChecked(config, log);
 
   if (flags.demo) {
     const demo = await seedDemo(db, { now: new Date(), scryptCost: config.scryptCost, timeZone: config.familyTz });
@@ -74,8 +138,8 @@ async function main(): Promise<void> {
     if (shown === 'localhost') {
       for (const address of lanAddresses()) console.log(`  on this network: http://${address}:${info.port}`);
     }
-    console.log(`  database: ${config.dbFile}`);
-  });
+    console.log(`  database: ${describeDatabase(config)}`);
+  }) as Server;
   server.on('error', (error: NodeJS.ErrnoException) => {
     console.error(
       error.code === 'EADDRINUSE'
@@ -85,22 +149,16 @@ async function main(): Promise<void> {
     process.exit(1);
   });
 
-  let closing = false;
-  const shutdown = () => {
-    if (closing) return;
-    closing = true;
-    server.close(() => {
-      void db.destroy().finally(() => process.exit(0));
-    });
-    // Open keep-alive connections would hold close() up; do not wait for them for ever.
-    setTimeout(() => process.exit(0), 3000);
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  const stop = gracefulStop(server, db, config.shutdownTimeoutMs, log);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started by a parent over an IPC channel (npm start): when the parent goes, so do we.
+  if (process.send) process.on('disconnect', () => stop('parent process ended'));
 }
 
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof StartupError) console.error(error.message);
   else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -4,13 +4,46 @@ import { createApp } from './app';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import type { Db } from './db/database';
-import { createDatabase, migrate } from './db/database';
+import { createDatabase, type DatabaseKind, migrate } from './db/database';
+import { createPostgresDatabase } from './db/postgres';
 import type { VoiceDeps } from './domain/voice/voice-services';
 import type { AppEnv } from './http/env';
 import type { Logger } from './log';
 import { createLogger } from './log';
 import type { MemorySmsSender } from './sms/sms-sender';
 import { createMemorySmsSender } from './sms/sms-sender';
+import { createTestPostgresDatabase, testPostgresUrl } from './testing-postgres';
+
+/** The database the tests of this run use: PostgreSQL in the test runner's PostgreSQL pass. */
+export function testDatabaseKind(): DatabaseKind {
+  return testPostgresUrl() ? 'postgres' : 'sqlite';
+}
+
+export interface TestDatabase {
+  db: Db;
+  /** The PostgreSQL URL of this database; empty for SQLite. */
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** A fresh, migrated database of this run's kind: SQLite in memory, or a new PostgreSQL database. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (testDatabaseKind() === 'sqlite') {
+    const db = createDatabase(':memory:');
+    await migrate(db);
+    return { db, url: '', close: () => db.destroy() };
+  }
+  const copy = await createTestPostgresDatabase();
+  const db = createPostgresDatabase(copy.url, { poolMax: 5 });
+  return {
+    db,
+    url: copy.url,
+    close: async () => {
+      await db.destroy();
+      await copy.drop();
+    },
+  };
+}
 
 export interface TestServerOptions {
   /** Settings over the test defaults (":memory:", memory SMS, cheap password hashing). */
@@ -35,19 +68,20 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A fresh, migrated in-memory server for one test. */
+/** A fresh server over a fresh database (see `createTestDatabase`) for one test. */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const { db } = database;
   const config: Config = {
     ...loadConfig({}),
     dbFile: ':memory:',
+    databaseUrl: database.url,
     smsProvider: 'memory',
     logLevel: 'silent',
     // The lowest cost scrypt allows here: tests create many accounts; the format is the same.
     scryptCost: 1024,
     ...options.config,
   };
-  const db = createDatabase(':memory:');
-  await migrate(db);
   const sms = createMemorySmsSender();
   const app = createApp({
     db,
@@ -67,5 +101,5 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     return app.fetch(request);
   };
 
-  return { app, db, sms, config, fetch, close: () => db.destroy() };
+  return { app, db, sms, config, fetch, close: database.close };
 }

@@ -48,6 +48,44 @@ describe('error answers', () => {
     await assertHealthy(h, token);
   });
 
+  it('refuses text holding U+0000 with 400 on every database, and stores nothing of it', async () => {
+    const h = await harness();
+    const { token } = await h.register('Ann');
+    const familyId = await h.createFamily(token, 'Home');
+    const nul = 'a\u0000b';
+    const cases: [string, string, unknown][] = [
+      ['POST', '/families', { name: nul }],
+      ['PATCH', `/families/${familyId}`, { name: nul }],
+      ['POST', `/families/${familyId}/members`, { displayName: nul, color: '#4F8EF7' }],
+      [
+        'POST',
+        '/auth/register',
+        { email: 'x@example.com', password: 'password123', displayName: 'X', inviteToken: nul },
+      ],
+      ['POST', '/auth/login', { email: 'ann@example.com', password: nul }],
+      ['POST', '/push/register', { deviceId: nul, tzOffset: 0 }],
+      [
+        'POST',
+        `/families/${familyId}/events`,
+        { title: nul, start: '2026-03-02T08:00:00.000Z', end: '2026-03-02T09:00:00.000Z' },
+      ],
+    ];
+    for (const [method, path, body] of cases) {
+      assertError(await h.call(method, path, { body, token }), 400, 'U+0000');
+    }
+    assertError(
+      await h.call('GET', `/families/${familyId}/events?start=${encodeURIComponent(nul)}&end=x`, { token }),
+      400,
+      'U+0000',
+    );
+    const page = await h.server.app.request(`/invite/${encodeURIComponent('AB\u0000CD')}`);
+    assert.equal(page.status, 404);
+    const family = await h.call('GET', `/families/${familyId}`, { token });
+    assert.equal(family.body.name, 'Home');
+    assert.equal(family.body.members.length, 1);
+    await assertHealthy(h, token);
+  });
+
   it('answers 413 to a body over 64 KB, with or without a length header', async () => {
     const h = await harness();
     const { token } = await h.register('Ann');
@@ -78,7 +116,7 @@ describe('error answers', () => {
       body: JSON.stringify({ email: 'a@example.com', password: 'password123', displayName: 'A' }),
     });
     const { token } = await register.json();
-    await server.db.schema.dropTable('family_members').execute();
+    await server.db.schema.alterTable('family_members').renameTo('family_members_gone').execute();
 
     const response = await server.app.request('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } });
     assert.equal(response.status, 500);
@@ -96,7 +134,7 @@ describe('error answers', () => {
   it('sends JSON with no-store caching and a request id on every API answer', async () => {
     const h = await harness();
     const answer = await h.call('GET', '/health');
-    assert.deepEqual(answer.body, { ok: true });
+    assert.deepEqual(answer.body, { ok: true, database: 'up' });
     assert.equal(answer.headers.get('Cache-Control'), 'no-store');
     assert.match(answer.headers.get('X-Request-Id') ?? '', /^[0-9a-f]{12}$/);
   });

@@ -3,12 +3,18 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import type { MigrationProvider } from 'kysely';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, SqliteDialect } from 'kysely';
 
 import { migrations } from './migrations';
+import { createPostgresDatabase, type PostgresOptions } from './postgres';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export function databaseKind(db: Db): DatabaseKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
 /** Opens the embedded database (":memory:" for a throw-away one) with foreign keys enforced. */
 export function createDatabase(file: string): Db {
@@ -17,11 +23,43 @@ export function createDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
-    // WAL keeps committed data safe with NORMAL; FULL would sync on every commit.
-    sqlite.pragma('synchronous = NORMAL');
+    // FULL syncs the log on every commit: with NORMAL, the last commits before a power cut
+    // could be lost although the app was told they were saved.
+    sqlite.pragma('synchronous = FULL');
   }
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** PostgreSQL when a URL is set, else the embedded file. */
+export function openDatabase(settings: { dbFile: string; databaseUrl: string }, options: PostgresOptions = {}): Db {
+  return settings.databaseUrl ? createPostgresDatabase(settings.databaseUrl, options) : createDatabase(settings.dbFile);
+}
+
+/** Where the data lives, fit for a log line: a URL loses its password. */
+export function describeDatabase(settings: { dbFile: string; databaseUrl: string }): string {
+  if (!settings.databaseUrl) return settings.dbFile;
+  try {
+    const url = new URL(settings.databaseUrl);
+    url.password = '';
+    url.search = '';
+    return url.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
+}
+
+/** Answers when the database does; fails when it does not within `timeoutMs`. */
+export async function pingDatabase(db: Db, timeoutMs = 2000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

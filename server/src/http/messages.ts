@@ -57,6 +57,12 @@ export const messages = {
   // push devices
   invalidDeviceId: '设备编号无效 / Invalid device id',
   invalidTzOffset: '时区偏移无效 / Invalid time-zone offset',
+
+  // storage
+  nulCharacter:
+    '文字中含有无法保存的空字符（U+0000） / The text contains a NUL character (U+0000), which cannot be stored',
+  databaseUnavailable:
+    '数据库暂时无法访问，请稍后再试 / The database is not answering right now; please try again shortly',
 } as const;
 
 /** The message for a field that failed validation and has no message of its own. */

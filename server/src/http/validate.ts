@@ -12,6 +12,16 @@ function firstIssueMessage(error: z.ZodError): string {
   return invalidField(issue.path.map(String).join('.'));
 }
 
+/**
+ * Whether any text in `value` holds U+0000. PostgreSQL cannot store it in text at all, so it is
+ * refused on every database alike rather than failing on one of them.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.values(value).some(holdsNul);
+}
+
 /** The JSON body, checked against `schema`; anything else is a 400 with a message for the user. */
 export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const text = await c.req.text();
@@ -26,6 +36,7 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest(messages.bodyNotObject);
   }
+  if (holdsNul(value)) throw badRequest(messages.nulCharacter);
   return checkValue(schema, value);
 }
 
@@ -38,7 +49,9 @@ export function checkValue<S extends z.ZodType>(schema: S, value: unknown): z.ou
 
 /** The query string, checked against `schema`. */
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
-  const result = schema.safeParse(c.req.query());
+  const query = c.req.query();
+  if (holdsNul(query)) throw badRequest(messages.nulCharacter);
+  const result = schema.safeParse(query);
   if (!result.success) throw badRequest(firstIssueMessage(result.error));
   return result.data;
 }

@@ -77,7 +77,9 @@ export function invitePage(services: Services) {
   const { db, now } = services;
   return async (c: Context<AppEnv>) => {
     const code = (c.req.param('code') ?? '').trim().toUpperCase();
-    const invitation = code.length > 0 && code.length <= 64 ? await findInvitationByToken(db, code) : undefined;
+    // A code with U+0000 cannot be one of ours, and PostgreSQL could not even look it up.
+    const lookable = code.length > 0 && code.length <= 64 && !code.includes('\u0000');
+    const invitation = lookable ? await findInvitationByToken(db, code) : undefined;
     const usable = invitation && invitation.revoked_at === null && invitation.expires_at > now().toISOString();
     const family = usable ? await findFamily(db, invitation.family_id) : undefined;
     if (!invitation || !family) return c.body(unknownPage(), 404, PAGE_HEADERS);

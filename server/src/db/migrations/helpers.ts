@@ -2,10 +2,11 @@ import type { CreateTableBuilder, Kysely } from 'kysely';
 import { PostgresAdapter } from 'kysely';
 
 // Migrations see the database untyped: they describe how it came to be, not what it is now.
+// What differs between SQLite and PostgreSQL in the schema is kept here.
 
 export type AnyDb = Kysely<any>;
 
-function isPostgres(db: AnyDb): boolean {
+export function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -1,0 +1,95 @@
+import type { DatabaseConnection, TransactionBuilder, TransactionSettings } from 'kysely';
+import { Kysely, PostgresDialect, PostgresDriver } from 'kysely';
+import pg from 'pg';
+
+import type { Database } from './schema';
+
+/** A transaction that lost a race to another one and may simply be run again. */
+function isSerializationFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+const RETRIES = 8;
+
+/**
+ * Every transaction is serializable: read-then-write steps (is the e-mail taken, is this the last
+ * owner, which colour is free) then hold across server processes as they do in one SQLite process.
+ * Settings given explicitly still win.
+ */
+class SerializableDriver extends PostgresDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return super.beginTransaction(connection, {
+      ...settings,
+      isolationLevel: settings.isolationLevel ?? 'serializable',
+    });
+  }
+}
+
+class SerializableDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool });
+  }
+
+  override createDriver() {
+    return new SerializableDriver({ pool: this.pool });
+  }
+}
+
+/**
+ * Runs a transaction again when PostgreSQL aborted it for a conflict with a concurrent one (what
+ * serializable isolation asks of its callers). Transaction bodies here touch only the database,
+ * so running one again has no effect outside it.
+ */
+class RetryingKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction();
+    const execute = builder.execute.bind(builder);
+    return Object.assign(builder, {
+      execute: async <T>(callback: Parameters<typeof execute<T>>[0]): Promise<T> => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await execute(callback);
+          } catch (error) {
+            if (!isSerializationFailure(error) || attempt >= RETRIES) throw error;
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+          }
+        }
+      },
+    });
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections per server process. */
+  poolMax?: number;
+  /** How long a request waits for a connection before it fails. */
+  connectTimeoutMs?: number;
+  /** Where lost connections are reported; they must never take the process down. */
+  onConnectionError?: (error: Error) => void;
+}
+
+// int8 (counts, bigint columns) as a JavaScript number, as SQLite gives it: every such value here
+// (row counts, durations in ms) is far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function createPostgresDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolMax ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    keepAlive: true,
+    types,
+  });
+  const report = options.onConnectionError ?? (() => {});
+  // An idle connection that breaks is reported on the pool, one in use on its client; without a
+  // listener either would end the process.
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  return new RetryingKysely({ dialect: new SerializableDialect(pool) });
+}

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+
+import { createApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { createPostgresDatabase } from '../src/db/postgres';
+import { messages } from '../src/http/messages';
+import { createMemoryLogger } from '../src/log';
+import { createMemorySmsSender } from '../src/sms/sms-sender';
+import { createTestServer, testDatabaseKind } from '../src/testing';
+import { createTestPostgresDatabase, testPostgresUrl } from '../src/testing-postgres';
+import { spawnServer } from './server-process';
+
+const onPostgres = testDatabaseKind() === 'postgres';
+const SECRET = 'sekrit-pass-42';
+
+/** A cluster URL with its user's password replaced, or its database renamed. */
+function clusterUrl(change: { password?: string; database?: string }): string {
+  const url = new URL(testPostgresUrl()!);
+  if (change.password) url.password = change.password;
+  if (change.database) url.pathname = `/${change.database}`;
+  return url.toString();
+}
+
+/** A loopback TCP relay to PostgreSQL that a test can cut and mend, as a network or a restart would. */
+async function startRelay(targetPort: number) {
+  const sockets = new Set<net.Socket>();
+  let listener: net.Server | undefined;
+  let port = 0;
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      listener = net.createServer((client) => {
+        const upstream = net.connect(targetPort, '127.0.0.1');
+        for (const socket of [client, upstream]) {
+          sockets.add(socket);
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            sockets.delete(socket);
+            client.destroy();
+            upstream.destroy();
+          });
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      listener.once('error', reject);
+      listener.listen(port, '127.0.0.1', () => {
+        port = (listener!.address() as net.AddressInfo).port;
+        resolve();
+      });
+    });
+  await listen();
+  return {
+    port: () => port,
+    cut: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => listener!.close(() => resolve()));
+    },
+    mend: listen,
+  };
+}
+
+describe('database availability', () => {
+  it('stops start-up on a bad DATABASE_URL with one clear line, no stack and no password', async () => {
+    const cases: { name: string; url: string; says: RegExp; postgresOnly?: boolean }[] = [
+      {
+        name: 'nothing listens',
+        url: `postgres://app:${SECRET}@127.0.0.1:1/app`,
+        says: /Cannot reach the database at postgres:\/\/app@127\.0\.0\.1:1\/app: .*ECONNREFUSED/,
+      },
+      {
+        name: 'not a URL',
+        url: `postgres://app:${SECRET}@@:x/`,
+        says: /^Configuration error: DATABASE_URL is not a readable URL/,
+      },
+      {
+        name: 'another scheme',
+        url: `mysql://app:${SECRET}@127.0.0.1/app`,
+        says: /^Configuration error: DATABASE_URL must start with postgres/,
+      },
+      {
+        name: 'wrong password',
+        url: onPostgres ? clusterUrl({ password: SECRET }) : '',
+        says: /Cannot reach the database at .*password authentication failed/,
+        postgresOnly: true,
+      },
+      {
+        name: 'unknown database',
+        url: onPostgres ? clusterUrl({ database: 'nope', password: SECRET }) : '',
+        says: /Cannot reach the database at .*\/nope: /,
+        postgresOnly: true,
+      },
+    ];
+    const runs = cases
+      .filter((c) => onPostgres || !c.postgresOnly)
+      .map(async (c) => {
+        const server = spawnServer({ DATABASE_URL: c.url });
+        const { code } = await server.exited;
+        const lines = server.output().trim().split('\n');
+        assert.equal(code, 1, `${c.name}: exit code`);
+        assert.equal(lines.length, 1, `${c.name}: one line, got:\n${server.output()}`);
+        assert.match(lines[0]!, c.says, c.name);
+        assert.ok(!server.output().includes(SECRET), `${c.name}: the password is not shown`);
+      });
+    await Promise.all(runs);
+  });
+
+  it('answers health with 200 while the database answers and 503 once it is gone', async () => {
+    const server = await createTestServer();
+    const up = await server.app.request('/api/health');
+    assert.equal(up.status, 200);
+    assert.deepEqual(await up.json(), { ok: true, database: 'up' });
+    await server.db.destroy();
+    const down = await server.app.request('/api/health');
+    assert.equal(down.status, 503);
+    assert.deepEqual(await down.json(), { ok: false, database: 'down', error: messages.databaseUnavailable });
+  });
+
+  it(
+    'answers 503 with a clear text while PostgreSQL is unreachable, and recovers when it is back',
+    { skip: !onPostgres && 'PostgreSQL run only' },
+    async () => {
+      const copy = await createTestPostgresDatabase();
+      const relay = await startRelay(Number(new URL(copy.url).port));
+      const url = new URL(copy.url);
+      url.port = String(relay.port());
+      const log = createMemoryLogger();
+      const db = createPostgresDatabase(url.toString(), {
+        connectTimeoutMs: 1000,
+        onConnectionError: (e) => log.warn(e.message),
+      });
+      const app = createApp({ db, sms: createMemorySmsSender(), config: { ...loadConfig({}), scryptCost: 1024 }, log });
+      const call = async (method: string, path: string, body?: unknown, token?: string) => {
+        const response = await app.request(`/api${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      try {
+        const registered = await call('POST', '/auth/register', {
+          email: 'a@example.com',
+          password: 'password123',
+          displayName: 'A',
+        });
+        assert.equal(registered.status, 201);
+        const { token } = registered.body;
+        assert.equal((await call('GET', '/auth/me', undefined, token)).status, 200);
+
+        await relay.cut();
+        for (const [method, path, body] of [
+          ['GET', '/auth/me', undefined],
+          ['POST', '/families', { name: 'Home' }],
+          ['GET', '/health', undefined],
+        ] as const) {
+          const answer = await call(method, path, body, token);
+          assert.equal(answer.status, 503, `${method} ${path}: ${JSON.stringify(answer.body)}`);
+          assert.equal(answer.body.error, messages.databaseUnavailable);
+        }
+
+        await relay.mend();
+        const me = await call('GET', '/auth/me', undefined, token);
+        assert.equal(me.status, 200);
+        assert.equal((await call('POST', '/families', { name: 'Home' }, token)).status, 201);
+        assert.equal((await call('GET', '/health')).status, 200);
+        assert.ok(!log.lines.some((line) => line.includes('unexpected error')), log.lines.join('\n'));
+      } finally {
+        await relay.cut().catch(() => {});
+        await db.destroy();
+        await copy.drop();
+      }
+    },
+  );
+});
