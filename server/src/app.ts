@@ -15,6 +15,7 @@ import { messages } from './http/messages';
 import { createLogger } from './log';
 import { authRoutes } from './routes/auth';
 import { familyRoutes } from './routes/families';
+import { feedRoutes } from './routes/feeds';
 import { registerCalendarRoutes } from './routes/index-calendar';
 import { invitePage } from './routes/invite-page';
 import { pushRoutes } from './routes/push';
@@ -112,7 +113,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   });
   app.use('/api/*', async (c, next) => {
     await next();
-    c.header('Cache-Control', 'no-store');
+    // Answers that say how they may be revalidated (calendar feeds) keep their own rule.
+    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
     c.header('X-Content-Type-Options', 'nosniff');
   });
 
@@ -130,6 +132,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   api.route('/auth', authRoutes(services));
   api.route('/families', familyRoutes(services));
   api.route('/push', pushRoutes(services));
+  api.route('/feeds', feedRoutes(services));
   registerCalendarRoutes(api, services);
   app.route('/api', api);
 

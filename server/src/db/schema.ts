@@ -177,6 +177,16 @@ export interface EventOverrideRemindersTable {
   position: number;
 }
 
+/** A user's private calendar feed; only the hash of the secret in its address is kept. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  secret_hash: string;
+  created_at: Timestamp;
+  /** SHA-256 of the last feed body served, and when it last differed from the one before. */
+  body_hash: string | null;
+  body_changed_at: Timestamp | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -195,6 +205,7 @@ export interface Database {
   event_overrides: EventOverridesTable;
   event_override_attendees: EventOverrideAttendeesTable;
   event_override_reminders: EventOverrideRemindersTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

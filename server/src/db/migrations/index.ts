@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
 import * as eventRanges from './003-event-ranges';
+import * as calendarFeeds from './20-calendar-feeds';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '001-accounts-families': accountsFamilies,
   '002-calendar': calendar,
   '003-event-ranges': eventRanges,
+  '20-calendar-feeds': calendarFeeds,
 };

@@ -1,0 +1,88 @@
+import type { Db } from './database';
+import type { Timestamp } from './schema';
+
+export interface CalendarFeedRow {
+  userId: number;
+  createdAt: Timestamp;
+  bodyHash: string | null;
+  bodyChangedAt: Timestamp | null;
+}
+
+function toRow(row: {
+  user_id: number;
+  created_at: string;
+  body_hash: string | null;
+  body_changed_at: string | null;
+}): CalendarFeedRow {
+  return {
+    userId: row.user_id,
+    createdAt: row.created_at,
+    bodyHash: row.body_hash,
+    bodyChangedAt: row.body_changed_at,
+  };
+}
+
+const COLUMNS = ['user_id', 'created_at', 'body_hash', 'body_changed_at'] as const;
+
+export async function findFeedOfUser(db: Db, userId: number): Promise<CalendarFeedRow | undefined> {
+  const row = await db.selectFrom('calendar_feeds').select(COLUMNS).where('user_id', '=', userId).executeTakeFirst();
+  return row ? toRow(row) : undefined;
+}
+
+export async function findFeedBySecretHash(db: Db, secretHash: string): Promise<CalendarFeedRow | undefined> {
+  const row = await db
+    .selectFrom('calendar_feeds')
+    .select(COLUMNS)
+    .where('secret_hash', '=', secretHash)
+    .executeTakeFirst();
+  return row ? toRow(row) : undefined;
+}
+
+/** Gives the user a feed under a new secret; an old secret stops working in the same statement. */
+export async function replaceFeedSecret(db: Db, userId: number, secretHash: string, now: Timestamp): Promise<void> {
+  await db
+    .insertInto('calendar_feeds')
+    .values({ user_id: userId, secret_hash: secretHash, created_at: now, body_hash: null, body_changed_at: null })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ secret_hash: secretHash, created_at: now, body_hash: null, body_changed_at: null }),
+    )
+    .execute();
+}
+
+export async function deleteFeed(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Records the hash of the body just built; the change time moves only when the body differs, so
+ * Last-Modified stays put while nothing changes. Answers the change time now in force.
+ */
+export async function recordFeedBody(db: Db, userId: number, bodyHash: string, now: Timestamp): Promise<Timestamp> {
+  await db
+    .updateTable('calendar_feeds')
+    .set((eb) => ({
+      body_changed_at: eb
+        .case()
+        .when('body_hash', '=', bodyHash)
+        .then(eb.fn.coalesce('body_changed_at', eb.val(now)))
+        .else(now)
+        .end(),
+      body_hash: bodyHash,
+    }))
+    .where('user_id', '=', userId)
+    .execute();
+  const row = await findFeedOfUser(db, userId);
+  return row?.bodyChangedAt ?? now;
+}
+
+/** Names of a family's members by id: what a feed writes for attendees (never contact details). */
+export async function memberNames(db: Db, familyId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('family_members')
+    .select(['id', 'display_name'])
+    .where('family_id', '=', familyId)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.display_name]));
+}

@@ -1,0 +1,94 @@
+import { memberNames } from '../db/calendar-feeds';
+import type { Db } from '../db/database';
+import type { StoredEvent, StoredOverride } from '../db/events';
+import { listExceptions, listOverrides, listSeries, listSingleEvents, mutedMembers } from '../db/events';
+import { listFamiliesOfUser } from '../db/families';
+import { findMembership } from '../db/members';
+import { formatInstant } from '../domain/instant';
+import { isShownTo } from '../events/read-events';
+
+const DAY_MS = 86_400_000;
+/** What a feed covers: a season back, two years ahead. Series carry their rule past the end. */
+export const FEED_DAYS_BACK = 90;
+export const FEED_DAYS_AHEAD = 730;
+
+export interface FeedSeries {
+  event: StoredEvent;
+  /** Original starts the viewer should not see from the rule: deleted ones and hidden changes. */
+  excluded: number[];
+  /** Changed occurrences the viewer sees. */
+  changed: StoredOverride[];
+}
+
+/** One family's part of a user's feed, already cut down to what the user sees. */
+export interface FeedFamily {
+  id: number;
+  name: string;
+  names: ReadonlyMap<number, string>;
+  singles: StoredEvent[];
+  series: FeedSeries[];
+  /** Changed occurrences the viewer sees although the series itself is hidden from them. */
+  loose: StoredOverride[];
+}
+
+export function feedWindow(now: Date): { start: number; end: number } {
+  return { start: now.getTime() - FEED_DAYS_BACK * DAY_MS, end: now.getTime() + FEED_DAYS_AHEAD * DAY_MS };
+}
+
+function overlapsWindow(start: string, end: string, window: { start: number; end: number }): boolean {
+  const s = Date.parse(start);
+  const e = Math.max(Date.parse(end), s + 1);
+  return s < window.end && e > window.start;
+}
+
+/**
+ * The events of every family of `userId` that the user sees in the app, by the events read's own
+ * rule: attendee-less events, the user's own, and those of members whose show switch is on.
+ */
+export async function collectFeed(db: Db, userId: number, now: Date): Promise<FeedFamily[]> {
+  const window = feedWindow(now);
+  const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
+  const families: FeedFamily[] = [];
+  for (const family of await listFamiliesOfUser(db, userId)) {
+    const membership = await findMembership(db, family.id, userId);
+    if (!membership) continue;
+    const names = await memberNames(db, family.id);
+    const muted = await mutedMembers(db, membership.id, 'show_events');
+    // Attendees who have left the family no longer count, as in the events read.
+    const shown = (attendeeIds: readonly number[]) =>
+      isShownTo(
+        attendeeIds.filter((id) => names.has(id)),
+        membership.id,
+        muted,
+      );
+
+    const singles = (await listSingleEvents(db, family.id, iso)).filter(
+      (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),
+    );
+    const allSeries = (await listSeries(db, family.id, iso.start)).filter(
+      (event) => Date.parse(event.start) < window.end,
+    );
+    const ids = allSeries.map((event) => event.id);
+    const exceptions = await listExceptions(db, ids);
+    const overrides = await listOverrides(db, ids);
+
+    const series: FeedSeries[] = [];
+    const loose: StoredOverride[] = [];
+    for (const event of allSeries) {
+      const own = overrides.get(event.id) ?? [];
+      if (!shown(event.attendeeIds)) {
+        loose.push(...own.filter((o) => shown(o.attendeeIds) && overlapsWindow(o.start, o.end, window)));
+        continue;
+      }
+      const excluded = (exceptions.get(event.id) ?? []).map(Date.parse);
+      const changed: StoredOverride[] = [];
+      for (const override of own) {
+        if (shown(override.attendeeIds)) changed.push(override);
+        else excluded.push(Date.parse(override.originalStart));
+      }
+      series.push({ event, excluded: excluded.sort((a, b) => a - b), changed });
+    }
+    families.push({ id: family.id, name: family.name, names, singles, series, loose });
+  }
+  return families;
+}

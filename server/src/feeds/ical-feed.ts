@@ -1,0 +1,185 @@
+import { getVtimezoneComponent } from '@touch4it/ical-timezones';
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+import type { ICalEventData } from 'ical-generator';
+import ical, { ICalAlarmType } from 'ical-generator';
+
+import type { StoredEvent, StoredOverride } from '../db/events';
+import { parseRecurrenceRule } from '../domain/recurrence-rule';
+import { fromWallTime, toWallTime } from '../domain/time-zone';
+import type { FeedFamily } from './feed-content';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+/** Stamped into every event while the body is hashed; replaced by the body's change time after. */
+export const STAMP_PLACEHOLDER = new Date(0);
+const STAMP_LINE = 'DTSTAMP:19700101T000000Z';
+/** Calendar apps poll subscriptions; an hour keeps them fresh without hammering the server. */
+const REFRESH_SECONDS = 3600;
+const UID_DOMAIN = 'tidewell';
+/** All-day events remind relative to 09:00 of their day, as the app's own reminders do. */
+const ALL_DAY_REMINDER_HOUR = 9;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "YYYYMMDD" of the zone's calendar day at `ms`. */
+function localDate(ms: number, timeZone: string): string {
+  const wall = new Date(toWallTime(ms, timeZone));
+  return `${pad(wall.getUTCFullYear(), 4)}${pad(wall.getUTCMonth() + 1)}${pad(wall.getUTCDate())}`;
+}
+
+/** "YYYYMMDDTHHMMSS" of the zone's clock at `ms`. */
+function localDateTime(ms: number, timeZone: string): string {
+  const wall = new Date(toWallTime(ms, timeZone));
+  return `${localDate(ms, timeZone)}T${pad(wall.getUTCHours())}${pad(wall.getUTCMinutes())}${pad(wall.getUTCSeconds())}`;
+}
+
+function utcDateTime(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/**
+ * The library writes a date-only value from the UTC fields of a Date, so an all-day date is
+ * handed over as UTC midnight of the family's calendar day, whatever zone the server runs in.
+ */
+function allDayValue(ms: number, timeZone: string): Date {
+  const wall = new Date(toWallTime(ms, timeZone));
+  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
+}
+
+function timedValue(ms: number, timeZone: string) {
+  return dayjs(ms).tz(timeZone);
+}
+
+/**
+ * The stored rule with UNTIL in the form RFC 5545 asks for beside the start: a UTC time for a
+ * start with a zone, a date for an all-day start. A local UNTIL is read in the family's zone.
+ */
+function feedRule(rule: string, allDay: boolean, timeZone: string): string {
+  const { text, until } = parseRecurrenceRule(rule);
+  if (!until) return text;
+  const untilMs = until.kind === 'utc' ? until.ms : fromWallTime(until.wallMs, timeZone);
+  const value = allDay
+    ? until.kind === 'utc'
+      ? localDate(until.ms, timeZone)
+      : localDate(fromWallTime(until.wallMs, timeZone), timeZone)
+    : utcDateTime(untilMs);
+  return text
+    .split(';')
+    .map((part) => (part.startsWith('UNTIL=') ? `UNTIL=${value}` : part))
+    .join(';');
+}
+
+function excludedLines(starts: readonly number[], allDay: boolean, timeZone: string): string[] {
+  return starts.map((ms) =>
+    allDay ? `EXDATE;VALUE=DATE:${localDate(ms, timeZone)}` : `EXDATE;TZID=${timeZone}:${localDateTime(ms, timeZone)}`,
+  );
+}
+
+function description(notes: string | null, attendeeIds: readonly number[], names: ReadonlyMap<number, string>) {
+  const attending = attendeeIds.map((id) => names.get(id)).filter((name): name is string => name !== undefined);
+  const lines = [notes?.trim() || null, attending.length > 0 ? `参加 / With: ${attending.join('、')}` : null];
+  const text = lines.filter((line): line is string => line !== null).join('\n\n');
+  return text === '' ? null : text;
+}
+
+type Fields = Pick<
+  StoredOverride,
+  'title' | 'start' | 'end' | 'allDay' | 'location' | 'description' | 'attendeeIds' | 'reminders'
+>;
+
+function eventData(fields: Fields, family: FeedFamily, uid: string, timeZone: string): ICalEventData {
+  const start = Date.parse(fields.start);
+  const end = Math.max(Date.parse(fields.end), start);
+  const allDay = fields.allDay;
+  return {
+    id: uid,
+    stamp: STAMP_PLACEHOLDER,
+    start: allDay ? allDayValue(start, timeZone) : timedValue(start, timeZone),
+    // An all-day end is exclusive: a one-day event whose end was stored at its start ends next day.
+    end: allDay
+      ? allDayValue(localDate(end, timeZone) > localDate(start, timeZone) ? end : start + 86_400_000, timeZone)
+      : timedValue(end, timeZone),
+    allDay,
+    timezone: allDay ? null : timeZone,
+    summary: fields.title,
+    location: fields.location,
+    description: description(fields.description, fields.attendeeIds, family.names),
+    categories: [{ name: family.name }],
+    alarms: fields.reminders.map((minutes) => {
+      const offset = allDay ? ALL_DAY_REMINDER_HOUR * 3600 - minutes * 60 : -minutes * 60;
+      return {
+        type: ICalAlarmType.display,
+        description: fields.title,
+        ...(offset >= 0 ? { triggerAfter: offset } : { triggerBefore: -offset }),
+      };
+    }),
+  };
+}
+
+function seriesUid(event: StoredEvent): string {
+  return `event-${event.id}@${UID_DOMAIN}`;
+}
+
+/** A changed occurrence written as an event of its own (its series is not in the feed). */
+function looseUid(override: StoredOverride, timeZone: string): string {
+  return `event-${override.eventId}-${localDateTime(Date.parse(override.originalStart), timeZone)}@${UID_DOMAIN}`;
+}
+
+/**
+ * The iCalendar text of a user's feed. Series travel as one event with their rule; deleted and
+ * hidden occurrences as EXDATE; changed ones as events with RECURRENCE-ID. Changed occurrences of
+ * all-day series become events of their own (with an EXDATE on the series), since a date-valued
+ * RECURRENCE-ID is not something the library writes.
+ */
+export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: string): string {
+  const calendar = ical({
+    name: ['岚舟', ...families.map((family) => family.name)].join(' · '),
+    prodId: { company: 'Tidewell', product: 'Tidewell', language: 'ZH' },
+    ttl: REFRESH_SECONDS,
+    timezone: { name: null, generator: getVtimezoneComponent },
+  });
+  for (const family of families) {
+    for (const event of family.singles) calendar.createEvent(eventData(event, family, seriesUid(event), timeZone));
+    for (const { event, excluded, changed } of family.series) {
+      const asOwnEvents = event.allDay ? changed : [];
+      const lines = [
+        `RRULE:${feedRule(event.recurrenceRule!, event.allDay, timeZone)}`,
+        ...excludedLines(
+          [...excluded, ...asOwnEvents.map((o) => Date.parse(o.originalStart))].sort((a, b) => a - b),
+          event.allDay,
+          timeZone,
+        ),
+      ];
+      calendar.createEvent({ ...eventData(event, family, seriesUid(event), timeZone), repeating: lines.join('\n') });
+      for (const override of changed) {
+        if (event.allDay) {
+          calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
+        } else {
+          calendar.createEvent({
+            ...eventData(override, family, seriesUid(event), timeZone),
+            // The occurrence is named where the rule put it, on the series' clock.
+            timezone: timeZone,
+            recurrenceId: timedValue(Date.parse(override.originalStart), timeZone),
+          });
+        }
+      }
+    }
+    for (const override of family.loose) {
+      calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
+    }
+  }
+  return calendar.toString();
+}
+
+/** The body with every event stamped at `stamp` (the feed's last change). */
+export function stampFeed(body: string, stamp: Date): string {
+  return body.split(STAMP_LINE).join(`DTSTAMP:${utcDateTime(stamp.getTime())}`);
+}

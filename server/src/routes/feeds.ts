@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+
+import { sha256Hex } from '../auth/secrets';
+import {
+  deleteFeed,
+  findFeedBySecretHash,
+  findFeedOfUser,
+  recordFeedBody,
+  replaceFeedSecret,
+} from '../db/calendar-feeds';
+import { takeUse } from '../db/throttles';
+import { collectFeed } from '../feeds/feed-content';
+import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
+import { clientAddress } from '../http/client-address';
+import type { AppEnv, Services } from '../http/env';
+import { notFound, tooManyRequests } from '../http/errors';
+import { messages } from '../http/messages';
+import { signedIn } from './signed-in';
+
+/** 32 random bytes in base64url: 43 characters. Anything else cannot name a feed. */
+const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
+const TEN_MINUTES = 10 * 60_000;
+// Calendar apps poll every few minutes to hourly, often from a phone and a computer at once.
+const FEED_READS_PER_SECRET = { limit: 60, windowMs: TEN_MINUTES };
+// A household behind one address may subscribe several feeds; guessing secrets is what this stops.
+const FEED_READS_PER_SOURCE = { limit: 300, windowMs: TEN_MINUTES };
+
+export const feedMessages = {
+  tooManyReads: '订阅刷新过于频繁，请稍后再试 / This feed is being read too often; please try again later',
+} as const;
+
+function newFeedSecret(): { secret: string; hash: string } {
+  const secret = randomBytes(32).toString('base64url');
+  return { secret, hash: sha256Hex(secret) };
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const value = tag.trim().replace(/^W\//, '');
+    return value === etag || value === '*';
+  });
+}
+
+function notModifiedSince(header: string | undefined, changedAt: Date): boolean {
+  if (!header) return false;
+  const since = Date.parse(header);
+  // HTTP dates have whole seconds.
+  return Number.isFinite(since) && Math.floor(changedAt.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * "/feeds": the signed-in user's private calendar feed (state, new secret, off) and the feed
+ * itself at "/feeds/<secret>.ics", which calendar apps read without a token.
+ */
+export function feedRoutes(services: Services): Hono<AppEnv> {
+  const { db, config, now } = services;
+  const routes = new Hono<AppEnv>();
+
+  async function throttle(key: string, window: { limit: number; windowMs: number }) {
+    const wait = await takeUse(db, key, window, now());
+    if (wait > 0) throw tooManyRequests(feedMessages.tooManyReads, wait);
+  }
+
+  routes.get('/:file', async (c: Context<AppEnv>) => {
+    await throttle(`feed-source:${clientAddress(c)}`, FEED_READS_PER_SOURCE);
+    const match = FEED_FILE.exec(c.req.param('file') ?? '');
+    if (!match) throw notFound(messages.notFound);
+    const secretHash = sha256Hex(match[1]);
+    const feed = await findFeedBySecretHash(db, secretHash);
+    // Unknown and never-existing secrets answer alike, and both count against the source only.
+    if (!feed) throw notFound(messages.notFound);
+    await throttle(`feed-secret:${secretHash}`, FEED_READS_PER_SECRET);
+
+    const at = now();
+    const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at), config.familyTz);
+    const bodyHash = sha256Hex(unstamped);
+    const changedAt = new Date(await recordFeedBody(db, feed.userId, bodyHash, at.toISOString()));
+    const etag = `"${bodyHash.slice(0, 32)}"`;
+    c.header('ETag', etag);
+    c.header('Last-Modified', changedAt.toUTCString());
+    c.header('Cache-Control', 'private, no-cache');
+    const ifNoneMatch = c.req.header('If-None-Match');
+    if (
+      etagMatches(ifNoneMatch, etag) ||
+      (ifNoneMatch === undefined && notModifiedSince(c.req.header('If-Modified-Since'), changedAt))
+    ) {
+      return c.body(null, 304);
+    }
+    c.header('Content-Type', 'text/calendar; charset=utf-8');
+    c.header('Content-Disposition', 'inline; filename="tidewell.ics"');
+    return c.body(stampFeed(unstamped, changedAt));
+  });
+
+  // The feed itself takes no token, so the user's own routes check it one by one.
+  const user = signedIn(db);
+
+  // Whether the user has a feed; its address was shown once, when it was made.
+  routes.get('/', user, async (c) => {
+    const feed = await findFeedOfUser(db, c.get('user').id);
+    return c.json({ feed: feed ? { enabled: true, createdAt: feed.createdAt } : { enabled: false, createdAt: null } });
+  });
+
+  // A new secret: the first one, or a replacement under which the old address stops at once.
+  routes.post('/', user, async (c) => {
+    const { secret, hash } = newFeedSecret();
+    const createdAt = now().toISOString();
+    await replaceFeedSecret(db, c.get('user').id, hash, createdAt);
+    return c.json({ feed: { enabled: true, createdAt, secret } }, 201);
+  });
+
+  routes.delete('/', user, async (c) => {
+    await deleteFeed(db, c.get('user').id);
+    return c.json({ ok: true });
+  });
+
+  return routes;
+}
