@@ -66,7 +66,7 @@ describe('calendar feed', () => {
     assert.equal(moved.uid, swim.uid);
     assert.equal(moved.recurrenceId.toString(), '2026-12-12T10:00:00');
     assert.deepEqual(
-      swim.component.getAllProperties('exdate').map((p) => p.getFirstValue().toString()),
+      swim.component.getAllProperties('exdate').map((p) => String(p.getFirstValue())),
       ['2026-12-19T10:00:00'],
     );
 
