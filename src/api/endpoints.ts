@@ -2,11 +2,13 @@ import { readFileBytes } from '../platform/read-file';
 import { apiRequest, arrayBufferToBase64 } from './request';
 import type {
   CalendarEvent,
+  CalendarFeedState,
   EventFields,
   FamilyDetail,
   HolidaysResponse,
   Invitation,
   MemberUpdate,
+  NewCalendarFeed,
   ReminderItem,
   SubscriptionUpdate,
   VoiceEventFields,
@@ -128,4 +130,17 @@ export async function apiParseVoice(fileUri: string, format: string, sampleRate:
     method: 'POST',
     body: { audio, format, sampleRate, familyId: familyId ?? undefined },
   });
+}
+
+export function apiGetCalendarFeed() {
+  return apiRequest<{ feed: CalendarFeedState }>('/feeds');
+}
+
+/** A new feed address; an older one stops working at once. */
+export function apiCreateCalendarFeed() {
+  return apiRequest<{ feed: NewCalendarFeed }>('/feeds', { method: 'POST' });
+}
+
+export function apiDeleteCalendarFeed() {
+  return apiRequest('/feeds', { method: 'DELETE' });
 }

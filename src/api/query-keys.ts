@@ -14,3 +14,6 @@ export const invitationsKey = (id: number) => ['invitations', id] as const;
 export const eventKey = (id: number) => ['event', id] as const;
 
 export const holidaysKey = (year: number) => ['holidays', year] as const;
+
+// Per user: the cache outlives a sign-out, and the next account has a feed of its own.
+export const calendarFeedKey = (userId: number) => ['calendarFeed', userId] as const;

@@ -121,3 +121,16 @@ export interface SubscriptionUpdate {
   showEvents?: boolean;
   notifyReminders?: boolean;
 }
+
+/** Whether the user has a calendar feed; its address is only ever shown when it is made. */
+export interface CalendarFeedState {
+  enabled: boolean;
+  createdAt: string | null;
+}
+
+export interface NewCalendarFeed {
+  enabled: true;
+  createdAt: string;
+  /** The secret part of the feed's address; the server keeps only its hash. */
+  secret: string;
+}

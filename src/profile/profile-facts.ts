@@ -17,7 +17,10 @@ export function contactLine(user: Pick<User, 'email' | 'phone'> | null | undefin
 
 const FALLBACK_VERSION = '1.1.0';
 
-export function resolveAppVersion(configVersion: string | null | undefined, nativeVersion: string | null | undefined): string {
+export function resolveAppVersion(
+  configVersion: string | null | undefined,
+  nativeVersion: string | null | undefined,
+): string {
   return configVersion || nativeVersion || FALLBACK_VERSION;
 }
 

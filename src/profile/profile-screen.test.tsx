@@ -74,7 +74,7 @@ describe('avatar and contact', () => {
 });
 
 describe('families card', () => {
-  it('lists each family with the user\'s role in it', async () => {
+  it("lists each family with the user's role in it", async () => {
     const grandma = await seedAccount(server.current, { displayName: '外婆' });
     const theirs = await seedFamily(server.current, grandma.token, '外婆家');
     const { invitation } = await callServer<{ invitation: { token: string } }>(
@@ -149,7 +149,9 @@ describe('notification setup guide', () => {
     const read = secureStore.getItem;
     jest
       .spyOn(secureStore, 'getItem')
-      .mockImplementation((key) => (key === 'notification_guide_shown' ? Promise.reject(new Error('locked')) : read(key)));
+      .mockImplementation((key) =>
+        key === 'notification_guide_shown' ? Promise.reject(new Error('locked')) : read(key),
+      );
     await signIn();
     await openProfile({ guideSeen: false });
     await act(async () => {});
@@ -160,7 +162,9 @@ describe('notification setup guide', () => {
     const write = secureStore.setItem;
     jest
       .spyOn(secureStore, 'setItem')
-      .mockImplementation((key, value) => (key === 'notification_guide_shown' ? Promise.reject(new Error('full')) : write(key, value)));
+      .mockImplementation((key, value) =>
+        key === 'notification_guide_shown' ? Promise.reject(new Error('full')) : write(key, value),
+      );
     await signIn();
     const first = await openProfile({ guideSeen: false });
     expect(await screen.findByText(/为确保后台提醒准时送达/)).toBeTruthy();
@@ -193,7 +197,9 @@ describe('notification setup guide', () => {
     await openProfile();
     fireEvent.press(screen.getByText('English'));
     fireEvent.press(await screen.findByText('Notification setup'));
-    expect(await screen.findByText('To ensure background reminders arrive on time, please complete these settings:')).toBeTruthy();
+    expect(
+      await screen.findByText('To ensure background reminders arrive on time, please complete these settings:'),
+    ).toBeTruthy();
     expect(screen.getByText('Allow all notifications')).toBeTruthy();
 
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
@@ -232,7 +238,9 @@ describe('buttons', () => {
     await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
     const [title, message, buttons] = shown.mock.calls[0];
     expect(title).toBe('测试通知');
-    expect(message).toMatch(/^已安排通知（5 秒后）id=\S+\nchannel=reminders sound=reminder\.mp3 importance=3\nicon: unavailable$/);
+    expect(message).toMatch(
+      /^已安排通知（5 秒后）id=\S+\nchannel=reminders sound=reminder\.mp3 importance=3\nicon: unavailable$/,
+    );
     expect(buttons).toHaveLength(1);
   });
 

@@ -12,6 +12,7 @@ import { alerts } from '../platform/alert';
 import { secureStore } from '../platform/secure-store';
 import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
+import { CalendarFeedSection } from './calendar-feed-section';
 import { NotificationGuideDialog } from './notification-guide-dialog';
 import { appVersion, avatarLetter, contactLine } from './profile-facts';
 
@@ -53,7 +54,11 @@ function LanguageChip({ label, selected, onPress }: { label: string; selected: b
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipIdle, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.chipSelected : styles.chipIdle,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
     </Pressable>
@@ -76,9 +81,7 @@ export function ProfileScreen() {
   ];
 
   const testNotification = () => {
-    sendTestNotification(locale).then((report) =>
-      alerts.show(t('profile.testNotification'), report, [{ text: 'OK' }]),
-    );
+    sendTestNotification(locale).then((report) => alerts.show(t('profile.testNotification'), report, [{ text: 'OK' }]));
   };
 
   return (
@@ -125,6 +128,10 @@ export function ProfileScreen() {
               />
             ))}
           </View>
+        </Card>
+
+        <Card title={t('feed.title')}>
+          <CalendarFeedSection />
         </Card>
 
         <View style={styles.actions}>
@@ -174,7 +181,13 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 13, fontWeight: '600', color: colors.muted, marginBottom: 8, letterSpacing: 0.3 },
   muted: { fontSize: 15, color: colors.muted, paddingVertical: 6 },
-  familyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
+  familyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    gap: 12,
+  },
   familyRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   familyName: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '500' },
   role: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
