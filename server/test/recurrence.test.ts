@@ -356,6 +356,10 @@ describe('reading a rule', () => {
     ['an unknown part', 'FREQ=DAILY;X-FOO=1'],
     ['a DTSTART inside', 'FREQ=DAILY;DTSTART=20260101T000000Z'],
     ['BYSETPOS alone', 'FREQ=MONTHLY;BYSETPOS=1'],
+    ['seconds', 'FREQ=DAILY;BYSECOND=0'],
+    ['more than six times a day', 'FREQ=DAILY;BYHOUR=8,12,16,20;BYMINUTE=0,30'],
+    ['every hour of every day', 'FREQ=YEARLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;BYHOUR=0,1,2,3,4,5,6,7,8,9,10,11,12'],
+    ['a sixth Monday of a month in a yearly rule', 'FREQ=YEARLY;BYMONTH=3;BYDAY=6MO'],
     ['garbage', 'every day'],
     ['a text too long', `FREQ=DAILY;BYMONTHDAY=${'1,'.repeat(300)}1`],
   ];
@@ -367,6 +371,25 @@ describe('reading a rule', () => {
       );
     });
   }
+});
+
+describe('limits a refusal names', () => {
+  const cases: [string, string][] = [
+    ['FREQ=DAILY;COUNT=10001', 'COUNT 最多 10000 / COUNT may be at most 10,000'],
+    ['FREQ=DAILY;INTERVAL=1001', 'INTERVAL 最多 1000 / INTERVAL may be at most 1,000'],
+    ['FREQ=DAILY;BYHOUR=1,2,3,4,5,6,7', 'at most 6 times a day'],
+  ];
+  for (const [rule, text] of cases) {
+    it(rule, () => {
+      assert.throws(
+        () => parseRecurrenceRule(rule),
+        (e: unknown) => e instanceof RecurrenceRuleError && e.message.includes(text),
+      );
+    });
+  }
+  it('takes six times a day, written in any order', () => {
+    assert.doesNotThrow(() => parseRecurrenceRule('FREQ=DAILY;BYHOUR=20,8,14;BYMINUTE=30,0'));
+  });
 });
 
 describe('series helpers', () => {

@@ -9,11 +9,25 @@ export class RecurrenceRuleError extends Error {
   }
 }
 
+const MAX_RULE_LENGTH = 500;
+export const MAX_COUNT = 10_000;
+export const MAX_INTERVAL = 1000;
+/**
+ * A family calendar needs a few times a day at most; the bound keeps the occurrences of any
+ * accepted rule, and so the work of reading it, to a handful per day.
+ */
+export const MAX_TIMES_PER_DAY = 6;
+const grouped = (n: number) => n.toLocaleString('en-US');
+
 export const ruleMessages = {
   invalid: (detail: string) => `重复规则无效：${detail} / Invalid repeat rule: ${detail}`,
   tooLong: '重复规则太长 / The repeat rule is too long',
   subDaily: '只支持按天、周、月或年重复 / Only daily, weekly, monthly or yearly repetition is supported',
   neverOccurs: '重复规则在一百年内没有任何一次 / The repeat rule has no occurrence within 100 years',
+  countTooLarge: `COUNT 最多 ${MAX_COUNT} / COUNT may be at most ${grouped(MAX_COUNT)}`,
+  intervalTooLarge: `INTERVAL 最多 ${MAX_INTERVAL} / INTERVAL may be at most ${grouped(MAX_INTERVAL)}`,
+  noSeconds: '重复规则不能指定秒（BYSECOND） / The repeat rule may not name seconds (BYSECOND)',
+  tooManyTimes: `重复规则每天最多 ${MAX_TIMES_PER_DAY} 个时间（BYHOUR × BYMINUTE） / The repeat rule may give at most ${MAX_TIMES_PER_DAY} times a day (BYHOUR × BYMINUTE)`,
 } as const;
 
 export type RuleFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
@@ -31,10 +45,6 @@ export interface RecurrenceRule {
   /** The rule's parts for `rrule`, without dtstart and until (both depend on the series). */
   options: Partial<RRuleOptions>;
 }
-
-const MAX_RULE_LENGTH = 500;
-const MAX_COUNT = 10_000;
-const MAX_INTERVAL = 1000;
 
 const FREQUENCIES = new Set<string>(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
 const SUB_DAILY = new Set(['HOURLY', 'MINUTELY', 'SECONDLY']);
@@ -116,16 +126,19 @@ export function parseRecurrenceRule(input: string): RecurrenceRule {
   let count: number | null = null;
   let until: RuleUntil | null = null;
   let hasByPart = false;
+  let timesPerDay = 1;
   for (const [key, value] of seen) {
     switch (key) {
       case 'FREQ':
         break;
       case 'INTERVAL':
-        if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > MAX_INTERVAL) fail(`INTERVAL=${value}`);
+        if (!/^\d{1,9}$/.test(value) || Number(value) < 1) fail(`INTERVAL=${value}`);
+        if (Number(value) > MAX_INTERVAL) throw new RecurrenceRuleError(ruleMessages.intervalTooLarge);
         interval = Number(value);
         break;
       case 'COUNT':
-        if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > MAX_COUNT) fail(`COUNT=${value}`);
+        if (!/^\d{1,9}$/.test(value) || Number(value) < 1) fail(`COUNT=${value}`);
+        if (Number(value) > MAX_COUNT) throw new RecurrenceRuleError(ruleMessages.countTooLarge);
         count = Number(value);
         break;
       case 'UNTIL':
@@ -140,7 +153,9 @@ export function parseRecurrenceRule(input: string): RecurrenceRule {
           if (!day) fail(`BYDAY=${value}`);
           if (day[1] !== undefined) {
             const n = Math.abs(Number(day[1]));
-            const limit = freq === 'MONTHLY' ? 5 : freq === 'YEARLY' && !seen.has('BYWEEKNO') ? 53 : 0;
+            // With BYMONTH a yearly rule counts weekdays within each month, as a monthly one does.
+            const yearly = seen.has('BYMONTH') ? 5 : 53;
+            const limit = freq === 'MONTHLY' ? 5 : freq === 'YEARLY' && !seen.has('BYWEEKNO') ? yearly : 0;
             if (n === 0 || n > limit) fail(`BYDAY=${value}`);
           }
         }
@@ -166,14 +181,15 @@ export function parseRecurrenceRule(input: string): RecurrenceRule {
         hasByPart = true;
         break;
       case 'BYHOUR':
-        integerList(key, value, 0, 23, false);
+        timesPerDay *= new Set(integerList(key, value, 0, 23, false)).size;
         hasByPart = true;
         break;
       case 'BYMINUTE':
-      case 'BYSECOND':
-        integerList(key, value, 0, 59, false);
+        timesPerDay *= new Set(integerList(key, value, 0, 59, false)).size;
         hasByPart = true;
         break;
+      case 'BYSECOND':
+        throw new RecurrenceRuleError(ruleMessages.noSeconds);
       case 'BYSETPOS':
         integerList(key, value, 1, 366, true);
         break;
@@ -182,6 +198,7 @@ export function parseRecurrenceRule(input: string): RecurrenceRule {
     }
   }
   if (count !== null && until !== null) fail('COUNT + UNTIL');
+  if (timesPerDay > MAX_TIMES_PER_DAY) throw new RecurrenceRuleError(ruleMessages.tooManyTimes);
   if (seen.has('BYSETPOS') && !hasByPart) fail('BYSETPOS');
 
   const withoutUntil = parts.filter((part) => !part.startsWith('UNTIL=')).join(';');

@@ -139,14 +139,167 @@ function rebasedStart(rule: RecurrenceRule, parsed: RRuleParsedOptions, dtWall: 
   return candidate > dtWall ? candidate : dtWall;
 }
 
+/** The wall time at which the period (on the FREQ grid) holding `wallMs` begins. */
+function periodStart(freq: RecurrenceRule['freq'], wkst: number, wallMs: number): number {
+  const date = new Date(wallMs);
+  switch (freq) {
+    case 'YEARLY':
+      return Date.UTC(date.getUTCFullYear(), 0, 1);
+    case 'MONTHLY':
+      return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
+    case 'WEEKLY': {
+      const weekday = (date.getUTCDay() + 6) % 7;
+      return dayStart(wallMs) - ((weekday - wkst + 7) % 7) * DAY_MS;
+    }
+    case 'DAILY':
+      return dayStart(wallMs);
+  }
+}
+
+/** BYSETPOS over one period's instances: each position once, in time order. */
+function pickPositions(instances: readonly number[], positions: readonly number[]): number[] {
+  const picked = new Set<number>();
+  for (const position of positions) {
+    const index = position > 0 ? position - 1 : instances.length + position;
+    if (index >= 0 && index < instances.length) picked.add(instances[index]);
+  }
+  return [...picked].sort((a, b) => a - b);
+}
+
+interface Walk {
+  rule: RecurrenceRule;
+  dtWall: number;
+  /** Without COUNT the walk may begin at the period holding `windowStart` instead of dtstart. */
+  rebase: boolean;
+  windowStart: number;
+  windowEnd: number;
+  /** Last wall time the rule may give (UNTIL, or the COUNT-th occurrence), inclusive. */
+  until: number | null;
+  /** Only when walking from dtstart: stop after this many occurrences. */
+  count: number | null;
+  visit: (wallMs: number) => boolean;
+}
+
 /**
- * Calls `visit` with each wall time of the rule in [windowStart, windowEnd] (whole seconds),
- * in order, until it returns false.
+ * The library walks the rule's periods; BYSETPOS, UNTIL and COUNT are applied here, since the
+ * library's own BYSETPOS picks the first instance for a position beyond a short period and
+ * repeats an instance that two positions name.
  *
  * `rrule` only stops on a match or in the year 9999, so a rule whose filters rarely or never
  * match (BYMONTH=2;BYMONTHDAY=30) would spin for seconds. Its loop reads `options.interval`
  * twice per period and stops when it reads 0; serving it through a getter that turns to 0 once
  * enough periods to pass `windowEnd` have gone by bounds the loop without losing an occurrence.
+ */
+function walkRule(walk: Walk): void {
+  const { rule, dtWall, windowStart, windowEnd, until, visit } = walk;
+  if (windowEnd < windowStart) return;
+  const engine = new RRule({ ...rule.options, dtstart: new Date(dtWall), count: null, until: null }, true);
+  // Parsed against the real dtstart, so the defaults it fills in (weekday, month day, time) stay.
+  const parsed = engine.options;
+  const positions = parsed.bysetpos && parsed.bysetpos.length > 0 ? parsed.bysetpos : null;
+  // Positions count within whole periods, so such a walk starts where its first period does;
+  // a weekly one at dtstart's own day, as the reference implementations read the first week.
+  let from = walk.rebase ? rebasedStart(rule, parsed, dtWall, windowStart) : dtWall;
+  if (positions !== null && from === dtWall) {
+    from = rule.freq === 'WEEKLY' ? dayStart(dtWall) : periodStart(rule.freq, parsed.wkst, dtWall);
+  }
+  const periods = Math.ceil((windowEnd - from) / minPeriodMs(rule)) + 3;
+  const maxReads = 1 + 2 * periods;
+  let reads = 0;
+  const ascending = (values: number[]) => [...values].sort((a, b) => a - b);
+  const bounded: RRuleParsedOptions = {
+    ...parsed,
+    dtstart: new Date(from),
+    bysetpos: [] as number[],
+    // The library builds a day's times in the order the lists are written; in time order,
+    // COUNT, UNTIL and BYSETPOS see them as the RFC orders them.
+    byhour: ascending(parsed.byhour),
+    byminute: ascending(parsed.byminute),
+    bysecond: ascending(parsed.bysecond),
+  };
+  Object.defineProperty(bounded, 'interval', {
+    enumerable: true,
+    get: () => (++reads > maxReads ? 0 : parsed.interval),
+  });
+  (engine as { options: RRuleParsedOptions }).options = bounded;
+
+  let left = walk.count ?? Infinity;
+  const emit = (wallMs: number): boolean => {
+    if (wallMs < dtWall) return true;
+    if ((until !== null && wallMs > until) || wallMs > windowEnd) return false;
+    left -= 1;
+    if (wallMs >= windowStart && !visit(wallMs)) return false;
+    return left > 0;
+  };
+
+  if (positions === null) {
+    engine.all((date) => emit(date.getTime()));
+    return;
+  }
+  let period: number | null = null;
+  let instances: number[] = [];
+  const flush = () => pickPositions(instances, positions).every(emit);
+  let going = true;
+  engine.all((date) => {
+    const wallMs = date.getTime();
+    const own = periodStart(rule.freq, parsed.wkst, wallMs);
+    if (own !== period) {
+      if (period !== null && !flush()) return (going = false);
+      if (own > windowEnd || (until !== null && own > until)) return (going = false);
+      period = own;
+      instances = [];
+    }
+    instances.push(wallMs);
+    return true;
+  });
+  if (going && period !== null) flush();
+}
+
+/** COUNT-th occurrence of rules by (text, dtstart): found once by walking from the start. */
+const countEnds = new Map<string, number | null>();
+const COUNT_ENDS_KEPT = 5000;
+/** Past the last year an event may lie in (and a range may reach). */
+const HORIZON_END_WALL = Date.UTC(2202, 0, 1);
+
+/**
+ * Wall time of the rule's last occurrence under COUNT, or null when it lies past every date an
+ * event or a range may name (so COUNT changes nothing there). With it a COUNT rule reads like an
+ * UNTIL one: from near the window, not from its start.
+ */
+function countEnd(rule: RecurrenceRule & { count: number }, dtWall: number): number | null {
+  const key = `${rule.text}|${dtWall}`;
+  const known = countEnds.get(key);
+  if (known !== undefined) {
+    countEnds.delete(key);
+    countEnds.set(key, known);
+    return known;
+  }
+  let last: number | null = null;
+  let seen = 0;
+  walkRule({
+    rule,
+    dtWall,
+    rebase: false,
+    windowStart: dtWall,
+    windowEnd: HORIZON_END_WALL,
+    until: null,
+    count: rule.count,
+    visit: (wallMs) => {
+      last = wallMs;
+      seen += 1;
+      return true;
+    },
+  });
+  const end = seen < rule.count ? null : last;
+  if (countEnds.size >= COUNT_ENDS_KEPT) countEnds.delete(countEnds.keys().next().value!);
+  countEnds.set(key, end);
+  return end;
+}
+
+/**
+ * Calls `visit` with each wall time of the rule in [windowStart, windowEnd] (whole seconds),
+ * in order, until it returns false. The one entry point of expansion: every reader of a rule's
+ * occurrences comes through here.
  */
 function iterateWallTimes(
   rule: RecurrenceRule,
@@ -157,24 +310,18 @@ function iterateWallTimes(
   visit: (wallMs: number) => boolean,
 ): void {
   if (windowEnd < windowStart) return;
-  const until = untilWall(rule, timeZone);
-  const engine = new RRule(
-    { ...rule.options, dtstart: new Date(dtWall), until: until === null ? null : new Date(until) },
-    true,
-  );
-  const parsed = engine.options;
-  // COUNT numbers occurrences from the real start, so such a rule is always walked from there.
-  const from = rule.count === null ? rebasedStart(rule, parsed, dtWall, windowStart) : dtWall;
-  const periods = Math.ceil((windowEnd - from) / minPeriodMs(rule)) + 3;
-  const maxReads = 1 + 2 * periods;
-  let reads = 0;
-  const bounded: RRuleParsedOptions = { ...parsed, dtstart: new Date(from) };
-  Object.defineProperty(bounded, 'interval', {
-    enumerable: true,
-    get: () => (++reads > maxReads ? 0 : parsed.interval),
+  let until = untilWall(rule, timeZone);
+  if (rule.count !== null) until = countEnd({ ...rule, count: rule.count }, dtWall);
+  walkRule({
+    rule,
+    dtWall,
+    rebase: true,
+    windowStart,
+    windowEnd,
+    until,
+    count: null,
+    visit,
   });
-  (engine as { options: RRuleParsedOptions }).options = bounded;
-  engine.between(new Date(windowStart), new Date(windowEnd), true, (date) => visit(date.getTime()));
 }
 
 interface WallSeries {
@@ -283,15 +430,8 @@ export function seriesEnd(series: SeriesTiming, timeZone: string): number | null
     return untilMs + SECOND_MS + ZONE_SLACK_MS + duration;
   }
   if (w.rule.count === null) return null;
-  let last: number | null = null;
-  let seen = 0;
-  iterateWallTimes(w.rule, w.dtWall, w.dtWall, w.dtWall + FIRST_OCCURRENCE_HORIZON_MS, timeZone, (wallMs) => {
-    last = wallMs;
-    seen += 1;
-    return true;
-  });
-  if (last === null || seen < w.rule.count) return null;
-  return fromWallTime((last as number) + w.millis, timeZone) + duration;
+  const last = countEnd({ ...w.rule, count: w.rule.count }, w.dtWall);
+  return last === null ? null : fromWallTime(last + w.millis, timeZone) + duration;
 }
 
 /** Refuses a rule that would give the event no occurrence at all (BYMONTH=2;BYMONTHDAY=30). */
