@@ -219,6 +219,28 @@ describe('reminders', () => {
     });
   }
 
+  it('answers for the other families when one is over the expansion bound, and logs it', async () => {
+    const { h, owner, familyId } = await setup();
+    const busy = await h.createFamily(owner.token, 'Club');
+    // Six times a day, the most a rule may give: 26 of them pass the 5,000 occurrences a read may expand.
+    for (let i = 0; i < 26; i++) {
+      await create(h, owner.token, busy, {
+        title: `Drill ${i}`,
+        start: '2026-05-01T00:00:00.000Z',
+        end: '2026-05-01T00:10:00.000Z',
+        recurrenceRule: 'FREQ=DAILY;BYHOUR=1,5,9,13,17,21',
+        reminders: [5],
+      });
+    }
+    await create(h, owner.token, familyId, { title: 'Dinner' });
+    const answer = await reminders(h, owner.token);
+    assert.deepEqual(
+      answer.map((r) => [r.title, r.familyId]),
+      [['Dinner', familyId]],
+    );
+    assert.ok(h.logs.some((line) => line.includes('[reminders] family skipped') && line.includes(String(busy))));
+  });
+
   it('takes the limits themselves, and asks for a token', async () => {
     const { h, owner } = await setup();
     for (const query of ['?hours=1&tzOffset=-840', '?hours=168&tzOffset=840']) {

@@ -1,3 +1,4 @@
+import { dayRuleOf, walkDayRule } from './recurrence-days';
 import type { RecurrenceRule } from './recurrence-rule';
 import { parseRecurrenceRule, RecurrenceRuleError, ruleMessages } from './recurrence-rule';
 import type { RRuleParsedOptions } from './rrule-lib';
@@ -232,6 +233,14 @@ function walkRule(walk: Walk): void {
     return left > 0;
   };
 
+  const days = dayRuleOf(parsed);
+  if (days !== null) {
+    const end = until === null ? windowEnd : Math.min(windowEnd, until);
+    walkDayRule(days, dtWall, walk.rebase ? windowStart : dtWall, end, (instances) =>
+      (positions === null ? instances : pickPositions(instances, positions)).every(emit),
+    );
+    return;
+  }
   if (positions === null) {
     engine.all((date) => emit(date.getTime()));
     return;

@@ -5,6 +5,7 @@ import { mutedMembers } from '../db/events';
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
+import { ExpansionLimitError } from '../domain/recurrence';
 import type { ReminderSource, ReminderWindow } from '../domain/reminders';
 import { planReminders, reminderSearchRange } from '../domain/reminders';
 import { integerParam } from '../events/event-input';
@@ -12,7 +13,6 @@ import { eventMessages } from '../events/event-messages';
 import { familyOccurrences, isShownTo, occurrenceFields } from '../events/read-events';
 import type { AppEnv, Services } from '../http/env';
 import { readQuery } from '../http/validate';
-import { withinLimits } from './events';
 import { signedIn } from './signed-in';
 
 const reminderQuery = z.object({
@@ -25,7 +25,7 @@ const reminderQuery = z.object({
  * hours, soonest first, without those of members whose reminders the caller switched off.
  */
 export function reminderRoutes(services: Services): Hono<AppEnv> {
-  const { db, config, now } = services;
+  const { db, config, now, log } = services;
   const routes = new Hono<AppEnv>();
   routes.use('*', signedIn(db));
 
@@ -38,15 +38,21 @@ export function reminderRoutes(services: Services): Hono<AppEnv> {
       const membership = await findMembership(db, family.id, userId);
       if (!membership) continue;
       const muted = await mutedMembers(db, membership.id, 'notify_reminders');
-      const views = await withinLimits(() =>
-        familyOccurrences(db, {
+      let views;
+      try {
+        views = await familyOccurrences(db, {
           familyId: family.id,
           range: reminderSearchRange(window),
           timeZone: config.familyTz,
           // A series without reminders, in itself and in its changed occurrences, needs no expanding.
           keepSeries: (event, overrides) => event.reminders.length > 0 || overrides.some((o) => o.reminders.length > 0),
-        }),
-      );
+        });
+      } catch (error) {
+        // One family over the bounds must not cost the caller the reminders of the others.
+        if (!(error instanceof ExpansionLimitError)) throw error;
+        log.warn('[reminders] family skipped: over the expansion bounds', { familyId: family.id, userId });
+        continue;
+      }
       for (const view of views) {
         const fields = occurrenceFields(view);
         if (fields.reminders.length === 0 || !isShownTo(fields.attendeeIds, membership.id, muted)) continue;
