@@ -3,18 +3,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useI18n } from '../i18n/i18n-provider';
 import { colors } from '../ui/theme';
-import type { ViewMode } from './calendar-model';
+import type { CalendarMode } from './calendar-model';
 import { SearchButton } from './search-button';
 import { SegmentedSwitch } from './segmented-switch';
 
 interface CalendarHeaderProps {
   title: string;
-  mode: ViewMode;
+  mode: CalendarMode;
   busy: boolean;
   onPrevious: () => void;
   onNext: () => void;
   onToday: () => void;
-  onMode: (mode: ViewMode) => void;
+  onMode: (mode: CalendarMode) => void;
   onVoice: () => void;
   onAdd: () => void;
 }
@@ -61,15 +61,18 @@ export function CalendarHeader({
         </View>
       </View>
       <View style={styles.navRow}>
-        <Pressable
-          testID="calendar-previous"
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={onPrevious}
-          style={styles.arrow}
-        >
-          <Text style={styles.arrowText}>‹</Text>
-        </Pressable>
+        {/* The agenda scrolls through the days itself: no week or month to step through. */}
+        {mode === 'agenda' ? null : (
+          <Pressable
+            testID="calendar-previous"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={onPrevious}
+            style={styles.arrow}
+          >
+            <Text style={styles.arrowText}>‹</Text>
+          </Pressable>
+        )}
         <SegmentedSwitch
           testID="view-mode"
           value={mode}
@@ -77,14 +80,23 @@ export function CalendarHeader({
           options={[
             { value: 'week', label: t('calendar.week') },
             { value: 'month', label: t('calendar.month') },
+            { value: 'agenda', label: t('calendar.agenda') },
           ]}
         />
         <Pressable testID="calendar-today" accessibilityRole="button" onPress={onToday} style={styles.today}>
           <Text style={styles.todayText}>{t('calendar.today')}</Text>
         </Pressable>
-        <Pressable testID="calendar-next" accessibilityRole="button" hitSlop={8} onPress={onNext} style={styles.arrow}>
-          <Text style={styles.arrowText}>›</Text>
-        </Pressable>
+        {mode === 'agenda' ? null : (
+          <Pressable
+            testID="calendar-next"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={onNext}
+            style={styles.arrow}
+          >
+            <Text style={styles.arrowText}>›</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -5,6 +5,8 @@ import { colors } from '../ui/theme';
 import { buildMonthGrid, dayKey, local, startOfWeek, toISO } from './dates';
 
 export type ViewMode = 'week' | 'month';
+/** The grid's two modes, and the agenda: the days ahead as one list. */
+export type CalendarMode = ViewMode | 'agenda';
 
 export interface DayActivity {
   color: string;

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,9 +9,12 @@ import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
+import { AgendaList, type AgendaListHandle } from './agenda-list';
+import { dayHeading } from './agenda-model';
 import { CalendarGrid, WeekdayHeader } from './calendar-grid';
 import { CalendarHeader } from './calendar-header';
 import {
+  type CalendarMode,
   type DayActivity,
   dayActivity,
   eventsRange,
@@ -20,7 +23,7 @@ import {
   type ViewMode,
   visibleDays,
 } from './calendar-model';
-import { dayKey, local, monthTitle, weekTitle } from './dates';
+import { dayKey, monthTitle, weekTitle } from './dates';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { holidaysShown } from './holiday-rule';
@@ -57,7 +60,10 @@ export function CalendarScreen() {
   const { activeFamilyId } = useAuth();
   const { locale, t } = useI18n();
 
+  const [calendarMode, setCalendarMode] = useState<CalendarMode>('week');
+  // The grid keeps its own mode under the agenda, so leaving the agenda returns to it.
   const [mode, setMode] = useState<ViewMode>('week');
+  const agendaList = useRef<AgendaListHandle>(null);
   const [dayView, setDayView] = useState<DayView>('timeline');
   const [anchor, setAnchor] = useState(() => dayjs());
   const [selected, setSelected] = useState(() => dayjs());
@@ -100,21 +106,23 @@ export function CalendarScreen() {
     [mode, anchor, mondayFirst, locale],
   );
   const holiday = holidays.get(selectedKey);
-  const agendaTitle = useMemo(() => {
-    let text = local(selected).format('dddd, MMM D');
-    if (selectedKey === dayKey(dayjs())) text += ` · ${t('calendar.today')}`;
-    if (holiday?.isHoliday) text += ` · ${holiday.name}`;
-    if (holiday?.isMakeup) text += ` · ${t('calendar.work')}`;
-    return text;
-  }, [selected, selectedKey, holiday, t]);
+  const agendaTitle = useMemo(
+    () => dayHeading(selectedKey, dayKey(dayjs()), holiday, { today: t('calendar.today'), work: t('calendar.work') }),
+    // The language is an input too: day names come from the date library's current language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [selectedKey, holiday, t, locale],
+  );
 
   const selectDay = useCallback((key: string) => setSelected(dayjs(key)), []);
   const move = (step: 1 | -1) => setAnchor((a) => a.add(step, mode === 'week' ? 'week' : 'month'));
-  const changeMode = (next: ViewMode) => {
+  const changeMode = (next: CalendarMode) => {
+    setCalendarMode(next);
+    if (next === 'agenda') return;
     setMode(next);
     setAnchor(selected);
   };
   const goToday = () => {
+    agendaList.current?.scrollToToday();
     const now = dayjs();
     setAnchor(now);
     setSelected(now);
@@ -126,8 +134,8 @@ export function CalendarScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <CalendarHeader
-        title={title}
-        mode={mode}
+        title={calendarMode === 'agenda' ? monthTitle(dayjs()) : title}
+        mode={calendarMode}
         busy={rangeRead.loading}
         onPrevious={() => move(-1)}
         onNext={() => move(1)}
@@ -136,42 +144,52 @@ export function CalendarScreen() {
         onVoice={() => router.push('/voice')}
         onAdd={() => router.push({ pathname: '/event/new', params: { familyId: String(familyId), date: selectedKey } })}
       />
-      <WeekdayHeader mondayFirst={mondayFirst} />
-      <CalendarGrid
-        days={days}
-        mode={mode}
-        month={anchor.month()}
-        todayKey={dayKey(dayjs())}
-        selectedKey={selectedKey}
-        holidays={holidays}
-        activityByDay={activityByDay}
-        makeupLabel={t('calendar.work')}
-        onSelect={selectDay}
-      />
-      {rangeRead.error && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
-      <View style={styles.agenda}>
-        <View style={styles.agendaHeader}>
-          <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
-            {agendaTitle}
-          </Text>
-          <SegmentedSwitch
-            testID="day-view"
-            size="small"
-            value={dayView}
-            onChange={setDayView}
-            options={[
-              { value: 'list', label: t('calendar.list') },
-              { value: 'timeline', label: t('calendar.timeline') },
-            ]}
-          />
+      {calendarMode === 'agenda' ? (
+        <View style={styles.agendaMode}>
+          <AgendaList ref={agendaList} familyId={familyId} holidays={holidays} onOpen={openEvent(familyId)} />
         </View>
-        {agendaRead.error && !selectedShown ? <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} /> : null}
-        {dayView === 'timeline' ? (
-          <DayTimeline events={timeline} selected={selected} familyId={familyId} />
-        ) : agendaRead.error && agendaEvents.length === 0 ? null : (
-          <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
-        )}
-      </View>
+      ) : (
+        <>
+          <WeekdayHeader mondayFirst={mondayFirst} />
+          <CalendarGrid
+            days={days}
+            mode={mode}
+            month={anchor.month()}
+            todayKey={dayKey(dayjs())}
+            selectedKey={selectedKey}
+            holidays={holidays}
+            activityByDay={activityByDay}
+            makeupLabel={t('calendar.work')}
+            onSelect={selectDay}
+          />
+          {rangeRead.error && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
+          <View style={styles.agenda}>
+            <View style={styles.agendaHeader}>
+              <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+                {agendaTitle}
+              </Text>
+              <SegmentedSwitch
+                testID="day-view"
+                size="small"
+                value={dayView}
+                onChange={setDayView}
+                options={[
+                  { value: 'list', label: t('calendar.list') },
+                  { value: 'timeline', label: t('calendar.timeline') },
+                ]}
+              />
+            </View>
+            {agendaRead.error && !selectedShown ? (
+              <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} />
+            ) : null}
+            {dayView === 'timeline' ? (
+              <DayTimeline events={timeline} selected={selected} familyId={familyId} />
+            ) : agendaRead.error && agendaEvents.length === 0 ? null : (
+              <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
+            )}
+          </View>
+        </>
+      )}
     </SafeAreaView>
   );
 }
@@ -182,6 +200,7 @@ const styles = StyleSheet.create({
   noFamilyTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
   noFamilyText: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
   noFamilyButton: { marginTop: 24, alignSelf: 'stretch' },
+  agendaMode: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agendaHeader: {
     flexDirection: 'row',
