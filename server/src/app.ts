@@ -8,6 +8,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { pingDatabase } from './db/database';
 import { isDatabaseUnavailable } from './db/errors';
+import { loadHolidayFile } from './domain/holiday-file';
+import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
@@ -49,6 +51,7 @@ export function resolveServices(deps: AppDeps): Services {
     now: deps.now ?? (() => new Date()),
     log,
     voice: resolveVoice(deps.config, log, deps.voice),
+    holidays: deps.holidays ?? createHolidayCalendar(loadHolidayFile(deps.config.holidaysFile)),
   };
 }
 

@@ -34,6 +34,8 @@ export interface Config {
   databasePoolMax: number;
   /** How long a stopping server lets requests in flight finish before it cuts them off. */
   shutdownTimeoutMs: number;
+  /** The operator's holiday file (JSON, the holidays answer's shape, several years); empty for none. */
+  holidaysFile: string;
 }
 
 export class ConfigError extends Error {
@@ -127,5 +129,6 @@ export function loadConfig(env: Env = process.env): Config {
     ffmpegPath: text(env, 'FFMPEG_PATH') ?? 'ffmpeg',
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 200),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),
+    holidaysFile: text(env, 'HOLIDAYS_FILE') ?? '',
   };
 }

@@ -8,6 +8,8 @@ import { createApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { type Db, describeDatabase, migrate, openDatabase, pingDatabase } from './db/database';
 import { seedDemo } from './demo';
+import { loadHolidayFile } from './domain/holiday-file';
+import { createHolidayCalendar } from './domain/holidays';
 import { probeFfmpeg } from './domain/voice/decode-audio';
 import { createLogger, type Logger } from './log';
 import { createSmsSender } from './sms/sms-sender';
@@ -109,6 +111,9 @@ async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   const base = loadConfig();
   const config = { ...base, webDir: flags.web ? path.resolve(flags.web) : base.webDir };
+  // A bad holiday file stops the start here, before anything is opened.
+  const holidayYears = loadHolidayFile(config.holidaysFile);
+  const holidays = createHolidayCalendar(holidayYears);
   const log = createLogger(config.logLevel);
   const sms = createSmsSender(config.smsProvider, log);
   const db = await openChecked(config, log);
@@ -124,7 +129,10 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = createApp({ db, sms, config, log });
+  const app = createApp({ db, sms, config, log, holidays });
+  if (holidayYears.length > 0) {
+    log.info(`holidays: ${holidayYears.map((y) => y.year).join(', ')} from ${config.holidaysFile}`);
+  }
   // Voice requests need ffmpeg; say at start whether it is there rather than at the first recording.
   void probeFfmpeg(config.ffmpegPath).then((version) => {
     if (version) log.info(`voice: ${version}; recognition engine: ${config.voiceEngine}`);

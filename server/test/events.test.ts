@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { MEMBER_COLORS } from '../src/palette';
@@ -657,9 +660,40 @@ describe('holidays', () => {
     assert.deepEqual(answer.body.holidays['10-10'], { isHoliday: false, isMakeup: true, name: '国庆节' });
   });
 
-  it('answers an empty map for a year without data', async () => {
+  it('says which years are published and which only computed', async () => {
     const h = await harness();
-    assert.deepEqual((await h.call('GET', '/holidays?year=2031')).body, { year: 2031, holidays: {} });
+    const published = (await h.call('GET', '/holidays?year=2026')).body;
+    assert.equal(published.official, true);
+    const computed = (await h.call('GET', '/holidays?year=2027')).body;
+    assert.equal(computed.year, 2027);
+    assert.equal(computed.official, false);
+    assert.equal(computed.source, 'computed');
+    assert.deepEqual(computed.holidays['01-01'], { isHoliday: true, isMakeup: false, name: '元旦' });
+    assert.deepEqual(
+      Object.keys(computed.holidays).filter((key) => computed.holidays[key].name === '春节'),
+      ['02-05', '02-06', '02-07', '02-08'],
+    );
+    assert.deepEqual((await h.call('GET', '/holidays?year=1990')).body, {
+      year: 1990,
+      official: false,
+      source: 'none',
+      holidays: {},
+    });
+  });
+
+  it("answers the operator's holiday file for its years", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'holidays-route-'));
+    const file = path.join(dir, 'holidays.json');
+    const notice = { '01-01': { isHoliday: true, isMakeup: false, name: '元旦' }, '01-03': { isHoliday: false, isMakeup: true, name: '元旦' } };
+    writeFileSync(file, JSON.stringify([{ year: 2027, holidays: notice }]));
+    const h = await harness({ config: { holidaysFile: file } });
+    assert.deepEqual((await h.call('GET', '/holidays?year=2027')).body, {
+      year: 2027,
+      official: true,
+      source: 'file',
+      holidays: notice,
+    });
+    assert.equal((await h.call('GET', '/holidays?year=2028')).body.source, 'computed');
   });
 
   for (const query of ['', '?year=', '?year=abc', '?year=999', '?year=10000', '?year=2026.5']) {

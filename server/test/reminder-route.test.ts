@@ -180,6 +180,25 @@ describe('reminders', () => {
       });
     }
 
+    it('skips the holidays of every year: the daily 08:00 event of a year without a published schedule', async () => {
+      const daily = { start: '2026-12-30T00:00:00.000Z', end: '2026-12-30T00:30:00.000Z', recurrenceRule: 'FREQ=DAILY' };
+      const cases: [string, number][] = [
+        ['2027-01-01', 0],
+        ['2027-01-04', 1], // a Monday
+        ['2027-02-05', 0], // 除夕
+        ['2027-05-01', 0],
+        ['2027-10-01', 0],
+        ['2027-10-04', 1], // statutory days only: no bridged Monday
+      ];
+      for (const [day, count] of cases) {
+        const { h, owner, familyId } = await setup(`${day}T00:00:00.000Z`);
+        // 08:00 at UTC+8 on `day` is 00:00 UTC; the window looks 1 hour ahead from 23:00 UTC of the day before.
+        await create(h, owner.token, familyId, { ...daily, skipHolidays: true, reminders: [0] });
+        h.clock.set(new Date(Date.parse(`${day}T00:00:00.000Z`) - 3_600_000).toISOString());
+        assert.equal((await reminders(h, owner.token, 2, -480)).length, count, day);
+      }
+    });
+
     it('reminds of an all-day event from 09:00 of its day where the phone is', async () => {
       // local midnight of 6 May at UTC+8, which is still 5 May at UTC-5
       const { h, owner, familyId } = await setup();

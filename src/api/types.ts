@@ -79,6 +79,10 @@ export interface HolidayInfo {
 export interface HolidaysResponse {
   year: number;
   holidays: Record<string, HolidayInfo>;
+  /** False for a year whose schedule is not published yet; missing from older servers. */
+  official?: boolean;
+  /** "file" or "package" (published), "computed" (statutory days only) or "none". */
+  source?: 'file' | 'package' | 'computed' | 'none';
 }
 
 export interface ReminderItem {

@@ -7,6 +7,7 @@ import { colors } from '../ui/theme';
 import type { DayActivity, ViewMode } from './calendar-model';
 import { dayKey } from './dates';
 import { DayCell } from './day-cell';
+import { lunarCellLabel } from './lunar';
 
 const MONDAY_FIRST_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 const SUNDAY_FIRST_LABELS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -37,6 +38,7 @@ interface CalendarGridProps {
   holidays: Map<string, HolidayInfo>;
   activityByDay: Map<string, DayActivity[]>;
   makeupLabel: string;
+  showLunar: boolean;
   onSelect: (day: string) => void;
 }
 
@@ -49,12 +51,25 @@ export function CalendarGrid({
   holidays,
   activityByDay,
   makeupLabel,
+  showLunar,
   onSelect,
 }: CalendarGridProps) {
   const cells = useMemo(
     () =>
-      days.map((d) => ({ key: dayKey(d), dayOfMonth: d.date(), outOfMonth: mode === 'month' && d.month() !== month })),
-    [days, mode, month],
+      days.map((d) => {
+        const key = dayKey(d);
+        // Worked out with the grid, not per render, and handed down as plain texts so that a
+        // tap leaves the other cells' props equal.
+        const lunar = showLunar ? lunarCellLabel(key, holidays.get(key)) : null;
+        return {
+          key,
+          dayOfMonth: d.date(),
+          outOfMonth: mode === 'month' && d.month() !== month,
+          lunarText: lunar?.text ?? null,
+          lunarKind: lunar?.kind ?? null,
+        };
+      }),
+    [days, mode, month, showLunar, holidays],
   );
   const rows: (typeof cells)[] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
@@ -73,6 +88,8 @@ export function CalendarGrid({
               isSelected={cell.key === selectedKey}
               holiday={holidays.get(cell.key)}
               activity={activityByDay.get(cell.key) ?? NO_ACTIVITY}
+              lunarText={cell.lunarText}
+              lunarKind={cell.lunarKind}
               makeupLabel={makeupLabel}
               onSelect={onSelect}
             />

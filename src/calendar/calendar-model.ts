@@ -84,6 +84,14 @@ export function buildHolidayMap(answers: readonly (HolidaysResponse | undefined)
   return map;
 }
 
+/**
+ * The years whose answer says they hold only the statutory days computed from the regulation,
+ * not the published schedule. An answer without the flag (an older server) counts as published.
+ */
+export function computedYears(answers: readonly (HolidaysResponse | undefined)[]): number[] {
+  return answers.filter((a): a is HolidaysResponse => a?.source === 'computed').map((a) => a.year);
+}
+
 /** Events that start in the timeline window: the day's local midnight up to 27 hours later. */
 export function timelineEvents(events: readonly CalendarEvent[], selected: Dayjs): CalendarEvent[] {
   const from = local(selected).startOf('day').valueOf();

@@ -39,6 +39,8 @@ it('re-renders only the two cells whose selection changed when a day of the mont
   await waitFor(() => expect(screen.queryAllByTestId('mark-2026-10-01')).toHaveLength(1));
   await waitFor(() => expect(screen.getByTestId('makeup-2026-10-10')).toBeTruthy());
   await act(async () => {});
+  // The lunar line is on (Chinese) and already worked out for every cell.
+  expect(screen.getByTestId('lunar-2026-10-01').props.children).toBe('国庆节');
 
   renders.length = 0;
   fireEvent.press(screen.getByTestId('day-cell-2026-10-20'));

@@ -59,6 +59,16 @@ function LanguageSwitchingTab() {
   );
 }
 
+function LunarSwitchingTab() {
+  const { setShowLunar } = useI18n();
+  return (
+    <>
+      <CalendarTab />
+      <Pressable testID="lunar-on" onPress={() => setShowLunar(true)} />
+    </>
+  );
+}
+
 afterEach(() => {
   jest.useRealTimers();
   appCache.forEach((cache) => cache.clear());
@@ -199,6 +209,54 @@ describe('holidays by region', () => {
     fireEvent.press(screen.getByTestId('view-mode-month'));
     await waitFor(() => expect(numberColor('2026-01-01')).toBe('#E5484D'));
     expect(screen.getByTestId('makeup-2026-01-04')).toBeTruthy();
+  });
+});
+
+const lunarLine = (day: string) => screen.queryByTestId(`lunar-${day}`)?.props.children ?? null;
+
+describe('lunar dates', () => {
+  it('line every cell in Chinese: lunar day, month on 初一, festival, term and the holiday of the day', async () => {
+    fixToday('2026-12-24T09:00');
+    await signedInWithFamily(server.current);
+    await openCalendar();
+    fireEvent.press(screen.getByTestId('view-mode-month'));
+    await waitFor(() => expect(numberColor('2026-12-25')).not.toBe('#E5484D'));
+    expect(lunarLine('2026-12-24')).toBe('十六');
+    expect(lunarLine('2026-12-22')).toBe('冬至');
+    expect(lunarLine('2026-12-09')).toBe('冬月');
+    await waitFor(() => expect(lunarLine('2027-01-01')).toBe('元旦'));
+    expect(screen.getByTestId('agenda-lunar').props.children).toBe('农历冬月十六');
+    fireEvent.press(screen.getByTestId('day-cell-2026-12-22'));
+    expect(screen.getByTestId('agenda-lunar').props.children).toBe('农历冬月十四 · 冬至');
+  });
+
+  it('are off in English until the user turns them on', async () => {
+    localizationFake.set([{ languageCode: 'en', regionCode: 'CN' }]);
+    fixToday('2026-02-16T09:00');
+    await signedInWithFamily(server.current);
+    renderApp('/calendar', { '(app)/calendar': LunarSwitchingTab });
+    await waitFor(() => expect(screen.getByTestId('calendar-title')).toBeTruthy());
+    expect(lunarLine('2026-02-16')).toBeNull();
+    expect(screen.queryByTestId('agenda-lunar')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('lunar-on'));
+    expect(lunarLine('2026-02-16')).toBe('除夕');
+    await waitFor(() => expect(lunarLine('2026-02-17')).toBe('春节'));
+    expect(screen.getByTestId('agenda-lunar').props.children).toBe('农历腊月廿九 · 除夕');
+  });
+
+  it('show the statutory days of a year without a published schedule, and say so under the grid', async () => {
+    fixToday('2026-12-24T09:00');
+    await signedInWithFamily(server.current);
+    await openCalendar();
+    await waitFor(() => expect(holidayReads().sort()).toEqual(['2026', '2027']));
+    expect(screen.queryByTestId('statutory-only-2027')).toBeNull(); // this week is all 2026
+
+    fireEvent.press(screen.getByText('›'));
+    await waitFor(() => expect(numberColor('2027-01-01')).toBe('#E5484D'));
+    expect(screen.getByTestId('statutory-only-2027').props.children).toBe('2027 年调休安排尚未公布，仅显示法定节日');
+    expect(screen.queryByTestId('makeup-2027-01-02')).toBeNull();
+    expect(screen.queryByTestId('statutory-only-2026')).toBeNull();
   });
 });
 

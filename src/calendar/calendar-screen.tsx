@@ -28,8 +28,9 @@ import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { holidaysShown } from './holiday-rule';
 import { RetryLine } from './retry-line';
+import { lunarAgendaLine } from './lunar';
 import { SegmentedSwitch } from './segmented-switch';
-import { useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
 
 type DayView = 'list' | 'timeline';
 
@@ -58,7 +59,7 @@ const openEvent = (familyId: number) => (event: CalendarEvent) =>
 
 export function CalendarScreen() {
   const { activeFamilyId } = useAuth();
-  const { locale, t } = useI18n();
+  const { locale, t, showLunar } = useI18n();
 
   const [calendarMode, setCalendarMode] = useState<CalendarMode>('week');
   // The grid keeps its own mode under the agenda, so leaving the agenda returns to it.
@@ -71,10 +72,16 @@ export function CalendarScreen() {
   const mondayFirst = locale === 'zh';
   const showHolidays = useMemo(() => holidaysShown(locale), [locale]);
   const holidays = useHolidayMap(anchor.year(), showHolidays);
+  const computedYears = useComputedHolidayYears(anchor.year(), showHolidays);
 
   const days = useMemo(() => visibleDays(mode, anchor, mondayFirst), [mode, anchor, mondayFirst]);
   const range = useMemo(() => eventsRange(days), [days]);
   const rangeRead = useEventsRead(activeFamilyId, range.start, range.end);
+  // A year whose schedule is not out shows its statutory days, with a line saying so.
+  const statutoryOnly = useMemo(() => {
+    const shown = new Set(days.map((d) => d.year()));
+    return computedYears.filter((year) => shown.has(year));
+  }, [days, computedYears]);
   const dayGroups = useMemo(() => groupEventsByDay(rangeRead.events), [rangeRead.events]);
   const activityByDay = useMemo(() => {
     const map = new Map<string, DayActivity[]>();
@@ -112,6 +119,8 @@ export function CalendarScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [selectedKey, holiday, t, locale],
   );
+
+  const lunarLine = showLunar ? lunarAgendaLine(selectedKey) : null;
 
   const selectDay = useCallback((key: string) => setSelected(dayjs(key)), []);
   const move = (step: 1 | -1) => setAnchor((a) => a.add(step, mode === 'week' ? 'week' : 'month'));
@@ -160,14 +169,27 @@ export function CalendarScreen() {
             holidays={holidays}
             activityByDay={activityByDay}
             makeupLabel={t('calendar.work')}
+            showLunar={showLunar}
             onSelect={selectDay}
           />
+          {statutoryOnly.map((year) => (
+            <Text key={year} testID={`statutory-only-${year}`} style={styles.statutoryOnly}>
+              {t('calendar.statutoryOnly', { year })}
+            </Text>
+          ))}
           {rangeRead.error && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
-              <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
-                {agendaTitle}
-              </Text>
+              <View style={styles.agendaHeading}>
+                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+                  {agendaTitle}
+                </Text>
+                {lunarLine ? (
+                  <Text testID="agenda-lunar" style={styles.agendaLunar} numberOfLines={1}>
+                    {lunarLine}
+                  </Text>
+                ) : null}
+              </View>
               <SegmentedSwitch
                 testID="day-view"
                 size="small"
@@ -209,5 +231,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  agendaTitle: { flexShrink: 1, marginRight: 12, fontSize: 15, fontWeight: '700', color: colors.text },
+  agendaHeading: { flexShrink: 1, marginRight: 12 },
+  agendaTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+  agendaLunar: { marginTop: 2, fontSize: 12, color: colors.muted },
+  statutoryOnly: { marginHorizontal: 16, marginTop: 6, fontSize: 12, color: colors.muted, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native'
 import type { HolidayInfo } from '../api/types';
 import { colors } from '../ui/theme';
 import type { DayActivity, ViewMode } from './calendar-model';
+import type { LunarLabelKind } from './lunar';
 
 export interface DayCellProps {
   /** "YYYY-MM-DD"; also the cell's key. */
@@ -15,6 +16,9 @@ export interface DayCellProps {
   isSelected: boolean;
   holiday: HolidayInfo | undefined;
   activity: readonly DayActivity[];
+  /** The line under the number, or none when lunar dates are off or unknown for the day. */
+  lunarText?: string | null;
+  lunarKind?: LunarLabelKind | null;
   /** The make-up work day label in the current language. */
   makeupLabel: string;
   onSelect: (day: string) => void;
@@ -34,7 +38,7 @@ function numberStyle({ outOfMonth, isToday, isSelected, holiday }: DayCellProps)
 }
 
 function DayCellView(props: DayCellProps) {
-  const { day, dayOfMonth, mode, isSelected, holiday, activity, makeupLabel, onSelect } = props;
+  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, onSelect } = props;
   const week = mode === 'week';
   return (
     <Pressable
@@ -48,6 +52,11 @@ function DayCellView(props: DayCellProps) {
       <Text testID={`day-number-${day}`} style={numberStyle(props)}>
         {dayOfMonth}
       </Text>
+      {lunarText ? (
+        <Text testID={`lunar-${day}`} numberOfLines={1} style={[styles.lunar, lunarKind && lunarStyles[lunarKind]]}>
+          {lunarText}
+        </Text>
+      ) : null}
       {week ? (
         <View style={styles.circles}>
           {activity.slice(0, WEEK_MARKS).map((entry) => (
@@ -84,6 +93,7 @@ const styles = StyleSheet.create({
   today: { fontWeight: '800', color: colors.primary },
   selectedNumber: { fontWeight: '700' },
   holiday: { color: colors.holiday, fontWeight: '700' },
+  lunar: { fontSize: 10, lineHeight: 13, color: colors.muted, maxWidth: '100%' },
   circles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -105,4 +115,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.warning,
   },
+});
+
+// Named days stand out from the plain lunar day, the way printed calendars colour them.
+const lunarStyles = StyleSheet.create({
+  holiday: { color: colors.holiday },
+  festival: { color: colors.holiday },
+  term: { color: colors.primary },
+  month: { color: colors.text },
+  day: {},
 });

@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 
 import { apiFetchEvents, apiGetHolidays } from '../api/endpoints';
 import { eventsKey, holidaysKey } from '../api/query-keys';
-import type { CalendarEvent, HolidayInfo } from '../api/types';
-import { buildHolidayMap, readableEvents } from './calendar-model';
+import type { CalendarEvent, HolidayInfo, HolidaysResponse } from '../api/types';
+import { buildHolidayMap, computedYears, readableEvents } from './calendar-model';
 
 export const HOLIDAYS_STALE_MS = 86_400_000;
 
@@ -40,8 +40,7 @@ export function useEventsRead(familyId: number | null, start: string, end: strin
   };
 }
 
-/** Holidays of `year` and the year after, by "YYYY-MM-DD"; empty while the rule says no. */
-export function useHolidayMap(year: number, enabled: boolean): Map<string, HolidayInfo> {
+function useHolidayAnswers(year: number, enabled: boolean): (HolidaysResponse | undefined)[] {
   const thisYear = useQuery({
     queryKey: holidaysKey(year),
     queryFn: () => apiGetHolidays(year),
@@ -55,8 +54,17 @@ export function useHolidayMap(year: number, enabled: boolean): Map<string, Holid
     staleTime: HOLIDAYS_STALE_MS,
   });
   // A disabled read can still hold an old answer in the cache: it must not show.
-  return useMemo(
-    () => (enabled ? buildHolidayMap([thisYear.data, nextYear.data]) : NO_HOLIDAYS),
-    [enabled, thisYear.data, nextYear.data],
-  );
+  return useMemo(() => (enabled ? [thisYear.data, nextYear.data] : []), [enabled, thisYear.data, nextYear.data]);
+}
+
+/** Holidays of `year` and the year after, by "YYYY-MM-DD"; empty while the rule says no. */
+export function useHolidayMap(year: number, enabled: boolean): Map<string, HolidayInfo> {
+  const answers = useHolidayAnswers(year, enabled);
+  return useMemo(() => (answers.length === 0 ? NO_HOLIDAYS : buildHolidayMap(answers)), [answers]);
+}
+
+/** Of `year` and the year after, those whose holidays are only the computed statutory days. */
+export function useComputedHolidayYears(year: number, enabled: boolean): number[] {
+  const answers = useHolidayAnswers(year, enabled);
+  return useMemo(() => computedYears(answers), [answers]);
 }

@@ -55,6 +55,38 @@ describe('I18nProvider', () => {
     expect(result.current.locale).toBe('en');
   });
 
+  describe('the lunar line', () => {
+    it.each([
+      // phone language, stored choice, shown
+      ['zh', undefined, true],
+      ['en', undefined, false],
+      ['en', '1', true],
+      ['zh', '0', false],
+      ['zh', 'yes', true], // an unreadable value leaves the language's default
+    ])('on a %s phone with %p stored shows it: %p', async (phone, stored, shown) => {
+      localizationFake.set([{ languageCode: phone }]);
+      if (stored !== undefined) secureStoreFake.items.set('tidewell_lunar', stored);
+      const { result } = renderHook(() => useI18n(), { wrapper });
+      await flush();
+      expect(result.current.showLunar).toBe(shown);
+    });
+
+    it('follows the language until the user chooses, then keeps the choice in either language', async () => {
+      const { result } = renderHook(() => useI18n(), { wrapper });
+      await flush();
+      act(() => result.current.setLocale('en'));
+      expect(result.current.showLunar).toBe(false);
+      act(() => result.current.setShowLunar(true));
+      await waitFor(() => expect(secureStoreFake.items.get('tidewell_lunar')).toBe('1'));
+      act(() => result.current.setLocale('zh'));
+      act(() => result.current.setShowLunar(false));
+      act(() => result.current.setLocale('en'));
+      act(() => result.current.setLocale('zh'));
+      expect(result.current.showLunar).toBe(false);
+      await waitFor(() => expect(secureStoreFake.items.get('tidewell_lunar')).toBe('0'));
+    });
+  });
+
   it('useI18n outside its provider fails with a clear message', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useI18n())).toThrow('useI18n must be used within an I18nProvider');

@@ -10,6 +10,8 @@ import { zh } from './catalog/zh';
 import { detectLocale, type Locale, type MessageParams, translate } from './translate';
 
 export const LOCALE_STORE_KEY = 'tidewell_locale';
+/** "1" or "0": the user's own choice of the lunar line; without one it follows the language. */
+export const LUNAR_STORE_KEY = 'tidewell_lunar';
 
 export type TranslateFn = (key: MessageKey, params?: MessageParams) => string;
 
@@ -17,6 +19,9 @@ export interface I18nState {
   locale: Locale;
   setLocale: (code: Locale) => void;
   t: TranslateFn;
+  /** Whether the calendar shows lunar dates: the stored choice, else only in Chinese. */
+  showLunar: boolean;
+  setShowLunar: (shown: boolean) => void;
 }
 
 const I18nContext = createContext<I18nState | null>(null);
@@ -32,8 +37,16 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return detected;
   });
 
+  const [lunarChoice, setLunarChoice] = useState<boolean | null>(null);
+
   useEffect(() => {
     let active = true;
+    secureStore
+      .getItem(LUNAR_STORE_KEY)
+      .then((stored) => {
+        if (active && (stored === '1' || stored === '0')) setLunarChoice((choice) => choice ?? stored === '1');
+      })
+      .catch(() => {});
     secureStore
       .getItem(LOCALE_STORE_KEY)
       .then((stored) => {
@@ -53,12 +66,21 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     secureStore.setItem(LOCALE_STORE_KEY, code).catch(() => {});
   }, []);
 
+  const setShowLunar = useCallback((shown: boolean) => {
+    setLunarChoice(shown);
+    secureStore.setItem(LUNAR_STORE_KEY, shown ? '1' : '0').catch(() => {});
+  }, []);
+
   const t = useCallback<TranslateFn>(
     (key, params) => translate(locale === 'zh' ? zh : en, key, params),
     [locale],
   );
 
-  const value = useMemo(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
+  const showLunar = lunarChoice ?? locale === 'zh';
+  const value = useMemo(
+    () => ({ locale, setLocale, t, showLunar, setShowLunar }),
+    [locale, setLocale, t, showLunar, setShowLunar],
+  );
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

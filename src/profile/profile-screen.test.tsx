@@ -124,6 +124,30 @@ describe('language chips', () => {
   });
 });
 
+describe('lunar switch', () => {
+  it('is on in Chinese, off in English, and once set keeps the choice in either language', async () => {
+    await signIn();
+    await openProfile();
+    const lunarSwitch = () => screen.getByTestId('show-lunar');
+    expect(screen.getByText('显示农历')).toBeTruthy();
+    expect(lunarSwitch().props.value).toBe(true);
+
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('Show lunar calendar');
+    expect(lunarSwitch().props.value).toBe(false);
+    fireEvent(lunarSwitch(), 'valueChange', true);
+    expect(lunarSwitch().props.value).toBe(true);
+    await waitFor(() => expect(secureStoreFake.items.get('tidewell_lunar')).toBe('1'));
+
+    fireEvent.press(screen.getByText('简体中文'));
+    fireEvent(lunarSwitch(), 'valueChange', false);
+    fireEvent.press(screen.getByText('English'));
+    fireEvent.press(screen.getByText('简体中文'));
+    expect(lunarSwitch().props.value).toBe(false);
+    await waitFor(() => expect(secureStoreFake.items.get('tidewell_lunar')).toBe('0'));
+  });
+});
+
 describe('notification setup guide', () => {
   it('opens by itself once per installation', async () => {
     await signIn();

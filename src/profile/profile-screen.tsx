@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/auth-provider';
+import { switchLook } from '../families/switch-look';
 import { useI18n } from '../i18n/i18n-provider';
 import type { Locale } from '../i18n/translate';
 import { detectOem, getGuideSteps } from '../notifications/oem-guide';
@@ -67,7 +68,7 @@ function LanguageChip({ label, selected, onPress }: { label: string; selected: b
 
 export function ProfileScreen() {
   const { user, families, logout } = useAuth();
-  const { locale, setLocale, t } = useI18n();
+  const { locale, setLocale, t, showLunar, setShowLunar } = useI18n();
   const [guideVisible, setGuideVisible] = useState(false);
   const [oem] = useState(() => detectOem());
   const [soundButton] = useState(() => isRingtonePickerAvailable());
@@ -127,6 +128,16 @@ export function ProfileScreen() {
                 onPress={() => setLocale(language.code)}
               />
             ))}
+          </View>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>{t('profile.showLunar')}</Text>
+            <Switch
+              testID="show-lunar"
+              accessibilityLabel={t('profile.showLunar')}
+              value={showLunar}
+              onValueChange={setShowLunar}
+              {...switchLook}
+            />
           </View>
         </Card>
 
@@ -202,6 +213,16 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 15, color: colors.text },
   chipTextSelected: { color: '#fff', fontWeight: '600' },
   pressed: { opacity: 0.85 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  switchLabel: { fontSize: 15, color: colors.text },
   actions: { gap: 12, marginTop: 6 },
   version: { marginTop: 10, fontSize: 12, color: colors.muted, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import type { HolidayCalendar } from '../domain/holidays';
 import type { VoiceDeps, VoiceServices } from '../domain/voice/voice-services';
 import type { Logger } from '../log';
 import type { SmsSender } from '../sms/sms-sender';
@@ -21,6 +22,8 @@ export interface AppDeps {
   log?: Logger;
   /** Recognition engine and audio decoder in place of the configured ones (tests use a fake engine). */
   voice?: VoiceDeps;
+  /** The holiday calendar, when the caller has already read the operator's holiday file. */
+  holidays?: HolidayCalendar;
 }
 
 /** The same, resolved: what route modules receive. */
@@ -31,6 +34,7 @@ export interface Services {
   now: () => Date;
   log: Logger;
   voice: VoiceServices;
+  holidays: HolidayCalendar;
 }
 
 export interface AppEnv {

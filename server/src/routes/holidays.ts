@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { holidaysOfYear } from '../domain/holidays';
 import { integerParam } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
-import type { AppEnv } from '../http/env';
+import type { AppEnv, Services } from '../http/env';
 import { readQuery } from '../http/validate';
 
 const holidayQuery = z.object({
@@ -13,13 +12,14 @@ const holidayQuery = z.object({
 
 /**
  * "/holidays?year=": mainland China's public holidays and make-up work days of a year. Public
- * data, read without signing in; a year the data does not cover has an empty map.
+ * data, read without signing in. `official` and `source` say whether the year's days are the
+ * published schedule or only the statutory days computed from the regulation.
  */
-export function holidayRoutes(): Hono<AppEnv> {
+export function holidayRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/', (c) => {
     const { year } = readQuery(c, holidayQuery);
-    return c.json(holidaysOfYear(year));
+    return c.json(services.holidays.year(year));
   });
   return routes;
 }

@@ -16,7 +16,7 @@ export function registerCalendarRoutes(api: Hono<AppEnv>, services: Services): v
   // Before the events router, whose "/:eventId" would take "search" for an id.
   api.route('/families/:familyId/events/search', eventSearchRoutes(services));
   api.route('/families/:familyId/events', eventRoutes(services));
-  api.route('/holidays', holidayRoutes());
+  api.route('/holidays', holidayRoutes(services));
   api.route('/reminders', reminderRoutes(services));
   api.route('/parse-voice', voiceRoutes(services));
 }

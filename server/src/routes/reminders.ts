@@ -25,14 +25,14 @@ const reminderQuery = z.object({
  * hours, soonest first, without those of members whose reminders the caller switched off.
  */
 export function reminderRoutes(services: Services): Hono<AppEnv> {
-  const { db, config, now, log } = services;
+  const { db, config, now, log, holidays } = services;
   const routes = new Hono<AppEnv>();
   routes.use('*', signedIn(db));
 
   routes.get('/', async (c) => {
     const { hours, tzOffset } = readQuery(c, reminderQuery);
     const userId = c.get('user').id;
-    const window: ReminderWindow = { now: now().getTime(), hours, tzOffset };
+    const window: ReminderWindow = { now: now().getTime(), hours, tzOffset, dayKind: holidays.dayKind };
     const sources: ReminderSource[] = [];
     for (const family of await listFamiliesOfUser(db, userId)) {
       const membership = await findMembership(db, family.id, userId);

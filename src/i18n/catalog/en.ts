@@ -74,6 +74,7 @@ export const en = {
     search: "Search events",
     agendaEarlier: "Earlier",
     agendaLater: "Later",
+    statutoryOnly: "The official {year} schedule is not out yet; statutory holidays only",
   },
   event: {
     title: "Title",
@@ -113,6 +114,7 @@ export const en = {
     deleteRecurringMsg: "This is a recurring event. What would you like to delete?",
     deleteThisOnly: "This event only",
     deleteSeries: "The whole series",
+    yearlyLunar: "Yearly (lunar)",
   },
   family: {
     yourFamilies: "Your families",
@@ -174,6 +176,7 @@ export const en = {
     language: "Language",
     chinese: "简体中文",
     english: "English",
+    showLunar: "Show lunar calendar",
   },
   voice: {
     title: "Add event by voice",

@@ -73,6 +73,7 @@ export const zh = {
     search: "搜索日程",
     agendaEarlier: "更早",
     agendaLater: "更晚",
+    statutoryOnly: "{year} 年调休安排尚未公布，仅显示法定节日",
   },
   event: {
     title: "标题",
@@ -112,6 +113,7 @@ export const zh = {
     deleteRecurringMsg: "这是重复日程，你想删除哪一部分？",
     deleteThisOnly: "仅删除这一次",
     deleteSeries: "删除整个系列",
+    yearlyLunar: "每年（农历）",
   },
   family: {
     yourFamilies: "你的家庭",
@@ -173,6 +175,7 @@ export const zh = {
     language: "语言",
     chinese: "简体中文",
     english: "English",
+    showLunar: "显示农历",
   },
   voice: {
     title: "语音添加日程",
