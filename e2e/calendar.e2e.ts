@@ -77,7 +77,7 @@ async function seedOneEvent() {
 }
 
 /** A phone-sized page in Beijing time at the journey's "today"; optionally the first events read fails for good. */
-async function openCalendarPage(token: string, failFirstEventsRead: boolean): Promise<Page> {
+async function openCalendarPage(token: string, failFirstEventsRead: boolean, now = NOW): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -85,7 +85,7 @@ async function openCalendarPage(token: string, failFirstEventsRead: boolean): Pr
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
+  await page.clock.setFixedTime(now);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
   if (failFirstEventsRead) {
     // The query cache retries a failed read three times before it gives up: fail all four.
@@ -192,6 +192,41 @@ test('the family calendar in week and month modes, the day list and the timeline
   });
   await page.waitForTimeout(500);
   await saveScreenshot(page, 'calendar-slot-new-event');
+});
+
+test('lunar dates under the days, and the statutory days of a year whose schedule is not out', async () => {
+  const nainai = await server.api<{ token: string }>('POST', '/auth/register', {
+    email: 'nainai@example.com',
+    password: 'password123',
+    displayName: '奶奶',
+  });
+  await server.api('POST', '/families', { name: '奶奶家' }, nainai.token);
+  const page = await openCalendarPage(nainai.token, false, new Date('2026-12-24T10:30:00+08:00'));
+  await page.getByTestId('calendar-title').waitFor();
+  await page.getByTestId('lunar-2026-12-22').waitFor();
+  assert.equal(await page.getByTestId('lunar-2026-12-22').textContent(), '冬至');
+  assert.equal(await page.getByTestId('agenda-lunar').textContent(), '农历冬月十六');
+  await saveScreenshot(page, 'calendar-lunar-week');
+
+  // Next week holds New Year's Day 2027: a holiday computed from the regulation, with the note.
+  await page.getByText('›').click();
+  await page.getByTestId('statutory-only-2027').waitFor();
+  assert.equal(await page.getByTestId('lunar-2027-01-01').textContent(), '元旦');
+  const color = await page.getByTestId('day-number-2027-01-01').evaluate((el) => getComputedStyle(el).color);
+  assert.equal(color, 'rgb(229, 72, 77)');
+  await saveScreenshot(page, 'calendar-computed-year-week');
+
+  // February 2027 in the month grid: 除夕 and 春节 from the lunar tables, red from the computed holidays.
+  await page.getByTestId('view-mode-month').click();
+  await page.getByText('›').click();
+  await page.getByText('›').click();
+  assert.equal(await page.getByTestId('calendar-title').textContent(), '二月 2027');
+  await page.getByTestId('lunar-2027-02-06').waitFor();
+  assert.equal(await page.getByTestId('lunar-2027-02-05').textContent(), '除夕');
+  assert.equal(await page.getByTestId('lunar-2027-02-06').textContent(), '春节');
+  await page.getByTestId('statutory-only-2027').waitFor();
+  await saveScreenshot(page, 'calendar-lunar-month');
+  await page.context().close();
 });
 
 test('a failed events read shows a retry line that recovers, and an account without a family gets the way to one', async () => {
