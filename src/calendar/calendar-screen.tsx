@@ -27,8 +27,8 @@ import { dayKey, monthTitle, weekTitle } from './dates';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { holidaysShown } from './holiday-rule';
-import { RetryLine } from './retry-line';
 import { lunarAgendaLine } from './lunar';
+import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
 
