@@ -63,17 +63,6 @@ describe('POST /auth/send-code', () => {
     assert.equal(h.server.sms.sentCount(phone), 1);
   });
 
-  it('caps a number at 10 codes a day', async () => {
-    const h = await harness();
-    for (let i = 0; i < 10; i++) {
-      assert.equal((await h.call('POST', '/auth/send-code', { body: { phone } })).status, 200);
-      h.clock.advance(61_000);
-    }
-    assertError(await h.call('POST', '/auth/send-code', { body: { phone } }), 429, 'Too many codes');
-    h.clock.advance(24 * 3600_000);
-    assert.equal((await h.call('POST', '/auth/send-code', { body: { phone } })).status, 200);
-  });
-
   it('answers 502 and lets the number try again at once when the text cannot be sent', async () => {
     const h = await harness();
     const sms = h.server.sms as { sendCode: (p: string, c: string) => Promise<void> };

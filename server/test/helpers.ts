@@ -34,7 +34,8 @@ export interface Harness {
   call<T = any>(
     method: string,
     path: string,
-    options?: { body?: unknown; raw?: string; token?: string },
+    /** `from`: the caller's network address, as the socket would give it. */
+    options?: { body?: unknown; raw?: string; token?: string; from?: string },
   ): Promise<Answer<T>>;
   register(
     name?: string,
@@ -52,14 +53,14 @@ export async function harness(options: TestServerOptions = {}): Promise<Harness>
   const server = await createTestServer({ now: clock.now, log, ...options });
   after(() => server.close());
 
-  const call: Harness['call'] = async (method, path, { body, raw, token } = {}) => {
+  const call: Harness['call'] = async (method, path, { body, raw, token, from } = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    const response = await server.app.request(`/api${path}`, {
-      method,
-      headers,
-      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
-    });
+    const response = await server.app.request(
+      `/api${path}`,
+      { method, headers, body: raw ?? (body === undefined ? undefined : JSON.stringify(body)) },
+      from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } },
+    );
     const text = await response.text();
     let parsed: unknown = text;
     try {

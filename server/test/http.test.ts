@@ -87,7 +87,7 @@ describe('over HTTP on 127.0.0.1', () => {
     const locked = await call('POST', '/api/auth/login', { email: 'net@example.com', password: 'password123' });
     assert.equal(locked.status, 429);
     const stored = await server.db
-      .selectFrom('throttles')
+      .selectFrom('slowdowns')
       .select('key')
       .where('key', 'like', 'login-address:%')
       .execute();

@@ -49,6 +49,23 @@ export interface ThrottlesTable {
   count: number;
 }
 
+/**
+ * Growing delays, keyed like "login:a@b.c|10.0.0.7": after the free failures each further try
+ * has to wait until `next_at`; a quiet spell resets the count.
+ */
+export interface SlowdownsTable {
+  key: string;
+  failures: number;
+  last_at: Timestamp;
+  next_at: Timestamp;
+}
+
+/** An account or number that signed in from an address ("email:a@b.c|10.0.0.7"), and when it last did. */
+export interface KnownSourcesTable {
+  key: string;
+  seen_at: Timestamp;
+}
+
 export interface FamiliesTable {
   id: Generated<number>;
   name: string;
@@ -192,6 +209,8 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   sms_codes: SmsCodesTable;
   throttles: ThrottlesTable;
+  slowdowns: SlowdownsTable;
+  known_sources: KnownSourcesTable;
   families: FamiliesTable;
   family_members: FamilyMembersTable;
   member_aliases: MemberAliasesTable;

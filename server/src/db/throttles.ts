@@ -5,59 +5,57 @@ export interface Window {
   windowMs: number;
 }
 
+function secondsUntil(resetAt: number, now: Date): number {
+  return Math.max(1, Math.ceil((resetAt - now.getTime()) / 1000));
+}
+
 /**
- * Counts one use of `key` in one statement (a new window starts when the old one has ended) and
- * answers the count so far in this window. One statement, so that requests arriving together
- * cannot all read the old count and all pass.
+ * Takes one use of `key` in its fixed window: answers 0 when it was within the limit, else the
+ * seconds until the window ends. A refused use is not counted, so hammering a full window
+ * neither stores anything nor makes the wait longer. One statement (an upsert whose update
+ * only runs while there is room), so that requests arriving together cannot all read the old
+ * count and all pass.
  */
-export async function countUse(
-  db: Db,
-  key: string,
-  window: Window,
-  now: Date,
-): Promise<{ count: number; resetAt: number }> {
+export async function claimUse(db: Db, key: string, window: Window, now: Date): Promise<number> {
   const at = now.toISOString();
   const ended = new Date(now.getTime() - window.windowMs).toISOString();
   const row = await db
     .insertInto('throttles')
     .values({ key, window_start: at, count: 1 })
     .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        count: eb
-          .case()
-          .when('throttles.window_start', '<=', ended)
-          .then(1)
-          .else(eb('throttles.count', '+', 1))
-          .end(),
-        window_start: eb
-          .case()
-          .when('throttles.window_start', '<=', ended)
-          .then(at)
-          .else(eb.ref('throttles.window_start'))
-          .end(),
-      })),
+      oc
+        .column('key')
+        .doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('throttles.window_start', '<=', ended)
+            .then(1)
+            .else(eb('throttles.count', '+', 1))
+            .end(),
+          window_start: eb
+            .case()
+            .when('throttles.window_start', '<=', ended)
+            .then(at)
+            .else(eb.ref('throttles.window_start'))
+            .end(),
+        }))
+        .where((eb) => eb.or([eb('throttles.window_start', '<=', ended), eb('throttles.count', '<', window.limit)])),
     )
-    .returning(['count', 'window_start'])
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.count), resetAt: Date.parse(row.window_start) + window.windowMs };
+    .returning('count')
+    .executeTakeFirst();
+  if (row) return 0;
+  const full = await db.selectFrom('throttles').select('window_start').where('key', '=', key).executeTakeFirst();
+  return secondsUntil(full ? Date.parse(full.window_start) + window.windowMs : now.getTime(), now);
 }
 
-/**
- * Takes one use of `key`: answers 0 when it was within the limit, else the seconds until the
- * window ends. The use is counted either way.
- */
-export async function takeUse(db: Db, key: string, window: Window, now: Date): Promise<number> {
-  const { count, resetAt } = await countUse(db, key, window, now);
-  return count <= window.limit ? 0 : Math.max(1, Math.ceil((resetAt - now.getTime()) / 1000));
-}
-
-/** Seconds until `key` may be used again, or 0 when it is under its limit; counts nothing. */
-export async function throttleWait(db: Db, key: string, window: Window, now: Date): Promise<number> {
-  const row = await db.selectFrom('throttles').selectAll().where('key', '=', key).executeTakeFirst();
-  if (!row) return 0;
-  const resetAt = Date.parse(row.window_start) + window.windowMs;
-  if (resetAt <= now.getTime() || row.count < window.limit) return 0;
-  return Math.ceil((resetAt - now.getTime()) / 1000);
+/** Gives back one use taken by `claimUse` (the request it was taken for did not happen). */
+export async function releaseUse(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('throttles')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function clearThrottle(db: Db, key: string): Promise<void> {

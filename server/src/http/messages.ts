@@ -1,3 +1,20 @@
+/** A wait as people say it: seconds up to two minutes, then minutes, then hours. */
+function waitParts(seconds: number): [number, 'second' | 'minute' | 'hour'] {
+  if (seconds < 120) return [Math.max(1, Math.ceil(seconds)), 'second'];
+  if (seconds < 2 * 3600) return [Math.ceil(seconds / 60), 'minute'];
+  return [Math.ceil(seconds / 3600), 'hour'];
+}
+
+function waitZh(seconds: number): string {
+  const [n, unit] = waitParts(seconds);
+  return ` ${n} ${unit === 'second' ? '秒' : unit === 'minute' ? '分钟' : '小时'}`;
+}
+
+function waitEn(seconds: number): string {
+  const [n, unit] = waitParts(seconds);
+  return `${n} ${unit === 'second' ? 's' : unit === 'minute' ? 'min' : 'h'}`;
+}
+
 /**
  * Every text the server sends as `error`. The app shows them as they are and tells us no
  * language, so each carries both: the short Chinese text, " / ", the English one.
@@ -23,12 +40,16 @@ export const messages = {
   displayNameTooLong: '名字太长（最多 40 个字符） / The name is too long (40 characters at most)',
   emailTaken: '该邮箱已注册 / This e-mail address is already registered',
   wrongCredentials: '邮箱或密码错误 / Wrong e-mail or password',
-  tooManyLogins: '登录失败次数过多，请稍后再试 / Too many failed sign-ins; please try again later',
+  tooManyLogins: (seconds: number) =>
+    `登录失败次数过多，请${waitZh(seconds)}后再试 / Too many failed sign-ins; please try again in ${waitEn(seconds)}`,
   invalidPhone: '手机号格式不正确 / Invalid mobile number',
   invalidCodeFormat: '验证码应为 6 位数字 / The code must be 6 digits',
   codeResendWait: (seconds: number) =>
     `请 ${seconds} 秒后再获取验证码 / Please wait ${seconds} s before asking for another code`,
-  tooManyCodes: '获取验证码次数过多，请稍后再试 / Too many codes requested; please try again later',
+  tooManyCodes: (seconds: number) =>
+    `获取验证码次数过多，请${waitZh(seconds)}后再试 / Too many codes requested; please try again in ${waitEn(seconds)}`,
+  tooManyRegistrations: (seconds: number) =>
+    `注册次数过多，请${waitZh(seconds)}后再试 / Too many sign-ups from this network; please try again in ${waitEn(seconds)}`,
   smsFailed: '短信发送失败，请稍后再试 / The text message could not be sent; please try again later',
   wrongCode: '验证码错误 / Wrong code',
   codeExpired: '验证码已过期或未发送，请重新获取 / The code has expired or was never sent; please request a new one',
@@ -47,6 +68,8 @@ export const messages = {
   invalidColor: '颜色不在可选范围内 / This colour is not one of the palette',
   accountNotFound: '没有使用该邮箱的账号 / No account uses this e-mail address',
   alreadyMember: '此人已是家庭成员 / This person is already a member of the family',
+  tooManyAdds: (seconds: number) =>
+    `按邮箱添加成员过于频繁，请${waitZh(seconds)}后再试 / Too many members added by e-mail; please try again in ${waitEn(seconds)}`,
   tooManyAliases: '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each',
 
   // invitations

@@ -3,15 +3,8 @@ import { z } from 'zod';
 
 import { joinFamilyByInvitation } from '../accounts/join-family';
 import { issueToken, publicUser } from '../accounts/sessions';
-import {
-  LOGIN_FAILS_PER_ADDRESS,
-  LOGIN_FAILS_PER_EMAIL,
-  SMS_CODE_TTL_MS,
-  SMS_MAX_WRONG_TRIES,
-  SMS_PER_ADDRESS,
-  SMS_PER_NUMBER,
-  SMS_RESEND,
-} from '../auth/limits';
+import { claimCodeSend, claimLimit, claimLoginTry, codeSignInSucceeded } from '../accounts/sign-in-limits';
+import { REGISTER_PER_ADDRESS, SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES, SMS_RESEND } from '../auth/limits';
 import {
   burnPasswordCheck,
   hashPassword,
@@ -24,7 +17,6 @@ import {
 import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
 import { claimTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
-import { clearThrottle, countUse, pruneThrottles, takeUse, throttleWait } from '../db/throttles';
 import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
@@ -70,6 +62,14 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
     const at = now();
+    // Taken addresses count too: the 409 tells whether an address is registered.
+    await claimLimit(
+      db,
+      `register-address:${clientAddress(c)}`,
+      REGISTER_PER_ADDRESS,
+      at,
+      messages.tooManyRegistrations,
+    );
     // Hashing is slow by design: done before the transaction so it holds no lock meanwhile.
     const passwordHash = await hashPassword(body.password, config.scryptCost);
     try {
@@ -98,24 +98,16 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
     const at = now();
-    const emailKey = `login-email:${body.email}`;
-    const addressKey = `login-address:${clientAddress(c)}`;
-    const addressWait = await throttleWait(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
-    if (addressWait > 0) throw tooManyRequests(messages.tooManyLogins, addressWait);
-    // Every try of an address counts before the password is checked; a success clears the count.
-    const emailWait = await takeUse(db, emailKey, LOGIN_FAILS_PER_EMAIL, at);
-    if (emailWait > 0) throw tooManyRequests(messages.tooManyLogins, emailWait);
+    const attempt = await claimLoginTry(db, body.email, clientAddress(c), at);
 
     const user = await findUserByEmail(db, body.email);
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
       : (await burnPasswordCheck(body.password, config.scryptCost), false);
-    if (!user || !ok) {
-      await countUse(db, addressKey, LOGIN_FAILS_PER_ADDRESS, at);
-      throw unauthorized(messages.wrongCredentials);
-    }
+    // A failure was counted when the try was claimed.
+    if (!user || !ok) throw unauthorized(messages.wrongCredentials);
     const token = await db.transaction().execute(async (trx) => {
-      await clearThrottle(trx, emailKey);
+      await attempt.succeeded(trx);
       return issueToken(trx, user.id, at);
     });
     return c.json({ token, user: publicUser(user) });
@@ -124,16 +116,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/send-code', async (c) => {
     const { phone } = await readBody(c, sendCodeBody);
     const at = now();
-    const resendKey = `sms-resend:${phone}`;
-    const resendWait = await takeUse(db, resendKey, SMS_RESEND, at);
-    if (resendWait > 0) throw tooManyRequests(messages.codeResendWait(resendWait), resendWait);
-    const numberKey = `sms-number:${phone}`;
-    const addressKey = `sms-address:${clientAddress(c)}`;
-    const wait = Math.max(
-      await takeUse(db, numberKey, SMS_PER_NUMBER, at),
-      await takeUse(db, addressKey, SMS_PER_ADDRESS, at),
-    );
-    if (wait > 0) throw tooManyRequests(messages.tooManyCodes, wait);
+    const send = await claimCodeSend(db, phone, clientAddress(c), at);
 
     const code = newSmsCode();
     const salt = newSalt();
@@ -147,14 +130,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
         sent_at: at.toISOString(),
         expires_at: new Date(at.getTime() + SMS_CODE_TTL_MS).toISOString(),
       });
-      await pruneThrottles(trx, new Date(at.getTime() - 2 * SMS_PER_NUMBER.windowMs));
     });
     try {
       await sms.sendCode(phone, code);
     } catch (error) {
-      // A code nobody received must not block the next try for a minute.
+      // A code nobody received must not block the next try for a minute, nor count.
       await takeSmsCode(db, phone, codeHash);
-      await clearThrottle(db, resendKey);
+      await send.release(db);
       log.warn('[sms] sending failed', {
         phone: maskPhone(phone),
         error: error instanceof Error ? error.message : String(error),
@@ -200,6 +182,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
       if (body.inviteToken) {
         await joinFamilyByInvitation(trx, body.inviteToken, { id: user.id, displayName: user.display_name }, at);
       }
+      await codeSignInSucceeded(trx, body.phone, clientAddress(c), at);
       const token = await issueToken(trx, user.id, at);
       return { token, user: publicUser(user), isNewUser };
     });

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
 import * as eventRanges from './003-event-ranges';
+import * as signInLimits from './15-sign-in-limits';
 import * as calendarFeeds from './20-calendar-feeds';
 
 /**
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '002-calendar': calendar,
   '003-event-ranges': eventRanges,
   '20-calendar-feeds': calendarFeeds,
+  '15-sign-in-limits': signInLimits,
 };
