@@ -63,6 +63,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   app.use('*', async (c, next) => {
     const requestId = randomBytes(6).toString('hex');
     c.set('requestId', requestId);
+    c.set('now', services.now);
     const started = performance.now();
     await next();
     c.header('X-Request-Id', requestId);

@@ -29,3 +29,8 @@ export function apiVerifyCode(phone: string, code: string, inviteToken?: string 
 export function apiFetchMe() {
   return apiRequest<MeResponse>('/auth/me');
 }
+
+/** Revokes `token` on the server; sent with that token explicitly, as sign-out has already let go of it. */
+export function apiLogout(token: string) {
+  return apiRequest<unknown>('/auth/logout', { method: 'POST', token });
+}

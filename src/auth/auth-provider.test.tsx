@@ -157,6 +157,48 @@ describe('logout', () => {
     expect(result.current.families).toEqual([]);
     expect(result.current.activeFamilyId).toBeNull();
   });
+
+  it('revokes the outgoing token on the server only after the device is unregistered', async () => {
+    const account = await seedAccount(server.current);
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+    const outgoing = result.current.token!;
+    let finishUnregister = () => {};
+    jest
+      .mocked(unregisterCurrentDevice)
+      .mockImplementation(() => new Promise<void>((resolve) => (finishUnregister = resolve)));
+
+    await act(() => result.current.logout());
+    expect(result.current.token).toBeNull();
+    // Still valid while the unregister request is out: it needs the token.
+    await expect(callServer(server.current, 'GET', '/auth/me', undefined, outgoing)).resolves.toBeTruthy();
+    finishUnregister();
+    await waitFor(() =>
+      expect(callServer(server.current, 'GET', '/auth/me', undefined, outgoing)).rejects.toThrow('401'),
+    );
+    // The account's other sign-in is untouched.
+    await expect(callServer(server.current, 'GET', '/auth/me', undefined, account.token)).resolves.toBeTruthy();
+  });
+
+  it('signs out all the same when the revoke fails or the unregister throws', async () => {
+    const account = await seedAccount(server.current);
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+    jest.mocked(unregisterCurrentDevice).mockImplementation(() => {
+      throw new Error('push SDK gone');
+    });
+    const realFetch = global.fetch;
+    global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/auth/logout')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : realFetch(input, init)) as typeof fetch;
+
+    await act(() => result.current.logout());
+    expect(result.current.token).toBeNull();
+    expect(result.current.user).toBeNull();
+    expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
+    global.fetch = realFetch;
+  });
 });
 
 it('useAuth outside its provider fails with a clear message', () => {

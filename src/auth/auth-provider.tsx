@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiFetchMe, apiLogin, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
+import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
 import type { Family, MeResponse, User } from '../api/account-types';
-import { ApiError, setAuthToken } from '../api/request';
+import { ApiError, getAuthToken, setAuthToken } from '../api/request';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { secureStore } from '../platform/secure-store';
 import { keepOrReplaceFamily } from './keep-or-replace';
@@ -45,8 +45,16 @@ function readToken(answer: { token?: unknown } | null | undefined): string {
   return token;
 }
 
-function startQuietly(task: () => Promise<void>) {
-  task().catch(() => {});
+/** Starts `task` at once, without waiting; the promise tells when it has ended and never fails. */
+function startQuietly(task: () => Promise<unknown>): Promise<void> {
+  try {
+    return task().then(
+      () => {},
+      () => {},
+    );
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -135,8 +143,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    const outgoing = getAuthToken();
     // Started before the token is cleared so its request still carries the outgoing token.
-    startQuietly(unregisterCurrentDevice);
+    const unregistered = startQuietly(unregisterCurrentDevice);
+    // The token is revoked only once the device is unregistered, which needs it; nothing waits
+    // for either, and a failure leaves the sign-out as it is.
+    if (outgoing) void unregistered.then(() => startQuietly(() => apiLogout(outgoing)));
     setToken(null);
     setAuthToken(null);
     setUser(null);
@@ -160,7 +172,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setActiveFamilyId,
       refreshMe,
     }),
-    [token, user, families, activeFamilyId, loading, register, login, sendCode, verifyCode, logout, setActiveFamilyId, refreshMe],
+    [
+      token,
+      user,
+      families,
+      activeFamilyId,
+      loading,
+      register,
+      login,
+      sendCode,
+      verifyCode,
+      logout,
+      setActiveFamilyId,
+      refreshMe,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -47,6 +47,10 @@ it('registers at start and after sign-in, and unregisters on sign-out with the o
   fireEvent.press(await screen.findByText('退出登录'));
   await waitFor(() => expect(screen).toHavePathname('/login'));
   await waitFor(async () => expect(await devicesOf(id)).toEqual([]));
+  // Signed out means the outgoing token no longer works anywhere.
+  await waitFor(() =>
+    expect(callServer(server.current, 'GET', '/auth/me', undefined, account.token)).rejects.toThrow('401'),
+  );
 
   fireEvent.changeText(screen.getByLabelText('邮箱'), 'mama@example.com');
   fireEvent.changeText(screen.getByLabelText('密码'), 'password123');

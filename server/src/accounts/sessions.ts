@@ -1,11 +1,14 @@
+import { TOKEN_IDLE_MS } from '../auth/limits';
 import { newBearerToken } from '../auth/secrets';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
-import { insertToken } from '../db/tokens';
+import { deleteTokensUnusedSince, insertToken } from '../db/tokens';
 
 /** A new bearer token for the user; only its hash is kept. */
 export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
   const { token, hash } = newBearerToken();
+  // Expired tokens are refused anyway; signing in is a good moment to drop them.
+  await deleteTokensUnusedSince(db, new Date(now.getTime() - TOKEN_IDLE_MS).toISOString());
   await insertToken(db, userId, hash, now.toISOString());
   return token;
 }

@@ -47,3 +47,8 @@ export const REGISTER_PER_ADDRESS = { limit: 10, windowMs: HOUR };
 export const ADD_BY_EMAIL_PER_USER = { limit: 10, windowMs: HOUR };
 
 export const INVITATION_TTL_MS = 14 * DAY;
+
+/** A bearer token expires after this long without use; every use starts the span again. */
+export const TOKEN_IDLE_MS = 90 * DAY;
+/** How stale a token's recorded last use may get before a request writes it anew. */
+export const TOKEN_TOUCH_MS = HOUR;

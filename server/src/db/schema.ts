@@ -30,6 +30,8 @@ export interface AuthTokensTable {
   /** SHA-256 hex of the bearer token; the token itself is never stored. */
   token_hash: string;
   created_at: Timestamp;
+  /** Moved forward as the token is used (at most once an hour); a token unused for long expires. */
+  last_used_at: Timestamp;
 }
 
 /** The one live sign-in code of a number; a new send replaces it, a use deletes it. */

@@ -40,6 +40,10 @@ export interface Services {
 export interface AppEnv {
   Variables: {
     requestId: string;
+    /** The server's clock (a test's hand-moved one in tests). */
+    now: () => Date;
     user: AuthUser;
+    /** The row of the bearer token the request came with. */
+    tokenId: number;
   };
 }

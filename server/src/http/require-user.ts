@@ -1,8 +1,9 @@
 import { createMiddleware } from 'hono/factory';
 
+import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS } from '../auth/limits';
 import { hashBearerToken } from '../auth/secrets';
 import type { Db } from '../db/database';
-import { findUserByTokenHash } from '../db/tokens';
+import { deleteToken, findSession, touchToken } from '../db/tokens';
 import type { AppEnv } from './env';
 import { unauthorized } from './errors';
 import { messages } from './messages';
@@ -13,7 +14,11 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-/** Refuses a request without a valid bearer token (401); otherwise sets `c.get('user')`. */
+/**
+ * Refuses a request without a valid bearer token (401); otherwise sets `c.get('user')` and
+ * `c.get('tokenId')`. A token unused for `TOKEN_IDLE_MS` has expired and is deleted; each use
+ * moves its expiry on (written at most once per `TOKEN_TOUCH_MS`, not on every request).
+ */
 export function requireUser(db: Db) {
   return createMiddleware<AppEnv>(async (c, next) => {
     const header = c.req.header('Authorization');
@@ -22,9 +27,17 @@ export function requireUser(db: Db) {
       throw unauthorized(header ? messages.sessionInvalid : messages.signInRequired);
     }
     // Looked up by its hash: the index finds the row, and nothing compares the secret itself.
-    const user = token.length <= 256 ? await findUserByTokenHash(db, hashBearerToken(token)) : undefined;
-    if (!user) throw unauthorized(messages.sessionInvalid);
+    const session = token.length <= 256 ? await findSession(db, hashBearerToken(token)) : undefined;
+    if (!session) throw unauthorized(messages.sessionInvalid);
+    const now = c.get('now')();
+    if (session.lastUsedAt <= new Date(now.getTime() - TOKEN_IDLE_MS).toISOString()) {
+      await deleteToken(db, session.tokenId);
+      throw unauthorized(messages.sessionInvalid);
+    }
+    await touchToken(db, session.tokenId, now.toISOString(), new Date(now.getTime() - TOKEN_TOUCH_MS).toISOString());
+    const { user } = session;
     c.set('user', { id: user.id, email: user.email, phone: user.phone, displayName: user.display_name });
+    c.set('tokenId', session.tokenId);
     await next();
   });
 }

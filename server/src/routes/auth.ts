@@ -17,6 +17,7 @@ import {
 import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
 import { claimTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
+import { deleteToken } from '../db/tokens';
 import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
@@ -187,6 +188,12 @@ export function authRoutes(services: Services): Hono<AppEnv> {
       return { token, user: publicUser(user), isNewUser };
     });
     return c.json(result);
+  });
+
+  // Signing out: the token the request came with stops working at once.
+  routes.post('/logout', requireUser(db), async (c) => {
+    await deleteToken(db, c.get('tokenId'));
+    return c.json({ ok: true });
   });
 
   routes.get('/me', requireUser(db), async (c) => {

@@ -4,6 +4,7 @@ import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
 import * as eventRanges from './003-event-ranges';
 import * as signInLimits from './15-sign-in-limits';
+import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 
 /**
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '003-event-ranges': eventRanges,
   '20-calendar-feeds': calendarFeeds,
   '15-sign-in-limits': signInLimits,
+  '15-token-expiry': tokenExpiry,
 };
