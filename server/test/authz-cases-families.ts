@@ -69,6 +69,19 @@ export const familyCases: RouteCase[] = [
     expect: everyMember,
   },
   {
+    name: 'leave the family',
+    method: 'POST',
+    path: (f) => `${family(f)}/leave`,
+    expect: { outsider: 404, member: 200, inviter: 200, owner: 409 },
+  },
+  {
+    name: 'add a member by e-mail',
+    method: 'POST',
+    path: (f) => `${family(f)}/members`,
+    body: () => ({ email: 'nobody@example.com' }),
+    expect: { ...ownerOnly, owner: 404 },
+  },
+  {
     name: 'create an invitation',
     method: 'POST',
     path: (f) => `${family(f)}/invitations`,

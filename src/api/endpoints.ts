@@ -49,6 +49,10 @@ export function apiAddMemberByName(familyId: number, displayName: string, color:
   return apiRequest(`${familyPath(familyId)}/members`, { method: 'POST', body: { displayName, color } });
 }
 
+export function apiLeaveFamily(familyId: number) {
+  return apiRequest(`${familyPath(familyId)}/leave`, { method: 'POST' });
+}
+
 export function apiUpdateMember(familyId: number, memberId: number, fields: MemberUpdate) {
   return apiRequest(memberPath(familyId, memberId), { method: 'PATCH', body: fields });
 }

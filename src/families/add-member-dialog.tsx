@@ -14,7 +14,16 @@ export interface AddMemberDialogProps {
   onClose: () => void;
 }
 
-export function AddMemberDialog({ visible, name, color, busy, onChangeName, onPickColor, onSave, onClose }: AddMemberDialogProps) {
+export function AddMemberDialog({
+  visible,
+  name,
+  color,
+  busy,
+  onChangeName,
+  onPickColor,
+  onSave,
+  onClose,
+}: AddMemberDialogProps) {
   const { t } = useI18n();
   return (
     <DialogCard

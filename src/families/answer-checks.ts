@@ -14,7 +14,12 @@ export function readCreatedId(answer: unknown): number {
 
 export function readCreatedInvitation(answer: unknown): Invitation {
   const invitation = (answer as { invitation?: unknown } | null | undefined)?.invitation as Invitation | undefined;
-  if (!invitation || typeof invitation !== 'object' || typeof invitation.token !== 'string' || invitation.token === '') {
+  if (
+    !invitation ||
+    typeof invitation !== 'object' ||
+    typeof invitation.token !== 'string' ||
+    invitation.token === ''
+  ) {
     throw malformed();
   }
   return invitation;

@@ -22,8 +22,7 @@ afterEach(() => alerts.spy.mockRestore());
 
 const chipLabels = () =>
   screen.getAllByTestId(/^family-chip-/).map((chip) => within(chip).getByText(/.+/).props.children as string);
-const activeChip = () =>
-  screen.getAllByTestId(/^family-chip-/).find((chip) => chip.props.accessibilityState?.selected);
+const activeChip = () => screen.getAllByTestId(/^family-chip-/).find((chip) => chip.props.accessibilityState?.selected);
 
 async function ownerWithFamilies(...names: string[]) {
   const account = await seedAccount(server.current, { displayName: '妈妈' });
@@ -93,7 +92,10 @@ describe('creating a family', () => {
     fireEvent.changeText(screen.getByTestId('new-family-name'), long);
     fireEvent.press(screen.getByTestId('create-family'));
     await waitFor(() => expect(alerts.spy).toHaveBeenCalled());
-    expect(alerts.last().slice(0, 2)).toEqual(['错误', '家庭名称太长（最多 60 个字符） / The family name is too long (60 characters at most)']);
+    expect(alerts.last().slice(0, 2)).toEqual([
+      '错误',
+      '家庭名称太长（最多 60 个字符） / The family name is too long (60 characters at most)',
+    ]);
     expect(screen.getByTestId('new-family-name').props.value).toBe(long);
   });
 });
@@ -226,7 +228,9 @@ describe('shared reads', () => {
   it('reads the members and invitations under the family’s keys and follows a family switch', async () => {
     const { ids } = await ownerWithFamilies('我们家', '老家');
     const { queryClient } = await renderFamiliesScreen();
-    expect(queryClient.getQueryData(familyKey(ids[0]))).toMatchObject({ members: [expect.objectContaining({ role: 'owner' })] });
+    expect(queryClient.getQueryData(familyKey(ids[0]))).toMatchObject({
+      members: [expect.objectContaining({ role: 'owner' })],
+    });
     expect(queryClient.getQueryData(invitationsKey(ids[0]))).toEqual({ invitations: [] });
     fireEvent.press(screen.getByTestId(`family-chip-${ids[1]}`));
     await waitFor(() => expect(queryClient.getQueryData(familyKey(ids[1]))).toBeDefined());
@@ -236,7 +240,9 @@ describe('shared reads', () => {
     await ownerWithFamilies('我们家');
     const inner = global.fetch;
     global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
-      /\/families\/\d+$/.test(String(input)) ? new Response('{"error":"boom"}', { status: 500 }) : inner(input, init)) as typeof fetch;
+      /\/families\/\d+$/.test(String(input))
+        ? new Response('{"error":"boom"}', { status: 500 })
+        : inner(input, init)) as typeof fetch;
     await renderFamiliesScreen({ expectMembers: false });
     await screen.findByText('成员（0）');
     await act(async () => {});

@@ -30,22 +30,32 @@ export interface SeededHousehold {
 export async function seedHousehold(server: TestServer): Promise<SeededHousehold> {
   const owner = await seedAccount(server, { displayName: '妈妈' });
   const familyId = await seedFamily(server, owner.token, '我们家');
-  const asOwner = <T,>(method: string, path: string, body?: unknown) => callServer<T>(server, method, path, body, owner.token);
+  const asOwner = <T,>(method: string, path: string, body?: unknown) =>
+    callServer<T>(server, method, path, body, owner.token);
   const { invitation } = await asOwner<{ invitation: Invitation }>('POST', `/families/${familyId}/invitations`, {});
   const member = await seedAccount(server, { displayName: '爸爸', inviteToken: invitation.token });
   const inviter = await seedAccount(server, { displayName: '姐姐', inviteToken: invitation.token });
   await asOwner('DELETE', `/families/${familyId}/invitations/${invitation.id}`);
   await asOwner('POST', `/families/${familyId}/members`, { displayName: '奶奶', color: '#F5A623' });
   const accounts = { owner, member, inviter };
-  const as = (role: Role) => <T,>(method: string, path: string, body?: unknown) =>
-    callServer<T>(server, method, path, body, accounts[role].token);
+  const as =
+    (role: Role) =>
+    <T,>(method: string, path: string, body?: unknown) =>
+      callServer<T>(server, method, path, body, accounts[role].token);
   const membersSeenBy = async (role: Role) =>
     (await as(role)<{ members: FamilyMember[] }>('GET', `/families/${familyId}`)).members;
   const [o, m, i, g] = await membersSeenBy('owner');
   await asOwner('PATCH', `/families/${familyId}/members/${i.id}`, { canInvite: 1 });
   const invitations = async () =>
     (await asOwner<{ invitations: Invitation[] }>('GET', `/families/${familyId}/invitations`)).invitations;
-  return { familyId, accounts, ids: { owner: o.id, member: m.id, inviter: i.id, grandma: g.id }, as, membersSeenBy, invitations };
+  return {
+    familyId,
+    accounts,
+    ids: { owner: o.id, member: m.id, inviter: i.id, grandma: g.id },
+    as,
+    membersSeenBy,
+    invitations,
+  };
 }
 
 export function signIn(account: SeededAccount) {

@@ -40,7 +40,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   name: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   role: { fontSize: 13, fontWeight: '500', color: colors.muted },
-  rename: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  rename: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
   pressed: { opacity: 0.6 },
   pencil: { fontSize: 16 },
 });

@@ -6,7 +6,7 @@ import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
 import { colors, memberColors } from '../ui/theme';
 import { AddMemberDialog } from './add-member-dialog';
-import { aliasText as toAliasText,parseAliasText } from './aliases';
+import { aliasText as toAliasText, parseAliasText } from './aliases';
 import { FamilyHeader } from './family-header';
 import { MemberDialog } from './member-dialog';
 import { MemberList } from './member-list';
@@ -29,7 +29,16 @@ export interface FamilySectionProps {
   onRevoke: (invitation: Invitation) => void;
 }
 
-export function FamilySection({ family, viewer, members, invitations, copiedCode, onCopy, onShare, onRevoke }: FamilySectionProps) {
+export function FamilySection({
+  family,
+  viewer,
+  members,
+  invitations,
+  copiedCode,
+  onCopy,
+  onShare,
+  onRevoke,
+}: FamilySectionProps) {
   const { t } = useI18n();
   const { showError } = useFailureAlert();
   const { renameFamily, confirmDeleteFamily } = useFamilyActions();
@@ -138,6 +147,7 @@ export function FamilySection({ family, viewer, members, invitations, copiedCode
         onPickColor={pickColor}
         onToggle={(field, value) => edited && void memberActions.setSubscription(edited, field, value)}
         onSave={saveMember}
+        onLeave={() => memberActions.confirmLeave(family.name, () => setEditedId(null))}
         onClose={() => setEditedId(null)}
       />
       <AddMemberDialog

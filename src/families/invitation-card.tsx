@@ -14,7 +14,14 @@ export interface InvitationCardProps {
   onShare: (code: string) => void;
 }
 
-export function InvitationCard({ generated, generating, copiedCode, onGenerate, onCopy, onShare }: InvitationCardProps) {
+export function InvitationCard({
+  generated,
+  generating,
+  copiedCode,
+  onGenerate,
+  onCopy,
+  onShare,
+}: InvitationCardProps) {
   const { t } = useI18n();
   const code = generated?.token ?? null;
   return (
@@ -63,7 +70,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   label: { fontSize: 12, color: colors.muted },
-  code: { fontSize: 28, fontWeight: '800', color: colors.primary, letterSpacing: 4, marginVertical: 10, textAlign: 'center' },
+  code: {
+    fontSize: 28,
+    fontWeight: '800',
+    color: colors.primary,
+    letterSpacing: 4,
+    marginVertical: 10,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   half: { flex: 1 },
   hint: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 10, lineHeight: 17 },

@@ -38,7 +38,9 @@ async function generate() {
 }
 
 async function pendingCodes() {
-  return screen.queryAllByTestId(/^pending-\d+$/).map((row) => within(row).getByText(/^[A-Z0-9]+$/).props.children as string);
+  return screen
+    .queryAllByTestId(/^pending-\d+$/)
+    .map((row) => within(row).getByText(/^[A-Z0-9]+$/).props.children as string);
 }
 
 describe('generating a code', () => {
@@ -230,7 +232,9 @@ describe('revoking', () => {
     fireEvent.press(screen.getByTestId(`pending-revoke-${id}`));
     fireEvent.press(screen.getByTestId(`pending-revoke-${id}`));
     await waitUntilGone('pending-invitations');
-    expect(requests.writes()).toEqual([{ method: 'DELETE', path: `/families/${household.familyId}/invitations/${id}`, body: null }]);
+    expect(requests.writes()).toEqual([
+      { method: 'DELETE', path: `/families/${household.familyId}/invitations/${id}`, body: null },
+    ]);
     expect(alerts.spy).not.toHaveBeenCalled();
     expect(codeShown()).toBe(code);
 

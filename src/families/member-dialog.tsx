@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
@@ -20,6 +20,7 @@ export interface MemberDialogProps {
   onPickColor: (color: string) => void;
   onToggle: (field: SubscriptionField, value: boolean) => void;
   onSave: () => void;
+  onLeave: () => void;
   onClose: () => void;
 }
 
@@ -33,12 +34,19 @@ export function MemberDialog({
   onPickColor,
   onToggle,
   onSave,
+  onLeave,
   onClose,
 }: MemberDialogProps) {
   const { t } = useI18n();
   const visible = member !== null && controls !== null;
   return (
-    <DialogCard visible={visible} title={t('family.editMember')} onClose={onClose} onSave={onSave} testID="member-dialog">
+    <DialogCard
+      visible={visible}
+      title={t('family.editMember')}
+      onClose={onClose}
+      onSave={onSave}
+      testID="member-dialog"
+    >
       {visible && controls.nameAndColor ? (
         <TextField
           label={t('family.nameLabel')}
@@ -91,6 +99,17 @@ export function MemberDialog({
           <Text style={styles.hint}>{t('family.subscriptionHint')}</Text>
         </View>
       ) : null}
+      {visible && controls.leaveButton ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onLeave}
+          hitSlop={8}
+          style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
+          testID="leave-family"
+        >
+          <Text style={styles.leaveText}>{t('family.leaveFamily')}</Text>
+        </Pressable>
+      ) : null}
     </DialogCard>
   );
 }
@@ -106,4 +125,7 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   switchLabel: { fontSize: 15, color: colors.text, flex: 1, paddingRight: 12 },
   hint: { fontSize: 12, lineHeight: 17, color: colors.muted, marginTop: 4 },
+  leave: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginBottom: 8 },
+  leaveText: { fontSize: 15, fontWeight: '600', color: colors.danger },
+  pressed: { opacity: 0.6 },
 });

@@ -22,7 +22,9 @@ function accountLine(member: FamilyMember, noAccount: string): string {
 
 export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onRemove }: MemberListRowProps) {
   const { t } = useI18n();
-  const aliases = Array.isArray(member.aliases) ? member.aliases.filter((alias) => typeof alias === 'string' && alias) : [];
+  const aliases = Array.isArray(member.aliases)
+    ? member.aliases.filter((alias) => typeof alias === 'string' && alias)
+    : [];
   const initial = (member.displayName ?? '').trim().charAt(0).toUpperCase();
   return (
     <View style={styles.row} testID={`family-member-${member.id}`}>
@@ -32,7 +34,11 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
         accessibilityRole="button"
         accessibilityLabel={`${t('family.editMember')} ${member.displayName}`}
         testID={`member-color-${member.id}`}
-        style={({ pressed }) => [styles.dot, { backgroundColor: member.color || colors.primary }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.dot,
+          { backgroundColor: member.color || colors.primary },
+          pressed && styles.pressed,
+        ]}
       >
         <Text style={styles.initial}>{initial}</Text>
       </Pressable>

@@ -96,20 +96,32 @@ describe('the member dialog', () => {
     }).toEqual({ name: parts.name, swatches: parts.name, aliases: parts.aliases, switches: parts.aliases });
   });
 
-  it.each<[Role, Who, (ids: SeededHousehold['ids'], familyId: number) => { method: string; path: string; body: unknown }[]]>([
+  it.each<
+    [Role, Who, (ids: SeededHousehold['ids'], familyId: number) => { method: string; path: string; body: unknown }[]]
+  >([
     [
       'owner',
       'member',
       (ids, f) => [
         { method: 'PATCH', path: `/families/${f}/members/${ids.member}`, body: { displayName: '老爸' } },
-        { method: 'PUT', path: `/families/${f}/members/${ids.member}/aliases`, body: { aliases: ['老公', '孩子他爸'] } },
+        {
+          method: 'PUT',
+          path: `/families/${f}/members/${ids.member}/aliases`,
+          body: { aliases: ['老公', '孩子他爸'] },
+        },
       ],
     ],
-    ['member', 'member', (ids, f) => [{ method: 'PATCH', path: `/families/${f}/members/${ids.member}`, body: { displayName: '老爸' } }]],
+    [
+      'member',
+      'member',
+      (ids, f) => [{ method: 'PATCH', path: `/families/${f}/members/${ids.member}`, body: { displayName: '老爸' } }],
+    ],
     [
       'member',
       'owner',
-      (ids, f) => [{ method: 'PUT', path: `/families/${f}/members/${ids.owner}/aliases`, body: { aliases: ['老公', '孩子他爸'] } }],
+      (ids, f) => [
+        { method: 'PUT', path: `/families/${f}/members/${ids.owner}/aliases`, body: { aliases: ['老公', '孩子他爸'] } },
+      ],
     ],
   ])('saving as the %s for %s sends the shown parts in order, then closes', async (role, who, expected) => {
     const { requests } = await openAs(role);
@@ -146,14 +158,22 @@ describe('the member dialog', () => {
     const { requests } = await openAs('owner');
     openDialog('member');
     fireEvent.changeText(screen.getByTestId('member-name'), '老爸');
-    fireEvent.changeText(screen.getByTestId('member-aliases'), Array.from({ length: 21 }, (_, i) => `名${i}`).join(','));
+    fireEvent.changeText(
+      screen.getByTestId('member-aliases'),
+      Array.from({ length: 21 }, (_, i) => `名${i}`).join(','),
+    );
     fireEvent.press(screen.getByTestId('member-dialog-save'));
     await waitFor(() => expect(alerts.spy).toHaveBeenCalled());
-    expect(alerts.last().slice(0, 2)).toEqual(['错误', '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each']);
+    expect(alerts.last().slice(0, 2)).toEqual([
+      '错误',
+      '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each',
+    ]);
     expect(screen.getByTestId('member-dialog')).toBeTruthy();
     expect(screen.getByTestId('member-name').props.value).toBe('老爸');
     expect(requests.writes().map((r) => r.method)).toEqual(['PATCH', 'PUT']);
-    expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.member)?.displayName).toBe('老爸');
+    expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.member)?.displayName).toBe(
+      '老爸',
+    );
   });
 
   it('a colour tap, even on the current colour, sends the colour and closes without saving the texts', async () => {
@@ -173,9 +193,13 @@ describe('the member dialog', () => {
     expect(screen.getByTestId('member-name').props.value).toBe('奶奶');
     fireEvent.press(screen.getByTestId('swatch-#8B5CF6'));
     await waitFor(async () =>
-      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.grandma)?.color).toBe('#8B5CF6'),
+      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.grandma)?.color).toBe(
+        '#8B5CF6',
+      ),
     );
-    await waitFor(() => expect(screen.getByTestId(`member-color-${household.ids.grandma}`)).toHaveStyle({ backgroundColor: '#8B5CF6' }));
+    await waitFor(() =>
+      expect(screen.getByTestId(`member-color-${household.ids.grandma}`)).toHaveStyle({ backgroundColor: '#8B5CF6' }),
+    );
   });
 
   it('closes when a refresh no longer lists its member', async () => {
@@ -184,6 +208,54 @@ describe('the member dialog', () => {
     await household.as('owner')('DELETE', `/families/${household.familyId}/members/${household.ids.grandma}`);
     await queryClient.invalidateQueries({ queryKey: ['family'] });
     await waitUntilGone('member-dialog');
+  });
+});
+
+describe('leaving the family', () => {
+  it.each<[Role, Who, boolean]>([
+    ['member', 'member', true],
+    ['inviter', 'inviter', true],
+    ['member', 'owner', false],
+    ['owner', 'owner', false],
+    ['owner', 'member', false],
+  ])('as the %s, the dialog of %s offers leaving: %s', async (role, who, offered) => {
+    await openAs(role);
+    openDialog(who);
+    expect(shown('leave-family')).toBe(offered);
+  });
+
+  it('asks first, then leaves; the family is gone from the screen and from the server', async () => {
+    const { requests } = await openAs('member');
+    openDialog('member');
+    fireEvent.press(screen.getByTestId('leave-family'));
+    expect(alerts.last().slice(0, 2)).toEqual([
+      '退出家庭',
+      '确定退出「我们家」吗？退出后将看不到这个家庭的日程，再加入需要新的邀请码。',
+    ]);
+    alerts.press('取消');
+    expect(requests.writes()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('leave-family'));
+    alerts.press('退出');
+    await waitUntilGone('member-dialog');
+    await waitUntilGone('family-section');
+    expect(requests.writes()).toEqual([{ method: 'POST', path: `/families/${household.familyId}/leave`, body: null }]);
+    expect((await household.membersSeenBy('owner')).map((m) => m.id)).not.toContain(household.ids.member);
+  });
+
+  it('shows the server’s refusal and stays in the family', async () => {
+    await openAs('member');
+    openDialog('member');
+    const inner = global.fetch;
+    global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/leave')
+        ? Promise.resolve(new Response(JSON.stringify({ error: '服务器出错了 / Server failed' }), { status: 500 }))
+        : inner(input, init)) as typeof fetch;
+    fireEvent.press(screen.getByTestId('leave-family'));
+    alerts.press('退出');
+    await waitFor(() => expect(alerts.last().slice(0, 2)).toEqual(['错误', '服务器出错了 / Server failed']));
+    expect(screen.getByTestId('member-dialog')).toBeTruthy();
+    expect((await household.membersSeenBy('owner')).map((m) => m.id)).toContain(household.ids.member);
   });
 });
 
@@ -215,7 +287,9 @@ describe('aliases', () => {
     expect(screen.getByTestId('member-aliases').props.value).toBe('');
     fireEvent.changeText(screen.getByTestId('member-aliases'), '妈, 老妈');
     fireEvent.press(screen.getByTestId('member-dialog-save'));
-    await waitFor(() => expect(screen.getByTestId(`member-aliases-${household.ids.grandma}`)).toHaveTextContent('妈 · 老妈'));
+    await waitFor(() =>
+      expect(screen.getByTestId(`member-aliases-${household.ids.grandma}`)).toHaveTextContent('妈 · 老妈'),
+    );
 
     openDialog('grandma');
     expect(screen.getByTestId('member-aliases').props.value).toBe('妈, 老妈');
@@ -259,7 +333,11 @@ describe('adding a member without an account (owner)', () => {
     await waitUntilGone('add-member-dialog');
     await screen.findByText('成员（5）');
     expect(requests.writes()).toEqual([
-      { method: 'POST', path: `/families/${household.familyId}/members`, body: { displayName: '小宝', color: '#14B8A6' } },
+      {
+        method: 'POST',
+        path: `/families/${household.familyId}/members`,
+        body: { displayName: '小宝', color: '#14B8A6' },
+      },
     ]);
     const added = (await household.membersSeenBy('owner')).at(-1);
     expect(added).toMatchObject({ displayName: '小宝', userId: null, color: '#14B8A6' });
@@ -275,20 +353,23 @@ describe('owner’s list controls', () => {
   it.each([
     ['allows', 'member', 1],
     ['forbids', 'inviter', 0],
-  ] as const)('the can-invite switch %s inviting, once per tap while it runs, and shows the stored value', async (_verb, who, sent) => {
-    const { requests } = await openAs('owner');
-    const id = household.ids[who];
-    expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 0);
-    requests.hold('PATCH');
-    fireEvent(screen.getByTestId(`can-invite-${id}`), 'valueChange', sent === 1);
-    fireEvent(screen.getByTestId(`can-invite-${id}`), 'valueChange', sent === 1);
-    expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 0);
-    requests.release();
-    await waitFor(() => expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 1));
-    expect(requests.writes()).toEqual([
-      { method: 'PATCH', path: `/families/${household.familyId}/members/${id}`, body: { canInvite: sent } },
-    ]);
-  });
+  ] as const)(
+    'the can-invite switch %s inviting, once per tap while it runs, and shows the stored value',
+    async (_verb, who, sent) => {
+      const { requests } = await openAs('owner');
+      const id = household.ids[who];
+      expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 0);
+      requests.hold('PATCH');
+      fireEvent(screen.getByTestId(`can-invite-${id}`), 'valueChange', sent === 1);
+      fireEvent(screen.getByTestId(`can-invite-${id}`), 'valueChange', sent === 1);
+      expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 0);
+      requests.release();
+      await waitFor(() => expect(screen.getByTestId(`can-invite-${id}`).props.value).toBe(sent === 1));
+      expect(requests.writes()).toEqual([
+        { method: 'PATCH', path: `/families/${household.familyId}/members/${id}`, body: { canInvite: sent } },
+      ]);
+    },
+  );
 
   it('removes a member after confirmation', async () => {
     const { requests } = await openAs('owner');

@@ -16,6 +16,8 @@ export interface MemberControls {
   aliasesAndSubscriptions: boolean;
   canInviteSwitch: boolean;
   removeButton: boolean;
+  /** In the dialog of one's own entry: everyone but the owner, who deletes the family instead. */
+  leaveButton: boolean;
 }
 
 export function isOwnEntry(viewer: Viewer, member: FamilyMember): boolean {
@@ -41,6 +43,7 @@ export function memberControls(viewer: Viewer, member: FamilyMember): MemberCont
     aliasesAndSubscriptions: !ownEntry,
     canInviteSwitch: viewer.owner && hasAccount && !ownEntry,
     removeButton: viewer.owner && !ownEntry,
+    leaveButton: ownEntry && !viewer.owner,
   };
 }
 

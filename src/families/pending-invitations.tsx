@@ -12,7 +12,17 @@ export interface PendingInvitationsProps {
   onRevoke: (invitation: Invitation) => void;
 }
 
-function SmallButton({ title, onPress, danger, testID }: { title: string; onPress: () => void; danger?: boolean; testID: string }) {
+function SmallButton({
+  title,
+  onPress,
+  danger,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  danger?: boolean;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}

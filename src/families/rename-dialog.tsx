@@ -13,7 +13,13 @@ export interface RenameDialogProps {
 export function RenameDialog({ visible, name, onChangeName, onSave, onClose }: RenameDialogProps) {
   const { t } = useI18n();
   return (
-    <DialogCard visible={visible} title={t('family.renameFamily')} onClose={onClose} onSave={onSave} testID="rename-dialog">
+    <DialogCard
+      visible={visible}
+      title={t('family.renameFamily')}
+      onClose={onClose}
+      onSave={onSave}
+      testID="rename-dialog"
+    >
       <TextField
         label={t('family.nameLabel')}
         placeholder={t('family.namePlaceholder')}

@@ -15,6 +15,8 @@ describe('the share message', () => {
     ['a code that looks like a placeholder', '{url}', '%7Burl%7D'],
   ])('carries %s encoded in the address and as it is in its own place', (_case, code, encoded) => {
     expect(shareMessage(tIn(zh), code)).toBe(`加入我的岚舟！点击注册：${root}/invite/${encoded}（邀请码：${code}）`);
-    expect(shareMessage(tIn(en), code)).toBe(`Join my Tidewell! Register here: ${root}/invite/${encoded} (invite code: ${code})`);
+    expect(shareMessage(tIn(en), code)).toBe(
+      `Join my Tidewell! Register here: ${root}/invite/${encoded} (invite code: ${code})`,
+    );
   });
 });

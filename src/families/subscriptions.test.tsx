@@ -58,7 +58,10 @@ async function titlesSeenBy(role: Role) {
 }
 
 async function remindersOf(role: Role) {
-  const { reminders } = await household.as(role)<{ reminders: ReminderItem[] }>('GET', '/reminders?hours=48&tzOffset=-480');
+  const { reminders } = await household.as(role)<{ reminders: ReminderItem[] }>(
+    'GET',
+    '/reminders?hours=48&tzOffset=-480',
+  );
   return reminders.map((reminder) => reminder.title).sort();
 }
 
@@ -72,7 +75,9 @@ async function openDadAsOwner() {
 }
 
 const cachedDad = (queryClient: QueryClient) =>
-  queryClient.getQueryData<FamilyDetail>(familyKey(household.familyId))?.members?.find((m) => m.id === household.ids.member);
+  queryClient
+    .getQueryData<FamilyDetail>(familyKey(household.familyId))
+    ?.members?.find((m) => m.id === household.ids.member);
 
 describe('show events', () => {
   it('turns off at once, then hides his own events from this viewer only and re-reads the calendar', async () => {
@@ -124,7 +129,9 @@ describe('show events', () => {
     await waitFor(() => expect(requests.writes()).toHaveLength(2));
     expect(requests.writes().map((r) => r.body)).toEqual([{ showEvents: false }, { showEvents: true }]);
     await waitFor(async () =>
-      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.member)?.showEvents).toBe(true),
+      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.member)?.showEvents).toBe(
+        true,
+      ),
     );
     expect(screen.getByTestId('show-events').props.value).toBe(true);
   });

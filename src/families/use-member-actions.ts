@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import {
   apiAddMemberByName,
+  apiLeaveFamily,
   apiRemoveMember,
   apiSetMemberAliases,
   apiSetMemberSubscription,
@@ -78,6 +79,30 @@ export function useMemberActions(familyId: number | null) {
       alerts.show(t('family.removeMemberTitle'), t('family.removeMemberMsg', { name: member.displayName }), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('family.remove'), style: 'destructive', onPress: () => void remove() },
+      ]);
+    },
+    [familyId, guard, refreshFamilyData, showFailure, t],
+  );
+
+  /** Asks first; `onLeft` runs once the server has let the viewer go. */
+  const confirmLeave = useCallback(
+    (familyName: string, onLeft: () => void) => {
+      if (familyId === null) return;
+      const leave = () =>
+        guard.run('leave', async () => {
+          try {
+            await apiLeaveFamily(familyId);
+          } catch (error) {
+            showFailure(error);
+            return;
+          }
+          onLeft();
+          // The reload drops the family from the list and makes the first remaining one active.
+          refreshFamilyData(familyId);
+        });
+      alerts.show(t('family.leaveFamilyTitle'), t('family.leaveFamilyMsg', { name: familyName }), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('family.leave'), style: 'destructive', onPress: () => void leave() },
       ]);
     },
     [familyId, guard, refreshFamilyData, showFailure, t],
@@ -160,6 +185,7 @@ export function useMemberActions(familyId: number | null) {
   return {
     toggleCanInvite,
     confirmRemove,
+    confirmLeave,
     setColor,
     setSubscription,
     saveMember,

@@ -68,6 +68,8 @@ export const messages = {
   invalidColor: '颜色不在可选范围内 / This colour is not one of the palette',
   accountNotFound: '没有使用该邮箱的账号 / No account uses this e-mail address',
   alreadyMember: '此人已是家庭成员 / This person is already a member of the family',
+  ownerCannotLeave:
+    '家庭创建者不能退出家庭，请删除家庭或先把它交给别人 / The owner cannot leave the family; delete it or hand it over first',
   tooManyAdds: (seconds: number) =>
     `按邮箱添加成员过于频繁，请${waitZh(seconds)}后再试 / Too many members added by e-mail; please try again in ${waitEn(seconds)}`,
   tooManyAliases: '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each',

@@ -2,9 +2,9 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { deleteFamily, findFamily, insertFamily, renameFamily } from '../db/families';
-import { insertMember, listMembersForViewer } from '../db/members';
+import { deleteMember, insertMember, listMembersForViewer } from '../db/members';
 import type { AppEnv, Services } from '../http/env';
-import { notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
 import { requireMembership, requireOwner } from '../http/family-access';
 import { messages } from '../http/messages';
 import { requireUser } from '../http/require-user';
@@ -58,6 +58,15 @@ export function familyRoutes(services: Services): Hono<AppEnv> {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
     requireOwner(await requireMembership(db, familyId, c.get('user').id));
     await deleteFamily(db, familyId);
+    return c.json({ ok: true });
+  });
+
+  // Anyone but the owner may leave; the owner deletes the family instead.
+  routes.post('/:familyId/leave', async (c) => {
+    const familyId = readId(c, 'familyId', messages.familyNotFound);
+    const membership = await requireMembership(db, familyId, c.get('user').id);
+    if (membership.isOwner) throw conflict(messages.ownerCannotLeave);
+    await deleteMember(db, membership.memberId);
     return c.json({ ok: true });
   });
 

@@ -2,6 +2,8 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { claimLimit } from '../accounts/sign-in-limits';
+import { ADD_BY_EMAIL_PER_USER } from '../auth/limits';
 import { isUniqueViolation } from '../db/errors';
 import {
   countOwners,
@@ -87,6 +89,8 @@ export function memberRoutes(services: Services): Hono<AppEnv> {
     let memberId: number;
     if (raw.email !== undefined) {
       const { email } = checkValue(addByEmailBody, raw);
+      // Each answer tells whether an address has an account: tries are limited per owner.
+      await claimLimit(db, `add-by-email:${c.get('user').id}`, ADD_BY_EMAIL_PER_USER, now(), messages.tooManyAdds);
       const user = await findUserByEmail(db, email);
       if (!user) throw notFound(messages.accountNotFound);
       try {

@@ -164,6 +164,10 @@ export const en = {
     showEvents: "Show their events",
     reminders: "Remind me about their events",
     subscriptionHint: "Turning off \"Show events\" hides events where they are the sole attendee (shared events remain visible).",
+    leaveFamily: "Leave this family",
+    leaveFamilyTitle: "Leave family",
+    leaveFamilyMsg: "Leave \"{name}\"? You will no longer see its calendar, and you need a new invitation code to join again.",
+    leave: "Leave",
   },
   profile: {
     families: "Families",

@@ -163,6 +163,10 @@ export const zh = {
     showEvents: "显示 TA 的活动",
     reminders: "提醒 TA 的活动",
     subscriptionHint: "关闭\"显示活动\"后，TA 单独参加的活动将对你隐藏（共同活动仍可见）。",
+    leaveFamily: "退出这个家庭",
+    leaveFamilyTitle: "退出家庭",
+    leaveFamilyMsg: "确定退出「{name}」吗？退出后将看不到这个家庭的日程，再加入需要新的邀请码。",
+    leave: "退出",
   },
   profile: {
     families: "家庭",
