@@ -23,6 +23,7 @@ export const messages = {
   // transport and framework
   notFound: '接口不存在 / Not found',
   invalidJson: '请求内容不是有效的 JSON / The request body is not valid JSON',
+  invalidUtf8: '请求内容不是有效的 UTF-8 文本 / The request body is not valid UTF-8 text',
   bodyNotObject: '请求内容必须是 JSON 对象 / The request body must be a JSON object',
   tooLarge: '请求内容太大 / The request body is too large',
   internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
@@ -93,4 +94,9 @@ export const messages = {
 /** The message for a field that failed validation and has no message of its own. */
 export function invalidField(path: string): string {
   return path === '' ? messages.bodyNotObject : `字段 ${path} 无效 / Invalid field: ${path}`;
+}
+
+/** A text field holding a lone UTF-16 surrogate, which no stored text can keep. */
+export function invalidText(path: string): string {
+  return `字段 ${path} 含有无效字符（不成对的代理项） / The field ${path} holds an invalid character (a lone surrogate)`;
 }

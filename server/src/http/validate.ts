@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 
 import { badRequest, notFound } from './errors';
-import { invalidField, messages } from './messages';
+import { invalidField, invalidText, messages } from './messages';
 
 function firstIssueMessage(error: z.ZodError): string {
   const issue = error.issues[0];
@@ -22,9 +22,34 @@ function holdsNul(value: unknown): boolean {
   return Object.values(value).some(holdsNul);
 }
 
+// Half of a surrogate pair without its other half: JSON's "\ud800" escapes can carry one, and no
+// UTF-8 can store it (it would come back as U+FFFD).
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The dotted path of the first text in `value` (or name of a field) holding a lone surrogate. */
+export function findLoneSurrogate(value: unknown, path: string[] = []): string | undefined {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path.join('.') : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    // A broken field name is named by its readable part, so the message itself stays valid text.
+    const name = LONE_SURROGATE.test(key) ? key.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD') : key;
+    if (name !== key) return [...path, name].join('.');
+    const found = findLoneSurrogate(inner, [...path, key]);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The JSON body, checked against `schema`; anything else is a 400 with a message for the user. */
 export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  const text = await c.req.text();
+  let text: string;
+  try {
+    text = utf8.decode(await c.req.arrayBuffer());
+  } catch {
+    throw badRequest(messages.invalidUtf8);
+  }
   let value: unknown = {};
   if (text.trim() !== '') {
     try {
@@ -37,6 +62,8 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
     throw badRequest(messages.bodyNotObject);
   }
   if (holdsNul(value)) throw badRequest(messages.nulCharacter);
+  const broken = findLoneSurrogate(value);
+  if (broken !== undefined) throw badRequest(invalidText(broken));
   return checkValue(schema, value);
 }
 
@@ -51,6 +78,8 @@ export function checkValue<S extends z.ZodType>(schema: S, value: unknown): z.ou
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
   const query = c.req.query();
   if (holdsNul(query)) throw badRequest(messages.nulCharacter);
+  const broken = findLoneSurrogate(query);
+  if (broken !== undefined) throw badRequest(invalidText(broken));
   const result = schema.safeParse(query);
   if (!result.success) throw badRequest(firstIssueMessage(result.error));
   return result.data;
