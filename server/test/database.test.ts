@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 
 import { createDatabase, migrate } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
@@ -45,6 +45,20 @@ describe('database', () => {
     await migrate(again);
     assert.equal((await again.selectFrom('users').selectAll().execute()).length, 0);
     await again.destroy();
+  });
+
+  it('runs a migration that arrives after ones named later than it', async () => {
+    if (onPostgres) return;
+    const db = createDatabase(':memory:');
+    const names = Object.keys(migrations).sort();
+    const late = names.filter((name) => name.startsWith('15-'));
+    assert.ok(late.length > 0 && names.at(-1)! > late[0]!, 'a later-named migration exists');
+    const early = Object.fromEntries(Object.entries(migrations).filter(([name]) => !late.includes(name)));
+    await new Migrator({ db, provider: { getMigrations: async () => early } }).migrateToLatest();
+
+    await migrate(db);
+    assert.deepEqual(await appliedMigrations(db), names);
+    await db.destroy();
   });
 
   it('refuses rows that point at nothing', async () => {

@@ -11,7 +11,7 @@ import {
   recordFeedBody,
   replaceFeedSecret,
 } from '../db/calendar-feeds';
-import { takeUse } from '../db/throttles';
+import { claimUse } from '../db/throttles';
 import { collectFeed } from '../feeds/feed-content';
 import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
@@ -61,7 +61,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   async function throttle(key: string, window: { limit: number; windowMs: number }) {
-    const wait = await takeUse(db, key, window, now());
+    const wait = await claimUse(db, key, window, now());
     if (wait > 0) throw tooManyRequests(feedMessages.tooManyReads, wait);
   }
 
