@@ -14,7 +14,8 @@ import {
 } from './reminder-channel';
 
 const CUSTOM = 'content://media/internal/audio/media/42';
-const builtIn = { id: 'reminders', name: '日程提醒', importance: Notifications.AndroidImportance.DEFAULT, sound: 'reminder.mp3' };
+// As Android keeps it: its own importance number (3 is the default level) and the sound file as set.
+const builtIn = { id: 'reminders', name: '日程提醒', importance: 3, sound: 'reminder.mp3' };
 const nativeCalls = () => ringtonePickerFake.calls.map((c) => [c.method, ...c.args]);
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,8 @@
+import { AlarmType, TriggerType } from '@notifee/react-native/dist/types/Trigger';
+
 import type * as RequestModule from '../api/request';
 import type * as AlertModule from '../platform/alert';
-import type * as ExactAlarmFakeModule from '../test/fakes/exact-alarm';
+import type * as NotifeeFakeModule from '../test/fakes/notifee';
 import type * as NotificationsFakeModule from '../test/fakes/notifications';
 import type * as RingtonePickerFakeModule from '../test/fakes/ringtone-picker';
 import type * as SpeechFakeModule from '../test/fakes/speech';
@@ -19,7 +21,7 @@ function freshRun() {
   jest.resetModules();
   const reminders: typeof RemindersModule = require('./reminders');
   const { notificationsFake }: typeof NotificationsFakeModule = require('../test/fakes/notifications');
-  const { exactAlarmFake }: typeof ExactAlarmFakeModule = require('../test/fakes/exact-alarm');
+  const notifee: typeof NotifeeFakeModule = require('../test/fakes/notifee');
   const { ringtonePickerFake }: typeof RingtonePickerFakeModule = require('../test/fakes/ringtone-picker');
   const { speechFake }: typeof SpeechFakeModule = require('../test/fakes/speech');
   const request: typeof RequestModule = require('../api/request');
@@ -30,7 +32,8 @@ function freshRun() {
     reminders,
     notifications,
     fake: notificationsFake,
-    exact: exactAlarmFake,
+    alarms: notifee.notifeeFake,
+    alarmApi: notifee.default as unknown as Record<string, (...args: never[]) => unknown>,
     picker: ringtonePickerFake,
     speech: speechFake,
     request,
@@ -77,14 +80,22 @@ async function seededFamily(run: Run, events: { title: string; start: string; re
   return { token: account.token, familyId, ids };
 }
 
-const scheduledTitles = (run: Run) => run.fake.scheduled.map((s) => s.content.title);
+/** Titles of the alarms that Android holds. */
+const scheduledTitles = (run: Run) => run.alarms.alarms.map((a) => a.notification.title);
+const alarmTypes = (run: Run) =>
+  run.alarms.alarms.map((a) => (typeof a.trigger.alarmManager === 'object' ? a.trigger.alarmManager.type : null));
+/** An alarm left over from an earlier run. */
+const oldAlarm = (title: string) => ({
+  notification: { id: `old-${title}`, title, data: {}, android: { channelId: 'reminders' } },
+  trigger: { type: TriggerType.TIMESTAMP, timestamp: NOW + 60_000 } as const,
+});
 const localHHmm = (iso: string) => {
   const d = new Date(iso);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
 describe('syncReminders', () => {
-  it('schedules each reminder of the family as an exact notification on the reminder channel', async () => {
+  it('schedules each reminder of the family as an alarm clock on the reminder channel', async () => {
     const run = freshRun();
     const { familyId, ids } = await seededFamily(run, [
       { title: '家庭晚餐', start: at(60), reminders: [15, 45] },
@@ -94,42 +105,33 @@ describe('syncReminders', () => {
     await run.reminders.syncReminders('zh');
 
     expect(fetches).toEqual([`/reminders?hours=48&tzOffset=${new Date().getTimezoneOffset()}`]);
-    const data = (eventId: number, speak: string) => ({
-      familyId,
-      eventId,
-      url: '/(app)/calendar',
-      speak,
-      speakLang: 'zh-CN',
+    const alarm = (title: string, start: string, eventId: number, speak: string, remindAt: string) => ({
+      notification: {
+        id: expect.any(String),
+        title: `提醒 · ${title}`,
+        body: localHHmm(start),
+        data: { familyId, eventId, url: '/(app)/calendar', speak, speakLang: 'zh-CN' },
+        android: {
+          channelId: 'reminders',
+          sound: 'reminder.mp3',
+          smallIcon: 'notification_icon',
+          color: '#4F8EF7',
+          pressAction: { id: 'default' },
+        },
+      },
+      trigger: {
+        type: TriggerType.TIMESTAMP,
+        timestamp: Date.parse(remindAt),
+        alarmManager: { type: AlarmType.SET_ALARM_CLOCK },
+      },
     });
-    expect(run.fake.scheduled.map(({ content, trigger }) => ({ content, trigger }))).toEqual([
-      {
-        content: {
-          title: '提醒 · 家庭晚餐',
-          body: localHHmm(at(60)),
-          sound: 'reminder.mp3',
-          data: data(ids[0], '家庭晚餐，还有45分钟开始'),
-        },
-        trigger: { type: 'date', date: new Date(at(15)), channelId: 'reminders' },
-      },
-      {
-        content: {
-          title: '提醒 · 家庭晚餐',
-          body: localHHmm(at(60)),
-          sound: 'reminder.mp3',
-          data: data(ids[0], '家庭晚餐，还有15分钟开始'),
-        },
-        trigger: { type: 'date', date: new Date(at(45)), channelId: 'reminders' },
-      },
-      {
-        content: {
-          title: '提醒 · 体检',
-          body: localHHmm(at(25 * 60)),
-          sound: 'reminder.mp3',
-          data: data(ids[1], '体检，还有1天开始'),
-        },
-        trigger: { type: 'date', date: new Date(at(60)), channelId: 'reminders' },
-      },
+    expect(run.alarms.alarms).toEqual([
+      alarm('家庭晚餐', at(60), ids[0], '家庭晚餐，还有45分钟开始', at(15)),
+      alarm('家庭晚餐', at(60), ids[0], '家庭晚餐，还有15分钟开始', at(45)),
+      alarm('体检', at(25 * 60), ids[1], '体检，还有1天开始', at(60)),
     ]);
+    expect(new Set(run.alarms.alarms.map((a) => a.notification.id)).size).toBe(3);
+    expect(run.fake.scheduled).toEqual([]);
     expect(run.fake.channels.get('reminders')).toMatchObject({ name: '日程提醒', sound: 'reminder.mp3' });
   });
 
@@ -140,7 +142,7 @@ describe('syncReminders', () => {
       { title: 'Trip', start: at(2880 + 30), reminders: [2880] },
     ]);
     await run.reminders.syncReminders('en');
-    expect(run.fake.scheduled.map((s) => [s.content.title, s.content.data?.speak, s.content.data?.speakLang])).toEqual([
+    expect(run.alarms.alarms.map(({ notification: n }) => [n.title, n.data?.speak, n.data?.speakLang])).toEqual([
       ['Reminder · Dinner', 'Dinner starts in 2 hr', 'en-US'],
       ['Reminder · Trip', 'Trip starts in 2 day', 'en-US'],
     ]);
@@ -155,14 +157,25 @@ describe('syncReminders', () => {
     ]);
     await run.reminders.syncReminders('en');
     expect(scheduledTitles(run)).toEqual(['Reminder · next minute']);
+    expect(warnings).toEqual([]);
   });
 
-  it('replaces the whole schedule, and an empty list leaves nothing scheduled', async () => {
+  it('replaces the whole schedule, also what an earlier version left with the other scheduler', async () => {
+    const run = freshRun();
+    await seededFamily(run, [{ title: 'new', start: at(60), reminders: [15] }]);
+    run.alarms.alarms.push(oldAlarm('old reminder'));
+    run.fake.scheduled.push({ identifier: 'legacy', content: { title: 'legacy reminder' }, trigger: null });
+    await run.reminders.syncReminders('en');
+    expect(scheduledTitles(run)).toEqual(['Reminder · new']);
+    expect(run.fake.scheduled).toEqual([]);
+  });
+
+  it('an empty list leaves nothing scheduled', async () => {
     const run = freshRun();
     await seededFamily(run, []);
-    run.fake.scheduled.push({ identifier: 'old', content: { title: 'old reminder' }, trigger: null });
+    run.alarms.alarms.push(oldAlarm('old reminder'));
     await run.reminders.syncReminders('zh');
-    expect(run.fake.scheduled).toEqual([]);
+    expect(run.alarms.alarms).toEqual([]);
     expect(warnings).toEqual([]);
   });
 
@@ -190,12 +203,12 @@ describe('syncReminders', () => {
     const run = freshRun();
     await seededFamily(run, [{ title: 'Dinner', start: at(60), reminders: [15] }]);
     await run.reminders.syncReminders('en');
-    const before = run.fake.scheduled.slice();
+    const before = run.alarms.alarms.slice();
     expect(before).toHaveLength(1);
 
     await breakIt(run);
     await expect(run.reminders.syncReminders('en')).resolves.toBeUndefined();
-    expect(run.fake.scheduled).toEqual(before);
+    expect(run.alarms.alarms).toEqual(before);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(warning);
   });
@@ -206,9 +219,9 @@ describe('syncReminders', () => {
       { title: 'one', start: at(60), reminders: [30] },
       { title: 'two', start: at(90), reminders: [30] },
     ]);
-    const schedule = run.notifications.scheduleNotificationAsync;
+    const schedule = run.alarmApi.createTriggerNotification;
     jest
-      .spyOn(run.notifications, 'scheduleNotificationAsync')
+      .spyOn(run.alarmApi, 'createTriggerNotification')
       .mockImplementationOnce(schedule)
       .mockRejectedValueOnce(new Error('alarm limit reached') as never);
     await run.reminders.syncReminders('en');
@@ -219,7 +232,7 @@ describe('syncReminders', () => {
   it('without the permission fetches nothing, changes nothing and explains once per run', async () => {
     const run = freshRun();
     await seededFamily(run, [{ title: 'Dinner', start: at(60), reminders: [15] }]);
-    run.fake.scheduled.push({ identifier: 'kept', content: { title: 'kept' }, trigger: null });
+    run.alarms.alarms.push(oldAlarm('kept'));
     run.fake.permission = { status: 'denied', granted: false, canAskAgain: false };
     run.fake.requestResult = { status: 'denied', granted: false, canAskAgain: false };
 
@@ -248,40 +261,87 @@ describe('syncReminders', () => {
     expect(run.shown).not.toHaveBeenCalled();
     expect(scheduledTitles(run)).toEqual(['Reminder · Dinner']);
   });
+});
 
+describe('exact alarms', () => {
   it.each([
-    ['refused', false, 1],
-    ['not readable', 'fail' as const, 0],
-  ])('schedules all the same when exact alarms are %s, explaining at most once', async (_name, state, alerts) => {
+    ['allowed', 34, 'allowed' as const, false, AlarmType.SET_ALARM_CLOCK, 0],
+    // Android 11 and older have no such switch: the library answers "enabled".
+    ['not asked for below Android 12', 30, 'denied' as const, false, AlarmType.SET_ALARM_CLOCK, 0],
+    ['refused', 34, 'denied' as const, false, AlarmType.SET_AND_ALLOW_WHILE_IDLE, 1],
+    ['not readable', 34, 'denied' as const, true, AlarmType.SET_AND_ALLOW_WHILE_IDLE, 0],
+  ])('%s: every reminder still rings, with at most one alert', async (_name, apiLevel, state, fail, type, alerts) => {
     const run = freshRun();
-    await seededFamily(run, [{ title: 'Dinner', start: at(60), reminders: [15] }]);
-    run.exact.state = state;
+    await seededFamily(run, [{ title: 'Dinner', start: at(60), reminders: [15, 30] }]);
+    run.alarms.apiLevel = apiLevel;
+    run.alarms.exactAlarms = state;
+    run.alarms.settingsFail = fail;
     await run.reminders.syncReminders('en');
     await run.reminders.syncReminders('en');
-    expect(scheduledTitles(run)).toEqual(['Reminder · Dinner']);
+    // Android holds every alarm: none was handed over in a form the phone would drop.
+    expect(alarmTypes(run)).toEqual([type, type]);
+    expect(run.alarms.dropped).toEqual([]);
     expect(run.shown).toHaveBeenCalledTimes(alerts);
-    if (alerts) {
-      const [title, message, buttons] = run.shown.mock.calls[0];
-      expect([title, message]).toEqual([
-        'Exact reminder permission needed',
-        'To remind you at exact times, allow "Alarms & reminders" in system settings.',
-      ]);
-      buttons[1].onPress?.();
-      expect(run.exact.requests).toBe(1);
-    }
   });
 
-  it('runs one at a time: ten calls at once leave exactly one notification per reminder', async () => {
+  it('explains a refusal in the chosen language and opens the exact-alarm page', async () => {
+    const run = freshRun();
+    run.alarms.exactAlarms = 'denied';
+    await run.reminders.ensureExactAlarmPermission('zh');
+    await run.reminders.ensureExactAlarmPermission('en');
+    expect(run.shown).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = run.shown.mock.calls[0];
+    expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
+      '需要精确提醒权限',
+      '为了在准确时间提醒你，请在系统设置中允许"闹钟和提醒"。',
+      [
+        ['取消', 'cancel'],
+        ['去设置', undefined],
+      ],
+    ]);
+    expect(run.alarms.settingsOpened).toBe(0);
+    buttons[1].onPress?.();
+    await Promise.resolve();
+    expect(run.alarms.settingsOpened).toBe(1);
+  });
+
+  it('says it in English too, and never fails when the alert cannot show', async () => {
+    const run = freshRun();
+    run.alarms.exactAlarms = 'denied';
+    run.shown.mockImplementation(() => {
+      throw new Error('no window');
+    });
+    await expect(run.reminders.ensureExactAlarmPermission('en')).resolves.toBeUndefined();
+    expect(run.shown.mock.calls[0].slice(0, 2)).toEqual([
+      'Exact reminder permission needed',
+      'To remind you at exact times, allow "Alarms & reminders" in system settings.',
+    ]);
+  });
+
+  it('switches back to alarm clocks once the user has allowed exact alarms', async () => {
+    const run = freshRun();
+    await seededFamily(run, [{ title: 'Dinner', start: at(60), reminders: [15] }]);
+    run.alarms.exactAlarms = 'denied';
+    await run.reminders.syncReminders('en');
+    expect(alarmTypes(run)).toEqual([AlarmType.SET_AND_ALLOW_WHILE_IDLE]);
+    run.alarms.exactAlarms = 'allowed';
+    await run.reminders.syncReminders('en');
+    expect(alarmTypes(run)).toEqual([AlarmType.SET_ALARM_CLOCK]);
+  });
+});
+
+describe('overlapping runs', () => {
+  it('ten calls at once leave exactly one alarm per reminder', async () => {
     const run = freshRun();
     await seededFamily(run, [
       { title: 'a', start: at(60), reminders: [10, 30] },
       { title: 'b', start: at(120), reminders: [5] },
     ]);
     // Each native scheduling takes a moment, as over the bridge, so overlapping runs would interleave.
-    const schedule = run.notifications.scheduleNotificationAsync;
-    jest.spyOn(run.notifications, 'scheduleNotificationAsync').mockImplementation((async (request: never) => {
+    const schedule = run.alarmApi.createTriggerNotification;
+    jest.spyOn(run.alarmApi, 'createTriggerNotification').mockImplementation((async (...args: never[]) => {
       await new Promise((resolve) => setTimeout(resolve, 1));
-      return schedule(request);
+      return schedule(...args);
     }) as never);
     const calls = Array.from({ length: 10 }, (_, i) => run.reminders.syncReminders(i % 2 ? 'zh' : 'en'));
     await Promise.all(calls);
@@ -354,33 +414,54 @@ describe('sendTestNotification', () => {
     run.fake.permission = { granted: false };
     run.fake.requestResult = { granted: false };
     expect(await run.reminders.sendTestNotification(locale)).toBe(text);
-    expect(run.fake.scheduled).toEqual([]);
+    expect(run.alarms.alarms).toEqual([]);
   });
 
-  it('schedules a silent, route-less notification in 5 s and reports the channel (English)', async () => {
+  it('schedules a silent, route-less alarm in 5 s and reports the channel as the phone does (English)', async () => {
     const run = freshRun();
     const report = await run.reminders.sendTestNotification('en');
-    const [test] = run.fake.scheduled;
+    const [test] = run.alarms.alarms;
+    // On a phone the library names a channel sound only "default" or "custom", and its DEFAULT is 5.
     expect(report).toBe(
-      `Scheduled in 5s (id=${test.identifier})\nchannel=reminders sound=reminder.mp3 importance=3\nicon: unavailable`,
+      `Scheduled in 5s (id=${test.notification.id})\nchannel=reminders sound=custom importance=5\ndelivery=alarmClock exactAlarms=allowed\nicon: unavailable`,
     );
-    expect(test.content).toEqual({
+    expect(test.notification).toMatchObject({
       title: 'Test notification',
       body: 'Notifications are working',
-      sound: 'reminder.mp3',
+      data: {},
+      android: { channelId: 'reminders', sound: 'reminder.mp3' },
     });
-    expect(test.trigger).toEqual({ type: 'timeInterval', seconds: 5, channelId: 'reminders' });
+    expect(test.trigger).toEqual({
+      type: TriggerType.TIMESTAMP,
+      timestamp: NOW + 5000,
+      alarmManager: { type: AlarmType.SET_ALARM_CLOCK },
+    });
+  });
+
+  it.each([
+    ['refused', false, 'delivery=inexact exactAlarms=denied'],
+    ['unreadable', true, 'delivery=inexact exactAlarms=unknown'],
+  ])('says which delivery is in use when exact alarms are %s', async (_name, fail, line) => {
+    const run = freshRun();
+    run.alarms.exactAlarms = 'denied';
+    run.alarms.settingsFail = fail;
+    const type = AlarmType.SET_AND_ALLOW_WHILE_IDLE;
+    const report = await run.reminders.sendTestNotification('en');
+    expect(report.split('\n')[2]).toBe(line);
+    expect(alarmTypes(run)).toEqual([type]);
+    // The test button explains nothing by itself; the reminder run does.
+    expect(run.shown).not.toHaveBeenCalled();
   });
 
   it('reports in Chinese, with the native icon report when the module is there', async () => {
     const run = freshRun();
     run.picker.install();
     const report = await run.reminders.sendTestNotification('zh');
-    const [test] = run.fake.scheduled;
+    const [test] = run.alarms.alarms;
     expect(report).toBe(
-      `已安排通知（5 秒后）id=${test.identifier}\nchannel=reminders sound=reminder.mp3 importance=3\nicon: smallIcon=notification_icon ok`,
+      `已安排通知（5 秒后）id=${test.notification.id}\nchannel=reminders sound=custom importance=5\ndelivery=alarmClock exactAlarms=allowed\nicon: smallIcon=notification_icon ok`,
     );
-    expect(test.content).toMatchObject({ title: '测试通知', body: '通知功能正常' });
+    expect(test.notification).toMatchObject({ title: '测试通知', body: '通知功能正常' });
   });
 
   it.each([
@@ -394,16 +475,16 @@ describe('sendTestNotification', () => {
     if (channel instanceof Error) spy.mockRejectedValue(channel as never);
     else spy.mockResolvedValue(channel as never);
     const report = await run.reminders.sendTestNotification('en');
-    expect(report.split('\n').slice(1)).toEqual([line, 'icon: unavailable']);
+    expect(report.split('\n').slice(1)).toEqual([line, 'delivery=alarmClock exactAlarms=allowed', 'icon: unavailable']);
   });
 
   it('leaves out the icon line when the module fails, and reports any other failure', async () => {
     const run = freshRun();
     run.picker.install();
     run.picker.failing.add('getNotificationIconDebug');
-    expect((await run.reminders.sendTestNotification('en')).split('\n')).toHaveLength(2);
+    expect((await run.reminders.sendTestNotification('en')).split('\n')).toHaveLength(3);
 
-    jest.spyOn(run.notifications, 'scheduleNotificationAsync').mockRejectedValue(new Error('no alarms left') as never);
+    jest.spyOn(run.alarmApi, 'createTriggerNotification').mockRejectedValue(new Error('no alarms left') as never);
     expect(await run.reminders.sendTestNotification('en')).toBe('error: no alarms left');
   });
 });

@@ -5,9 +5,10 @@ import { Linking } from 'react-native';
 import { apiGetReminders } from '../api/endpoints';
 import type { ReminderItem } from '../api/types';
 import { alerts } from '../platform/alert';
-import { exactAlarmAccess } from '../platform/exact-alarm';
 import { localAlarms } from '../platform/local-alarms';
+import type { AlarmContent, AlarmDelivery, ExactAlarmState } from '../platform/local-alarms-types';
 import { ringtonePicker } from '../platform/ringtone-picker';
+import { notificationData, type NotificationLike } from './notification-route';
 import { ensureReminderChannel, REMINDER_CHANNEL_ID, REMINDER_SOUND } from './reminder-channel';
 
 const REMINDER_HOURS = 48;
@@ -85,20 +86,39 @@ export async function ensureNotificationPermission(locale: string): Promise<bool
   return false;
 }
 
-export async function ensureExactAlarmPermission(locale: string): Promise<void> {
+async function readExactAlarmState(): Promise<ExactAlarmState> {
   try {
-    if (await exactAlarmAccess.canScheduleExactAlarms()) return;
-    if (exactAlarmAlertShown) return;
-    exactAlarmAlertShown = true;
-    const t = textsFor(locale);
-    alerts.show(t.exactTitle, t.exactMessage, [
-      { text: t.cancel, style: 'cancel' },
-      { text: t.openSettings, onPress: () => void exactAlarmAccess.requestExactAlarmPermission().catch(ignore) },
-    ]);
+    return await localAlarms.exactAlarmState();
   } catch {
-    // Not readable here: reminders are scheduled all the same.
+    return 'unknown';
   }
 }
+
+/** Asks the phone whether exact alarms are allowed and explains once per run when they are not. */
+async function checkExactAlarms(locale: string): Promise<ExactAlarmState> {
+  const state = await readExactAlarmState();
+  if (state !== 'denied' || exactAlarmAlertShown) return state;
+  exactAlarmAlertShown = true;
+  const t = textsFor(locale);
+  try {
+    alerts.show(t.exactTitle, t.exactMessage, [
+      { text: t.cancel, style: 'cancel' },
+      { text: t.openSettings, onPress: () => void localAlarms.openExactAlarmSettings().catch(ignore) },
+    ]);
+  } catch {
+    // No alert service: reminders are scheduled all the same.
+  }
+  return state;
+}
+
+export async function ensureExactAlarmPermission(locale: string): Promise<void> {
+  await checkExactAlarms(locale);
+}
+
+// Without exact-alarm access an alarm clock would be dropped altogether, so one is set only when the
+// phone says it is allowed; otherwise an inexact alarm still rings, maybe late.
+const deliveryFor = (state: ExactAlarmState): AlarmDelivery => (state === 'allowed' ? 'alarmClock' : 'inexact');
+const deliveryReport = (state: ExactAlarmState) => `delivery=${deliveryFor(state)} exactAlarms=${state}`;
 
 /** The lead time as spoken and shown: "15分钟" / "2 hr" / "1 day" (halves round up). */
 export function minutesPhrase(minutes: number, locale: string): string {
@@ -116,26 +136,28 @@ export function formatTime(time: string | number | Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-function reminderRequest(reminder: ReminderItem, remindAt: number, locale: string): Notifications.NotificationRequestInput {
+function reminderContent(reminder: ReminderItem, locale: string): AlarmContent {
   const t = textsFor(locale);
   const title = String(reminder.title ?? '');
   return {
-    content: {
-      title: `${t.prefix} · ${title}`,
-      body: formatTime(reminder.start),
-      sound: REMINDER_SOUND,
-      data: {
-        familyId: reminder.familyId,
-        eventId: reminder.eventId,
-        url: REMINDER_URL,
-        speak: t.speech(title, minutesPhrase(reminder.minutesBefore, locale)),
-        speakLang: t.speechLang,
-      },
+    title: `${t.prefix} · ${title}`,
+    body: formatTime(reminder.start),
+    sound: REMINDER_SOUND,
+    channelId: REMINDER_CHANNEL_ID,
+    data: {
+      familyId: reminder.familyId,
+      eventId: reminder.eventId,
+      url: REMINDER_URL,
+      speak: t.speech(title, minutesPhrase(reminder.minutesBefore, locale)),
+      speakLang: t.speechLang,
     },
-    // Exact delivery: expo-notifications sets an exact, allow-while-idle alarm whenever the phone
-    // grants exact alarms (USE_EXACT_ALARM in app.json).
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: new Date(remindAt), channelId: REMINDER_CHANNEL_ID },
   };
+}
+
+/** Every alarm of ours that has not fired yet, including any left by an earlier version of the app. */
+async function cancelScheduled() {
+  await Notifications.cancelAllScheduledNotificationsAsync();
+  await localAlarms.cancelAll();
 }
 
 /** Refuses an answer that is not a list before anything is cancelled, so the old schedule stays. */
@@ -148,13 +170,13 @@ function readReminders(answer: unknown): ReminderItem[] {
 async function runSync(locale: string): Promise<void> {
   try {
     if (!(await ensureNotificationPermission(locale))) return;
-    await ensureExactAlarmPermission(locale);
+    const delivery = deliveryFor(await checkExactAlarms(locale));
     const reminders = readReminders(await apiGetReminders(REMINDER_HOURS));
-    await Notifications.cancelAllScheduledNotificationsAsync();
+    await cancelScheduled();
     for (const reminder of reminders) {
       const remindAt = Date.parse(reminder.remindAt);
       if (!(remindAt > Date.now())) continue;
-      await Notifications.scheduleNotificationAsync(reminderRequest(reminder, remindAt, locale));
+      await localAlarms.schedule(reminderContent(reminder, locale), remindAt, delivery);
     }
   } catch (error) {
     console.warn(`[reminders] sync error ${messageOf(error)}`);
@@ -195,19 +217,19 @@ export async function sendTestNotification(locale: string): Promise<string> {
     } catch (error) {
       report = `channel-read-error: ${messageOf(error)}`;
     }
+    // The test goes the reminders' way, so the report says how reminders are delivered right now.
+    const exactAlarms = await readExactAlarmState();
+    report += `\n${deliveryReport(exactAlarms)}`;
     try {
       report += `\nicon: ${await ringtonePicker.getNotificationIconDebug()}`;
     } catch {
       // The icon line is only a diagnostic.
     }
-    const id = await Notifications.scheduleNotificationAsync({
-      content: { title: t.testTitle, body: t.testBody, sound: REMINDER_SOUND },
-      trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
-        seconds: TEST_DELAY_SECONDS,
-        channelId: REMINDER_CHANNEL_ID,
-      },
-    });
+    const id = await localAlarms.schedule(
+      { title: t.testTitle, body: t.testBody, sound: REMINDER_SOUND, channelId: REMINDER_CHANNEL_ID },
+      Date.now() + TEST_DELAY_SECONDS * 1000,
+      deliveryFor(exactAlarms),
+    );
     return `${t.testScheduled(id)}\n${report}`;
   } catch (error) {
     return `error: ${messageOf(error)}`;
@@ -215,8 +237,8 @@ export async function sendTestNotification(locale: string): Promise<string> {
 }
 
 /** Reads a reminder's sentence aloud; notifications without one (the test notification) stay silent. */
-export function speakReminderFromNotification(notification: Notifications.Notification | null | undefined): void {
-  const data = notification?.request?.content?.data as Record<string, unknown> | null | undefined;
+export function speakReminderFromNotification(notification: NotificationLike | null | undefined): void {
+  const data = notificationData(notification);
   const speak = data?.speak;
   if (typeof speak !== 'string' || speak === '') return;
   const lang = typeof data?.speakLang === 'string' && data.speakLang !== '' ? data.speakLang : 'zh-CN';

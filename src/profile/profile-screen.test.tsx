@@ -263,7 +263,7 @@ describe('buttons', () => {
     const [title, message, buttons] = shown.mock.calls[0];
     expect(title).toBe('测试通知');
     expect(message).toMatch(
-      /^已安排通知（5 秒后）id=\S+\nchannel=reminders sound=reminder\.mp3 importance=3\nicon: unavailable$/,
+      /^已安排通知（5 秒后）id=\S+\nchannel=reminders sound=custom importance=5\ndelivery=alarmClock exactAlarms=allowed\nicon: unavailable$/,
     );
     expect(buttons).toHaveLength(1);
   });

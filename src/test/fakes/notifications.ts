@@ -8,6 +8,8 @@ interface FakeNotificationRequest {
 }
 
 const responseListeners = new Set<Listener<unknown>>();
+// Identifiers stay unique across tests, as they are across a phone's notifications.
+let notificationCount = 0;
 const receivedListeners = new Set<Listener<unknown>>();
 
 export const notificationsFake = {
@@ -33,10 +35,14 @@ export const notificationsFake = {
   },
   /** A notification built the way the service delivers one. */
   notification(data: Record<string, unknown>, title = 'title') {
-    return { date: Date.now(), request: { identifier: `n${this.nextId++}`, content: { title, body: '', data }, trigger: null } };
+    notificationCount += 1;
+    return { date: Date.now(), request: { identifier: `n${notificationCount}`, content: { title, body: '', data }, trigger: null } };
   },
+  /** A tap while the app runs; the service also remembers it as the last response, as the library does. */
   emitResponse(notification: unknown) {
-    responseListeners.forEach((l) => l({ notification, actionIdentifier: DEFAULT_ACTION_IDENTIFIER }));
+    const response = { notification, actionIdentifier: DEFAULT_ACTION_IDENTIFIER };
+    this.lastResponse = response;
+    responseListeners.forEach((l) => l(response));
   },
   emitReceived(notification: unknown) {
     receivedListeners.forEach((l) => l(notification));
@@ -48,7 +54,8 @@ export const notificationsFake = {
 
 export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
-export const AndroidImportance = { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 } as const;
+// The library's own numbering, which is not Android's (its DEFAULT is 5, Android's is 3).
+export const AndroidImportance = { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 } as const;
 export const AndroidNotificationVisibility = { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 } as const;
 export const SchedulableTriggerInputTypes = {
   CALENDAR: 'calendar',
@@ -113,13 +120,24 @@ export async function getAllScheduledNotificationsAsync() {
   return notificationsFake.scheduled.map((s) => ({ identifier: s.identifier, content: s.content, trigger: s.trigger }));
 }
 
+// `channels` holds each channel as Android keeps it: Android's importance number and the sound as it
+// was set (a file name or URI; null for silence; absent for the phone's default sound). The library
+// answers with its own importance numbers and only says whether the sound is the default one.
+const toAndroidImportance = new Map<number, number>([[1, -1000], [2, 0], [3, 1], [4, 2], [5, 3], [6, 4], [7, 5]]);
+const fromAndroidImportance = new Map([...toAndroidImportance].map(([library, android]) => [android, library]));
+
 export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
-  notificationsFake.channels.set(id, { id, ...channel });
-  return notificationsFake.channels.get(id);
+  const importance = toAndroidImportance.get(channel.importance as number);
+  if (importance === undefined) throw new Error(`invalid importance ${String(channel.importance)}`);
+  notificationsFake.channels.set(id, { id, ...channel, importance });
+  return getNotificationChannelAsync(id);
 }
 
 export async function getNotificationChannelAsync(id: string) {
-  return notificationsFake.channels.get(id) ?? null;
+  const channel = notificationsFake.channels.get(id);
+  if (!channel) return null;
+  const sound = channel.sound === null ? null : channel.sound === undefined || channel.sound === 'default' ? 'default' : 'custom';
+  return { ...channel, importance: fromAndroidImportance.get(channel.importance as number) ?? 0, sound };
 }
 
 export async function deleteNotificationChannelAsync(id: string) {
