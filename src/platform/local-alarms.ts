@@ -64,17 +64,21 @@ function dispatchDelivered(notification: LibraryNotification | undefined) {
   if (shown) deliveredListeners.forEach((listener) => listener(shown));
 }
 
-function onEvent({ type, detail }: NotifeeModule.Event) {
-  if (!library) return;
-  if (type === library.EventType.PRESS) dispatchOpened(detail.notification);
-  else if (type === library.EventType.DELIVERED) dispatchDelivered(detail.notification);
+function onForegroundEvent({ type, detail }: NotifeeModule.Event) {
+  if (type === library?.EventType.PRESS) dispatchOpened(detail.notification);
+  else if (type === library?.EventType.DELIVERED) dispatchDelivered(detail.notification);
 }
 
-// A tap while the app is in the background arrives as a background event; only one such handler
-// exists per app, so it is installed here, when the app first loads this module.
+// A tap while the app is in the background arrives as a background event (a delivery there is not
+// spoken: nobody is looking at the app). Only one such handler exists per app, so it is installed
+// here, when the app first loads this module.
+async function onBackgroundEvent({ type, detail }: NotifeeModule.Event) {
+  if (type === library?.EventType.PRESS) dispatchOpened(detail.notification);
+}
+
 try {
-  notifee?.onForegroundEvent(onEvent);
-  notifee?.onBackgroundEvent(async (event) => onEvent(event));
+  notifee?.onForegroundEvent(onForegroundEvent);
+  notifee?.onBackgroundEvent(onBackgroundEvent);
 } catch {
   // Without the library no notification of ours can be tapped.
 }

@@ -26,6 +26,8 @@ const ANDROID_12 = 31;
 const EXACT_TYPES = new Set([AlarmType.SET_EXACT, AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE, AlarmType.SET_ALARM_CLOCK]);
 
 const foregroundObservers = new Set<Observer>();
+// The library makes up random ids; these stay unique across tests the same way.
+let idCount = 0;
 
 export const notifeeFake = {
   apiLevel: 34,
@@ -40,7 +42,6 @@ export const notifeeFake = {
   initial: null as Notifee.InitialNotification | null,
   backgroundHandler: null as ((event: Notifee.Event) => Promise<void>) | null,
   settingsOpened: 0,
-  nextId: 1,
   // The observers and the background handler belong to the app's modules, which outlive one test.
   reset() {
     this.apiLevel = 34;
@@ -50,7 +51,6 @@ export const notifeeFake = {
     this.dropped = [];
     this.initial = null;
     this.settingsOpened = 0;
-    this.nextId = 1;
   },
   observerCount() {
     return foregroundObservers.size;
@@ -104,7 +104,7 @@ function checkNotification(notification: Notification): Notification & { id: str
   if (pressAction !== undefined && (typeof pressAction.id !== 'string' || pressAction.id === '')) {
     throw new Error("'notification.android.pressAction' 'id' expected a non-empty string value.");
   }
-  return { ...notification, id: notification.id ?? `notifee-${notifeeFake.nextId++}`, data: notification.data ?? {} };
+  return { ...notification, id: notification.id ?? `notifee-${++idCount}`, data: notification.data ?? {} };
 }
 
 function checkTrigger(trigger: Notifee.Trigger): TimestampTrigger {
