@@ -9,6 +9,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['android prebuild', 'npm', ['run', '--silent', 'test:android']],
   ['browser journeys', 'node', ['scripts/run-e2e.mjs']],
 ];
 

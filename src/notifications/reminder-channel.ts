@@ -1,11 +1,11 @@
 import * as Notifications from 'expo-notifications';
 
+import { REMINDER_SOUND } from '../platform/notification-resources';
 import { ringtonePicker } from '../platform/ringtone-picker';
 import { secureStore } from '../platform/secure-store';
 
 export const REMINDER_CHANNEL_ID = 'reminders';
-/** Ships with the app (app.json, expo-notifications "sounds"). */
-export const REMINDER_SOUND = 'reminder.mp3';
+export { REMINDER_SOUND };
 export const RINGTONE_STORE_KEY = 'reminder_sound_uri';
 // The channel keeps this name in every language: Android shows it in the system settings.
 const CHANNEL_NAME = '日程提醒';

@@ -8,6 +8,7 @@ import type {
   NotificationListener,
   PostedNotification,
 } from './local-alarms-types';
+import { NOTIFICATION_COLOR, NOTIFICATION_ICON } from './notification-resources';
 
 type Library = typeof NotifeeModule;
 type LibraryNotification = NotifeeModule.Notification;
@@ -25,10 +26,6 @@ function loadLibrary(): Library | null {
 
 const library = loadLibrary();
 const notifee = library?.default ?? null;
-
-/** Drawn by the notifications config plugin from assets/images/notification-icon.png. */
-const SMALL_ICON = 'notification_icon';
-const ACCENT_COLOR = '#4F8EF7';
 
 function required() {
   if (!notifee || !library) throw new Error('the alarm library is not part of this build');
@@ -114,8 +111,8 @@ export const localAlarms = {
         android: {
           channelId: content.channelId,
           sound: content.sound,
-          smallIcon: SMALL_ICON,
-          color: ACCENT_COLOR,
+          smallIcon: NOTIFICATION_ICON,
+          color: NOTIFICATION_COLOR,
           // Without a press action a tap neither opens the app nor reports the press.
           pressAction: { id: 'default' },
         },
