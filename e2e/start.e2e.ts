@@ -55,3 +55,11 @@ test('a stored token with the server unreachable is discarded at once', async ()
   await page.getByText('登录以查看家人的日程').waitFor();
   await page.waitForFunction(() => localStorage.getItem('tidewell_token') === null);
 });
+
+test('the router adds no sitemap screen of its own: /_sitemap is a path like any unknown one', async () => {
+  const page = await newPhonePage(browser);
+  await page.goto(`${WEB_URL}/_sitemap`);
+  await page.getByText('Unmatched Route').waitFor();
+  assert.equal(await page.getByText('System Information').count(), 0);
+  await saveScreenshot(page, 'start-no-sitemap');
+});
