@@ -150,7 +150,15 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       server.kill('SIGKILL');
       continue;
     }
+    // If this process ends without calling stop (a crash, a closed output pipe), take the
+    // cluster with it rather than leave it running.
+    const onExit = () => {
+      server.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
+    process.once('exit', onExit);
     const stop = async () => {
+      process.off('exit', onExit);
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));
         // SIGINT is PostgreSQL's fast shutdown: it ends the sessions and exits.

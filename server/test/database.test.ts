@@ -25,7 +25,8 @@ async function appliedMigrations(db: ReturnType<typeof createDatabase>): Promise
 
 describe('database', () => {
   it('migrates a file database once, in WAL mode with full sync and foreign keys on, and again as a no-op', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-db-')), 'nested', 'test.db');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-db-'));
+    const file = path.join(dir, 'nested', 'test.db');
     const db = createDatabase(file);
     await migrate(db);
     await migrate(db);
@@ -45,6 +46,7 @@ describe('database', () => {
     await migrate(again);
     assert.equal((await again.selectFrom('users').selectAll().execute()).length, 0);
     await again.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('runs a migration that arrives after ones named later than it', async () => {

@@ -1,5 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { testDatabaseKind } from '../src/testing';
+import { createTestPostgresDatabase } from '../src/testing-postgres';
 
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
 
@@ -81,4 +86,20 @@ export async function startServer(env: Record<string, string>, args: string[] = 
 export async function stopServer(server: { child: ChildProcess; exited: ServerProcess['exited'] }) {
   if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGTERM');
   return server.exited;
+}
+
+/**
+ * Settings that give a server process a fresh database of this run's kind (a SQLite file in a
+ * temporary folder, or a new PostgreSQL database), and how to remove it afterwards.
+ */
+export async function processDatabase(): Promise<{ env: Record<string, string>; remove: () => Promise<void> }> {
+  if (testDatabaseKind() === 'postgres') {
+    const database = await createTestPostgresDatabase();
+    return { env: { DATABASE_URL: database.url }, remove: database.drop };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewell-process-db-'));
+  return {
+    env: { DB_FILE: path.join(dir, 'server.db') },
+    remove: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
