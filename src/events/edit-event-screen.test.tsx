@@ -118,6 +118,36 @@ describe('a weekly series opened from its third occurrence', () => {
     expect(titles).toEqual(['游泳课', '游泳课', '游泳课（改期）', '游泳课']);
   });
 
+  it('an occurrence changed before opens with its own values, and saving it untouched changes nothing', async () => {
+    const ownEnd = new Date(Date.parse(third.end) + 3_600_000).toISOString();
+    await family.call('PATCH', `/families/${family.familyId}/events/${series.id}`, {
+      title: '游泳课（改）',
+      location: '新馆',
+      description: '带泳镜',
+      start: third.start,
+      end: ownEnd,
+      allDay: false,
+      skipHolidays: false,
+      recurrenceRule: null,
+      attendeeIds: [family.members[1].id],
+      reminders: [30],
+      occurrenceStart: third.start,
+    });
+    const before = await family.listEvents(...MAY);
+    await openThird();
+    alerts.press('仅这一次');
+    await waitFor(() => expect(titleField().props.value).toBe('游泳课（改）'));
+    expect(screen.getByTestId('event-location').props.value).toBe('新馆');
+    expect(screen.getByTestId('event-notes').props.value).toBe('带泳镜');
+    expect(boxText('event-end-time')).toBe(new Date(ownEnd).toTimeString().slice(0, 5));
+    expect(screen.getByTestId(`member-row-${family.members[1].id}`)).toBeChecked();
+    expect(screen.getByTestId('reminder-30')).toBeSelected();
+
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+    expect(await family.listEvents(...MAY)).toEqual(before);
+  });
+
   it('without a start it edits the whole series, and deleting asks the two-button question', async () => {
     openEdit(series.id);
     await waitFor(() => expect(titleField().props.value).toBe('游泳课'));

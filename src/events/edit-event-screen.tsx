@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiGetEvent } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
 import { eventKey } from '../api/query-keys';
 import type { CalendarEvent } from '../api/types';
@@ -16,7 +15,7 @@ import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
 import { closeModal } from './close-modal';
 import { EventForm } from './event-form';
-import { type EditScope, eventForScope, isRecurringOccurrence } from './occurrence';
+import { type EditScope, eventForScope, isRecurringOccurrence, readEventToEdit } from './occurrence';
 import { paramId, paramText } from './route-params';
 import { ScopePill } from './scope-pill';
 
@@ -45,7 +44,7 @@ export function EditEventScreen() {
   const [updatesAtOpen] = useState(() => queryClient.getQueryState(key)?.dataUpdateCount ?? 0);
   const read = useQuery({
     queryKey: key,
-    queryFn: () => apiGetEvent(familyId, id),
+    queryFn: () => readEventToEdit(familyId, id, start),
     // Opened straight from a link, the sheet shows before the stored sign-in is restored: wait for it.
     enabled: id > 0 && !restoringSignIn,
     refetchOnMount: 'always',
@@ -86,7 +85,7 @@ export function EditEventScreen() {
         // A new scope starts a new form: unsaved input of the old one is dropped on purpose.
         key={scope}
         familyId={familyId}
-        initial={eventForScope(event, start, scope)}
+        initial={eventForScope(event, start, scope, read.data?.occurrence)}
         occurrenceStart={recurringOccurrence ? start : undefined}
         isOccurrence={isOccurrence}
         onSaved={closeModal}
