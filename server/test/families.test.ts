@@ -51,8 +51,8 @@ describe('families', () => {
     const second = await h.createFamily(token, 'Second');
     const me = await h.call('GET', '/auth/me', { token });
     assert.deepEqual(me.body.families, [
-      { id: created.body.id, name: '王家', role: 'owner' },
-      { id: second, name: 'Second', role: 'owner' },
+      { id: created.body.id, name: '王家', role: 'owner', timeZone: 'Asia/Shanghai' },
+      { id: second, name: 'Second', role: 'owner', timeZone: 'Asia/Shanghai' },
     ]);
   });
 

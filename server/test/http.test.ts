@@ -52,7 +52,9 @@ describe('over HTTP on 127.0.0.1', () => {
     const got = await call('GET', `/api/families/${family.body.id}`, undefined, login.body.token);
     assert.equal(got.body.members[0].displayName, 'Net');
     const me = await call('GET', '/api/auth/me', undefined, registered.body.token);
-    assert.deepEqual(me.body.families, [{ id: family.body.id, name: '网络之家', role: 'owner' }]);
+    assert.deepEqual(me.body.families, [
+      { id: family.body.id, name: '网络之家', role: 'owner', timeZone: 'Asia/Shanghai' },
+    ]);
     const invitation = await call('POST', `/api/families/${family.body.id}/invitations`, {}, login.body.token);
     const page = await fetch(`${base}/invite/${invitation.body.invitation.token}`);
     assert.equal(page.status, 200);

@@ -9,6 +9,8 @@ export interface Family {
   id: number;
   name: string;
   role: string;
+  /** The family's IANA zone, in which its all-day events have their dates; older servers send none. */
+  timeZone?: string;
 }
 
 export interface MeResponse {

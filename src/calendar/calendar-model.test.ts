@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { CalendarEvent } from '../api/types';
+import { inZone } from '../test/in-zone';
 import {
   buildHolidayMap,
   dayActivity,
@@ -110,6 +111,46 @@ describe('timelineEvents', () => {
     const inside = [ev(dayjs('2024-05-08T00:00')), ev(dayjs('2024-05-09T01:30')), ev(dayjs('2024-05-09T02:59'))];
     const outside = [ev(dayjs('2024-05-07T23:59')), ev(dayjs('2024-05-09T03:00'))];
     expect(timelineEvents([outside[0], ...inside, outside[1]], day)).toEqual(inside);
+  });
+});
+
+describe('an all-day event seen from a phone outside the family zone', () => {
+  // The family lives in Shanghai, where 25 December begins at 2026-12-24T16:00Z. A timed event at
+  // that same instant falls on the phone's own day; the all-day birthday on the 25th everywhere.
+  type Seen = { days: [string, number[]][]; timeline: number[]; withoutZone: string[] };
+  it.each([
+    [
+      'Europe/Berlin',
+      [
+        ['2026-12-24', [2]],
+        ['2026-12-25', [1]],
+      ],
+      [1],
+      '2026-12-24',
+    ],
+    [
+      'America/Los_Angeles',
+      [
+        ['2026-12-24', [2]],
+        ['2026-12-25', [1]],
+      ],
+      [1],
+      '2026-12-24',
+    ],
+    ['Asia/Shanghai', [['2026-12-25', [1, 2]]], [1, 2], '2026-12-25'],
+    ['Pacific/Kiritimati', [['2026-12-25', [1, 2]]], [1, 2], '2026-12-25'],
+  ] as const)('in %s', (zone, days, timeline, withoutZone) => {
+    const seen = inZone<Seen>(
+      zone,
+      `const birthday = { id: 1, title: '生日', start: '2026-12-24T16:00:00.000Z', end: '2026-12-25T16:00:00.000Z',
+         allDay: true, recurrenceRule: 'FREQ=YEARLY', attendees: [], reminders: [], skipHolidays: false };
+       const call = { ...birthday, id: 2, title: '电话', end: '2026-12-24T17:00:00.000Z', allDay: false, recurrenceRule: null };
+       const days = [...d.groupEventsByDay([call, birthday], 'Asia/Shanghai')].map(([key, list]) => [key, list.map((e) => e.id)]);
+       const timeline = d.timelineEvents([birthday, call], dayjs('2026-12-25T12:00'), 'Asia/Shanghai').map((e) => e.id);
+       return { days: days.sort(), timeline, withoutZone: [...d.groupEventsByDay([birthday]).keys()] };`,
+      './src/calendar/calendar-model.ts',
+    );
+    expect(seen).toEqual({ days, timeline, withoutZone: [withoutZone] });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Dayjs } from 'dayjs';
 
 import type { CalendarEvent, HolidayInfo, HolidaysResponse } from '../api/types';
 import { colors } from '../ui/theme';
-import { buildMonthGrid, dayKey, local, startOfWeek, toISO } from './dates';
+import { buildMonthGrid, dayKey, eventDayKey, local, startOfWeek, toISO } from './dates';
 
 export type ViewMode = 'week' | 'month';
 /** The grid's two modes, and the agenda: the days ahead as one list. */
@@ -43,11 +43,17 @@ function byListOrder(a: CalendarEvent, b: CalendarEvent): number {
   return a.start < b.start ? -1 : 1;
 }
 
-/** Events under the local day on which they start, all-day ones first, then by start text. */
-export function groupEventsByDay(events: readonly CalendarEvent[]): Map<string, CalendarEvent[]> {
+/**
+ * Events under the local day on which they start (all-day ones under their date in the family's
+ * zone), all-day ones first, then by start text.
+ */
+export function groupEventsByDay(
+  events: readonly CalendarEvent[],
+  familyZone?: string | null,
+): Map<string, CalendarEvent[]> {
   const groups = new Map<string, CalendarEvent[]>();
   for (const event of events) {
-    const key = dayKey(event.start);
+    const key = eventDayKey(event, familyZone);
     const group = groups.get(key);
     if (group) group.push(event);
     else groups.set(key, [event]);
@@ -92,11 +98,20 @@ export function computedYears(answers: readonly (HolidaysResponse | undefined)[]
   return answers.filter((a): a is HolidaysResponse => a?.source === 'computed').map((a) => a.year);
 }
 
-/** Events that start in the timeline window: the day's local midnight up to 27 hours later. */
-export function timelineEvents(events: readonly CalendarEvent[], selected: Dayjs): CalendarEvent[] {
+/**
+ * Events that start in the timeline window: the day's local midnight up to 27 hours later; all-day
+ * ones when the day is their date in the family's zone.
+ */
+export function timelineEvents(
+  events: readonly CalendarEvent[],
+  selected: Dayjs,
+  familyZone?: string | null,
+): CalendarEvent[] {
   const from = local(selected).startOf('day').valueOf();
   const to = from + TIMELINE_HOURS * HOUR_MS;
+  const selectedKey = dayKey(selected);
   return events.filter((event) => {
+    if (event.allDay) return eventDayKey(event, familyZone) === selectedKey;
     const at = Date.parse(event.start);
     return at >= from && at < to;
   });

@@ -58,7 +58,8 @@ const openEvent = (familyId: number) => (event: CalendarEvent) =>
   });
 
 export function CalendarScreen() {
-  const { activeFamilyId } = useAuth();
+  const { activeFamilyId, families } = useAuth();
+  const familyZone = families.find((family) => family.id === activeFamilyId)?.timeZone;
   const { locale, t, showLunar } = useI18n();
 
   const [calendarMode, setCalendarMode] = useState<CalendarMode>('week');
@@ -82,7 +83,7 @@ export function CalendarScreen() {
     const shown = new Set(days.map((d) => d.year()));
     return computedYears.filter((year) => shown.has(year));
   }, [days, computedYears]);
-  const dayGroups = useMemo(() => groupEventsByDay(rangeRead.events), [rangeRead.events]);
+  const dayGroups = useMemo(() => groupEventsByDay(rangeRead.events, familyZone), [rangeRead.events, familyZone]);
   const activityByDay = useMemo(() => {
     const map = new Map<string, DayActivity[]>();
     for (const [key, group] of dayGroups) map.set(key, dayActivity(group));
@@ -100,11 +101,14 @@ export function CalendarScreen() {
   const agendaRead = selectedShown ? rangeRead : dayRead;
   const agendaEvents = agendaRead.events;
   const agendaGroups = useMemo(
-    () => (agendaEvents === rangeRead.events ? dayGroups : groupEventsByDay(agendaEvents)),
-    [agendaEvents, rangeRead.events, dayGroups],
+    () => (agendaEvents === rangeRead.events ? dayGroups : groupEventsByDay(agendaEvents, familyZone)),
+    [agendaEvents, rangeRead.events, dayGroups, familyZone],
   );
   const dayEvents = agendaGroups.get(selectedKey);
-  const timeline = useMemo(() => timelineEvents(agendaEvents, dayjs(selectedKey)), [agendaEvents, selectedKey]);
+  const timeline = useMemo(
+    () => timelineEvents(agendaEvents, dayjs(selectedKey), familyZone),
+    [agendaEvents, selectedKey, familyZone],
+  );
 
   const title = useMemo(
     () => (mode === 'month' ? monthTitle(anchor) : weekTitle(anchor, mondayFirst)),

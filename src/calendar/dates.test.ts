@@ -1,11 +1,9 @@
 import 'dayjs/locale/zh-cn';
 
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import dayjs from 'dayjs';
 
 import type { CalendarEvent } from '../api/types';
+import { inZone } from '../test/in-zone';
 import {
   buildMonthGrid,
   dayKey,
@@ -17,27 +15,6 @@ import {
   toISO,
   weekTitle,
 } from './dates';
-
-/**
- * Jest's sandbox gets a copy of process.env, so setting TZ in a test changes nothing. Zone-bound
- * cases run in a child Node process started in that zone instead; `body` sees `d` (this module)
- * and `dayjs`, and its value comes back through JSON.
- */
-function inZone<T>(zone: string, body: string): T {
-  const script = [
-    "const m = await import('./src/calendar/dates.ts');",
-    'const d = m.default ?? m;',
-    "const dayjs = (await import('dayjs')).default;",
-    `const value = (() => { ${body} })();`,
-    'process.stdout.write(JSON.stringify(value));',
-  ].join('\n');
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: path.resolve(__dirname, '../..'),
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
-  return JSON.parse(out) as T;
-}
 
 afterEach(() => {
   dayjs.locale('en');

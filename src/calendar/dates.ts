@@ -18,6 +18,40 @@ export function dayKey(value: DateInput): string {
   return local(value).format('YYYY-MM-DD');
 }
 
+const zoneDayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneDayFormat(timeZone: string): Intl.DateTimeFormat | null {
+  if (!zoneDayFormats.has(timeZone)) {
+    let format: Intl.DateTimeFormat | null = null;
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    } catch {
+      // an unknown zone: the phone's own day stands in
+    }
+    zoneDayFormats.set(timeZone, format);
+  }
+  return zoneDayFormats.get(timeZone)!;
+}
+
+/** "YYYY-MM-DD" of an instant in `timeZone`; the phone's own day when none is given or it is unknown. */
+export function dayKeyIn(value: DateInput, timeZone?: string | null): string {
+  const format = timeZone ? zoneDayFormat(timeZone) : null;
+  if (!format) return dayKey(value);
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(local(value).valueOf())).map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/**
+ * The day an event is listed under. An all-day event has a date, not a time: it falls on its date
+ * in the family's zone wherever the phone is (a birthday on 25 December stays on the 25th in
+ * Berlin). A timed event falls on the phone's local day of its start.
+ */
+export function eventDayKey(event: Pick<CalendarEvent, 'start' | 'allDay'>, familyZone?: string | null): string {
+  return event.allDay ? dayKeyIn(event.start, familyZone) : dayKey(event.start);
+}
+
 /** The key of one occurrence: the event's id, a hyphen and its start text. */
 export function occurrenceKey(event: Pick<CalendarEvent, 'id' | 'start'>): string {
   return `${event.id}-${event.start}`;

@@ -33,7 +33,11 @@ const scopeQuestions = () => alerts.spy.mock.calls.filter(([title]) => title ===
 
 describe('a single event', () => {
   it('edits the event as stored, with no scope switch or question, and deletes after the two-button question', async () => {
-    const event = await family.createEvent({ title: '看牙', start: '2026-05-06T01:00:00.000Z', end: '2026-05-06T02:00:00.000Z' });
+    const event = await family.createEvent({
+      title: '看牙',
+      start: '2026-05-06T01:00:00.000Z',
+      end: '2026-05-06T02:00:00.000Z',
+    });
     openEdit(event.id, event.start);
     await waitFor(() => expect(titleField().props.value).toBe('看牙'));
     expect(screen.queryByTestId('event-scope')).toBeNull();

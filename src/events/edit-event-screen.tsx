@@ -90,7 +90,9 @@ export function EditEventScreen() {
         isOccurrence={isOccurrence}
         onSaved={closeModal}
         onCancel={closeModal}
-        headerTitle={recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')}
+        headerTitle={
+          recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')
+        }
       />
     );
   } else if (id > 0 && (restoringSignIn || read.isPending || read.isFetching)) {

@@ -105,7 +105,12 @@ describe('proposed range of a new event', () => {
   const now = new Date(2026, 4, 10, 16, 42, 7);
   it.each([
     ['a day only: nine to ten', { date: '2026-05-12' }, new Date(2026, 4, 12, 9, 0), 60],
-    ['a day, 14:30 and 45 minutes', { date: '2026-05-12', time: '14:30', duration: '45' }, new Date(2026, 4, 12, 14, 30), 45],
+    [
+      'a day, 14:30 and 45 minutes',
+      { date: '2026-05-12', time: '14:30', duration: '45' },
+      new Date(2026, 4, 12, 14, 30),
+      45,
+    ],
     ['a time without a day: now', { time: '14:30' }, now, 60],
     ['a time without a day keeps the duration', { time: '14:30', duration: '20' }, now, 20],
     ['an empty duration counts as none', { date: '2026-05-12', duration: '' }, new Date(2026, 4, 12, 9, 0), 60],

@@ -28,7 +28,9 @@ afterEach(() => requests.release());
 async function renderForm(props: Partial<EventFormProps> = {}) {
   const onSaved = jest.fn();
   const onCancel = jest.fn();
-  const view = renderWithProviders(<EventForm familyId={family.familyId} onSaved={onSaved} onCancel={onCancel} {...props} />);
+  const view = renderWithProviders(
+    <EventForm familyId={family.familyId} onSaved={onSaved} onCancel={onCancel} {...props} />,
+  );
   // Let the app-wide holders finish starting and the member list arrive (or fail) before the test acts.
   const familyId = props.familyId ?? family.familyId;
   await waitFor(() => expect(view.queryClient.getQueryState(['family', familyId])?.status).not.toBe('pending'));
@@ -73,7 +75,16 @@ describe('creating', () => {
     const [post] = requests.writes();
     expect(post.method).toBe('POST');
     expect(Object.keys(post.body as object)).toEqual([
-      'title', 'location', 'description', 'start', 'end', 'allDay', 'skipHolidays', 'recurrenceRule', 'attendeeIds', 'reminders',
+      'title',
+      'location',
+      'description',
+      'start',
+      'end',
+      'allDay',
+      'skipHolidays',
+      'recurrenceRule',
+      'attendeeIds',
+      'reminders',
     ]);
     const [listed] = await family.listEvents(...MAY);
     expect(listed).toMatchObject({
@@ -245,7 +256,11 @@ describe('a weekly series', () => {
 
   const openOccurrence = async (index: number) => {
     const start = occurrences[index].start;
-    return renderForm({ initial: eventForScope(series, start, 'occurrence'), occurrenceStart: start, isOccurrence: true });
+    return renderForm({
+      initial: eventForScope(series, start, 'occurrence'),
+      occurrenceStart: start,
+      isOccurrence: true,
+    });
   };
 
   it('moving its third occurrence moves only that one', async () => {
@@ -292,7 +307,11 @@ describe('a weekly series', () => {
   });
 
   it('deleting the series from the whole-series form removes every occurrence', async () => {
-    const { onSaved } = await renderForm({ initial: series, occurrenceStart: occurrences[1].start, isOccurrence: false });
+    const { onSaved } = await renderForm({
+      initial: series,
+      occurrenceStart: occurrences[1].start,
+      isOccurrence: false,
+    });
     expect(screen.getByText('重复事件：修改将应用到整个系列。')).toBeTruthy();
     fireEvent.press(screen.getByTestId('event-delete'));
     alerts.press('删除整个系列');

@@ -261,7 +261,9 @@ export function EventForm({
               <Chip
                 key={minutes}
                 testID={`reminder-${minutes}`}
-                label={minutes === 60 ? t('event.hour') : minutes === 1440 ? t('event.day') : t('event.min', { m: minutes })}
+                label={
+                  minutes === 60 ? t('event.hour') : minutes === 1440 ? t('event.day') : t('event.min', { m: minutes })
+                }
                 selected={draft.reminders.includes(minutes)}
                 onPress={() => setDraft((current) => ({ ...current, reminders: toggled(current.reminders, minutes) }))}
               />

@@ -31,7 +31,8 @@ export interface SeededFamily {
 export async function seedSignedInFamily(server: TestServer, { stored = false } = {}): Promise<SeededFamily> {
   const account = await seedAccount(server, { displayName: '妈妈' });
   const familyId = await seedFamily(server, account.token);
-  const call = <T,>(method: string, path: string, body?: unknown) => callServer<T>(server, method, path, body, account.token);
+  const call = <T,>(method: string, path: string, body?: unknown) =>
+    callServer<T>(server, method, path, body, account.token);
   await call('POST', `/families/${familyId}/members`, { displayName: '小明', color: '#22A06B' });
   await call('POST', `/families/${familyId}/members`, { displayName: '奶奶', color: '#F5A623' });
   const { members } = await call<{ members: FamilyMember[] }>('GET', `/families/${familyId}`);
@@ -45,7 +46,8 @@ export async function seedSignedInFamily(server: TestServer, { stored = false } 
         `/families/${familyId}/events?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`,
       )
     ).events;
-  const getEvent = async (id: number) => (await call<{ event: CalendarEvent }>('GET', `/families/${familyId}/events/${id}`)).event;
+  const getEvent = async (id: number) =>
+    (await call<{ event: CalendarEvent }>('GET', `/families/${familyId}/events/${id}`)).event;
   const createEvent = async (fields: Partial<EventFields>) => {
     const body: EventFields = {
       title: '事件',
@@ -65,7 +67,12 @@ export async function seedSignedInFamily(server: TestServer, { stored = false } 
   return { token: account.token, familyId, members, call, createEvent, listEvents, getEvent };
 }
 
-type AlertCall = [string, string?, { text?: string; style?: string; onPress?: () => void }[]?, { onDismiss?: () => void }?];
+type AlertCall = [
+  string,
+  string?,
+  { text?: string; style?: string; onPress?: () => void }[]?,
+  { onDismiss?: () => void }?,
+];
 
 /** Records the system alerts; answer one by the text of its button. */
 export function watchAlerts() {

@@ -23,7 +23,9 @@ export function MemberRow({ member, selected, onPress }: MemberRowProps) {
       <Text style={styles.name} numberOfLines={1}>
         {member.displayName}
       </Text>
-      <View style={[styles.box, selected && styles.boxSelected]}>{selected ? <Text style={styles.check}>✓</Text> : null}</View>
+      <View style={[styles.box, selected && styles.boxSelected]}>
+        {selected ? <Text style={styles.check}>✓</Text> : null}
+      </View>
     </Pressable>
   );
 }

@@ -26,8 +26,16 @@ async function open(query: string) {
 describe('the proposed start and end', () => {
   it.each([
     ['a day only: nine to ten', '&date=2026-05-12', ['2026-05-12', '09:00', '2026-05-12', '10:00']],
-    ['a day, 14:30 and 45 minutes', '&date=2026-05-12&time=14:30&duration=45', ['2026-05-12', '14:30', '2026-05-12', '15:15']],
-    ['a late slot runs into the next day', '&date=2026-05-12&time=23:30&duration=60', ['2026-05-12', '23:30', '2026-05-13', '00:30']],
+    [
+      'a day, 14:30 and 45 minutes',
+      '&date=2026-05-12&time=14:30&duration=45',
+      ['2026-05-12', '14:30', '2026-05-12', '15:15'],
+    ],
+    [
+      'a late slot runs into the next day',
+      '&date=2026-05-12&time=23:30&duration=60',
+      ['2026-05-12', '23:30', '2026-05-13', '00:30'],
+    ],
   ])('%s', async (_name, query, expected) => {
     await open(query);
     expect(boxes()).toEqual(expected);

@@ -198,7 +198,11 @@ export function authRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/me', requireUser(db), async (c) => {
     const user = c.get('user');
-    const families = await listFamiliesOfUser(db, user.id);
+    // The family's zone tells the app on which day an all-day event falls, wherever the phone is.
+    const families = (await listFamiliesOfUser(db, user.id)).map((family) => ({
+      ...family,
+      timeZone: config.familyTz,
+    }));
     return c.json({ user, families });
   });
 
