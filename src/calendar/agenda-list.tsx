@@ -37,6 +37,8 @@ interface AgendaListProps {
   onOpen: (event: CalendarEvent) => void;
   /** The lunar date under a day's heading, where the calendar shows one. */
   lunarLine?: (key: string) => string | null;
+  /** The family's zone, in which all-day events have their dates. */
+  familyZone?: string | null;
 }
 
 /**
@@ -45,7 +47,7 @@ interface AgendaListProps {
  * today above, with more of them read when the user scrolls up to the top.
  */
 export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function AgendaList(
-  { familyId, holidays, onOpen, lunarLine },
+  { familyId, holidays, onOpen, lunarLine, familyZone },
   ref,
 ) {
   const { t } = useI18n();
@@ -94,7 +96,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
 
   const days = blocks.map((block, i) => {
     const data = reads[i]?.data;
-    return data === undefined ? null : agendaDays(block, readableEvents(data), todayKey);
+    return data === undefined ? null : agendaDays(block, readableEvents(data), todayKey, familyZone);
   });
 
   // A block above with nothing in it has no height to scroll into: read the one before it.

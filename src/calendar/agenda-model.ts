@@ -41,8 +41,13 @@ export interface AgendaDay {
  * order (all-day first, then by start). An event is listed only under the day it starts on, so
  * one that runs over from the block before is not repeated. Today is always listed, also empty.
  */
-export function agendaDays(block: AgendaBlock, events: readonly CalendarEvent[], todayKey: string): AgendaDay[] {
-  const groups = groupEventsByDay(events);
+export function agendaDays(
+  block: AgendaBlock,
+  events: readonly CalendarEvent[],
+  todayKey: string,
+  familyZone?: string | null,
+): AgendaDay[] {
+  const groups = groupEventsByDay(events, familyZone);
   const keys = [...groups.keys()].filter((key) => key >= block.firstKey && key <= block.lastKey);
   if (todayKey >= block.firstKey && todayKey <= block.lastKey && !groups.has(todayKey)) keys.push(todayKey);
   return keys.sort().map((key) => ({ key, events: groups.get(key) ?? [] }));

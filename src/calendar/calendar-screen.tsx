@@ -159,7 +159,13 @@ export function CalendarScreen() {
       />
       {calendarMode === 'agenda' ? (
         <View style={styles.agendaMode}>
-          <AgendaList ref={agendaList} familyId={familyId} holidays={holidays} onOpen={openEvent(familyId)} />
+          <AgendaList
+            ref={agendaList}
+            familyId={familyId}
+            holidays={holidays}
+            onOpen={openEvent(familyId)}
+            familyZone={familyZone}
+          />
         </View>
       ) : (
         <>
