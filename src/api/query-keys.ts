@@ -17,3 +17,5 @@ export const holidaysKey = (year: number) => ['holidays', year] as const;
 
 // Per user: the cache outlives a sign-out, and the next account has a feed of its own.
 export const calendarFeedKey = (userId: number) => ['calendarFeed', userId] as const;
+/** The account answer as last fetched, kept so that a start without network can show it. */
+export const meKey = ['me'] as const;

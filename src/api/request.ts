@@ -1,3 +1,5 @@
+import { networkState } from '../platform/network-state';
+
 const DEFAULT_API_URL = 'http://localhost:3000/api';
 const TIMEOUT_MS = 10_000;
 
@@ -9,13 +11,30 @@ export function trimTrailingSlashes(url: string): string {
 
 export class ApiError extends Error {
   readonly status: number;
+  /** Seconds the server asked the app to wait before trying again (a Retry-After header), or null. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, retryAfterSeconds: number | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
+
+/**
+ * Raised before anything is sent while the phone has no network at all: writes are not queued for
+ * later, so the user learns at once that nothing was saved.
+ */
+export class OfflineError extends ApiError {
+  constructor(write: boolean) {
+    super(write ? OFFLINE_WRITE_MESSAGE : OFFLINE_READ_MESSAGE, 0);
+    this.name = 'OfflineError';
+  }
+}
+
+export const OFFLINE_WRITE_MESSAGE = '网络不可用，未保存 / No network: not saved';
+export const OFFLINE_READ_MESSAGE = '网络不可用 / No network';
 
 let heldToken: string | null = null;
 
@@ -66,18 +85,27 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Only the delay-seconds form is read; an HTTP date or anything odd counts as no advice. */
+function retryAfter(response: Response): number | null {
+  const value = response.headers?.get?.('Retry-After')?.trim();
+  if (!value || !/^\d{1,6}$/.test(value)) return null;
+  return Number(value);
+}
+
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const token = options.token !== undefined ? options.token : heldToken;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = API_URL + path;
+  const method = options.method ?? 'GET';
+  if (!networkState.isOnline()) throw new OfflineError(method !== 'GET');
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   let response: Response;
   try {
     response = await fetch(url, {
-      method: options.method ?? 'GET',
+      method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal: controller.signal,
@@ -102,7 +130,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'error' in parsed
       ? errorText((parsed as { error: unknown }).error)
       : `Request failed (${response.status})`;
-  throw new ApiError(message, response.status);
+  throw new ApiError(message, response.status, retryAfter(response));
 }
 
 export function inviteUrl(code: string): string {

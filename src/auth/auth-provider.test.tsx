@@ -1,9 +1,11 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { getAuthToken, setAuthToken } from '../api/request';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { secureStoreFake } from '../test/fakes/secure-store';
+import { createTestQueryClient } from '../test/render';
 import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
 import { AuthProvider, useAuth } from './auth-provider';
 import { keepOrReplaceFamily } from './keep-or-replace';
@@ -12,9 +14,12 @@ jest.mock('../notifications/push', () => require('../test/notification-mocks').q
 
 const server = useTestServer();
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
-
-async function renderAuth() {
+async function renderAuth(queryClient = createTestQueryClient()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryClientProvider>
+  );
   const view = renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(view.result.current.loading).toBe(false));
   return view;

@@ -1,10 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
 import type { Family, MeResponse, User } from '../api/account-types';
+import { meKey } from '../api/query-keys';
 import { ApiError, getAuthToken, setAuthToken } from '../api/request';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
+import { createCachePersistence } from '../offline/query-persistence';
+import { networkState } from '../platform/network-state';
 import { secureStore } from '../platform/secure-store';
+import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
 
 export const TOKEN_STORE_KEY = 'tidewell_token';
@@ -22,6 +27,8 @@ export interface AuthState {
   logout: () => Promise<void>;
   setActiveFamilyId: (id: number | null) => void;
   refreshMe: () => Promise<void>;
+  /** The account and the reads come from the last sync: the server was not reached at start. */
+  offline: boolean;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -45,6 +52,11 @@ function readToken(answer: { token?: unknown } | null | undefined): string {
   return token;
 }
 
+/** No answer at all (no network, refused, timed out), as opposed to the server saying no. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 0;
+}
+
 /** Starts `task` at once, without waiting; the promise tells when it has ended and never fails. */
 function startQuietly(task: () => Promise<unknown>): Promise<void> {
   try {
@@ -63,6 +75,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [families, setFamilies] = useState<Family[]>([]);
   const [activeFamilyId, setActiveFamilyIdState] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const queryClient = useQueryClient();
+  const persistence = useMemo(() => createCachePersistence(queryClient, { appVersion: appVersion() }), [queryClient]);
+  useEffect(() => () => persistence.stop(), [persistence]);
   // The keep-or-replace rule needs the value current when the answer arrives, not when the call began.
   const activeRef = useRef<number | null>(null);
 
@@ -71,12 +87,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setActiveFamilyIdState(id);
   }, []);
 
+  // The account answer also lives in the query cache, so the stored snapshot carries it.
+  const keepAccount = useCallback(
+    (account: MeResponse) => {
+      queryClient.setQueryData(meKey, account);
+      setOffline(false);
+    },
+    [queryClient],
+  );
+
   const refreshMe = useCallback(async () => {
     const account = readAccount(await apiFetchMe());
+    keepAccount(account);
     setUser(account.user);
     setFamilies(account.families);
     setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
-  }, [setActiveFamilyId]);
+  }, [setActiveFamilyId, keepAccount]);
+
+  // Another user's snapshot never mixes with this one's; the same user's fills the cache at once.
+  const adoptAccountCache = useCallback(
+    async (owner: number) => {
+      await persistence.restore(owner);
+      persistence.start(owner);
+    },
+    [persistence],
+  );
 
   const adoptToken = useCallback(
     async (newToken: string) => {
@@ -84,9 +119,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setAuthToken(newToken);
       await secureStore.setItem(TOKEN_STORE_KEY, newToken);
       startQuietly(registerCurrentDevice);
-      await refreshMe();
+      const account = readAccount(await apiFetchMe());
+      await adoptAccountCache(account.user.id);
+      keepAccount(account);
+      setUser(account.user);
+      setFamilies(account.families);
+      setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
     },
-    [refreshMe],
+    [adoptAccountCache, keepAccount, setActiveFamilyId],
   );
 
   useEffect(() => {
@@ -98,8 +138,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setToken(stored);
           setAuthToken(stored);
           startQuietly(registerCurrentDevice);
-          const account = readAccount(await apiFetchMe());
+          let account: MeResponse;
+          let fromCache = false;
+          try {
+            account = readAccount(await apiFetchMe());
+            await adoptAccountCache(account.user.id);
+          } catch (error) {
+            // Without an answer, the last synced account keeps the user signed in, read-only.
+            const cached = isUnreachable(error) ? await persistence.restore(null) : null;
+            if (!cached) throw error;
+            account = readAccount(cached);
+            fromCache = true;
+            persistence.start(account.user.id);
+          }
           if (cancelled) return;
+          if (fromCache) setOffline(true);
+          else keepAccount(account);
           setUser(account.user);
           setFamilies(account.families);
           setActiveFamilyId(account.families[0]?.id ?? null);
@@ -115,7 +169,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [setActiveFamilyId]);
+    // The restore runs once, at start; its helpers are stable for the provider's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back online after a start from the snapshot: fetch the account, which ends the offline state.
+  useEffect(() => {
+    if (!offline) return;
+    const retry = (online: boolean) => {
+      if (online) refreshMe().catch(() => {});
+    };
+    retry(networkState.isOnline());
+    return networkState.subscribe(retry);
+  }, [offline, refreshMe]);
 
   const register = useCallback<AuthState['register']>(
     async (email, password, displayName, inviteToken) => {
@@ -154,8 +220,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(null);
     setFamilies([]);
     setActiveFamilyId(null);
-    await secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {});
-  }, [setActiveFamilyId]);
+    setOffline(false);
+    // Nothing of this account may show to whoever signs in next, on this run or the next.
+    queryClient.clear();
+    await Promise.all([persistence.clear(), secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {})]);
+  }, [setActiveFamilyId, persistence, queryClient]);
 
   const value = useMemo<AuthState>(
     () => ({
@@ -171,6 +240,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       setActiveFamilyId,
       refreshMe,
+      offline,
     }),
     [
       token,
@@ -185,6 +255,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       setActiveFamilyId,
       refreshMe,
+      offline,
     ],
   );
 

@@ -132,4 +132,11 @@ describe('PhoneScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
     await expectPath('/login');
   });
+
+  it('opened straight from an address, with nothing behind it, still goes to the login screen', async () => {
+    await openSignIn(server, '/phone', 'phone-screen');
+    fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
+    await expectPath('/login');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
 });

@@ -7,6 +7,7 @@ import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
+import { backToSignIn } from './back-to-sign-in';
 import { ErrorLine } from './error-line';
 import { isValidPhone, normalizePhone } from './phone';
 import { SignInHeader } from './sign-in-header';
@@ -48,7 +49,7 @@ export function PhoneScreen() {
       />
       <ErrorLine text={error} />
       <Button title={t('auth.phone.sendCode')} onPress={send} loading={busy} disabled={!ready} testID="phone-submit" />
-      <Button title={t('auth.phone.backToSignIn')} variant="ghost" onPress={() => router.back()} style={styles.back} />
+      <Button title={t('auth.phone.backToSignIn')} variant="ghost" onPress={backToSignIn} style={styles.back} />
     </KeyboardAwareScreen>
   );
 }

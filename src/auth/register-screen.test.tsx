@@ -189,4 +189,11 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
     await expectPath('/login');
   });
+
+  it('opened straight from an address, with nothing behind it, still goes to the login screen', async () => {
+    await openSignIn(server, '/register', 'register-screen');
+    fireEvent.press(screen.getByRole('button', { name: '返回登录' }));
+    await expectPath('/login');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
 });

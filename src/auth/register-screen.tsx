@@ -7,6 +7,7 @@ import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
+import { backToSignIn } from './back-to-sign-in';
 import { ErrorLine } from './error-line';
 import { InviteCodeField } from './invite-code-field';
 import { SignInHeader } from './sign-in-header';
@@ -96,7 +97,7 @@ export function RegisterScreen() {
       <Button
         title={t('auth.register.backToSignIn')}
         variant="ghost"
-        onPress={() => router.back()}
+        onPress={backToSignIn}
         style={styles.back}
       />
     </KeyboardAwareScreen>

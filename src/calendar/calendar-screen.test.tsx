@@ -363,7 +363,7 @@ describe('header buttons', () => {
 });
 
 describe('without a family', () => {
-  it('shows only the no-family state, reads holidays but no events, and opens the families tab', async () => {
+  it.each([['创建家庭'], ['用邀请码加入']])('shows only the no-family state, reads holidays but no events; %s opens the families tab', async (button) => {
     const account = await seedAccount(server.current);
     secureStoreFake.items.set('tidewell_token', account.token);
     renderApp('/calendar', { '(app)/calendar': CalendarTab });
@@ -373,7 +373,7 @@ describe('without a family', () => {
     await waitFor(() => expect(holidayReads()).toHaveLength(2));
     expect(requests.some((r) => r.includes('/events'))).toBe(false);
 
-    fireEvent.press(screen.getByText('前往家庭'));
+    fireEvent.press(screen.getByText(button));
     await waitFor(() => expect(screen).toHavePathname('/families'));
   });
 });

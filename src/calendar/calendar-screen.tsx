@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
+import { OfflineError } from '../api/request';
 import { useI18n } from '../i18n/i18n-provider';
+import { OfflineBanner } from '../offline/offline-banner';
 import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
@@ -30,7 +32,7 @@ import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
-import { useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
 
 type DayView = 'list' | 'timeline';
 
@@ -38,17 +40,34 @@ function NoFamily() {
   const { t } = useI18n();
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <OfflineBanner />
       <View style={styles.noFamily}>
         <Text style={styles.noFamilyTitle}>{t('calendar.noFamilyTitle')}</Text>
         <Text style={styles.noFamilyText}>{t('calendar.noFamilyText')}</Text>
         <Button
-          title={t('calendar.goToFamily')}
+          title={t('calendar.createFamily')}
           onPress={() => router.push('/(app)/families')}
           style={styles.noFamilyButton}
+        />
+        <Button
+          title={t('calendar.joinFamily')}
+          variant="outline"
+          onPress={() => router.push({ pathname: '/(app)/families', params: { join: '1' } })}
+          style={styles.noFamilyJoin}
         />
       </View>
     </SafeAreaView>
   );
+}
+
+/** Offline with an older answer at hand, the banner says enough; otherwise the failure shows. */
+function failureShown(read: EventsRead): boolean {
+  return read.error !== null && !(read.error instanceof OfflineError && read.hasData);
+}
+
+/** A failed read without any answer must not look like a day without events. */
+function notLoaded(read: EventsRead): boolean {
+  return read.error !== null && !read.hasData;
 }
 
 const openEvent = (familyId: number) => (event: CalendarEvent) =>
@@ -146,6 +165,7 @@ export function CalendarScreen() {
   const familyId = activeFamilyId;
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <OfflineBanner />
       <CalendarHeader
         title={calendarMode === 'agenda' ? monthTitle(dayjs()) : title}
         mode={calendarMode}
@@ -170,24 +190,26 @@ export function CalendarScreen() {
       ) : (
         <>
           <WeekdayHeader mondayFirst={mondayFirst} />
-          <CalendarGrid
-            days={days}
-            mode={mode}
-            month={anchor.month()}
-            todayKey={dayKey(dayjs())}
-            selectedKey={selectedKey}
-            holidays={holidays}
-            activityByDay={activityByDay}
-            makeupLabel={t('calendar.work')}
-            showLunar={showLunar}
-            onSelect={selectDay}
-          />
+          <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
+            <CalendarGrid
+              days={days}
+              mode={mode}
+              month={anchor.month()}
+              todayKey={dayKey(dayjs())}
+              selectedKey={selectedKey}
+              holidays={holidays}
+              activityByDay={activityByDay}
+              makeupLabel={t('calendar.work')}
+              showLunar={showLunar}
+              onSelect={selectDay}
+            />
+          </View>
           {statutoryOnly.map((year) => (
             <Text key={year} testID={`statutory-only-${year}`} style={styles.statutoryOnly}>
               {t('calendar.statutoryOnly', { year })}
             </Text>
           ))}
-          {rangeRead.error && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
+          {failureShown(rangeRead) && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
@@ -211,12 +233,16 @@ export function CalendarScreen() {
                 ]}
               />
             </View>
-            {agendaRead.error && !selectedShown ? (
+            {failureShown(agendaRead) && !selectedShown ? (
               <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} />
             ) : null}
-            {dayView === 'timeline' ? (
+            {notLoaded(agendaRead) ? (
+              <Text testID="events-not-loaded" style={styles.notLoaded}>
+                {t('calendar.notLoaded')}
+              </Text>
+            ) : dayView === 'timeline' ? (
               <DayTimeline events={timeline} selected={selected} familyId={familyId} />
-            ) : agendaRead.error && agendaEvents.length === 0 ? null : (
+            ) : (
               <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
             )}
           </View>
@@ -232,6 +258,9 @@ const styles = StyleSheet.create({
   noFamilyTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
   noFamilyText: { marginTop: 10, fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
   noFamilyButton: { marginTop: 24, alignSelf: 'stretch' },
+  noFamilyJoin: { marginTop: 12, alignSelf: 'stretch' },
+  dimmed: { opacity: 0.45 },
+  notLoaded: { paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center', fontSize: 14, color: colors.muted },
   agendaMode: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agendaHeader: {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../api/error-message';
-import { ApiError } from '../api/request';
+import { ApiError, OfflineError } from '../api/request';
 import { useI18n } from '../i18n/i18n-provider';
 import { colors } from '../ui/theme';
 
@@ -22,7 +22,8 @@ export function RetryLine({
   retryTestID?: string;
 }) {
   const { t } = useI18n();
-  const answered = error instanceof ApiError && error.status > 0;
+  // The offline text is short and ours, so it shows too.
+  const answered = error instanceof OfflineError || (error instanceof ApiError && error.status > 0);
   return (
     <View testID={testID} style={styles.retry}>
       <Text style={styles.retryText} numberOfLines={2}>

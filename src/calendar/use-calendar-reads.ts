@@ -17,6 +17,8 @@ export interface EventsRead {
   loading: boolean;
   /** The read failed for good and the error is still current. */
   error: unknown;
+  /** An answer is at hand (maybe an older one, from the cache or the stored snapshot). */
+  hasData: boolean;
   retry: () => void;
 }
 
@@ -34,6 +36,7 @@ export function useEventsRead(familyId: number | null, start: string, end: strin
     events,
     loading: active && query.isPending,
     error: active && query.isError ? query.error : null,
+    hasData: data !== undefined,
     retry: () => {
       refetch().catch(() => {});
     },

@@ -50,6 +50,8 @@ export function FamilySection({
   const [editedId, setEditedId] = useState<number | null>(null);
   const [nameText, setNameText] = useState('');
   const [aliasInput, setAliasInput] = useState('');
+  // The colour just tapped, shown until the refreshed member list brings it (or brings back the old one).
+  const [pickedColor, setPickedColor] = useState<{ memberId: number; color: string } | null>(null);
 
   const [addShown, setAddShown] = useState(false);
   const [addName, setAddName] = useState('');
@@ -61,11 +63,13 @@ export function FamilySection({
   // The dialog belongs to a member of the list: a refresh that drops it, or a family switch, closes
   // it for good (adjusted while drawing, so it cannot flash open again when that family comes back).
   if (editedId !== null && edited === null) setEditedId(null);
+  if (pickedColor && edited?.id === pickedColor.memberId && edited.color === pickedColor.color) setPickedColor(null);
 
   if (!family) return null;
 
   const openMember = (member: FamilyMember) => {
     setEditedId(member.id);
+    setPickedColor(null);
     setNameText(member.displayName ?? '');
     setAliasInput(toAliasText(member.aliases));
   };
@@ -86,10 +90,15 @@ export function FamilySection({
 
   const pickColor = (color: string) => {
     if (!edited) return;
-    // Closes at once; the texts typed in the dialog are not saved by a colour tap.
-    setEditedId(null);
-    memberActions.setColor(edited, color);
+    // Saved at once on its own; the dialog stays open with what was typed, still unsaved.
+    const memberId = edited.id;
+    setPickedColor({ memberId, color });
+    void memberActions.setColor(edited, color).then((saved) => {
+      // A refused colour goes back to the stored one; a saved one stays until the list shows it.
+      if (!saved) setPickedColor((picked) => (picked?.memberId === memberId && picked.color === color ? null : picked));
+    });
   };
+  const shownMember = edited && pickedColor?.memberId === edited.id ? { ...edited, color: pickedColor.color } : edited;
 
   const saveNewMember = async () => {
     const name = addName.trim();
@@ -138,7 +147,7 @@ export function FamilySection({
       ) : null}
 
       <MemberDialog
-        member={edited}
+        member={shownMember}
         controls={editedControls}
         name={nameText}
         aliases={aliasInput}

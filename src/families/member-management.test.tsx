@@ -176,29 +176,33 @@ describe('the member dialog', () => {
     );
   });
 
-  it('a colour tap, even on the current colour, sends the colour and closes without saving the texts', async () => {
+  it('a colour tap, even on the current colour, saves the colour alone and keeps the dialog with the typed texts', async () => {
     const { requests } = await openAs('owner');
     openDialog('grandma');
-    fireEvent.changeText(screen.getByTestId('member-name'), '不该保存');
+    fireEvent.changeText(screen.getByTestId('member-name'), '还没保存');
     fireEvent.press(screen.getByTestId('swatch-#F5A623'));
-    expectGone('member-dialog');
     await waitFor(() => expect(requests.writes()).toHaveLength(1));
     expect(requests.writes()[0]).toEqual({
       method: 'PATCH',
       path: `/families/${household.familyId}/members/${household.ids.grandma}`,
       body: { color: '#F5A623' },
     });
-
-    openDialog('grandma');
-    expect(screen.getByTestId('member-name').props.value).toBe('奶奶');
-    fireEvent.press(screen.getByTestId('swatch-#8B5CF6'));
-    await waitFor(async () =>
-      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.grandma)?.color).toBe(
-        '#8B5CF6',
-      ),
-    );
     await waitFor(() =>
-      expect(screen.getByTestId(`member-color-${household.ids.grandma}`)).toHaveStyle({ backgroundColor: '#8B5CF6' }),
+      expect(screen.getByTestId(`member-color-${household.ids.grandma}`)).toHaveStyle({ backgroundColor: '#F5A623' }),
+    );
+    expect(screen.getByTestId('member-dialog')).toBeTruthy();
+    expect(screen.getByTestId('member-name').props.value).toBe('还没保存');
+    expect(screen.getByTestId('swatch-#F5A623')).toBeSelected();
+    expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.grandma)?.displayName).toBe('奶奶');
+
+    // The name goes only with Save; the colour saved before stays.
+    fireEvent.press(screen.getByTestId('member-dialog-save'));
+    await waitUntilGone('member-dialog');
+    await waitFor(async () =>
+      expect((await household.membersSeenBy('owner')).find((m) => m.id === household.ids.grandma)).toMatchObject({
+        displayName: '还没保存',
+        color: '#F5A623',
+      }),
     );
   });
 

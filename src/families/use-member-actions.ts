@@ -109,16 +109,19 @@ export function useMemberActions(familyId: number | null) {
   );
 
   const setColor = useCallback(
-    (member: FamilyMember, color: string) => {
-      if (familyId === null) return;
-      void guard.run(`color:${member.id}:${color}`, async () => {
+    async (member: FamilyMember, color: string): Promise<boolean> => {
+      if (familyId === null) return false;
+      let saved = false;
+      await guard.run(`color:${member.id}:${color}`, async () => {
         try {
           await apiUpdateMember(familyId, member.id, { color });
         } catch {
           return;
         }
+        saved = true;
         refreshFamilyData(familyId);
       });
+      return saved;
     },
     [familyId, guard, refreshFamilyData],
   );

@@ -1,14 +1,17 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/auth-provider';
 import { I18nProvider } from '../i18n/i18n-provider';
+import { createAppQueryClient } from '../offline/app-query-client';
+import { registerServiceWorker } from '../offline/service-worker';
 import { useNotificationHandling } from './use-notification-handling';
 
 // One cache for the whole run of the app, made when this module first loads.
-const queryClient = new QueryClient();
+const queryClient = createAppQueryClient();
+registerServiceWorker();
 
 function RootStack() {
   useNotificationHandling();

@@ -1,5 +1,6 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
 import { applicationFake } from './fakes/application';
+import { cacheStorageFake } from './fakes/cache-storage';
 import { clipboardFake } from './fakes/clipboard';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
@@ -7,6 +8,7 @@ import { audioFake } from './fakes/expo-audio';
 import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { notifeeFake } from './fakes/notifee';
+import { networkFake } from './fakes/network-state';
 import { notificationsFake } from './fakes/notifications';
 import { pushSdkFake } from './fakes/push-sdk';
 import { ringtonePickerFake } from './fakes/ringtone-picker';
@@ -28,6 +30,8 @@ jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'
 jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
 jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
+jest.mock('../platform/network-state', () => require('./fakes/network-state'));
+jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -47,5 +51,7 @@ beforeEach(() => {
   pushSdkFake.reset();
   clipboardFake.reset();
   shareFake.reset();
+  networkFake.reset();
+  cacheStorageFake.reset();
   global.fetch = unplugged as typeof fetch;
 });

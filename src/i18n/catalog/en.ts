@@ -54,6 +54,8 @@ export const en = {
       codePlaceholder: "6-digit code",
       verify: "Verify",
       back: "Back",
+      resend: "Resend code",
+      resendIn: "Resend in {s} s",
     },
     inviteCode: "Invite code (optional)",
     inviteCodePlaceholder: "If you have one",
@@ -75,6 +77,11 @@ export const en = {
     agendaEarlier: "Earlier",
     agendaLater: "Later",
     statutoryOnly: "The official {year} schedule is not out yet; statutory holidays only",
+    notLoaded: "The events could not be read",
+    createFamily: "Create a family",
+    joinFamily: "Join with a code",
+    switchFamily: "Switch family",
+    offline: "Offline · showing the last synced events",
   },
   event: {
     title: "Title",
@@ -168,6 +175,9 @@ export const en = {
     leaveFamilyTitle: "Leave family",
     leaveFamilyMsg: "Leave \"{name}\"? You will no longer see its calendar, and you need a new invitation code to join again.",
     leave: "Leave",
+    join: "Join a family",
+    joinPlaceholder: "Invitation code",
+    joinButton: "Join",
   },
   profile: {
     families: "Families",
@@ -181,6 +191,7 @@ export const en = {
     chinese: "简体中文",
     english: "English",
     showLunar: "Show lunar calendar",
+    webNoReminders: "This browser cannot schedule reminders",
   },
   voice: {
     title: "Add event by voice",

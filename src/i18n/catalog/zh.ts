@@ -53,6 +53,8 @@ export const zh = {
       codePlaceholder: "6位验证码",
       verify: "验证",
       back: "返回",
+      resend: "重新发送",
+      resendIn: "{s} 秒后可重新发送",
     },
     inviteCode: "邀请码（可选）",
     inviteCodePlaceholder: "如有邀请码",
@@ -74,6 +76,11 @@ export const zh = {
     agendaEarlier: "更早",
     agendaLater: "更晚",
     statutoryOnly: "{year} 年调休安排尚未公布，仅显示法定节日",
+    notLoaded: "日程未能读取",
+    createFamily: "创建家庭",
+    joinFamily: "用邀请码加入",
+    switchFamily: "切换家庭",
+    offline: "离线 · 显示上次同步的日程",
   },
   event: {
     title: "标题",
@@ -167,6 +174,9 @@ export const zh = {
     leaveFamilyTitle: "退出家庭",
     leaveFamilyMsg: "确定退出「{name}」吗？退出后将看不到这个家庭的日程，再加入需要新的邀请码。",
     leave: "退出",
+    join: "加入家庭",
+    joinPlaceholder: "输入邀请码",
+    joinButton: "加入",
   },
   profile: {
     families: "家庭",
@@ -180,6 +190,7 @@ export const zh = {
     chinese: "简体中文",
     english: "English",
     showLunar: "显示农历",
+    webNoReminders: "浏览器不支持定时提醒",
   },
   voice: {
     title: "语音添加日程",
