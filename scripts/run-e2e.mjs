@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildServiceWorker } from './build-service-worker.mjs';
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -42,6 +44,7 @@ try {
       EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}/api`,
     },
   });
+  await buildServiceWorker(dist);
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],

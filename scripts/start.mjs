@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildServiceWorker } from './build-service-worker.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.resolve(root, process.env.WEB_BUILD_DIR || 'dist');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -60,6 +62,8 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`${path.join(dist, 'index.html')} is missing: run \`npm run export:web\` first.`);
   process.exit(1);
 }
+// An earlier build made before the worker existed gets one now.
+if (!fs.existsSync(path.join(dist, 'sw.js'))) await buildServiceWorker(dist);
 
 // The IPC channel lets the server notice when this script is gone, however it went.
 const status = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo', '--web', dist], {
