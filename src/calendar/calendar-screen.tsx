@@ -4,9 +4,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineError } from '../api/request';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
-import { OfflineError } from '../api/request';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
 import { Button } from '../ui/button';
