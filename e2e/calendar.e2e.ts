@@ -88,10 +88,10 @@ async function openCalendarPage(token: string, failFirstEventsRead: boolean, now
   await page.clock.setFixedTime(now);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
   if (failFirstEventsRead) {
-    // The query cache retries a failed read three times before it gives up: fail all four.
+    // The query cache tries a failed read once more, quickly, before it gives up: fail both.
     let failures = 0;
     await page.route('**/api/families/*/events?*', (route) => {
-      if (failures < 4) {
+      if (failures < 2) {
         failures += 1;
         return route.abort('internetdisconnected');
       }
@@ -232,7 +232,10 @@ test('lunar dates under the days, and the statutory days of a year whose schedul
 test('a failed events read shows a retry line that recovers, and an account without a family gets the way to one', async () => {
   const { token } = await seedOneEvent();
   const page = await openCalendarPage(token, true);
-  await page.getByTestId('events-failed').waitFor({ timeout: 20_000 });
+  await page.getByTestId('calendar-title').waitFor();
+  // Within three seconds of the screen: one quick second try, not a long back-off.
+  await page.getByTestId('events-failed').waitFor({ timeout: 3000 });
+  await page.getByTestId('events-not-loaded').waitFor();
   await page.getByTestId('day-view-list').click();
   assert.equal(await page.getByText('暂无日程').count(), 0);
   await saveScreenshot(page, 'calendar-events-failed');
@@ -258,6 +261,7 @@ test('a failed events read shows a retry line that recovers, and an account with
   const lonely = await openCalendarPage(loner.token, false);
   await lonely.getByText('还没有家庭').waitFor();
   await saveScreenshot(lonely, 'calendar-no-family');
-  await lonely.getByText('前往家庭').click();
+  await lonely.getByText('用邀请码加入').waitFor();
+  await lonely.getByText('创建家庭').click();
   await lonely.waitForURL(/\/families$/);
 });

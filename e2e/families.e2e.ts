@@ -126,12 +126,16 @@ test('an owner sets up a family, invites by code, and the code stops working onc
   await owner.getByTestId('member-dialog-save').scrollIntoViewIfNeeded();
   assert.ok(await owner.getByTestId('member-dialog-save').isVisible());
   await owner.setViewportSize({ width: 390, height: 844 });
+  // A colour is saved at once and the dialog stays, with what was typed.
+  await owner.getByTestId('member-aliases').fill('外婆, 姥姥, 奶奶');
   await owner.getByTestId('swatch-#8B5CF6').click();
-  await owner.getByTestId('member-dialog').waitFor({ state: 'detached' });
   await owner.waitForFunction(() => {
     const dots = document.querySelectorAll('[data-testid^="member-color-"]');
     return dots[1] && getComputedStyle(dots[1]).backgroundColor === 'rgb(139, 92, 246)';
   });
+  assert.equal(await owner.getByTestId('member-aliases').inputValue(), '外婆, 姥姥, 奶奶');
+  await owner.getByTestId('member-dialog-cancel').click();
+  await owner.getByTestId('member-dialog').waitFor({ state: 'detached' });
 
   // An event of the owner's, so the invited member has something to see on the calendar.
   const ownerToken = (await storedToken(owner))!;

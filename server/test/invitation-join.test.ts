@@ -132,6 +132,56 @@ describe('joining a family with an invitation code', () => {
     });
   }
 
+  for (const [name, prepare, hint] of refusals) {
+    it(`refuses joining while signed in with an ${name} code and changes nothing`, async () => {
+      const h = await harness();
+      const ctx = await familyWithCode(h);
+      const guest = await h.register('Guest');
+      const code = await prepare(h, ctx);
+      const before = await counts(h);
+      assertError(await h.call('POST', '/families/join', { body: { code }, token: guest.token }), 400, hint);
+      assert.deepEqual(await counts(h), before);
+      assert.deepEqual((await h.call('GET', '/auth/me', { token: guest.token })).body.families, []);
+    });
+  }
+
+  it('joins a second family while signed in, with the first free colour, and only once', async () => {
+    const h = await harness();
+    const { familyId, code, owner } = await familyWithCode(h);
+    const guest = await h.register('Guest');
+    const ownFamily = await h.createFamily(guest.token, 'Own');
+    const joined = await h.call('POST', '/families/join', { body: { code: ` ${code.toLowerCase()} ` }, token: guest.token });
+    assert.equal(joined.status, 200);
+    assert.deepEqual(joined.body, { id: familyId, name: 'Family', role: 'member' });
+    const me = await h.call('GET', '/auth/me', { token: guest.token });
+    assert.deepEqual(
+      me.body.families.map((f: { id: number }) => f.id),
+      [ownFamily, familyId],
+    );
+    const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;
+    assert.equal(members.find((m: { userId: number }) => m.userId === guest.user.id).color, MEMBER_COLORS[1]);
+
+    const again = await h.call('POST', '/families/join', { body: { code }, token: guest.token });
+    assert.equal(again.status, 200);
+    const after = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;
+    assert.equal(after.length, members.length);
+  });
+
+  it('asks for a code, a signed-in user and a pace a person can type at', async () => {
+    const h = await harness();
+    const guest = await h.register('Guest');
+    for (const body of [{}, { code: '   ' }, { code: 42 }, { code: 'X'.repeat(65) }]) {
+      assertError(await h.call('POST', '/families/join', { body, token: guest.token }), 400, 'Invalid invitation');
+    }
+    assert.equal((await h.call('POST', '/families/join', { body: { code: 'ABCDEFGHJK' } })).status, 401);
+    let last = await h.call('POST', '/families/join', { body: { code: 'ABCDEFGHJK' }, token: guest.token });
+    for (let i = 0; i < 25 && last.status !== 429; i += 1) {
+      last = await h.call('POST', '/families/join', { body: { code: 'ABCDEFGHJK' }, token: guest.token });
+    }
+    assertError(last, 429, 'Too many invitation codes');
+    assert.ok(Number(last.headers.get('Retry-After')) > 0);
+  });
+
   it('runs out of free colours gracefully: the least used one is taken', async () => {
     const h = await harness();
     const { owner, familyId, code } = await familyWithCode(h);

@@ -148,3 +148,8 @@ export function apiCreateCalendarFeed() {
 export function apiDeleteCalendarFeed() {
   return apiRequest('/feeds', { method: 'DELETE' });
 }
+
+/** Joins the family an invitation code belongs to; answers that family as the account lists it. */
+export function apiJoinFamily(code: string) {
+  return apiRequest<{ id: number; name: string; role: string }>('/families/join', { method: 'POST', body: { code } });
+}

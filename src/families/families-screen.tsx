@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,11 +9,13 @@ import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
 import { FamilySection } from './family-section';
 import { InvitationCard } from './invitation-card';
+import { JoinFamilyRow } from './join-family-row';
 import { isOwnerRole } from './member-rules';
 import { useCopyFeedback } from './use-copy-feedback';
 import { useFamilyActions } from './use-family-actions';
 import { useFamilyReads } from './use-family-data';
 import { useInvitationActions } from './use-invitation-actions';
+import { useJoinFamily } from './use-join-family';
 
 export function FamiliesScreen() {
   const { t } = useI18n();
@@ -23,6 +26,8 @@ export function FamiliesScreen() {
   const { createFamily, creating } = useFamilyActions();
   const invitationActions = useInvitationActions();
   const { copiedCode, copy } = useCopyFeedback();
+  const { joinFamily, joining } = useJoinFamily();
+  const { join } = useLocalSearchParams<{ join?: string }>();
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID="families-screen">
@@ -37,6 +42,7 @@ export function FamiliesScreen() {
         </Text>
         <FamilyChips families={families} activeFamilyId={activeFamilyId} onSelect={setActiveFamilyId} />
         <CreateFamilyRow busy={creating} onCreate={createFamily} />
+        <JoinFamilyRow busy={joining} focus={join === '1'} onJoin={joinFamily} />
         <InvitationCard
           generated={invitationActions.generated}
           generating={invitationActions.generating}

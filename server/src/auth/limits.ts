@@ -45,6 +45,8 @@ export const KNOWN_SOURCE_MS = 90 * DAY;
 export const REGISTER_PER_ADDRESS = { limit: 10, windowMs: HOUR };
 /** Members one owner may try to add by e-mail (unknown addresses count too). */
 export const ADD_BY_EMAIL_PER_USER = { limit: 10, windowMs: HOUR };
+/** Invitation codes one signed-in user may try: plenty for typos, nothing for guessing. */
+export const JOIN_PER_USER = { limit: 20, windowMs: HOUR };
 
 export const INVITATION_TTL_MS = 14 * DAY;
 

@@ -73,6 +73,8 @@ export const messages = {
     '家庭创建者不能退出家庭，请删除家庭或先把它交给别人 / The owner cannot leave the family; delete it or hand it over first',
   tooManyAdds: (seconds: number) =>
     `按邮箱添加成员过于频繁，请${waitZh(seconds)}后再试 / Too many members added by e-mail; please try again in ${waitEn(seconds)}`,
+  tooManyJoins: (seconds: number) =>
+    `邀请码尝试次数过多，请${waitZh(seconds)}后再试 / Too many invitation codes tried; please try again in ${waitEn(seconds)}`,
   tooManyAliases: '别名最多 20 个，每个最多 40 个字符 / At most 20 aliases of up to 40 characters each',
 
   // invitations

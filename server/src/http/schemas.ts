@@ -45,6 +45,14 @@ export const inviteTokenSchema = z
   .nullish()
   .transform((value) => (value ? value.toUpperCase() : undefined));
 
+/** An invitation code that must be there: joining a family from the families tab. */
+export const requiredInviteCodeSchema = z
+  .string({ error: messages.invitationInvalid })
+  .trim()
+  .min(1, { error: messages.invitationInvalid })
+  .max(64, { error: messages.invitationInvalid })
+  .transform((value) => value.toUpperCase());
+
 export const colorSchema = z.string({ error: messages.invalidColor }).transform((value, ctx) => {
   const color = paletteColor(value.trim());
   if (!color) {

@@ -1,20 +1,24 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { deleteFamily, findFamily, insertFamily, renameFamily } from '../db/families';
+import { joinFamilyByInvitation } from '../accounts/join-family';
+import { claimLimit } from '../accounts/sign-in-limits';
+import { JOIN_PER_USER } from '../auth/limits';
+import { deleteFamily, findFamily, insertFamily, listFamiliesOfUser, renameFamily } from '../db/families';
 import { deleteMember, insertMember, listMembersForViewer } from '../db/members';
 import type { AppEnv, Services } from '../http/env';
 import { conflict, notFound } from '../http/errors';
 import { requireMembership, requireOwner } from '../http/family-access';
 import { messages } from '../http/messages';
 import { requireUser } from '../http/require-user';
-import { familyNameSchema } from '../http/schemas';
+import { familyNameSchema, requiredInviteCodeSchema } from '../http/schemas';
 import { readBody, readId } from '../http/validate';
 import { MEMBER_COLORS } from '../palette';
 import { invitationRoutes } from './invitations';
 import { memberRoutes } from './members';
 
 const familyBody = z.object({ name: familyNameSchema });
+const joinBody = z.object({ code: requiredInviteCodeSchema });
 
 export function familyRoutes(services: Services): Hono<AppEnv> {
   const { db, now } = services;
@@ -35,6 +39,21 @@ export function familyRoutes(services: Services): Hono<AppEnv> {
       return familyId;
     });
     return c.json({ id, name, role: 'owner' }, 201);
+  });
+
+  // Joining with a code while signed in: the same checks as a code given at sign-up, in one
+  // transaction, so a refused code leaves nothing behind. Someone already in the family stays as is.
+  routes.post('/join', async (c) => {
+    const { code } = await readBody(c, joinBody);
+    const user = c.get('user');
+    const at = now();
+    await claimLimit(db, `join:${user.id}`, JOIN_PER_USER, at, messages.tooManyJoins);
+    const familyId = await db
+      .transaction()
+      .execute((trx) => joinFamilyByInvitation(trx, code, { id: user.id, displayName: user.displayName }, at));
+    const family = (await listFamiliesOfUser(db, user.id)).find((f) => f.id === familyId);
+    if (!family) throw notFound(messages.familyNotFound);
+    return c.json(family);
   });
 
   routes.get('/:familyId', async (c) => {
