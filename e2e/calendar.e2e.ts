@@ -19,7 +19,6 @@ after(async () => {
   await server?.stop();
 });
 
-
 // The journey's "today": the Friday after National Day week, 10:30 in Beijing.
 const TODAY = '2026-10-09';
 const NOW = new Date(`${TODAY}T10:30:00+08:00`);
@@ -37,7 +36,14 @@ async function seedFamilyWeek() {
   const detail = await server.api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, token);
   const me = detail.members[0].id;
   const member = async (displayName: string, color: string) =>
-    (await server.api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
+    (
+      await server.api<{ member: { id: number } }>(
+        'POST',
+        `/families/${family.id}/members`,
+        { displayName, color },
+        token,
+      )
+    ).member.id;
   const baba = await member('爸爸', '#E5484D');
   const xiaoyu = await member('小雨', '#22A06B');
   const nainai = await member('奶奶', '#F5A623');
@@ -59,7 +65,12 @@ async function seedFamilyWeek() {
     ['每周家庭电影', '2026-10-02', '20:00', '22:00', [], { recurrenceRule: 'FREQ=WEEKLY' }],
   ];
   for (const [title, day, start, end, attendeeIds, extra] of events) {
-    await server.api('POST', `/families/${family.id}/events`, { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra }, token);
+    await server.api(
+      'POST',
+      `/families/${family.id}/events`,
+      { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra },
+      token,
+    );
   }
   return { token, familyId: family.id };
 }
@@ -71,8 +82,18 @@ async function seedOneEvent() {
     displayName: '爸爸',
   });
   const family = await server.api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
-  await server.api('POST', `/families/${family.id}/events`, { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') }, papa.token);
-  await server.api('POST', `/families/${family.id}/events`, { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') }, papa.token);
+  await server.api(
+    'POST',
+    `/families/${family.id}/events`,
+    { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') },
+    papa.token,
+  );
+  await server.api(
+    'POST',
+    `/families/${family.id}/events`,
+    { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') },
+    papa.token,
+  );
   return { token: papa.token };
 }
 
@@ -171,6 +192,8 @@ test('the family calendar in week and month modes, the day list and the timeline
   await page.getByTestId('slot-draft').waitFor();
   assert.equal(await page.getByTestId('slot-draft').textContent(), '14:00 – 15:00');
 
+  // The draft ends an hour below the slot tapped: bring its handle into the timeline's view too.
+  await page.getByTestId('slot-draft-handle').scrollIntoViewIfNeeded();
   const handle = await box(page, 'slot-draft-handle');
   const x = handle.x + handle.width / 2;
   const y = handle.y + handle.height / 2;

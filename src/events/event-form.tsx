@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '../api/endpoints';
@@ -17,6 +17,7 @@ import type { PickerMode } from '../platform/date-time-picker-types';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
 import { colors } from '../ui/theme';
+import { BusyHint } from './busy-hint';
 import { Chip } from './chip';
 import {
   applyPicked,
@@ -29,6 +30,7 @@ import {
   toggled,
 } from './event-draft';
 import { MemberRow } from './member-row';
+import { useDoubleBookings } from './use-double-bookings';
 
 export interface EventFormProps {
   familyId: number;
@@ -72,6 +74,15 @@ export function EventForm({
     enabled: familyId > 0 && !restoringSignIn,
   });
   const members = Array.isArray(family.data?.members) ? family.data.members : [];
+  const spans = useMemo(() => [{ start: draft.start.getTime(), end: draft.end.getTime() }], [draft.start, draft.end]);
+  const busyLines = useDoubleBookings({
+    familyId,
+    attendeeIds: draft.attendeeIds,
+    spans,
+    ownEventId: initial?.id ?? null,
+    // An all-day event marks a day, not a time someone is away.
+    enabled: !draft.allDay && !restoringSignIn,
+  });
 
   const save = useMutation({
     mutationFn: (body: EventFields) =>
@@ -319,6 +330,7 @@ export function EventForm({
             ))}
           </View>
         ) : null}
+        <BusyHint lines={busyLines} />
 
         {error ? (
           <Text testID="event-error" style={styles.error}>

@@ -1,7 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { VoiceParseResult } from '../api/types';
+import { useAuth } from '../auth/auth-provider';
+import { BusyHint } from '../events/busy-hint';
+import { useDoubleBookings } from '../events/use-double-bookings';
 import { useI18n } from '../i18n/i18n-provider';
 import { colors } from '../ui/theme';
 import { previewTimes, reminderMinutes } from './preview-format';
@@ -10,6 +14,17 @@ import { previewTimes, reminderMinutes } from './preview-format';
 export function VoiceResult({ result }: { result: VoiceParseResult }) {
   const { t } = useI18n();
   const minutes = reminderMinutes(result);
+  const { activeFamilyId } = useAuth();
+  const spans = useMemo(
+    () => (result.preview ?? []).map((entry) => ({ start: Date.parse(entry.start), end: Date.parse(entry.end) })),
+    [result.preview],
+  );
+  const busyLines = useDoubleBookings({
+    familyId: activeFamilyId,
+    attendeeIds: Array.isArray(result.parsed?.attendeeIds) ? result.parsed.attendeeIds : [],
+    spans,
+    enabled: result.parsed?.allDay !== true,
+  });
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <Text style={styles.label}>{t('voice.recognized')}</Text>
@@ -28,6 +43,9 @@ export function VoiceResult({ result }: { result: VoiceParseResult }) {
           </View>
         </View>
       ))}
+      <View style={styles.busy}>
+        <BusyHint lines={busyLines} />
+      </View>
       {minutes !== null ? (
         <View testID="voice-reminder" style={styles.reminder}>
           <Ionicons name="notifications-outline" size={16} color={colors.primary} />
@@ -56,6 +74,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   time: { marginTop: 4, fontSize: 14, color: colors.muted, fontVariant: ['tabular-nums'] },
+  busy: { marginTop: 8 },
   reminder: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   reminderText: { marginLeft: 6, fontSize: 14, color: colors.primary },
 });

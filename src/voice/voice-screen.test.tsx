@@ -190,6 +190,21 @@ describe('from the microphone to a created event', () => {
     expect(screen.getByText('Reminder: 15 min before')).toBeTruthy();
   });
 
+  it('warns in the preview when an attendee is already busy then, like the event form', async () => {
+    // 老爸 (李强) has a meeting tomorrow evening; the proposal puts him at dinner at the same time.
+    await family.call('POST', eventsPath(), {
+      title: '加班',
+      start: new Date(2026, 4, 7, 18, 30).toISOString(),
+      end: new Date(2026, 4, 7, 19, 30).toISOString(),
+      attendeeIds: [family.members[1]!.id],
+    });
+    engine.transcript = '明天晚上7点和老爸吃饭';
+    await openVoice();
+    await recordAndStop();
+    await screen.findByTestId('voice-confirm', {}, WAIT);
+    await waitFor(() => expect(screen.getByText('李强 已有日程：加班 18:30–19:30')).toBeTruthy(), WAIT);
+  });
+
   it('sends one create request however often confirm is tapped while it runs', async () => {
     await openVoice();
     await recordAndStop();

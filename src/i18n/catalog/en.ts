@@ -122,6 +122,9 @@ export const en = {
     deleteThisOnly: "This event only",
     deleteSeries: "The whole series",
     yearlyLunar: "Yearly (lunar)",
+    busyLine: "{name} already has: {items}",
+    busyMore: "({n} in all)",
+    busyJoin: ", ",
   },
   family: {
     yourFamilies: "Your families",

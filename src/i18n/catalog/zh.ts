@@ -121,6 +121,9 @@ export const zh = {
     deleteThisOnly: "仅删除这一次",
     deleteSeries: "删除整个系列",
     yearlyLunar: "每年（农历）",
+    busyLine: "{name} 已有日程：{items}",
+    busyMore: "等 {n} 项",
+    busyJoin: "、",
   },
   family: {
     yourFamilies: "你的家庭",
