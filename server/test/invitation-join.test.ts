@@ -25,7 +25,7 @@ describe('joining a family with an invitation code', () => {
     const { familyId, code, owner } = await familyWithCode(h);
     const guest = await h.register('Guest', { inviteToken: ` ${code.toLowerCase()} ` });
     const me = await h.call('GET', '/auth/me', { token: guest.token });
-    assert.deepEqual(me.body.families, [{ id: familyId, name: 'Family', role: 'member' }]);
+    assert.deepEqual(me.body.families, [{ id: familyId, name: 'Family', role: 'member', timeZone: 'Asia/Shanghai' }]);
 
     const family = await h.call('GET', `/families/${familyId}`, { token: owner.token });
     const joined = family.body.members.find((m: { userId: number }) => m.userId === guest.user.id);

@@ -33,7 +33,9 @@ describe('POST /families/{id}/leave', () => {
     const h = await harness();
     const { owner, added, familyId, memberId, eventId } = await addedByEmail(h);
     const before = await h.call('GET', '/auth/me', { token: added.token });
-    assert.deepEqual(before.body.families, [{ id: familyId, name: 'Their family', role: 'member' }]);
+    assert.deepEqual(before.body.families, [
+      { id: familyId, name: 'Their family', role: 'member', timeZone: 'Asia/Shanghai' },
+    ]);
 
     const left = await h.call('POST', `/families/${familyId}/leave`, { token: added.token });
     assert.equal(left.status, 200);
@@ -64,7 +66,7 @@ describe('POST /families/{id}/leave', () => {
     const own = await h.createFamily(added.token, 'Own');
     await h.call('POST', `/families/${familyId}/leave`, { token: added.token });
     const me = await h.call('GET', '/auth/me', { token: added.token });
-    assert.deepEqual(me.body.families, [{ id: own, name: 'Own', role: 'owner' }]);
+    assert.deepEqual(me.body.families, [{ id: own, name: 'Own', role: 'owner', timeZone: 'Asia/Shanghai' }]);
   });
 });
 
