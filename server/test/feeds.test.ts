@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import ICAL from 'ical.js';
 
+import { foldLines } from '../src/feeds/ical-feed';
 import { eventsReadOf, FEED_TEST_RANGE, feedFixture, FIXTURE_PHONE, newFeedPath } from './feed-fixture';
 import { expandWithIcalJs } from './feed-ical-js';
 import type { Harness } from './helpers';
@@ -190,6 +191,22 @@ describe('feed secret', () => {
 });
 
 describe('feed text', () => {
+  const lines: [string, string][] = [
+    ['Latin', `SUMMARY:${'a'.repeat(200)}`],
+    ['Chinese', `SUMMARY:${'游泳课'.repeat(40)}`],
+    ['emoji across the fold', `SUMMARY:${'x'.repeat(66)}${'🎂'.repeat(10)}`],
+    ['mixed', `DESCRIPTION:${'参加 / With: 妈妈、Grandpa 🎉 '.repeat(8)}`],
+  ];
+  for (const [name, line] of lines) {
+    it(`folds ${name} lines at 75 octets without splitting a character`, () => {
+      const folded = foldLines(`BEGIN:VEVENT\r\n${line}\r\nEND:VEVENT\r\n`);
+      const physical = folded.split('\r\n').slice(0, -1);
+      for (const part of physical) assert.ok(Buffer.byteLength(part, 'utf8') <= 75, part);
+      assert.ok(!folded.includes('\uFFFD') && !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(folded));
+      assert.equal(folded.replace(/\r\n /g, ''), `BEGIN:VEVENT\r\n${line}\r\nEND:VEVENT\r\n`);
+    });
+  }
+
   // The library writes date-only values from local fields: the server's own zone must not move them.
   for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati', 'UTC']) {
     it(`puts all-day dates and local times on the family's clock with the server in ${zone}`, () => {

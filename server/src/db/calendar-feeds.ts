@@ -56,25 +56,22 @@ export async function deleteFeed(db: Db, userId: number): Promise<void> {
 }
 
 /**
- * Records the hash of the body just built; the change time moves only when the body differs, so
- * Last-Modified stays put while nothing changes. Answers the change time now in force.
+ * The time the feed's body last changed, given the hash of the body just built: unchanged when the
+ * hash is the one stored (a poll writes nothing then), else now, stored with the new hash.
  */
-export async function recordFeedBody(db: Db, userId: number, bodyHash: string, now: Timestamp): Promise<Timestamp> {
+export async function recordFeedBody(
+  db: Db,
+  feed: CalendarFeedRow,
+  bodyHash: string,
+  now: Timestamp,
+): Promise<Timestamp> {
+  if (feed.bodyHash === bodyHash && feed.bodyChangedAt !== null) return feed.bodyChangedAt;
   await db
     .updateTable('calendar_feeds')
-    .set((eb) => ({
-      body_changed_at: eb
-        .case()
-        .when('body_hash', '=', bodyHash)
-        .then(eb.fn.coalesce('body_changed_at', eb.val(now)))
-        .else(now)
-        .end(),
-      body_hash: bodyHash,
-    }))
-    .where('user_id', '=', userId)
+    .set({ body_hash: bodyHash, body_changed_at: now })
+    .where('user_id', '=', feed.userId)
     .execute();
-  const row = await findFeedOfUser(db, userId);
-  return row?.bodyChangedAt ?? now;
+  return now;
 }
 
 /** Names of a family's members by id: what a feed writes for attendees (never contact details). */

@@ -1,7 +1,4 @@
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
 import type { ICalEventData } from 'ical-generator';
 import ical, { ICalAlarmType } from 'ical-generator';
 
@@ -9,9 +6,7 @@ import type { StoredEvent, StoredOverride } from '../db/events';
 import { parseRecurrenceRule } from '../domain/recurrence-rule';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
 import type { FeedFamily } from './feed-content';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { PlainDate, ZonedDateTime } from './zoned-time';
 
 /** Stamped into every event while the body is hashed; replaced by the body's change time after. */
 export const STAMP_PLACEHOLDER = new Date(0);
@@ -45,17 +40,12 @@ function utcDateTime(ms: number): string {
     .replace(/\.\d{3}/, '');
 }
 
-/**
- * The library writes a date-only value from the UTC fields of a Date, so an all-day date is
- * handed over as UTC midnight of the family's calendar day, whatever zone the server runs in.
- */
-function allDayValue(ms: number, timeZone: string): Date {
-  const wall = new Date(toWallTime(ms, timeZone));
-  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
+function allDayValue(ms: number, timeZone: string) {
+  return new PlainDate(toWallTime(ms, timeZone));
 }
 
 function timedValue(ms: number, timeZone: string) {
-  return dayjs(ms).tz(timeZone);
+  return new ZonedDateTime(ms, timeZone);
 }
 
 /**
@@ -140,12 +130,12 @@ function looseUid(override: StoredOverride, timeZone: string): string {
  * RECURRENCE-ID is not something the library writes.
  */
 export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: string): string {
-  const calendar = ical({
+  const header = {
     name: ['岚舟', ...families.map((family) => family.name)].join(' · '),
     prodId: { company: 'Tidewell', product: 'Tidewell', language: 'ZH' },
     ttl: REFRESH_SECONDS,
-    timezone: { name: null, generator: getVtimezoneComponent },
-  });
+  };
+  const calendar = ical({ ...header, timezone: { name: null, generator: getVtimezoneComponent } });
   for (const family of families) {
     for (const event of family.singles) calendar.createEvent(eventData(event, family, seriesUid(event), timeZone));
     for (const { event, excluded, changed } of family.series) {
@@ -176,7 +166,52 @@ export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: str
       calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
     }
   }
-  return calendar.toString();
+  return assemble(ical(header).toString(), calendar);
+}
+
+/**
+ * The calendar text around its events. The library folds the whole text with a new TextEncoder per
+ * character, which made most of a feed's cost; its events' own texts come unfolded, so they are
+ * folded here in one pass and put inside the (small, library-folded) calendar frame.
+ */
+function assemble(frame: string, calendar: ReturnType<typeof ical>): string {
+  const events = calendar.events();
+  const parts = [frame.slice(0, frame.lastIndexOf('END:VCALENDAR'))];
+  for (const zone of new Set(events.map((event) => event.timezone()))) {
+    const component = zone === null ? null : getVtimezoneComponent(zone);
+    if (component) parts.push(foldLines(component.trim()));
+  }
+  for (const event of events) parts.push(foldLines(event.toString()));
+  parts.push('END:VCALENDAR');
+  return parts.join('');
+}
+
+function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/**
+ * Each line with CRLF after it; a line over 75 octets goes on after CRLF and a space, never
+ * inside a character.
+ */
+export function foldLines(text: string): string {
+  const lines = text.split(/\r?\n/);
+  if (lines.at(-1) === '') lines.pop();
+  let out = '';
+  for (const line of lines) {
+    let octets = 0;
+    for (const char of line) {
+      const size = utf8Length(char.codePointAt(0)!);
+      if (octets + size > 75) {
+        out += '\r\n ';
+        octets = 1;
+      }
+      out += char;
+      octets += size;
+    }
+    out += '\r\n';
+  }
+  return out;
 }
 
 /** The body with every event stamped at `stamp` (the feed's last change). */

@@ -78,7 +78,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     const at = now();
     const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at), config.familyTz);
     const bodyHash = sha256Hex(unstamped);
-    const changedAt = new Date(await recordFeedBody(db, feed.userId, bodyHash, at.toISOString()));
+    const changedAt = new Date(await recordFeedBody(db, feed, bodyHash, at.toISOString()));
     const etag = `"${bodyHash.slice(0, 32)}"`;
     c.header('ETag', etag);
     c.header('Last-Modified', changedAt.toUTCString());

@@ -1,0 +1,89 @@
+// What one calendar-app poll of a private feed costs the server, in process: reading the user's
+// events for the feed window and writing the iCalendar text, for families of growing size, as a
+// ratio to a one-month events read of the same family measured in the same run.
+//   npx tsx scripts/bench/feed-build.ts        (BENCH_ROUNDS to change)
+import { insertEvent } from '../../server/src/db/events';
+import { collectFeed } from '../../server/src/feeds/feed-content';
+import { buildFeedCalendar } from '../../server/src/feeds/ical-feed';
+import { createBenchApp } from './bench-app';
+import { percentile } from './loopback-load';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+const DAY = 86_400_000;
+const SIZES = [100, 1000, 5000];
+
+async function timed(rounds: number, once: () => Promise<unknown>): Promise<{ p50: number; p99: number }> {
+  await once();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    await once();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+async function main() {
+  const { app, db, call } = await createBenchApp('tidewell-bench-feed-');
+  const owner = await call('POST', '/auth/register', {
+    email: 'bench@example.com',
+    password: 'password123',
+    displayName: 'Bench',
+  });
+  const me = await call('GET', '/auth/me', undefined, owner.token).catch(() => null);
+  const userId: number = me?.user?.id ?? 1;
+  const now = new Date();
+  console.log(`feed-build: one poll's work in process, median of ${ROUNDS} rounds (p99 in brackets)`);
+  for (const size of SIZES) {
+    const family = await call('POST', '/families', { name: `${size} events` }, owner.token);
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < size; i++) {
+        const series = i % 20 === 0;
+        const start = now.getTime() - 90 * DAY + Math.floor((i / size) * 820) * DAY + 9 * 3_600_000;
+        await insertEvent(
+          trx,
+          {
+            familyId: family.id,
+            fields: {
+              title: `日程 ${i}`,
+              start: new Date(start).toISOString(),
+              end: new Date(start + 3_600_000).toISOString(),
+              allDay: false,
+              location: i % 3 === 0 ? '学校' : null,
+              description: null,
+              recurrenceRule: series ? 'FREQ=WEEKLY' : null,
+              skipHolidays: false,
+              attendeeIds: [],
+              reminders: i % 2 === 0 ? [15] : [],
+            },
+            seriesEndAt: series ? null : new Date(start + 3_600_000).toISOString(),
+            createdByUserId: null,
+          },
+          now.toISOString(),
+        );
+      }
+    });
+    const month = `?start=${encodeURIComponent(new Date(now.getTime()).toISOString())}&end=${encodeURIComponent(new Date(now.getTime() + 31 * DAY).toISOString())}`;
+    const read = await timed(ROUNDS, async () => {
+      const response = await app.request(`/api/families/${family.id}/events${month}`, {
+        headers: { Authorization: `Bearer ${owner.token}` },
+      });
+      await response.text();
+    });
+    let bytes = 0;
+    const feed = await timed(ROUNDS, async () => {
+      bytes = buildFeedCalendar(await collectFeed(db, userId, now), 'Asia/Shanghai').length;
+    });
+    console.log(
+      `${`+${size} events (all families so far)`.padEnd(34)} feed ${feed.p50.toFixed(1).padStart(6)} ms [${feed.p99.toFixed(1)}]` +
+        `  ${(bytes / 1024).toFixed(0).padStart(5)} KB  | month read ${read.p50.toFixed(1)} ms  feed ×${(feed.p50 / read.p50).toFixed(1)} of it`,
+    );
+  }
+  await db.destroy();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
