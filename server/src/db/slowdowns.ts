@@ -61,7 +61,15 @@ export async function claimTry(db: Db, key: string, rule: SlowdownRule, now: Dat
           last_at: at,
           next_at: next,
         }))
-        .where((eb) => eb.or([eb('slowdowns.next_at', '<=', at), eb('slowdowns.last_at', '<=', resetBefore)])),
+        // Under the free count a try never waits, whatever clock wrote `next_at`: processes whose
+        // clocks differ by a millisecond would otherwise refuse each other's free tries.
+        .where((eb) =>
+          eb.or([
+            eb('slowdowns.failures', '<', rule.free),
+            eb('slowdowns.next_at', '<=', at),
+            eb('slowdowns.last_at', '<=', resetBefore),
+          ]),
+        ),
     )
     .returning('failures')
     .executeTakeFirst();
