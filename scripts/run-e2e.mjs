@@ -28,6 +28,7 @@ const files = readdirSync(path.join(root, 'e2e'))
 const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
 const webPort = Number(process.env.E2E_WEB_PORT) || (await freePort());
 const dist = mkdtempSync(path.join(tmpdir(), 'tidewell-web-'));
+const metroTemp = mkdtempSync(path.join(tmpdir(), 'tidewell-metro-'));
 
 try {
   console.log(`[e2e] building the web app for API port ${apiPort}…`);
@@ -38,6 +39,10 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      // Metro keeps its cache under the temporary folder, shared by every checkout on the machine and
+      // not keyed on EXPO_PUBLIC_* values: a parallel build for another port could slip its API
+      // address into this one. --clear makes the cache cold anyway, so each build gets its own.
+      TMPDIR: metroTemp,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -57,4 +62,5 @@ try {
   process.exitCode = result.status ?? 1;
 } finally {
   rmSync(dist, { recursive: true, force: true });
+  rmSync(metroTemp, { recursive: true, force: true });
 }

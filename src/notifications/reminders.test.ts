@@ -1,4 +1,4 @@
-import { AlarmType, TriggerType } from '@notifee/react-native/dist/types/Trigger';
+import { AlarmType, RepeatFrequency, TriggerType } from '@notifee/react-native/dist/types/Trigger';
 
 import type * as RequestModule from '../api/request';
 import type * as AlertModule from '../platform/alert';
@@ -111,17 +111,19 @@ describe('syncReminders', () => {
         title: `提醒 · ${title}`,
         body: localHHmm(start),
         data: { familyId, eventId, url: '/(app)/calendar', speak, speakLang: 'zh-CN' },
-        android: {
+        // With the defaults the library fills in.
+        android: expect.objectContaining({
           channelId: 'reminders',
           sound: 'reminder.mp3',
           smallIcon: 'notification_icon',
           color: '#4F8EF7',
-          pressAction: { id: 'default' },
-        },
+          pressAction: { id: 'default', launchActivity: 'default' },
+        }),
       },
       trigger: {
         type: TriggerType.TIMESTAMP,
         timestamp: Date.parse(remindAt),
+        repeatFrequency: RepeatFrequency.NONE,
         alarmManager: { type: AlarmType.SET_ALARM_CLOCK },
       },
     });
@@ -434,6 +436,7 @@ describe('sendTestNotification', () => {
     expect(test.trigger).toEqual({
       type: TriggerType.TIMESTAMP,
       timestamp: NOW + 5000,
+      repeatFrequency: RepeatFrequency.NONE,
       alarmManager: { type: AlarmType.SET_ALARM_CLOCK },
     });
   });

@@ -1,12 +1,14 @@
-// The alarm library as its documentation and its Android half describe it: the JavaScript checks of
-// createTriggerNotification, ids made up when a notification has none, the exact-alarm setting of
+// The alarm library as its documentation and its Android half describe it: the library's own checks
+// of triggers and Android options (its validators), ids made up when a notification has none, the exact-alarm setting of
 // getNotificationSettings, an initial notification that is consumed by reading it, one background
 // handler and any number of foreground observers. Its enums are the library's own.
 import type * as Notifee from '@notifee/react-native';
 import type { Module } from '@notifee/react-native/dist/types/Module';
 import { EventType } from '@notifee/react-native/dist/types/Notification';
 import { AndroidNotificationSetting } from '@notifee/react-native/dist/types/NotificationAndroid';
-import { AlarmType, TriggerType } from '@notifee/react-native/dist/types/Trigger';
+import { AlarmType } from '@notifee/react-native/dist/types/Trigger';
+import validateAndroidNotification from '@notifee/react-native/dist/validators/validateAndroidNotification';
+import validateTrigger from '@notifee/react-native/dist/validators/validateTrigger';
 
 export * from '@notifee/react-native/dist/types/Notification';
 export * from '@notifee/react-native/dist/types/NotificationAndroid';
@@ -97,28 +99,9 @@ function checkNotification(notification: Notification): Notification & { id: str
       }
     }
   }
-  if (typeof notification.android?.channelId !== 'string') {
-    throw new Error("'notification.android.channelId' expected a string value.");
-  }
-  const pressAction = notification.android.pressAction;
-  if (pressAction !== undefined && (typeof pressAction.id !== 'string' || pressAction.id === '')) {
-    throw new Error("'notification.android.pressAction' 'id' expected a non-empty string value.");
-  }
-  return { ...notification, id: notification.id ?? `notifee-${++idCount}`, data: notification.data ?? {} };
-}
-
-function checkTrigger(trigger: Notifee.Trigger): TimestampTrigger {
-  if (!isRecord(trigger)) throw new Error("'trigger' expected an object value.");
-  trigger = trigger as Notifee.Trigger;
-  if (trigger.type !== TriggerType.TIMESTAMP) throw new Error('only timestamp triggers are modelled here');
-  if (typeof trigger.timestamp !== 'number') throw new Error("'trigger.timestamp' expected a number value.");
-  if (trigger.timestamp <= Date.now()) throw new Error("'trigger.timestamp' date must be in the future.");
-  const manager = trigger.alarmManager;
-  // Without an alarmManager the library uses WorkManager; `true` means SET_EXACT.
-  if (manager === undefined || manager === false) return { type: trigger.type, timestamp: trigger.timestamp };
-  const type = manager === true ? AlarmType.SET_EXACT : (manager.type ?? AlarmType.SET_EXACT);
-  if (!Object.values(AlarmType).includes(type)) throw new Error("'alarmManager.type' expected a AlarmType value.");
-  return { type: trigger.type, timestamp: trigger.timestamp, alarmManager: { type } };
+  // The Android part goes through the library's own check, which also fills in its defaults.
+  const android = validateAndroidNotification(notification.android);
+  return { ...notification, id: notification.id ?? `notifee-${++idCount}`, data: notification.data ?? {}, android };
 }
 
 function exactAllowed() {
@@ -129,7 +112,7 @@ const api = {
   async createTriggerNotification(notification: Notification, trigger: Notifee.Trigger) {
     let alarm: FakeAlarm;
     try {
-      alarm = { notification: checkNotification(notification), trigger: checkTrigger(trigger) };
+      alarm = { notification: checkNotification(notification), trigger: validateTrigger(trigger) as TimestampTrigger };
     } catch (error) {
       throw new Error(`notifee.createTriggerNotification(*) ${(error as Error).message}`);
     }
