@@ -229,6 +229,8 @@ describe('refused event input stores nothing', () => {
     ['an hourly repeat rule', { recurrenceRule: 'FREQ=HOURLY' }, 'daily, weekly'],
     ['a rule that never occurs', { recurrenceRule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=30' }, 'no occurrence'],
     ['a rule that is a number', { recurrenceRule: 7 }, 'recurrenceRule'],
+    ['a rule in an unknown calendar', { recurrenceRule: 'RSCALE=HEBREW;FREQ=YEARLY' }, 'Unsupported calendar RSCALE=HEBREW'],
+    ['a monthly lunar rule', { recurrenceRule: 'RSCALE=CHINESE;FREQ=MONTHLY' }, 'yearly'],
     ['reminders that are not a list', { reminders: 15 }, 'reminders'],
     ['a negative reminder', { reminders: [-1] }, 'reminders'],
     ['a reminder of 40,321 minutes', { reminders: [40321] }, 'reminders'],
@@ -647,6 +649,42 @@ describe('what a viewer sees', () => {
       (await range(h, f, ...MAY)).map((e) => e.start),
       ['2026-05-04T01:00:00.000Z'],
     );
+  });
+});
+
+describe('lunar yearly events', () => {
+  it('repeat a birthday on its lunar date, and one occurrence is deleted like any other', async () => {
+    const h = await harness();
+    const f = await family(h);
+    // 奶奶's birthday, 三月初八 (24 April 2026), kept by the lunar calendar.
+    const created = await h.call('POST', f.path, {
+      body: {
+        title: '奶奶生日',
+        start: '2026-04-24T10:00:00.000Z',
+        end: '2026-04-24T12:00:00.000Z',
+        recurrenceRule: 'rscale=chinese;freq=yearly',
+      },
+      token: f.owner.token,
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.equal(created.body.event.recurrenceRule, 'RSCALE=CHINESE;FREQ=YEARLY');
+    const id = created.body.event.id;
+    const year = async (y: number) =>
+      (await range(h, f, `${y}-01-01T00:00:00.000Z`, `${y}-12-31T00:00:00.000Z`)).map((e) => e.start);
+    assert.deepEqual(await year(2027), ['2027-04-14T10:00:00.000Z']);
+    assert.deepEqual(await year(2028), ['2028-04-02T10:00:00.000Z']);
+
+    const deleted = await h.call('DELETE', `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2027-04-14T10:00:00.000Z')}`, {
+      token: f.owner.token,
+    });
+    assert.equal(deleted.status < 300, true, JSON.stringify(deleted.body));
+    assert.deepEqual(await year(2027), []);
+    // A day the rule does not give is not an occurrence of it.
+    const wrong = await h.call('DELETE', `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2028-04-24T10:00:00.000Z')}`, {
+      token: f.owner.token,
+    });
+    assert.equal(wrong.status, 400);
+    assert.deepEqual(await year(2028), ['2028-04-02T10:00:00.000Z']);
   });
 });
 

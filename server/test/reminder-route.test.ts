@@ -199,6 +199,25 @@ describe('reminders', () => {
       }
     });
 
+    it('reminds of a lunar birthday on its day of the year, not on the Gregorian date', async () => {
+      // 中秋 2026 is 25 September; in 2027 it is 15 September.
+      const { h, owner, familyId } = await setup('2026-09-01T00:00:00.000Z');
+      await create(h, owner.token, familyId, {
+        title: '团圆饭',
+        start: '2026-09-25T10:00:00.000Z',
+        end: '2026-09-25T12:00:00.000Z',
+        recurrenceRule: 'RSCALE=CHINESE;FREQ=YEARLY',
+        reminders: [60],
+      });
+      h.clock.set('2027-09-14T12:00:00.000Z');
+      assert.deepEqual(
+        (await reminders(h, owner.token)).map((r) => [r.start, r.remindAt]),
+        [['2027-09-15T10:00:00.000Z', '2027-09-15T09:00:00.000Z']],
+      );
+      h.clock.set('2027-09-24T12:00:00.000Z');
+      assert.deepEqual(await reminders(h, owner.token), []);
+    });
+
     it('reminds of an all-day event from 09:00 of its day where the phone is', async () => {
       // local midnight of 6 May at UTC+8, which is still 5 May at UTC-5
       const { h, owner, familyId } = await setup();

@@ -1,3 +1,5 @@
+import type { LunarRule } from './lunar-recurrence';
+import { parseLunarRule } from './lunar-recurrence';
 import type { RRuleOptions } from './rrule-lib';
 import { RRule } from './rrule-lib';
 
@@ -44,6 +46,8 @@ export interface RecurrenceRule {
   until: RuleUntil | null;
   /** The rule's parts for `rrule`, without dtstart and until (both depend on the series). */
   options: Partial<RRuleOptions>;
+  /** Set for yearly repetition by the Chinese calendar (RSCALE=CHINESE); `options` is then unused. */
+  lunar?: LunarRule;
 }
 
 const FREQUENCIES = new Set<string>(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
@@ -114,6 +118,22 @@ export function parseRecurrenceRule(input: string): RecurrenceRule {
     const [, key, value] = match;
     if (seen.has(key)) fail(`${key}`);
     seen.set(key, value);
+  }
+
+  if (seen.has('RSCALE') || seen.has('SKIP')) {
+    const lunar = parseLunarRule(parts, seen, {
+      fail,
+      refuse: (message) => {
+        throw new RecurrenceRuleError(message);
+      },
+      parseUntil,
+      maxInterval: MAX_INTERVAL,
+      maxCount: MAX_COUNT,
+      intervalTooLarge: ruleMessages.intervalTooLarge,
+      countTooLarge: ruleMessages.countTooLarge,
+    });
+    if (lunar) return lunar;
+    return parseRecurrenceRule(parts.filter((part) => !part.startsWith('RSCALE=')).join(';'));
   }
 
   const freqText = seen.get('FREQ');

@@ -1,3 +1,4 @@
+import { walkLunarRule } from './lunar-recurrence';
 import { dayRuleOf, walkDayRule } from './recurrence-days';
 import type { RecurrenceRule } from './recurrence-rule';
 import { parseRecurrenceRule, RecurrenceRuleError, ruleMessages } from './recurrence-rule';
@@ -194,6 +195,7 @@ interface Walk {
 function walkRule(walk: Walk): void {
   const { rule, dtWall, windowStart, windowEnd, until, visit } = walk;
   if (windowEnd < windowStart) return;
+  if (rule.lunar) return walkLunarRule(walk);
   const engine = new RRule({ ...rule.options, dtstart: new Date(dtWall), count: null, until: null }, true);
   // Parsed against the real dtstart, so the defaults it fills in (weekday, month day, time) stay.
   const parsed = engine.options;
