@@ -240,6 +240,26 @@ describe('values the chips do not offer', () => {
   });
 });
 
+describe('yearly by the lunar calendar', () => {
+  it('is offered beside the four repeats, names the lunar date it keeps, and follows a new start day', async () => {
+    const { onSaved } = await renderForm({ defaultStart: new Date(2026, 3, 24, 10, 0), defaultEnd: new Date(2026, 3, 24, 12, 0) });
+    fireEvent.changeText(screen.getByLabelText('标题'), '奶奶生日');
+    expect(screen.getByText('每年（农历）')).toBeTruthy();
+    expect(screen.queryByTestId('lunar-repeat-hint')).toBeNull();
+    fireEvent.press(screen.getByTestId('repeat-RSCALE=CHINESE;FREQ=YEARLY'));
+    expect(screen.getByTestId('repeat-RSCALE=CHINESE;FREQ=YEARLY')).toBeSelected();
+    expect(screen.getByTestId('lunar-repeat-hint').props.children).toBe('每年农历三月初八');
+    pick('event-start-date', new Date(2026, 8, 25));
+    expect(screen.getByTestId('lunar-repeat-hint').props.children).toBe('每年农历八月十五');
+    pick('event-end-date', new Date(2026, 8, 25));
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(requests.writes()[0].body).toMatchObject({ recurrenceRule: 'RSCALE=CHINESE;FREQ=YEARLY' });
+    const stored = await family.listEvents('2027-09-01T00:00:00.000Z', '2027-10-01T00:00:00.000Z');
+    expect(stored.map((e) => e.start)).toEqual([new Date(2027, 8, 15, 10, 0).toISOString()]);
+  });
+});
+
 describe('a weekly series', () => {
   let series: CalendarEvent;
   let occurrences: CalendarEvent[];

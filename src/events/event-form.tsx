@@ -8,6 +8,7 @@ import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { dayKey, formatTime } from '../calendar/dates';
+import { lunarDayInfo } from '../calendar/lunar';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
@@ -25,6 +26,7 @@ import {
   type EventDraft,
   initialDraft,
   isDraftValid,
+  LUNAR_YEARLY,
   REMINDER_OPTIONS,
   REPEAT_OPTIONS,
   toggled,
@@ -156,6 +158,9 @@ export function EventForm({
     setDraft((current) => ({ ...current, [target.field]: applyPicked(current[target.field], picked, target.mode) }));
   };
 
+  // A lunar yearly rule says which lunar date it keeps, taken from the start.
+  const lunarDate = draft.recurrenceRule === LUNAR_YEARLY ? lunarDayInfo(dayKey(draft.start))?.fullDate : undefined;
+  const lunarHint = lunarDate ? t('event.yearlyLunarHint', { date: lunarDate }) : null;
   const hint = !editing
     ? null
     : isOccurrence
@@ -262,6 +267,11 @@ export function EventForm({
                 />
               ))}
             </View>
+            {lunarHint ? (
+              <Text testID="lunar-repeat-hint" style={styles.repeatHint}>
+                {lunarHint}
+              </Text>
+            ) : null}
           </View>
         )}
 
@@ -406,5 +416,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   hint: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+  repeatHint: { marginTop: 8, color: colors.muted, fontSize: 13 },
   delete: { marginTop: 4 },
 });

@@ -125,6 +125,7 @@ export const en = {
     busyLine: "{name} already has: {items}",
     busyMore: "({n} in all)",
     busyJoin: ", ",
+    yearlyLunarHint: "Every year on {date}",
   },
   family: {
     yourFamilies: "Your families",

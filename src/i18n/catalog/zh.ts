@@ -124,6 +124,7 @@ export const zh = {
     busyLine: "{name} 已有日程：{items}",
     busyMore: "等 {n} 项",
     busyJoin: "、",
+    yearlyLunarHint: "每年{date}",
   },
   family: {
     yourFamilies: "你的家庭",
