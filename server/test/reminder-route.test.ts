@@ -201,7 +201,8 @@ describe('reminders', () => {
 
     it('reminds of a lunar birthday on its day of the year, not on the Gregorian date', async () => {
       // 中秋 2026 is 25 September; in 2027 it is 15 September.
-      const { h, owner, familyId } = await setup('2026-09-01T00:00:00.000Z');
+      // Signed in on the day before (a session from a year ago would have lapsed).
+      const { h, owner, familyId } = await setup('2027-09-14T12:00:00.000Z');
       await create(h, owner.token, familyId, {
         title: '团圆饭',
         start: '2026-09-25T10:00:00.000Z',
@@ -209,7 +210,6 @@ describe('reminders', () => {
         recurrenceRule: 'RSCALE=CHINESE;FREQ=YEARLY',
         reminders: [60],
       });
-      h.clock.set('2027-09-14T12:00:00.000Z');
       assert.deepEqual(
         (await reminders(h, owner.token)).map((r) => [r.start, r.remindAt]),
         [['2027-09-15T10:00:00.000Z', '2027-09-15T09:00:00.000Z']],
