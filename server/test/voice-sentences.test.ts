@@ -217,6 +217,22 @@ describe('understanding Chinese sentences', () => {
     { say: '买一点水果今天下午', title: '买一点水果', start: '2026-05-06 15:00' },
   ];
   for (const c of noise) it(`noise words: ${c.say}`, () => check(c));
+
+  // Said on 6 May 2026, lunar 三月二十: a lunar date still to come this lunar year or the next.
+  const LUNAR = 'RSCALE=CHINESE;FREQ=YEARLY';
+  const lunar: Case[] = [
+    { say: '每年农历三月初八奶奶生日', title: '奶奶生日', start: '2027-04-14 00:00', allDay: true, rule: LUNAR },
+    { say: '每年农历八月十五晚上七点吃团圆饭', title: '吃团圆饭', start: '2026-09-25 19:00', rule: LUNAR },
+    { say: '奶奶的阴历生日是九月初九', title: '奶奶生日', start: '2026-10-18 00:00', allDay: true, rule: LUNAR },
+    { say: '老妈农历生日五月初五', title: '生日', start: '2026-06-19 00:00', allDay: true, rule: LUNAR, attendees: [1] },
+    { say: '每年农历闰六月初一祭祖', title: '祭祖', start: '2026-07-14 00:00', allDay: true, rule: LUNAR },
+    { say: '每年农历腊月三十包饺子', title: '包饺子', start: '2027-02-05 00:00', allDay: true, rule: LUNAR },
+    { say: '每年中秋给爸妈打电话', title: '给爸妈打电话', start: '2026-09-25 00:00', allDay: true, rule: LUNAR },
+    { say: '每年春节回老家', title: '回老家', start: '2027-02-06 00:00', allDay: true, rule: LUNAR },
+    { say: '农历腊月廿三去看外婆', title: '去看外婆', start: '2027-01-30 00:00', allDay: true },
+    { say: '每年5月6日结婚纪念日', title: '结婚纪念日', start: '2026-05-06 00:00', allDay: true, rule: 'FREQ=YEARLY' },
+  ];
+  for (const c of lunar) it(`lunar dates: ${c.say}`, () => check(c));
 });
 
 describe('understanding English sentences', () => {
@@ -332,6 +348,19 @@ describe('understanding English sentences', () => {
       attendees: [5],
     },
     { say: 'Family trip to the park Saturday at 10am', title: 'Family trip to the park', start: '2026-05-09 10:00' },
+    {
+      say: "Grandma's lunar birthday on September 25",
+      title: "Grandma's lunar birthday",
+      start: '2026-09-25 00:00',
+      allDay: true,
+      rule: 'RSCALE=CHINESE;FREQ=YEARLY',
+    },
+    {
+      say: 'Family dinner every year by the lunar calendar on September 25 at 7pm',
+      title: 'Family dinner',
+      start: '2026-09-25 19:00',
+      rule: 'RSCALE=CHINESE;FREQ=YEARLY',
+    },
     { say: 'um, uh, please add an event: yoga tomorrow at 7am', title: 'Yoga', start: '2026-05-07 07:00' },
   ];
   for (const c of cases) it(c.say, () => check(c));

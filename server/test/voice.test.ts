@@ -89,6 +89,19 @@ describe('the voice request with a recognition engine', () => {
     assert.equal(heard.language, 'zh');
   });
 
+  it('proposes a lunar birthday with its next occurrences by the lunar calendar', async () => {
+    const engine = createFakeSpeechEngine('每年农历八月十五晚上七点吃团圆饭');
+    const h = await harness({ voice: { engine } });
+    const f = await voiceFamily(h);
+    const answer = await parse(h, f.owner.token, { familyId: f.familyId });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.parsed.recurrenceRule, 'RSCALE=CHINESE;FREQ=YEARLY');
+    assert.deepEqual(
+      answer.body.preview.map((p: { start: string }) => p.start),
+      ['2026-09-25T11:00:00.000Z', '2027-09-15T11:00:00.000Z', '2028-10-03T11:00:00.000Z'],
+    );
+  });
+
   it('proposes what the events read then shows, once created as the voice screen creates it', async () => {
     const engine = createFakeSpeechEngine('每两周周六上午10点和老爸在公园打球，提前一天提醒');
     const h = await harness({ voice: { engine } });

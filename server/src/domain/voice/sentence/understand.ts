@@ -1,4 +1,5 @@
 import { takeWhenEn } from './en-when';
+import { takeLunar, withLunarDay } from './lunar-date';
 import { type NamedMember, protectNames, takeAttendeeWords } from './people';
 import { takePlace } from './place';
 import { takeReminders } from './reminders';
@@ -49,8 +50,9 @@ export function understandSentence(text: string, context: SentenceContext): Unde
   const language: Language = hasChinese(s.text) ? 'zh' : 'en';
   s.language = language;
   const reminders = takeReminders(s) ?? [];
-  const repeat = takeRepeat(s);
-  const when = language === 'zh' ? takeWhenZh(s, ref) : takeWhenEn(s, ref);
+  const lunar = takeLunar(s, ref);
+  const repeat = lunar?.repeat ?? takeRepeat(s);
+  const when = withLunarDay(language === 'zh' ? takeWhenZh(s, ref) : takeWhenEn(s, ref), lunar);
   takeAttendeeWords(s);
   const location = takePlace(s);
   const title = titleOf(s);
