@@ -152,7 +152,7 @@ describe('joining a family with an invitation code', () => {
     const ownFamily = await h.createFamily(guest.token, 'Own');
     const joined = await h.call('POST', '/families/join', { body: { code: ` ${code.toLowerCase()} ` }, token: guest.token });
     assert.equal(joined.status, 200);
-    assert.deepEqual(joined.body, { id: familyId, name: 'Family', role: 'member' });
+    assert.deepEqual(joined.body, { id: familyId, name: 'Family', role: 'member', timeZone: 'Asia/Shanghai' });
     const me = await h.call('GET', '/auth/me', { token: guest.token });
     assert.deepEqual(
       me.body.families.map((f: { id: number }) => f.id),

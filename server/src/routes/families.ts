@@ -53,7 +53,8 @@ export function familyRoutes(services: Services): Hono<AppEnv> {
       .execute((trx) => joinFamilyByInvitation(trx, code, { id: user.id, displayName: user.displayName }, at));
     const family = (await listFamiliesOfUser(db, user.id)).find((f) => f.id === familyId);
     if (!family) throw notFound(messages.familyNotFound);
-    return c.json(family);
+    // The same record as the account answer lists.
+    return c.json({ ...family, timeZone: services.config.familyTz });
   });
 
   routes.get('/:familyId', async (c) => {
