@@ -1,18 +1,24 @@
-// The server the benchmarks measure: the real app over a fresh file database in a temporary folder.
+// The server the benchmarks measure: the real app over a fresh file database in a temporary folder,
+// or over the PostgreSQL database that BENCH_DATABASE_URL names.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
-import { createDatabase, migrate } from '../../server/src/db/database';
+import { migrate, openDatabase } from '../../server/src/db/database';
 import { createLogger } from '../../server/src/log';
 import { createMemorySmsSender } from '../../server/src/sms/sms-sender';
 
 export async function createBenchApp(folderPrefix: string) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
-  const config = { ...loadConfig({}), dbFile: path.join(dir, 'bench.db'), logLevel: 'silent' as const };
-  const db = createDatabase(config.dbFile);
+  const config = {
+    ...loadConfig({}),
+    dbFile: path.join(dir, 'bench.db'),
+    databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
+    logLevel: 'silent' as const,
+  };
+  const db = openDatabase(config);
   await migrate(db);
   const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
   /** Seeds through the API in process, as a client would. */

@@ -55,9 +55,14 @@ export async function measureLoad(name: string, once: () => Promise<void>, optio
  * Starts `script --serve` in a child process (so the server does not share the client's thread) and
  * reads the JSON line it prints once it listens.
  */
-export async function startBenchServer<T>(script: string, startTimeoutMs: number): Promise<{ target: T; stop: () => void }> {
+export async function startBenchServer<T>(
+  script: string,
+  startTimeoutMs: number,
+  env: Record<string, string> = {},
+): Promise<{ target: T; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const timer = setTimeout(() => {
     console.error(`The bench server did not start within ${startTimeoutMs / 1000} s`);

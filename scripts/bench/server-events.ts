@@ -4,10 +4,13 @@
 // (a) spread over the same two years, so the month holds more of them, and (b) piled up in
 // earlier years, so the month holds the same: (b) stays flat only if the read does not walk
 // the family's whole history. The server runs in a child process on a temporary file database
-// (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or SECONDS seconds per route.
-//   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
+// (WAL), as `npm run server` does, and then again on a throwaway PostgreSQL cluster, with the two
+// month reads set against each other. Bounded: at most REQUESTS requests or SECONDS seconds per route.
+//   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
+//                                      BENCH_SKIP_POSTGRES=1 for SQLite alone)
 import type { AddressInfo } from 'node:net';
 
+import { startPostgresCluster } from '../postgres-cluster';
 import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
@@ -46,6 +49,7 @@ function random(seed: number): () => number {
 async function serveTarget(): Promise<void> {
   const { serve } = await import('@hono/node-server');
   const { sql } = await import('kysely');
+  const { databaseKind } = await import('../../server/src/db/database');
   const { insertEvent, insertException } = await import('../../server/src/db/events');
   const { MEMBER_COLORS } = await import('../../server/src/palette');
   const { createBenchApp } = await import('./bench-app');
@@ -147,25 +151,29 @@ async function serveTarget(): Promise<void> {
   for (const n of SCALE) spread.push(await seedFamily(`${n} singles over two years`, n, 0, 'spread'));
   for (const n of SCALE) history.push(await seedFamily(`${n} singles, ${MONTH_SINGLES} in the month`, n, 0, 'history'));
 
-  // What SQLite does for the two range queries, so the figures can be read against it.
-  const plan = async (query: ReturnType<typeof sql>) =>
-    (await query.execute(db)).rows.map((row) => (row as { detail: string }).detail).join('; ');
+  // What the database does for the range queries, so the figures can be read against it.
+  const kind = databaseKind(db);
+  if (kind === 'postgres') await sql`analyze`.execute(db);
+  const plan = async (query: ReturnType<typeof sql>) => {
+    const explained = kind === 'sqlite' ? sql`explain query plan ${query}` : sql`explain ${query}`;
+    const rows = (await explained.execute(db)).rows as Record<string, string>[];
+    return rows.map((row) => (row.detail ?? row['QUERY PLAN'] ?? '').trim()).join('; ');
+  };
+  const family = main.familyId;
   console.error(
-    'plan, single events:',
+    `${kind} plan, single events:`,
     await plan(
-      sql`explain query plan select id from events where family_id = ${main.familyId} and recurrence_rule is null and start_at >= ${MONTH.start} and start_at < ${MONTH.end}`,
+      sql`select id from events where family_id = ${family} and recurrence_rule is null and start_at >= ${MONTH.start} and start_at < ${MONTH.end}`,
     ),
   );
   console.error(
-    'plan, longest single event:',
-    await plan(
-      sql`explain query plan select max(duration_ms) from events where family_id = ${main.familyId} and recurrence_rule is null`,
-    ),
+    `${kind} plan, longest single event:`,
+    await plan(sql`select max(duration_ms) from events where family_id = ${family} and recurrence_rule is null`),
   );
   console.error(
-    'plan, series:',
+    `${kind} plan, series:`,
     await plan(
-      sql`explain query plan select id from events where family_id = ${main.familyId} and recurrence_rule is not null and (series_end_at is null or series_end_at > ${MONTH.start})`,
+      sql`select id from events where family_id = ${family} and recurrence_rule is not null and (series_end_at is null or series_end_at > ${MONTH.start})`,
     ),
   );
 
@@ -203,16 +211,15 @@ function line(r: Result, against?: Result, label = 'baseline'): string {
   );
 }
 
-async function runClient(): Promise<void> {
-  const { target, stop } = await startBenchServer<Target>(__filename, 120_000);
+/** The whole benchmark against one server; answers its month read of the main family. */
+async function runOne(database: string, env: Record<string, string>): Promise<Result> {
+  const { target, stop } = await startBenchServer<Target>(__filename, 300_000, env);
   const base = `http://127.0.0.1:${target.port}/api`;
   const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
   const read = (f: FamilyTarget) => `${base}/families/${f.familyId}/events${month}`;
 
   try {
-    console.log(
-      `server-events: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
-    );
+    console.log(`\n[${database}]`);
     const baseline = await measure('GET /api/health (baseline)', `${base}/health`, target.token);
     console.log(line(baseline));
     const main = await measure(`month read, ${target.main.label}`, read(target.main), target.token);
@@ -229,8 +236,29 @@ async function runClient(): Promise<void> {
         console.log(line(results.at(-1)!, results.length > 1 ? results[0] : undefined, '1,000 events'));
       }
     }
+    return main;
   } finally {
     stop();
+  }
+}
+
+async function runClient(): Promise<void> {
+  console.log(
+    `server-events: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
+  );
+  const sqlite = await runOne('SQLite, file in WAL mode', {});
+  if (process.env.BENCH_SKIP_POSTGRES === '1') return;
+  // The same server on PostgreSQL: a throwaway local cluster (durability off; reads do not notice).
+  const cluster = await startPostgresCluster();
+  try {
+    const postgres = await runOne('PostgreSQL, local cluster over TCP', { BENCH_DATABASE_URL: cluster.url() });
+    console.log(
+      `\nmonth read, PostgreSQL against SQLite: p50 ×${(postgres.p50 / sqlite.p50).toFixed(2)}, ` +
+        `p99 ×${(postgres.p99 / sqlite.p99).toFixed(2)}, throughput ×${(postgres.perSecond / sqlite.perSecond).toFixed(2)}` +
+        ` (aim: p50 within ×2.00)`,
+    );
+  } finally {
+    await cluster.stop();
   }
 }
 
