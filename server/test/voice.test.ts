@@ -232,6 +232,118 @@ describe('the voice request with a recognition engine', () => {
   });
 });
 
+describe('the voice request with a sentence in place of a recording', () => {
+  const say = (h: Harness, token: string, body: Record<string, unknown>) =>
+    h.call('POST', '/parse-voice', { body, token });
+
+  it('understands a typed Chinese sentence on a server without recognition', async () => {
+    const h = await harness();
+    const f = await voiceFamily(h);
+    const answer = await say(h, f.owner.token, {
+      text: '  每周一三五晚上8点送孩子上英语课，\n提前半小时提醒我 ',
+      familyId: f.familyId,
+    });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.deepEqual(answer.body, {
+      text: '每周一三五晚上8点送孩子上英语课， 提前半小时提醒我',
+      parsed: {
+        title: '送孩子上英语课',
+        allDay: false,
+        recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+        attendeeIds: [f.ids.child],
+        reminders: [30],
+      },
+      preview: [
+        { title: '送孩子上英语课', start: '2026-05-06T12:00:00.000Z', end: '2026-05-06T13:00:00.000Z' },
+        { title: '送孩子上英语课', start: '2026-05-08T12:00:00.000Z', end: '2026-05-08T13:00:00.000Z' },
+        { title: '送孩子上英语课', start: '2026-05-11T12:00:00.000Z', end: '2026-05-11T13:00:00.000Z' },
+      ],
+    });
+  });
+
+  it('understands an English sentence and never calls the engine for it', async () => {
+    const engine = createFakeSpeechEngine('ignored');
+    const h = await harness({ voice: { engine } });
+    const f = await voiceFamily(h);
+    const answer = await say(h, f.owner.token, { text: 'Dinner with 老爸 tomorrow at 7pm', familyId: f.familyId });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.parsed.title, 'Dinner');
+    assert.deepEqual(answer.body.parsed.attendeeIds, [f.ids.partner]);
+    assert.equal(answer.body.preview[0].start, '2026-05-07T11:00:00.000Z');
+    assert.equal(engine.requests.length, 0);
+  });
+
+  const refused: [string, Record<string, unknown>, number, RegExp][] = [
+    ['neither a sentence nor a recording', {}, 400, /either a sentence \(text\) or a recording/],
+    ['both a sentence and a recording', { text: '明天下午三点开会', audio: AMR_RECORDING_BASE64 }, 400, /not both/],
+    ['a sentence with a recording’s format', { text: '明天下午三点开会', format: 'amr' }, 400, /not both/],
+    ['an empty sentence', { text: '' }, 400, /The sentence is empty/],
+    ['a sentence of white space', { text: ' \n\t ' }, 400, /The sentence is empty/],
+    ['a sentence over 500 characters', { text: `明天下午三点${'开'.repeat(495)}` }, 400, /500 characters at most/],
+    ['a sentence with a control character', { text: '明天下午三点\u0007开会' }, 400, /control characters/],
+    ['a sentence with a lone surrogate', { text: '明天下午三点\ud800开会' }, 400, /control characters/],
+    ['a sentence that is not text', { text: 42 }, 400, /text must be a sentence/],
+    ['a sentence without a time', { text: '开家长会' }, 422, /No date or time was heard/],
+  ];
+  for (const [name, body, status, message] of refused) {
+    it(`refuses ${name} with a clear message`, async () => {
+      const h = await harness();
+      const f = await voiceFamily(h);
+      const answer = await say(h, f.owner.token, body);
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      assert.match(answer.body.error, message);
+      assert.match(answer.body.error, / \/ /, 'bilingual');
+      await assertHealthy(h, f.owner.token);
+    });
+  }
+
+  it('takes a sentence of exactly 500 characters, counting characters rather than code units', async () => {
+    const h = await harness();
+    const f = await voiceFamily(h);
+    const text = `明天下午三点${'😀'.repeat(494)}`;
+    assert.equal([...text].length, 500);
+    const answer = await say(h, f.owner.token, { text });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.preview[0].start, '2026-05-07T07:00:00.000Z');
+  });
+
+  it('keeps the family check: a family the caller is not in is refused', async () => {
+    const h = await harness();
+    const f = await voiceFamily(h);
+    const stranger = await h.register('陌生人');
+    const answer = await say(h, stranger.token, { text: '明天下午三点开会', familyId: f.familyId });
+    assert.ok(answer.status === 403 || answer.status === 404, String(answer.status));
+  });
+});
+
+describe('what the server can recognise, read before speaking', () => {
+  const read = (h: Harness, token?: string) => h.call('GET', '/parse-voice/capabilities', { token });
+
+  const cases: [string, Parameters<typeof harness>[0], boolean][] = [
+    ['no engine set up', {}, false],
+    ['an engine and ffmpeg', { voice: { engine: createFakeSpeechEngine('x') } }, true],
+    [
+      'an engine without ffmpeg',
+      { voice: { engine: createFakeSpeechEngine('x') }, config: { ffmpegPath: '/nonexistent/ffmpeg' } },
+      false,
+    ],
+  ];
+  for (const [name, options, audio] of cases) {
+    it(`says audio ${audio} with ${name}; sentences always`, async () => {
+      const h = await harness(options);
+      const f = await voiceFamily(h);
+      const answer = await read(h, f.owner.token);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, { audio, text: true });
+    });
+  }
+
+  it('asks for sign-in like every other voice request', async () => {
+    const h = await harness();
+    assert.equal((await read(h)).status, 401);
+  });
+});
+
 describe('decoding with ffmpeg', () => {
   let dir: string;
   before(() => {

@@ -1,17 +1,19 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { parseVoiceRequest } from '../domain/voice/voice-request';
+import { type AudioInput, proposeFromAudio, proposeFromText } from '../domain/voice/voice-request';
 import type { AppEnv, Services } from '../http/env';
-import { HttpError } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 import { requireMembership } from '../http/family-access';
-import { readBody } from '../http/validate';
+import { checkValue, readBody } from '../http/validate';
 import { signedIn } from './signed-in';
 
 /** The recording as base64 text; the app sends AMR narrow-band, about 1.5 KB a second. */
 export const MAX_AUDIO_BASE64_LENGTH = 8 * 1024 * 1024;
 /** The body around it: the audio and a few short fields. */
 export const VOICE_BODY_LIMIT = MAX_AUDIO_BASE64_LENGTH + 64 * 1024;
+/** A typed or phone-recognised sentence; longer than anything said in one breath. */
+export const MAX_TEXT_CHARS = 500;
 
 export const voiceMessages = {
   invalidAudio: 'audio 必须是 base64 编码的录音 / audio must be the recording in base64',
@@ -20,11 +22,25 @@ export const voiceMessages = {
   invalidSampleRate:
     'sampleRate 必须是 8000 到 48000 之间的整数 / sampleRate must be a whole number from 8000 to 48000',
   invalidFamilyId: 'familyId 必须是家庭编号 / familyId must be a family id',
+  textOrAudio:
+    '请发送一句话（text）或一段录音（audio、format、sampleRate），二者只能选一 / Send either a sentence (text) or a recording (audio, format, sampleRate), not both',
+  invalidText: 'text 必须是一句话 / text must be a sentence',
+  emptyText: '句子是空的，请说或输入一句话 / The sentence is empty; please say or type one',
+  textTooLong: `句子太长（最多 ${MAX_TEXT_CHARS} 个字） / The sentence is too long (${MAX_TEXT_CHARS} characters at most)`,
+  controlText: '句子里有无法显示的控制字符 / The sentence contains control characters',
 } as const;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Tabs and line breaks are only white space; every other control character is refused.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/** The voice request as the app sends it; recognition, once there, reads the same fields. */
+const familyIdSchema = z
+  .number({ error: voiceMessages.invalidFamilyId })
+  .int({ error: voiceMessages.invalidFamilyId })
+  .positive({ error: voiceMessages.invalidFamilyId })
+  .optional();
+
+/** The recorded path: the app's recording, for the server's recognition engine. */
 export const voiceRequestSchema = z.object({
   audio: z
     .string({ error: voiceMessages.invalidAudio })
@@ -40,32 +56,59 @@ export const voiceRequestSchema = z.object({
     .int({ error: voiceMessages.invalidSampleRate })
     .min(8000, { error: voiceMessages.invalidSampleRate })
     .max(48000, { error: voiceMessages.invalidSampleRate }),
-  familyId: z
-    .number({ error: voiceMessages.invalidFamilyId })
-    .int({ error: voiceMessages.invalidFamilyId })
-    .positive({ error: voiceMessages.invalidFamilyId })
-    .optional(),
+  familyId: familyIdSchema,
+});
+
+/** The text path: a sentence typed by the user or heard by the phone's own recogniser. */
+export const voiceTextSchema = z.object({
+  text: z
+    .string({ error: voiceMessages.invalidText })
+    .refine((text) => text.isWellFormed() && !CONTROL.test(text), { error: voiceMessages.controlText, abort: true })
+    .transform((text) => text.replace(/\s+/g, ' ').trim())
+    .refine((text) => text !== '', { error: voiceMessages.emptyText, abort: true })
+    .refine((text) => [...text].length <= MAX_TEXT_CHARS, { error: voiceMessages.textTooLong }),
+  familyId: familyIdSchema,
 });
 
 export type VoiceRequest = z.output<typeof voiceRequestSchema>;
 
-/** "/parse-voice": checks the request in full, then recognises and understands the recording. */
+const RECORDING_FIELDS = ['audio', 'format', 'sampleRate'] as const;
+
+/** Which of the two ways in the body takes: exactly one of a sentence and a recording. */
+function checkVoiceBody(body: Record<string, unknown>) {
+  const hasText = body.text !== undefined;
+  const hasRecording = RECORDING_FIELDS.some((field) => body[field] !== undefined);
+  if (hasText === hasRecording) throw badRequest(voiceMessages.textOrAudio);
+  if (hasText) return { kind: 'text' as const, ...checkValue(voiceTextSchema, body) };
+  try {
+    return { kind: 'audio' as const, ...checkValue(voiceRequestSchema, body) };
+  } catch (error) {
+    // Audio over the limit that still fits the body limit is as "too large" as a bigger body.
+    if (error instanceof HttpError && error.message === voiceMessages.audioTooLarge) {
+      throw new HttpError(413, error.message);
+    }
+    throw error;
+  }
+}
+
+/**
+ * "/parse-voice": a sentence or a recording in, an event proposal out; "/parse-voice/capabilities"
+ * tells the app beforehand whether recordings can be recognised here at all.
+ */
 export function voiceRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
   const routes = new Hono<AppEnv>();
   routes.use('*', signedIn(db));
 
+  routes.get('/capabilities', async (c) => c.json({ audio: await services.voice.audioReady(), text: true }));
+
   routes.post('/', async (c) => {
-    const request = await readBody(c, voiceRequestSchema).catch((error: unknown) => {
-      // Audio over the limit that still fits the body limit is as "too large" as a bigger body.
-      if (error instanceof HttpError && error.message === voiceMessages.audioTooLarge) {
-        throw new HttpError(413, error.message);
-      }
-      throw error;
-    });
+    const request = checkVoiceBody(await readBody(c, z.record(z.string(), z.unknown())));
     const membership =
       request.familyId !== undefined ? await requireMembership(db, request.familyId, c.get('user').id) : null;
-    return c.json(await parseVoiceRequest(services, request, membership));
+    if (request.kind === 'text') return c.json(await proposeFromText(services, request.text, membership));
+    const audio: AudioInput = { audio: request.audio, format: request.format, sampleRate: request.sampleRate };
+    return c.json(await proposeFromAudio(services, audio, membership));
   });
 
   return routes;

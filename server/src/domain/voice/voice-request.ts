@@ -10,7 +10,7 @@ import { voiceErrors } from './voice-messages';
 /** Longer than any sentence said in one breath; the rest of a runaway transcript is dropped. */
 const MAX_TEXT_LENGTH = 500;
 
-export interface VoiceInput {
+export interface AudioInput {
   /** The recording in base64, as checked by the request schema. */
   audio: string;
   format: string;
@@ -40,28 +40,47 @@ export function languageHint(members: readonly NamedMember[]): SpeechLanguage {
   return names.length > 0 && names.every((name) => /^[\p{Script=Latin}\s.'-]+$/u.test(name)) ? 'en' : 'zh';
 }
 
+type Viewer = { familyId: number; memberId: number } | null;
+
 /**
- * Recording in, proposal out: decode, recognise, understand, and expand the proposed event
- * into its first occurrences. `viewer` is the caller's place in the family the request names;
- * without one there are no members to match. Every failure is an `HttpError` for the user.
+ * Recording in, proposal out: decode, recognise, then understand as a typed sentence would be.
+ * `viewer` is the caller's place in the family the request names; without one there are no
+ * members to match. Every failure is an `HttpError` for the user.
  */
-export async function parseVoiceRequest(
-  services: Services,
-  input: VoiceInput,
-  viewer: { familyId: number; memberId: number } | null,
-): Promise<VoiceAnswer> {
+export async function proposeFromAudio(services: Services, input: AudioInput, viewer: Viewer): Promise<VoiceAnswer> {
   const { engine, decoder } = services.voice;
   // Nothing to decode for when nothing could recognise it.
   if (!engine.available) throw new HttpError(501, voiceErrors.notConfigured);
 
   const started = performance.now();
   const audio = await decoder.decode(Buffer.from(input.audio, 'base64'), input.format);
-  const members = viewer ? await listMembersForViewer(services.db, viewer.familyId, viewer.memberId) : [];
-  const language = languageHint(members);
-  const heard = await engine.transcribe({ audio, language });
+  const members = await membersOf(services, viewer);
+  const heard = await engine.transcribe({ audio, language: languageHint(members) });
   const text = heard.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT_LENGTH);
   if (text === '') throw new HttpError(422, voiceErrors.nothingHeard);
+  const answer = understand(services, text, members);
+  services.log.info('voice: recognised', {
+    format: input.format,
+    seconds: Math.round((audio.pcm.length / 2 / audio.sampleRate) * 10) / 10,
+    chars: text.length,
+    ms: Math.round(performance.now() - started),
+  });
+  return answer;
+}
 
+/** A sentence in (typed, or heard by the phone's own recogniser), proposal out; no engine needed. */
+export async function proposeFromText(services: Services, text: string, viewer: Viewer): Promise<VoiceAnswer> {
+  const started = performance.now();
+  const answer = understand(services, text, await membersOf(services, viewer));
+  services.log.info('voice: understood', { chars: text.length, ms: Math.round(performance.now() - started) });
+  return answer;
+}
+
+function membersOf(services: Services, viewer: Viewer): Promise<NamedMember[]> {
+  return viewer ? listMembersForViewer(services.db, viewer.familyId, viewer.memberId) : Promise.resolve([]);
+}
+
+function understand(services: Services, text: string, members: readonly NamedMember[]): VoiceAnswer {
   let preview: PreviewEntry[];
   let event;
   try {
@@ -75,14 +94,6 @@ export async function parseVoiceRequest(
     throw error;
   }
   if (preview.length === 0) throw new HttpError(422, voiceErrors.noOccurrence);
-
-  services.log.info('voice: recognised', {
-    format: input.format,
-    seconds: Math.round((audio.pcm.length / 2 / audio.sampleRate) * 10) / 10,
-    language: event.language,
-    chars: text.length,
-    ms: Math.round(performance.now() - started),
-  });
   return {
     text,
     parsed: {

@@ -1,6 +1,6 @@
 import type { Config } from '../../config';
 import type { Logger } from '../../log';
-import { type AudioDecoder, createFfmpegDecoder } from './decode-audio';
+import { type AudioDecoder, createFfmpegDecoder, probeFfmpeg } from './decode-audio';
 import { createHttpEngine } from './http-engine';
 import { offEngine, type SpeechEngine } from './speech-engine';
 
@@ -13,6 +13,11 @@ export interface VoiceDeps {
 export interface VoiceServices {
   engine: SpeechEngine;
   decoder: AudioDecoder;
+  /**
+   * Whether a recording sent now could be recognised: an engine is set up and, for the ffmpeg
+   * decoder, ffmpeg runs (asked once per process). The app reads it before the user speaks.
+   */
+  audioReady(): Promise<boolean>;
 }
 
 /** The engine `VOICE_ENGINE` names and the ffmpeg decoder, unless given. */
@@ -30,5 +35,12 @@ export function resolveVoice(config: Config, log: Logger, deps: VoiceDeps = {}):
       : offEngine);
   const decoder =
     deps.decoder ?? createFfmpegDecoder({ ffmpegPath: config.ffmpegPath, timeoutMs: config.voiceDecodeTimeoutMs, log });
-  return { engine, decoder };
+  const decoderReady = deps.decoder
+    ? () => Promise.resolve(true)
+    : () => probeFfmpeg(config.ffmpegPath).then((version) => version !== null);
+  return {
+    engine,
+    decoder,
+    audioReady: async () => engine.available && (await decoderReady()),
+  };
 }
