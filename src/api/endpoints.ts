@@ -11,6 +11,7 @@ import type {
   NewCalendarFeed,
   ReminderItem,
   SubscriptionUpdate,
+  VoiceCapabilities,
   VoiceEventFields,
   VoiceParseResult,
 } from './types';
@@ -152,4 +153,17 @@ export function apiDeleteCalendarFeed() {
 /** Joins the family an invitation code belongs to; answers that family as the account lists it. */
 export function apiJoinFamily(code: string) {
   return apiRequest<{ id: number; name: string; role: string }>('/families/join', { method: 'POST', body: { code } });
+}
+
+/** A sentence typed by the user or heard by the phone's own recogniser; no recording travels. */
+export function apiParseVoiceText(text: string, familyId?: number | null) {
+  return apiRequest<VoiceParseResult>('/parse-voice', {
+    method: 'POST',
+    body: { text, familyId: familyId ?? undefined },
+  });
+}
+
+/** Whether the server can recognise a recording; sentences it always understands. */
+export function apiGetVoiceCapabilities() {
+  return apiRequest<VoiceCapabilities>('/parse-voice/capabilities');
 }

@@ -19,3 +19,5 @@ export const holidaysKey = (year: number) => ['holidays', year] as const;
 export const calendarFeedKey = (userId: number) => ['calendarFeed', userId] as const;
 /** The account answer as last fetched, kept so that a start without network can show it. */
 export const meKey = ['me'] as const;
+
+export const voiceCapabilitiesKey = () => ['voice-capabilities'] as const;

@@ -115,6 +115,12 @@ export interface VoiceParseResult {
   preview: VoicePreviewItem[];
 }
 
+/** What the server can do with the voice request: recognise recordings (`audio`), understand sentences (`text`). */
+export interface VoiceCapabilities {
+  audio: boolean;
+  text: boolean;
+}
+
 export interface MemberUpdate {
   displayName?: string;
   color?: string;

@@ -9,8 +9,8 @@ import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
 import { useNotificationHandling } from './use-notification-handling';
 
-// One cache for the whole run of the app, made when this module first loads.
-const queryClient = createAppQueryClient();
+// One cache for the whole run of the app, made when this module first loads (tests clear it).
+export const queryClient = createAppQueryClient();
 registerServiceWorker();
 
 function RootStack() {

@@ -1,4 +1,5 @@
 import type { CreateRecorder, Recording } from './recorder-types';
+import { mediaDeviceProblem, VoiceInputError } from './voice-input-error';
 
 // Chromium and Firefox write Opus in WebM or Ogg, Safari AAC in MP4; the server reads all three.
 const CONTAINERS: { mimeType: string; format: string }[] = [
@@ -43,24 +44,26 @@ export const createRecorder = (() => {
 
   return {
     async requestPermission() {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser cannot record audio');
+      if (!navigator.mediaDevices?.getUserMedia) throw new VoiceInputError('unsupported');
       try {
         stream ??= await navigator.mediaDevices.getUserMedia({
           audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
         });
         return true;
       } catch (error) {
-        if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) {
-          return false;
-        }
-        throw error;
+        // The browser's own texts ("Requested device not found") are not for the user.
+        const problem = mediaDeviceProblem(error);
+        if (problem === 'permission') return false;
+        throw new VoiceInputError(problem ?? 'failed', error instanceof Error ? error.message : String(error));
       }
     },
 
     async start() {
       const chosen = container();
-      if (!chosen) throw new Error('This browser cannot record audio');
-      stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
+      if (!chosen) throw new VoiceInputError('unsupported');
+      stream ??= await navigator.mediaDevices.getUserMedia({ audio: true }).catch((error: unknown) => {
+        throw new VoiceInputError(mediaDeviceProblem(error) ?? 'failed', String(error));
+      });
       if (url) URL.revokeObjectURL(url);
       url = null;
       chunks = [];

@@ -15,6 +15,7 @@ import { ringtonePickerFake } from './fakes/ringtone-picker';
 import { secureStoreFake } from './fakes/secure-store';
 import { shareFake } from './fakes/share';
 import { speechFake } from './fakes/speech';
+import { speechRecognitionFake } from './fakes/speech-recognition';
 
 jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
@@ -24,6 +25,7 @@ jest.mock('expo-file-system', () => require('./fakes/file-system'));
 jest.mock('@react-native-community/datetimepicker', () => require('./fakes/datetimepicker'));
 jest.mock('expo-speech', () => require('./fakes/speech'));
 jest.mock('expo-audio', () => require('./fakes/expo-audio'));
+jest.mock('expo-speech-recognition', () => require('./fakes/speech-recognition'));
 jest.mock('expo-device', () => require('./fakes/device'));
 jest.mock('expo-application', () => require('./fakes/application'));
 jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'));
@@ -44,6 +46,7 @@ beforeEach(() => {
   dateTimePickerFake.reset();
   speechFake.reset();
   audioFake.reset();
+  speechRecognitionFake.reset();
   deviceFake.reset();
   applicationFake.reset();
   notifeeFake.reset();

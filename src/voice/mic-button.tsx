@@ -6,20 +6,33 @@ import { colors } from '../ui/theme';
 export const MIC_BUTTON_SIZE = 120;
 const HALO_SIZE = 168;
 
-/** The large round button: a microphone to start, a stop square while recording. */
-export function MicButton({ mode, label, onPress }: { mode: 'mic' | 'stop'; label: string; onPress: () => void }) {
-  const tint = mode === 'mic' ? colors.primary : colors.danger;
+const LOOKS = {
+  mic: { tint: colors.primary, icon: 'mic', size: 54, testID: 'voice-mic' },
+  stop: { tint: colors.danger, icon: 'stop', size: 46, testID: 'voice-stop' },
+  // Nothing here can recognise speech: the button is shown struck through and does nothing.
+  off: { tint: colors.muted, icon: 'mic-off', size: 54, testID: 'voice-mic-off' },
+} as const;
+
+/** The large round button: a microphone to start, a stop square while recording, struck through when unusable. */
+export function MicButton({ mode, label, onPress }: { mode: keyof typeof LOOKS; label: string; onPress?: () => void }) {
+  const look = LOOKS[mode];
+  const off = mode === 'off';
   return (
     <View style={styles.halo}>
-      <View style={[styles.ring, { backgroundColor: tint }]} />
+      <View style={[styles.ring, { backgroundColor: look.tint }]} />
       <Pressable
-        testID={mode === 'mic' ? 'voice-mic' : 'voice-stop'}
+        testID={look.testID}
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ disabled: off }}
+        disabled={off}
         onPress={onPress}
-        style={({ pressed }) => [styles.button, { backgroundColor: tint, transform: [{ scale: pressed ? 0.96 : 1 }] }]}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: look.tint, opacity: off ? 0.55 : 1, transform: [{ scale: pressed ? 0.96 : 1 }] },
+        ]}
       >
-        <Ionicons name={mode === 'mic' ? 'mic' : 'stop'} size={mode === 'mic' ? 54 : 46} color="#fff" />
+        <Ionicons name={look.icon} size={look.size} color="#fff" />
       </Pressable>
     </View>
   );

@@ -2,23 +2,37 @@ import { Ionicons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiCreateEvent, apiParseVoice } from '../api/endpoints';
+import { apiCreateEvent, apiParseVoice, apiParseVoiceText } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
 import type { VoiceEventFields, VoiceParseResult } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { closeModal } from '../events/close-modal';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
+import { VoiceInputError } from '../platform/voice-input-error';
 import { Button } from '../ui/button';
 import { colors } from '../ui/theme';
 import { LevelBars } from './level-bars';
 import { MicButton } from './mic-button';
 import { isUsableResult } from './preview-format';
+import { TypedSentence } from './typed-sentence';
+import { usePhoneListener } from './use-phone-listener';
+import { useVoicePath } from './use-voice-path';
 import { useVoiceRecorder } from './use-voice-recorder';
 import { VoiceExamples } from './voice-examples';
+import { problemMessageKey } from './voice-path';
 import { VoiceResult } from './voice-result';
 
 export type VoiceState = 'idle' | 'recording' | 'processing' | 'result' | 'error';
@@ -44,10 +58,17 @@ export function VoiceScreen() {
   const { locale, t } = useI18n();
   const queryClient = useQueryClient();
   const recorder = useVoiceRecorder();
+  const listener = usePhoneListener();
+  const voicePath = useVoicePath();
   const [state, setState] = useState<VoiceState>('idle');
   const [result, setResult] = useState<VoiceParseResult | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  // What the user typed stays through failures and retries until it is replaced.
+  const [typed, setTyped] = useState('');
+  // The way this round of speaking goes, fixed when it starts (read by callbacks of that round).
+  const speaking = useRef<'device' | 'recorded'>('recorded');
+  const [way, setWay] = useState<'device' | 'recorded'>('recorded');
   // Set on the first tap, so that a second tap in the same frame starts or sends nothing.
   const busy = useRef(false);
   const alive = useRef(true);
@@ -60,23 +81,62 @@ export function VoiceScreen() {
 
   const fail = (failure: unknown) => {
     if (!alive.current) return;
-    setError(errorMessage(failure, t('common.failed')));
+    if (failure instanceof VoiceInputError) {
+      // A browser recogniser that needs a service it cannot reach: fall back to the recording.
+      if (failure.problem === 'unavailable' && speaking.current === 'device' && voicePath.dropDeviceRecognizer()) {
+        setError(t('voice.switchedToRecording'));
+      } else {
+        setError(t(problemMessageKey(failure.problem)));
+      }
+    } else {
+      setError(errorMessage(failure, t('common.failed')));
+    }
     setState('error');
   };
 
+  const show = (answer: unknown) => {
+    // Nothing to show or confirm without a proposal and a first occurrence.
+    if (!isUsableResult(answer)) throw new Error(t('common.failed'));
+    if (!alive.current) return;
+    setResult(answer);
+    setState('result');
+  };
+
+  /** A sentence, typed or heard by the phone, goes to the server as text. */
+  const understandText = async (text: string) => {
+    setState('processing');
+    show(await apiParseVoiceText(text, activeFamilyId));
+  };
+
   const startRecording = async () => {
-    if (busy.current) return;
+    const path = voicePath.path;
+    if (busy.current || (path !== 'device' && path !== 'recorded')) return;
     busy.current = true;
     setError(null);
+    speaking.current = path;
+    setWay(path);
     try {
-      if (!(await recorder.requestPermission())) {
-        if (!alive.current) return;
-        setError(t('voice.micPermission'));
-        setState('error');
+      const allowed = path === 'device' ? await listener.requestPermission() : await recorder.requestPermission();
+      if (!allowed) throw new VoiceInputError('permission');
+      if (path === 'recorded') {
+        await recorder.start();
+        if (alive.current) setState('recording');
         return;
       }
-      await recorder.start();
+      const { heard } = await listener.start(locale === 'zh' ? 'zh-CN' : 'en-US');
       if (alive.current) setState('recording');
+      // Listening ends by itself after a pause, or when the user taps stop.
+      void heard
+        .then(async (sentence) => {
+          if (!alive.current) return;
+          if (sentence.trim() === '') throw new VoiceInputError('no-speech');
+          busy.current = true;
+          await understandText(sentence.trim());
+        })
+        .catch(fail)
+        .finally(() => {
+          busy.current = false;
+        });
     } catch (failure) {
       fail(failure);
     } finally {
@@ -86,22 +146,31 @@ export function VoiceScreen() {
 
   const stopRecording = async () => {
     if (busy.current) return;
+    if (speaking.current === 'device') {
+      setState('processing');
+      listener.stop();
+      return;
+    }
     busy.current = true;
     setState('processing');
     try {
       const recording = await recorder.stop();
       if (!recording.uri) throw new Error('No recording URI');
-      const answer: unknown = await apiParseVoice(
-        recording.uri,
-        recording.format,
-        recording.sampleRate,
-        activeFamilyId,
-      );
-      // Nothing to show or confirm without a proposal and a first occurrence.
-      if (!isUsableResult(answer)) throw new Error(t('common.failed'));
-      if (!alive.current) return;
-      setResult(answer);
-      setState('result');
+      show(await apiParseVoice(recording.uri, recording.format, recording.sampleRate, activeFamilyId));
+    } catch (failure) {
+      fail(failure);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendTyped = async () => {
+    const text = typed.trim();
+    if (busy.current || text === '') return;
+    busy.current = true;
+    setError(null);
+    try {
+      await understandText(text);
     } catch (failure) {
       fail(failure);
     } finally {
@@ -132,6 +201,8 @@ export function VoiceScreen() {
       if (alive.current) setConfirming(false);
     }
   };
+
+  const typedField = <TypedSentence value={typed} onChange={setTyped} onSend={sendTyped} />;
 
   if (loading) {
     // Opened straight from a link: the account, and with it the family, is still being restored.
@@ -180,75 +251,112 @@ export function VoiceScreen() {
         </Text>
         <View style={styles.close} />
       </View>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        {state === 'idle' ? (
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            <View style={styles.micArea}>
+              {voicePath.path === null ? (
+                <ActivityIndicator testID="voice-checking" color={colors.primary} style={styles.checking} />
+              ) : voicePath.path === 'none' ? (
+                <>
+                  <MicButton mode="off" label={t('voice.noRecognition')} />
+                  <Text testID="voice-no-recognition" style={styles.hint}>
+                    {t('voice.noRecognition')}
+                  </Text>
+                </>
+              ) : (
+                <>
+                  <MicButton mode="mic" label={t('voice.startHint')} onPress={startRecording} />
+                  <Text style={styles.hint}>{t('voice.startHint')}</Text>
+                </>
+              )}
+            </View>
+            {typedField}
+            <VoiceExamples />
+          </ScrollView>
+        ) : null}
 
-      {state === 'idle' ? (
-        <View style={styles.body}>
+        {state === 'recording' ? (
           <View style={styles.center}>
-            <MicButton mode="mic" label={t('voice.startHint')} onPress={startRecording} />
-            <Text style={styles.hint}>{t('voice.startHint')}</Text>
-          </View>
-          <VoiceExamples />
-        </View>
-      ) : null}
-
-      {state === 'recording' ? (
-        <View style={styles.center}>
-          <LevelBars levels={recorder.levels} />
-          <View style={styles.gap} />
-          <MicButton mode="stop" label={t('voice.recording')} onPress={stopRecording} />
-          <Text style={[styles.hint, styles.live]}>{t('voice.recording')}</Text>
-        </View>
-      ) : null}
-
-      {state === 'processing' ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="voice-processing" size="large" color={colors.primary} />
-          <Text style={styles.hint}>{t('voice.processing')}</Text>
-        </View>
-      ) : null}
-
-      {state === 'result' && result ? (
-        <View style={styles.body}>
-          <VoiceResult result={result} />
-          <View style={styles.actions}>
-            <Button
-              title={t('voice.retry')}
-              variant="outline"
-              onPress={retry}
-              style={styles.action}
-              testID="voice-retry"
+            <LevelBars levels={way === 'device' ? listener.levels : recorder.levels} />
+            <View style={styles.gap} />
+            <MicButton
+              mode="stop"
+              label={t(way === 'device' ? 'voice.listening' : 'voice.recording')}
+              onPress={stopRecording}
             />
-            <Button
-              title={t('voice.confirm')}
-              onPress={confirm}
-              loading={confirming}
-              style={styles.action}
-              testID="voice-confirm"
-            />
-          </View>
-        </View>
-      ) : null}
-
-      {state === 'error' ? (
-        <View style={styles.body}>
-          <View style={styles.center}>
-            <Ionicons name="alert-circle-outline" size={48} color={colors.danger} />
-            <Text testID="voice-error" accessibilityRole="alert" style={styles.error}>
-              {error ?? t('common.failed')}
+            <Text style={[styles.hint, styles.live]}>
+              {t(way === 'device' ? 'voice.listening' : 'voice.recording')}
             </Text>
+            {way === 'device' && listener.partial !== '' ? (
+              <Text testID="voice-partial" style={styles.partial}>
+                {`“${listener.partial}”`}
+              </Text>
+            ) : null}
           </View>
-          <View style={styles.actions}>
-            <Button
-              title={t('voice.retry')}
-              variant="outline"
-              onPress={retry}
-              style={styles.action}
-              testID="voice-retry"
-            />
-            <Button title={t('common.cancel')} variant="ghost" onPress={closeModal} style={styles.action} />
+        ) : null}
+
+        {state === 'processing' ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="voice-processing" size="large" color={colors.primary} />
+            <Text style={styles.hint}>{t('voice.processing')}</Text>
           </View>
-        </View>
-      ) : null}
+        ) : null}
+
+        {state === 'result' && result ? (
+          <View style={styles.body}>
+            <VoiceResult result={result} />
+            <View style={styles.actions}>
+              <Button
+                title={t('voice.retry')}
+                variant="outline"
+                onPress={retry}
+                style={styles.action}
+                testID="voice-retry"
+              />
+              <Button
+                title={t('voice.confirm')}
+                onPress={confirm}
+                loading={confirming}
+                style={styles.action}
+                testID="voice-confirm"
+              />
+            </View>
+          </View>
+        ) : null}
+
+        {state === 'error' ? (
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            <View style={styles.micArea}>
+              <Ionicons name="alert-circle-outline" size={48} color={colors.danger} />
+              <Text testID="voice-error" accessibilityRole="alert" style={styles.error}>
+                {error ?? t('common.failed')}
+              </Text>
+            </View>
+            <View style={styles.actions}>
+              <Button
+                title={t('voice.retry')}
+                variant="outline"
+                onPress={retry}
+                style={styles.action}
+                testID="voice-retry"
+              />
+              <Button title={t('common.cancel')} variant="ghost" onPress={closeModal} style={styles.action} />
+            </View>
+            {typedField}
+          </ScrollView>
+        ) : null}
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
@@ -267,6 +375,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  scrollContent: { flexGrow: 1 },
+  micArea: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  checking: { height: 168 },
+  partial: { marginTop: 16, fontSize: 16, lineHeight: 23, color: colors.text, textAlign: 'center' },
   centerText: { textAlign: 'center' },
   gap: { height: 28 },
   hint: { marginTop: 20, fontSize: 15, color: colors.muted, textAlign: 'center' },

@@ -5,6 +5,8 @@ import type { SpeechEngine, TranscribeRequest } from './speech-engine';
 import { voiceErrors } from './voice-messages';
 
 export interface FakeSpeechEngine extends SpeechEngine {
+  /** Set to false to stand for a server without recognition. */
+  available: boolean;
   /** What the next recordings are heard as; a function may look at the request or throw. */
   transcript: string | ((request: TranscribeRequest) => string | Promise<string>);
   /** Every request it was given, oldest first. */

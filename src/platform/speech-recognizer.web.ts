@@ -1,0 +1,99 @@
+import type { Listening, ListenOptions, SpeechRecognizer } from './speech-recognizer-types';
+import { recognitionProblem, VoiceInputError } from './voice-input-error';
+
+// The parts of the Web Speech API used here (TypeScript's DOM types do not carry it).
+interface WebRecognitionResult {
+  readonly isFinal: boolean;
+  readonly 0: { transcript: string };
+}
+interface WebRecognition {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  maxAlternatives: number;
+  onresult: ((event: { results: ArrayLike<WebRecognitionResult> }) => void) | null;
+  onerror: ((event: { error: string; message?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+type WebRecognitionClass = new () => WebRecognition;
+
+function recognitionClass(): WebRecognitionClass | null {
+  if (typeof window === 'undefined') return null;
+  const scope = window as unknown as Record<string, WebRecognitionClass | undefined>;
+  return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
+}
+
+let active: { recognition: WebRecognition; settle: () => void } | null = null;
+
+function drop(): void {
+  const current = active;
+  active = null;
+  if (!current) return;
+  current.recognition.onresult = null;
+  current.recognition.onerror = null;
+  current.recognition.onend = null;
+  current.settle();
+}
+
+/** The browser's speech recognition, where it has one. It asks for the microphone itself. */
+export const speechRecognizer = {
+  async isAvailable() {
+    return recognitionClass() !== null;
+  },
+
+  async requestPermission() {
+    return true;
+  },
+
+  async listen(options: ListenOptions): Promise<Listening> {
+    const Recognition = recognitionClass();
+    if (!Recognition) throw new VoiceInputError('unsupported');
+    drop();
+    const recognition = new Recognition();
+    recognition.lang = options.language;
+    recognition.interimResults = true;
+    recognition.continuous = false;
+    recognition.maxAlternatives = 1;
+    let text = '';
+    let settled = false;
+    let resolve!: (value: string) => void;
+    let reject!: (error: Error) => void;
+    const heard = new Promise<string>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      outcome();
+      drop();
+    };
+    recognition.onresult = (event) => {
+      text = Array.from(event.results, (result) => result[0]?.transcript ?? '')
+        .join('')
+        .trim();
+      options.onPartial?.(text);
+    };
+    recognition.onerror = (event) =>
+      finish(() => reject(new VoiceInputError(recognitionProblem(event.error), event.message)));
+    recognition.onend = () => finish(() => resolve(text));
+    active = { recognition, settle: () => finish(() => resolve('')) };
+    try {
+      recognition.start();
+    } catch (error) {
+      drop();
+      throw new VoiceInputError('failed', error instanceof Error ? error.message : String(error));
+    }
+    return { heard, stop: () => recognition.stop() };
+  },
+
+  release() {
+    const current = active;
+    if (!current) return;
+    drop();
+    current.recognition.abort();
+  },
+} satisfies SpeechRecognizer;
