@@ -67,7 +67,6 @@ after(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-
 let accounts = 0;
 
 /** A family of three; the caller calls the other two 老爸 and 孩子. */
@@ -94,7 +93,51 @@ async function seedFamily() {
   return { token, familyId: family.id, baba, child };
 }
 
-async function openVoice(token: string, locale = 'zh-CN'): Promise<Page> {
+/**
+ * What the page's browser can recognise by itself: nothing (the recording goes to the server), or
+ * a stand-in for the Web Speech API that hears `sentence` word by word and ends when stopped.
+ */
+type BrowserRecogniser = { kind: 'none' } | { kind: 'fake'; sentence: string };
+
+// Plain page script, kept as text: a compiled function would carry the compiler's helpers along.
+const BROWSER_RECOGNISER = `function (chosen) {
+  delete window.webkitSpeechRecognition;
+  delete window.SpeechRecognition;
+  if (chosen.kind !== 'fake') return;
+  const words = [...chosen.sentence];
+  window.webkitSpeechRecognition = function Recognition() {
+    let timer = 0;
+    let said = 0;
+    const report = (isFinal) => {
+      const transcript = words.slice(0, said).join('');
+      this.onresult?.({ results: [Object.assign([{ transcript }], { isFinal })] });
+    };
+    this.start = () => {
+      window.heardLang = this.lang;
+      timer = setInterval(() => {
+        said = Math.min(words.length, said + 2);
+        report(false);
+      }, 150);
+    };
+    this.stop = () => {
+      clearInterval(timer);
+      said = words.length;
+      report(true);
+      setTimeout(() => this.onend?.(), 50);
+    };
+    this.abort = () => {
+      clearInterval(timer);
+      this.onend?.();
+    };
+  };
+}`;
+
+async function openVoice(
+  token: string,
+  locale = 'zh-CN',
+  recogniser: BrowserRecogniser = { kind: 'none' },
+  waitFor = 'voice-mic',
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -110,8 +153,9 @@ async function openVoice(token: string, locale = 'zh-CN'): Promise<Page> {
     },
     [token, locale.startsWith('en') ? 'en' : ''],
   );
+  await page.addInitScript(`(${BROWSER_RECOGNISER})(${JSON.stringify(recogniser)})`);
   await page.goto(`${server.url}/voice`);
-  await page.getByTestId('voice-mic').waitFor();
+  await page.getByTestId(waitFor).waitFor();
   return page;
 }
 
@@ -254,4 +298,121 @@ test('a browser that refuses the microphone shows the permission message', async
   } finally {
     await strict.close();
   }
+});
+
+test('the browser’s own recogniser hears the sentence and only the words go to the server', async () => {
+  const { token, familyId } = await seedFamily();
+  engine.requests.length = 0;
+  const sentence = '明天下午三点和老爸去医院，提前半小时提醒我';
+  const page = await openVoice(token, 'zh-CN', { kind: 'fake', sentence });
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/parse-voice')) sent.push(request.postDataJSON());
+  });
+  await page.getByTestId('voice-mic').click();
+  await page.getByTestId('voice-stop').waitFor();
+  await page.getByText('正在听，说完点击停止').waitFor();
+  await page.getByTestId('voice-partial').waitFor();
+  await page.waitForTimeout(900);
+  await saveScreenshot(page, 'voice-listening');
+  await page.getByTestId('voice-stop').click();
+  await page.getByTestId('voice-confirm').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => (window as unknown as { heardLang: string }).heardLang), 'zh-CN');
+  assert.deepEqual(sent, [{ text: sentence, familyId }]);
+  assert.equal(engine.requests.length, 0, 'no recording reached the server');
+  const [row] = await page.getByTestId('voice-preview-row').allTextContents();
+  assert.match(row, /^去医院\d{2}-\d{2} \S+ 15:00 – 16:00$/);
+  await saveScreenshot(page, 'voice-result-listened');
+});
+
+test('with nothing that can recognise speech, the screen says so at once and takes a typed sentence', async () => {
+  const { token } = await seedFamily();
+  engine.available = false;
+  try {
+    const page = await openVoice(token, 'zh-CN', { kind: 'none' }, 'voice-no-recognition');
+    assert.equal(
+      await page.getByTestId('voice-no-recognition').textContent(),
+      '本机和服务器都不能识别语音，请在下面输入一句话',
+    );
+    assert.equal(await page.getByTestId('voice-mic').count(), 0);
+    const field = page.getByTestId('voice-text-input');
+    assert.equal(await field.getAttribute('placeholder'), '或输入一句话，例如：明天下午三点带妈妈去医院');
+    await saveScreenshot(page, 'voice-typed-only');
+
+    await field.fill('开家长会');
+    await page.getByTestId('voice-send').click();
+    await page.getByTestId('voice-error').waitFor();
+    assert.match((await page.getByTestId('voice-error').textContent()) ?? '', /^没听出时间/);
+    assert.equal(await page.getByTestId('voice-text-input').inputValue(), '开家长会');
+    await saveScreenshot(page, 'voice-typed-error');
+
+    await page.getByTestId('voice-text-input').fill('周五晚上七点带孩子去看电影');
+    await page.getByTestId('voice-send').click();
+    await page.getByTestId('voice-confirm').waitFor();
+    const [row] = await page.getByTestId('voice-preview-row').allTextContents();
+    assert.match(row, /^去看电影\d{2}-\d{2} 周五 19:00 – 20:00$/);
+    await saveScreenshot(page, 'voice-typed-result');
+  } finally {
+    engine.available = true;
+  }
+});
+
+test('a browser without a microphone device says so in the app’s own words', async () => {
+  const { token } = await seedFamily();
+  // The permission prompt is answered, but this machine has no sound card for it to open.
+  const bare = await launchBrowser(['--use-fake-ui-for-media-stream']);
+  try {
+    const context = await bare.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      permissions: ['microphone'],
+    });
+    const page = await context.newPage();
+    await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+    // Chromium's own recogniser first, then (without it) the recorder: both find no microphone.
+    for (const recogniser of ['chromium', 'none']) {
+      if (recogniser === 'none') await page.addInitScript(`(${BROWSER_RECOGNISER})({ "kind": "none" })`);
+      await page.goto(`${server.url}/voice`);
+      await page.getByTestId('voice-mic').click();
+      await page.getByTestId('voice-error').waitFor();
+      assert.equal(await page.getByTestId('voice-error').textContent(), '没有找到麦克风，请在下面输入一句话');
+    }
+    await saveScreenshot(page, 'voice-no-microphone');
+  } finally {
+    await bare.close();
+  }
+});
+
+test('when the browser’s own recogniser cannot reach its service, the recording takes over', async () => {
+  const { token } = await seedFamily();
+  engine.transcript = '明天下午三点开会';
+  // Chromium's recogniser as it ships: its online service is out of reach from here.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    permissions: ['microphone'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+  await page.goto(`${server.url}/voice`);
+  await page.getByTestId('voice-mic').click();
+  // Chromium gives up at once or after a moment of listening, depending on the build.
+  const stop = page.getByTestId('voice-stop');
+  const error = page.getByTestId('voice-error');
+  await stop.or(error).waitFor({ timeout: 15_000 });
+  if (await stop.isVisible()) await stop.click();
+  await error.waitFor({ timeout: 15_000 });
+  assert.equal(
+    await page.getByTestId('voice-error').textContent(),
+    '浏览器的语音识别连不上，已改用录音识别，请再说一遍',
+  );
+  await saveScreenshot(page, 'voice-switched-to-recording');
+  await page.getByTestId('voice-retry').click();
+  await page.getByTestId('voice-mic').click();
+  await page.getByText('正在录音，点击停止').waitFor();
+  await page.waitForTimeout(1200);
+  await page.getByTestId('voice-stop').click();
+  await page.getByTestId('voice-confirm').waitFor({ timeout: 15_000 });
 });

@@ -81,3 +81,41 @@ describe('the browser’s speech recognition', () => {
     expect(FakeRecognition.made[0].aborted).toBe(true);
   });
 });
+
+describe('asking for the microphone before the browser listens', () => {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete globals.navigator;
+  });
+
+  it.each([
+    [() => Promise.resolve({ getTracks: () => [] }), true],
+    [() => Promise.reject(new DOMException('denied', 'NotAllowedError')), false],
+  ])('answers whether the microphone was granted', async (getUserMedia, granted) => {
+    globals.navigator = { mediaDevices: { getUserMedia } };
+    expect(await speechRecognizer.requestPermission()).toBe(granted);
+  });
+
+  it('says there is no microphone, which the recogniser itself would report as a refusal', async () => {
+    globals.navigator = {
+      mediaDevices: {
+        getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+      },
+    };
+    await expect(speechRecognizer.requestPermission()).rejects.toMatchObject({ problem: 'no-device' });
+  });
+});
+
+it('takes a capture failure after the microphone opened fine for a recogniser without its service', async () => {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  globals.navigator = { mediaDevices: { getUserMedia: () => Promise.resolve({ getTracks: () => [] }) } };
+  (window as unknown as Record<string, unknown>).webkitSpeechRecognition = FakeRecognition;
+  try {
+    await speechRecognizer.requestPermission();
+    const listening = await speechRecognizer.listen({ language: 'zh-CN' });
+    FakeRecognition.made[0].onerror?.({ error: 'audio-capture' });
+    await expect(listening.heard).rejects.toMatchObject({ problem: 'unavailable' });
+  } finally {
+    delete globals.navigator;
+  }
+});

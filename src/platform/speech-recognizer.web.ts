@@ -1,5 +1,5 @@
 import type { Listening, ListenOptions, SpeechRecognizer } from './speech-recognizer-types';
-import { recognitionProblem, VoiceInputError } from './voice-input-error';
+import { mediaDeviceProblem, recognitionProblem, VoiceInputError } from './voice-input-error';
 
 // The parts of the Web Speech API used here (TypeScript's DOM types do not carry it).
 interface WebRecognitionResult {
@@ -27,6 +27,8 @@ function recognitionClass(): WebRecognitionClass | null {
 }
 
 let active: { recognition: WebRecognition; settle: () => void } | null = null;
+// The microphone opened for the page just now: a recogniser that still cannot capture is itself broken.
+let microphoneWorks = false;
 
 function drop(): void {
   const current = active;
@@ -38,14 +40,25 @@ function drop(): void {
   current.settle();
 }
 
-/** The browser's speech recognition, where it has one. It asks for the microphone itself. */
+/** The browser's speech recognition, where it has one. */
 export const speechRecognizer = {
   async isAvailable() {
     return recognitionClass() !== null;
   },
 
   async requestPermission() {
-    return true;
+    // The recogniser would ask by itself, but reports a missing microphone as a refusal: ask first.
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return true;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      stream.getTracks().forEach((track) => track.stop());
+      microphoneWorks = true;
+      return true;
+    } catch (error) {
+      const problem = mediaDeviceProblem(error);
+      if (problem === 'permission') return false;
+      throw new VoiceInputError(problem ?? 'failed', error instanceof Error ? error.message : String(error));
+    }
   },
 
   async listen(options: ListenOptions): Promise<Listening> {
@@ -77,8 +90,12 @@ export const speechRecognizer = {
         .trim();
       options.onPartial?.(text);
     };
-    recognition.onerror = (event) =>
-      finish(() => reject(new VoiceInputError(recognitionProblem(event.error), event.message)));
+    recognition.onerror = (event) => {
+      // Builds without the online service (Chromium's own) report that as a capture failure.
+      const problem =
+        event.error === 'audio-capture' && microphoneWorks ? 'unavailable' : recognitionProblem(event.error);
+      finish(() => reject(new VoiceInputError(problem, event.message)));
+    };
     recognition.onend = () => finish(() => resolve(text));
     active = { recognition, settle: () => finish(() => resolve('')) };
     try {

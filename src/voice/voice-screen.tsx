@@ -283,7 +283,11 @@ export function VoiceScreen() {
 
         {state === 'recording' ? (
           <View style={styles.center}>
-            <LevelBars levels={way === 'device' ? listener.levels : recorder.levels} />
+            {way === 'recorded' ? <LevelBars levels={recorder.levels} /> : null}
+            {/* A browser's recogniser reports no level: no bars rather than a flat line. */}
+            {way === 'device' && listener.levels.some((level) => level > 0) ? (
+              <LevelBars levels={listener.levels} />
+            ) : null}
             <View style={styles.gap} />
             <MicButton
               mode="stop"

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { createFakeAudioDecoder, createFakeSpeechEngine } from '../../server/src/domain/voice/fake-engine';
 import { queryClient } from '../navigation/root-layout';
@@ -146,6 +147,11 @@ describe('the phone’s own recogniser', () => {
     expect(screen.getByText('正在听，说完点击停止')).toBeTruthy();
     expect(phone.starts[0]).toMatchObject({ lang: 'zh-CN', requiresOnDeviceRecognition: true, interimResults: true });
 
+    // Bars only once the recogniser reports a level; 4 on its −2…10 scale is half height.
+    expect(screen.queryAllByTestId('voice-level-bar', { includeHiddenElements: true })).toHaveLength(0);
+    act(() => phone.emit('volumechange', { value: 4 }));
+    const bars = screen.getAllByTestId('voice-level-bar', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(bars.at(-1)!.props.style).height).toBe(30);
     act(() => phone.partial('明天下午'));
     expect(await screen.findByText('“明天下午”', {}, WAIT)).toBeTruthy();
     phone.heard = '明天下午三点和孩子去打球';
