@@ -145,6 +145,29 @@ describe('alarm library in the Android build', () => {
   });
 });
 
+describe('speech recogniser in the Android build', () => {
+  it('is linked into the app as an Expo module', () => {
+    const modules = JSON.parse(
+      run(
+        'node',
+        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        project,
+      ),
+    ).modules as { packageName: string; projects?: { sourceDir: string }[] }[];
+    const linked = modules.find((m) => m.packageName === 'expo-speech-recognition');
+    assert.ok(linked, 'the speech recogniser is not autolinked');
+    assert.ok(linked.projects?.some((p) => existsSync(path.join(p.sourceDir, 'build.gradle'))), 'its Android sources are missing');
+  });
+
+  it("can see the phone's recognition services (Android 11 hides them unless the manifest asks)", () => {
+    const queries = elements(manifest, 'queries').map((q) => q.body);
+    assert.ok(
+      queries.some((body) => /<action android:name="android\.speech\.RecognitionService"\s*\/>/.test(body)),
+      'no query for android.speech.RecognitionService',
+    );
+  });
+});
+
 /** A zip archive of the given entries, the way zip tools lay it out (no data descriptors). */
 function zipOf(entries: { name: string; data: Buffer; deflate: boolean }[]) {
   const locals: Buffer[] = [];

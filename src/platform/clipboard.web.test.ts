@@ -17,9 +17,7 @@ describe('the browser clipboard', () => {
   });
 
   it('fails when neither the async clipboard nor a selection copy is available', async () => {
-    setNavigator({
-      clipboard: { writeText: jest.fn(async () => Promise.reject(new Error('denied'))) } as unknown as Clipboard,
-    });
+    setNavigator({ clipboard: { writeText: jest.fn(async () => Promise.reject(new Error('denied'))) } as unknown as Clipboard });
     await expect(clipboard.setText('ABCD2345EF')).rejects.toThrow('the clipboard is not available');
   });
 });

@@ -29,28 +29,19 @@ describe('sharing in the browser', () => {
   });
 
   it('takes a closed sheet as the answer', async () => {
-    setNavigator({
-      share: jest.fn(async () => Promise.reject(Object.assign(new Error('closed'), { name: 'AbortError' }))),
-    });
+    setNavigator({ share: jest.fn(async () => Promise.reject(Object.assign(new Error('closed'), { name: 'AbortError' }))) });
     await shareSheet.shareText('邀请你', labels);
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it.each([
     ['no Web Share API', {}],
-    [
-      'a refused one',
-      { share: jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }))) },
-    ],
+    ['a refused one', { share: jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }))) }],
   ])('with %s, shows the text with a copy button that copies it', async (_case, nav) => {
     setNavigator(nav);
     await shareSheet.shareText('邀请你', labels);
     const [title, message, buttons] = alertSpy.mock.calls[0];
-    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
-      '分享',
-      '邀请你',
-      ['取消', '复制'],
-    ]);
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual(['分享', '邀请你', ['取消', '复制']]);
     buttons[1].onPress();
     await Promise.resolve();
     expect(clipboardFake.texts).toEqual(['邀请你']);
