@@ -281,7 +281,7 @@ describe('the voice request with a sentence in place of a recording', () => {
     ['a sentence of white space', { text: ' \n\t ' }, 400, /The sentence is empty/],
     ['a sentence over 500 characters', { text: `明天下午三点${'开'.repeat(495)}` }, 400, /500 characters at most/],
     ['a sentence with a control character', { text: '明天下午三点\u0007开会' }, 400, /control characters/],
-    ['a sentence with a lone surrogate', { text: '明天下午三点\ud800开会' }, 400, /control characters/],
+    ['a sentence with a lone surrogate', { text: '明天下午三点\ud800开会' }, 400, /lone surrogate/],
     ['a sentence that is not text', { text: 42 }, 400, /text must be a sentence/],
     ['a sentence without a time', { text: '开家长会' }, 422, /No date or time was heard/],
   ];
