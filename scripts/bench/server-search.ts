@@ -4,8 +4,10 @@
 // a one-month range read of the same family measured in the same run; then how one query's time
 // grows from a family of 1,000 events to one of 10,000. The server runs in a child process on a
 // temporary file database (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or
-// SECONDS seconds per route.
-//   npm run bench:server-search       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
+// SECONDS seconds per route. It runs once on SQLite and once on PostgreSQL (a throwaway cluster,
+// trigram indexes in place), each against its own baseline.
+//   npm run bench:server-search       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
+//                                      BENCH_DATABASES=sqlite or postgres for one of them)
 import type { AddressInfo } from 'node:net';
 
 import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
@@ -144,6 +146,23 @@ function line(r: Result, against: { result: Result; label: string }[] = []): str
 }
 
 async function runClient(): Promise<void> {
+  const kinds = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+  for (const kind of kinds) {
+    if (kind === 'postgres') {
+      const { startPostgresCluster } = await import('../postgres-cluster');
+      const cluster = await startPostgresCluster();
+      try {
+        process.env.BENCH_DATABASE_URL = cluster.url();
+        await runOn('PostgreSQL');
+      } finally {
+        delete process.env.BENCH_DATABASE_URL;
+        await cluster.stop();
+      }
+    } else await runOn('SQLite');
+  }
+}
+
+async function runOn(database: string): Promise<void> {
   const { target, stop } = await startBenchServer<Target>(__filename, 180_000);
   const base = `http://127.0.0.1:${target.port}/api`;
   const search = (f: FamilyTarget, q: string) =>
@@ -152,7 +171,7 @@ async function runClient(): Promise<void> {
 
   try {
     console.log(
-      `server-search: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
+      `server-search on ${database}: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route, loopback`,
     );
     const health = await measure('GET /api/health (baseline)', `${base}/health`, target.token);
     console.log(line(health));

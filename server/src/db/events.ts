@@ -242,6 +242,23 @@ export async function findEvent(db: Db, familyId: number, id: number): Promise<S
   return row ? (await withLists(db, [row]))[0] : undefined;
 }
 
+/** Several events of a family by id, in id order; ids of other families or of none are skipped. */
+export async function findEvents(db: Db, familyId: number, ids: readonly number[]): Promise<StoredEvent[]> {
+  const rows: EventRow[] = [];
+  for (const part of chunks(ids)) {
+    rows.push(
+      ...(await db
+        .selectFrom('events')
+        .select(EVENT_COLUMNS)
+        .where('family_id', '=', familyId)
+        .where('id', 'in', part)
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return withLists(db, rows);
+}
+
 /**
  * Single events of a family that may overlap [start, end): those starting before the end and
  * no earlier than the start minus the family's longest single event. Both bounds run on the

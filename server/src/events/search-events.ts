@@ -1,7 +1,8 @@
 import type { Db } from '../db/database';
 import { matchingSeriesIds, matchingSingleEvents } from '../db/event-search';
-import type { StoredEvent } from '../db/events';
-import { findEvent, listExceptions, listOverrides } from '../db/events';
+import type { StoredEvent, StoredOverride } from '../db/events';
+import { findEvents, listExceptions, listOverrides } from '../db/events';
+import type { Occurrence } from '../domain/recurrence';
 import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS } from '../domain/recurrence';
 import type { OccurrenceView } from './read-events';
 import { occurrenceFields } from './read-events';
@@ -43,9 +44,12 @@ interface Candidate {
   start: number;
   end: number;
   id: number;
-  /** Loaded only when the candidate's turn comes: most matches of a common word are never shown. */
-  view: () => Promise<OccurrenceView | null>;
+  /** Set for a series, whose occurrence is known; single events are loaded when their turn comes. */
+  view: OccurrenceView | null;
 }
+
+/** Single events are loaded in pages of this many: most matches of a common word are never shown. */
+const PAGE = 60;
 
 function upcomingFirst(now: number) {
   return (a: Candidate, b: Candidate) => {
@@ -58,31 +62,24 @@ function upcomingFirst(now: number) {
   };
 }
 
-async function seriesParts(db: Db, event: StoredEvent) {
-  const exceptions = ((await listExceptions(db, [event.id])).get(event.id) ?? []).map(Date.parse);
-  const overrides = ((await listOverrides(db, [event.id])).get(event.id) ?? []).map((stored) => ({
-    originalStart: Date.parse(stored.originalStart),
-    start: Date.parse(stored.start),
-    end: Date.parse(stored.end),
-    stored,
-  }));
-  return { exceptions, overrides };
-}
+type SeriesParts = {
+  exceptions: number[];
+  overrides: { originalStart: number; start: number; end: number; stored: StoredOverride }[];
+};
 
 /**
  * The one occurrence of a series to show: the next one (or the one under way) that matches and
  * that the viewer may see; failing that, the latest past one.
  */
-async function seriesOccurrence(db: Db, event: StoredEvent, options: SearchOptions): Promise<OccurrenceView | null> {
+function seriesOccurrence(event: StoredEvent, parts: SeriesParts, options: SearchOptions): OccurrenceView | null {
   const { now, needle, timeZone } = options;
-  const parts = await seriesParts(db, event);
   const input = {
     start: Date.parse(event.start),
     end: Date.parse(event.end),
     rule: event.recurrenceRule,
     ...parts,
   };
-  const usable = (occurrence: ReturnType<typeof expandSeries<(typeof parts.overrides)[number]>>[number]) => {
+  const usable = (occurrence: Occurrence<SeriesParts['overrides'][number]>) => {
     const view: OccurrenceView = {
       event,
       override: occurrence.override?.stored ?? null,
@@ -123,37 +120,58 @@ async function seriesOccurrence(db: Db, event: StoredEvent, options: SearchOptio
  */
 export async function searchEvents(db: Db, options: SearchOptions): Promise<OccurrenceView[]> {
   const { familyId, needle, now } = options;
-  const candidates: Candidate[] = [];
+  const candidates: Candidate[] = (await matchingSingleEvents(db, familyId, needle)).map((single) => ({
+    id: single.id,
+    start: Date.parse(single.start),
+    end: Date.parse(single.end),
+    view: null,
+  }));
 
-  for (const single of await matchingSingleEvents(db, familyId, needle)) {
-    const start = Date.parse(single.start);
-    const end = Date.parse(single.end);
-    candidates.push({
-      id: single.id,
-      start,
-      end,
-      view: async () => {
-        const event = await findEvent(db, familyId, single.id);
-        if (!event) return null;
-        const view: OccurrenceView = { event, override: null, start, end, originalStart: start };
-        return options.isVisible(view) ? view : null;
-      },
-    });
-  }
-
-  for (const id of await matchingSeriesIds(db, familyId, needle)) {
-    const event = await findEvent(db, familyId, id);
-    if (!event) continue;
-    const view = await seriesOccurrence(db, event, options);
-    if (view) candidates.push({ id, start: view.start, end: view.end, view: async () => view });
+  const seriesIds = await matchingSeriesIds(db, familyId, needle);
+  if (seriesIds.length > 0) {
+    const exceptions = await listExceptions(db, seriesIds);
+    const overrides = await listOverrides(db, seriesIds);
+    for (const event of await findEvents(db, familyId, seriesIds)) {
+      const parts: SeriesParts = {
+        exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
+        overrides: (overrides.get(event.id) ?? []).map((stored) => ({
+          originalStart: Date.parse(stored.originalStart),
+          start: Date.parse(stored.start),
+          end: Date.parse(stored.end),
+          stored,
+        })),
+      };
+      const view = seriesOccurrence(event, parts, options);
+      if (view) candidates.push({ id: event.id, start: view.start, end: view.end, view });
+    }
   }
 
   candidates.sort(upcomingFirst(now));
   const results: OccurrenceView[] = [];
-  for (const candidate of candidates) {
-    if (results.length >= options.limit) break;
-    const view = await candidate.view();
-    if (view) results.push(view);
+  const loaded = new Map<number, StoredEvent>();
+  for (let i = 0; i < candidates.length && results.length < options.limit; i += 1) {
+    const candidate = candidates[i]!;
+    if (candidate.view) {
+      results.push(candidate.view);
+      continue;
+    }
+    if (!loaded.has(candidate.id)) {
+      const page = candidates
+        .slice(i, i + PAGE)
+        .filter((c) => c.view === null)
+        .map((c) => c.id);
+      for (const event of await findEvents(db, familyId, page)) loaded.set(event.id, event);
+    }
+    const event = loaded.get(candidate.id);
+    if (!event) continue;
+    const view: OccurrenceView = {
+      event,
+      override: null,
+      start: candidate.start,
+      end: candidate.end,
+      originalStart: candidate.start,
+    };
+    if (options.isVisible(view)) results.push(view);
   }
   return results;
 }

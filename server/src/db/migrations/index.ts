@@ -6,6 +6,7 @@ import * as eventRanges from './003-event-ranges';
 import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
+import * as eventSearch from './21-event-search';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20-calendar-feeds': calendarFeeds,
   '15-sign-in-limits': signInLimits,
   '15-token-expiry': tokenExpiry,
+  '21-event-search': eventSearch,
 };
