@@ -27,6 +27,7 @@ interface WireEvent {
   end: string;
   attendees: { memberId: number }[];
   reminders: number[];
+  recurrenceRule: string | null;
 }
 
 // "Today" of the journey: a Friday in Beijing, 10:30.
@@ -208,6 +209,26 @@ test('create from the add button, edit the title, move one occurrence of a weekl
   await saveScreenshot(page, 'events-occurrence-deleted');
   assert.equal((await family.events(TODAY)).filter((e) => e.title === '家庭电影夜').length, 0);
   assert.equal((await family.events(NEXT_FRIDAY)).length, 1);
+});
+
+test('a birthday kept by the lunar calendar, from the yearly lunar repeat of the form', async () => {
+  const family = await seedFamily();
+  const page = await openPage(family.token, '/calendar');
+  await page.getByTestId('calendar-title').waitFor();
+  await page.getByTestId('calendar-add').click();
+  await page.getByTestId('event-title').waitFor();
+  await page.getByTestId('event-title').fill('奶奶生日');
+  await page.getByTestId('repeat-RSCALE=CHINESE;FREQ=YEARLY').click();
+  // 16 October 2026 is 九月初七.
+  assert.equal(await page.getByTestId('lunar-repeat-hint').textContent(), '每年农历九月初七');
+  await page.waitForTimeout(300);
+  await saveScreenshot(page, 'events-lunar-yearly');
+  await page.getByTestId('event-save').click();
+  await page.waitForURL(/\/calendar$/);
+  // 九月初七 of the next lunar year is 6 October 2027.
+  const [next] = (await family.events('2027-10-06')).filter((e) => e.title === '奶奶生日');
+  assert.equal(next?.recurrenceRule, 'RSCALE=CHINESE;FREQ=YEARLY');
+  assert.equal((await family.events('2027-10-16')).filter((e) => e.title === '奶奶生日').length, 0);
 });
 
 test('a link to an event that cannot be read shows the failure with a retry, and no form', async () => {

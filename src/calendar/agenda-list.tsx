@@ -168,7 +168,11 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
                         work: t('calendar.work'),
                       })}
                     </Text>
-                    {lunar ? <Text style={styles.lunar}>{lunar}</Text> : null}
+                    {lunar ? (
+                      <Text testID={`agenda-lunar-${day.key}`} style={styles.lunar}>
+                        {lunar}
+                      </Text>
+                    ) : null}
                   </View>
                   {day.events.length === 0 ? (
                     <Text style={styles.empty}>{t('calendar.noEvents')}</Text>

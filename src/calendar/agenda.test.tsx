@@ -84,6 +84,18 @@ describe('agenda blocks', () => {
 });
 
 describe('agenda mode', () => {
+  it('heads each day with its lunar date in Chinese, with the festival or term', async () => {
+    fixToday('2026-12-20T10:00');
+    const home = await signedInWithFamily(server.current);
+    await home.addEvent('吃饺子', '2026-12-22T18:00', '2026-12-22T19:00');
+    renderApp('/calendar');
+    await waitFor(() => expect(screen.getByTestId('calendar-title')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('view-mode-agenda'));
+    await waitFor(() => expect(screen.getByTestId('agenda-day-2026-12-20')).toBeTruthy());
+    expect(screen.getByTestId('agenda-lunar-2026-12-20').props.children).toBe('农历冬月十二');
+    await waitFor(() => expect(screen.getByTestId('agenda-lunar-2026-12-22').props.children).toBe('农历冬月十四 · 冬至'));
+  });
+
   it('lists the next 60 days by day from today, opens a tapped occurrence, and reads on at either end', async () => {
     fixToday('2026-05-06T10:00');
     const home = await signedInWithFamily(server.current);

@@ -184,6 +184,7 @@ export function CalendarScreen() {
             familyId={familyId}
             holidays={holidays}
             onOpen={openEvent(familyId)}
+            lunarLine={showLunar ? lunarAgendaLine : undefined}
             familyZone={familyZone}
           />
         </View>
