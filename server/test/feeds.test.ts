@@ -138,6 +138,18 @@ describe('feed secret', () => {
     assert.equal((await h.call('GET', '/feeds', { token: user.token })).body.feed.enabled, false);
   });
 
+  it('is an empty, valid calendar once the user has left every family', async () => {
+    const fixture = await feedFixture();
+    const feedPath = await newFeedPath(fixture.h, fixture.viewer.token);
+    const left = await fixture.h.call('POST', `/families/${fixture.familyId}/leave`, { token: fixture.viewer.token });
+    assert.equal(left.status, 200, JSON.stringify(left.body));
+    const feed = await readFeed(fixture.h, feedPath);
+    assert.equal(feed.status, 200);
+    const calendar = new ICAL.Component(ICAL.parse(feed.text));
+    assert.equal(calendar.getAllSubcomponents('vevent').length, 0);
+    assert.equal(calendar.getFirstPropertyValue('x-wr-calname'), '岚舟');
+  });
+
   it('needs a signed-in user to be managed', async () => {
     const h = await harness();
     for (const method of ['GET', 'POST', 'DELETE']) assertError(await h.call(method, '/feeds'), 401);
