@@ -57,7 +57,8 @@ test('the event form warns that an attendee is already busy, and saves all the s
   await page.getByTestId(`member-row-${me}`).click();
   const hint = page.getByTestId('double-booking');
   await hint.waitFor();
-  assert.equal(await hint.textContent(), '妈妈 已有日程：家长会 15:00–16:00、牙医 15:30–16:00 等 3 项');
+  // The line sits beside a warning icon whose glyph is text too: look for the line itself.
+  await hint.getByText('妈妈 已有日程：家长会 15:00–16:00、牙医 15:30–16:00 等 3 项', { exact: true }).waitFor();
   await hint.scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'event-double-booking');
 
