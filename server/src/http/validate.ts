@@ -86,11 +86,17 @@ export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<
 }
 
 /**
+ * The largest id a row can have: ids are 32-bit on PostgreSQL, and a larger number in a query
+ * there is an error rather than no match. No id beyond it names anything, on either database.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/**
  * A route's id parameter as a number. Anything that is not a positive decimal integer cannot
  * name a record, so it is answered like an unknown id.
  */
 export function readId(c: Context, name: string, unknownMessage: string): number {
   const raw = c.req.param(name) ?? '';
-  if (!/^[1-9]\d{0,14}$/.test(raw)) throw notFound(unknownMessage);
+  if (!/^[1-9]\d{0,14}$/.test(raw) || Number(raw) > MAX_ID) throw notFound(unknownMessage);
   return Number(raw);
 }

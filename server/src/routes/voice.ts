@@ -5,7 +5,7 @@ import { type AudioInput, proposeFromAudio, proposeFromText } from '../domain/vo
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, HttpError } from '../http/errors';
 import { requireMembership } from '../http/family-access';
-import { checkValue, readBody } from '../http/validate';
+import { checkValue, MAX_ID, readBody } from '../http/validate';
 import { signedIn } from './signed-in';
 
 /** The recording as base64 text; the app sends AMR narrow-band, about 1.5 KB a second. */
@@ -38,6 +38,7 @@ const familyIdSchema = z
   .number({ error: voiceMessages.invalidFamilyId })
   .int({ error: voiceMessages.invalidFamilyId })
   .positive({ error: voiceMessages.invalidFamilyId })
+  .max(MAX_ID, { error: voiceMessages.invalidFamilyId })
   .optional();
 
 /** The recorded path: the app's recording, for the server's recognition engine. */
