@@ -22,7 +22,7 @@ export async function createBenchApp(folderPrefix: string) {
   await migrate(db);
   const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
   /** Seeds through the API in process, as a client would. */
-   
+
   const call = async (method: string, url: string, body: unknown, token?: string): Promise<any> => {
     const response = await app.request(`/api${url}`, {
       method,

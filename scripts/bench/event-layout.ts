@@ -25,7 +25,9 @@ const shapes: Record<string, (n: number) => LayoutEvent[]> = {
   // Starts anywhere in the window, lengths of 15 minutes to 3 hours.
   random: (n) => {
     const r = random(n);
-    return Array.from({ length: n }, (_, i) => event(i + 1, Math.floor(r() * WINDOW_MINUTES), 15 + Math.floor(r() * 180)));
+    return Array.from({ length: n }, (_, i) =>
+      event(i + 1, Math.floor(r() * WINDOW_MINUTES), 15 + Math.floor(r() * 180)),
+    );
   },
   // Every event runs to the end of the window, so all of them overlap: one cluster of N columns,
   // the worst case of the plain scan.
@@ -43,7 +45,8 @@ const shapes: Record<string, (n: number) => LayoutEvent[]> = {
     let minute = 0;
     while (out.length < n) {
       const size = 2 + Math.floor(r() * 3);
-      for (let k = 0; k < size && out.length < n; k += 1) out.push(event(out.length + 1, minute + k * 5, 20 + Math.floor(r() * 20)));
+      for (let k = 0; k < size && out.length < n; k += 1)
+        out.push(event(out.length + 1, minute + k * 5, 20 + Math.floor(r() * 20)));
       minute += 60;
     }
     // Shuffle so the sort is part of the work, as with a server's answer.

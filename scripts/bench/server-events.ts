@@ -3,7 +3,9 @@
 // in the same run; then how the read's time grows with the family's events from 1,000 to 10,000,
 // (a) spread over the same two years, so the month holds more of them, and (b) piled up in
 // earlier years, so the month holds the same: (b) stays flat only if the read does not walk
-// the family's whole history. The server runs in a child process on a temporary file database
+// the family's whole history. Repeated reads of one month are answered from the answer the server
+// keeps until the family's next write; the server time printed after the first route shows the
+// read both ways, unchanged and right after a write. The server runs in a child process on a temporary file database
 // (WAL), as `npm run server` does, and then again on a throwaway PostgreSQL cluster, with the two
 // month reads set against each other. Bounded: at most REQUESTS requests or SECONDS seconds per route.
 //   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
@@ -29,7 +31,13 @@ interface FamilyTarget {
   label: string;
   familyId: number;
 }
+/** Server time of one month read in process (ms, median), unchanged and right after a write. */
+interface ServerTime {
+  unchanged: number;
+  afterWrite: number;
+}
 interface Target {
+  serverTime: ServerTime;
   port: number;
   token: string;
   main: FamilyTarget;
@@ -177,8 +185,47 @@ async function serveTarget(): Promise<void> {
     ),
   );
 
+  // Server time in process, before any client load: the family's month as the app reads it, again
+  // and again while nothing changes, and each time right after one of its events was changed.
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const monthUrl = `/api/families/${main.familyId}/events?start=${MONTH.start}&end=${MONTH.end}`;
+  const headers = { Authorization: `Bearer ${owner.token}` };
+  const timeRead = async () => {
+    const t0 = performance.now();
+    const response = await app.request(monthUrl, { headers });
+    await response.arrayBuffer();
+    return performance.now() - t0;
+  };
+  await timeRead();
+  const unchanged: number[] = [];
+  for (let i = 0; i < 50; i++) unchanged.push(await timeRead());
+  const changed = await call(
+    'POST',
+    `/families/${main.familyId}/events`,
+    { title: 'Changed', start: MONTH.start, end: new Date(Date.parse(MONTH.start) + 3_600_000).toISOString() },
+    owner.token,
+  );
+  const afterWrite: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    await call(
+      'PATCH',
+      `/families/${main.familyId}/events/${changed.event.id}`,
+      { title: `Changed ${i}` },
+      owner.token,
+    );
+    afterWrite.push(await timeRead());
+  }
+  const serverTime: ServerTime = { unchanged: median(unchanged), afterWrite: median(afterWrite) };
+
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
-    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, main, spread, history };
+    const target: Target = {
+      serverTime,
+      port: (server.address() as AddressInfo).port,
+      token: owner.token,
+      main,
+      spread,
+      history,
+    };
     console.log(JSON.stringify(target));
   });
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
@@ -191,11 +238,14 @@ interface Result extends LoadResult {
 async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
   const headers = { Authorization: `Bearer ${token}` };
   let entries = 0;
+  const first = await fetch(url, { headers });
+  if (first.status !== 200) throw new Error(`${name}: status ${first.status} ${await first.text()}`);
+  entries = ((await first.json()) as { events?: unknown[] }).events?.length ?? 0;
+  // The loop takes the bytes without parsing them: the client's JSON work is not the server's.
   const once = async () => {
     const response = await fetch(url, { headers });
     if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
-    const body = (await response.json()) as { events?: unknown[] };
-    entries = body.events?.length ?? 0;
+    await response.arrayBuffer();
   };
   const load = await measureLoad(name, once, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
   return { ...load, entries };
@@ -224,6 +274,10 @@ async function runOne(database: string, env: Record<string, string>): Promise<Re
     console.log(line(baseline));
     const main = await measure(`month read, ${target.main.label}`, read(target.main), target.token);
     console.log(line(main, baseline));
+    console.log(
+      `server time of that month in process (median): ${target.serverTime.unchanged.toFixed(2)} ms unchanged, ` +
+        `${target.serverTime.afterWrite.toFixed(2)} ms right after a write`,
+    );
 
     for (const [title, families] of [
       ['(a) same two years, the month fills up', target.spread],

@@ -722,7 +722,10 @@ describe('holidays', () => {
   it("answers the operator's holiday file for its years", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'holidays-route-'));
     const file = path.join(dir, 'holidays.json');
-    const notice = { '01-01': { isHoliday: true, isMakeup: false, name: '元旦' }, '01-03': { isHoliday: false, isMakeup: true, name: '元旦' } };
+    const notice = {
+      '01-01': { isHoliday: true, isMakeup: false, name: '元旦' },
+      '01-03': { isHoliday: false, isMakeup: true, name: '元旦' },
+    };
     writeFileSync(file, JSON.stringify([{ year: 2027, holidays: notice }]));
     const h = await harness({ config: { holidaysFile: file } });
     assert.deepEqual((await h.call('GET', '/holidays?year=2027')).body, {

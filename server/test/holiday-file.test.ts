@@ -37,21 +37,57 @@ describe('holiday file', () => {
     { name: 'an entry that is not an object', json: [3], names: /entry 1: must be an object/ },
     { name: 'a year out of range', json: [{ year: 27, holidays: {} }], names: /entry 1: "year" must be .* \(got 27\)/ },
     { name: 'a year as text', json: [{ year: '2027', holidays: {} }], names: /entry 1: "year"/ },
-    { name: 'a year twice', json: [{ year: 2027, holidays: {} }, { year: 2027, holidays: {} }], names: /year 2027: appears more than once/ },
+    {
+      name: 'a year twice',
+      json: [
+        { year: 2027, holidays: {} },
+        { year: 2027, holidays: {} },
+      ],
+      names: /year 2027: appears more than once/,
+    },
     { name: 'no holidays object', json: [{ year: 2027 }], names: /year 2027: "holidays" must be an object/ },
-    { name: 'a day that does not exist', json: [{ year: 2027, holidays: { '02-29': holiday() } }], names: /year 2027, "02-29": is not a day of 2027/ },
-    { name: 'a full date as key', json: [{ year: 2027, holidays: { '2027-01-01': holiday() } }], names: /year 2027, "2027-01-01"/ },
-    { name: 'a flag as text', json: [{ year: 2027, holidays: { '01-01': { ...holiday(), isHoliday: 'yes' } } }], names: /"01-01": "isHoliday" and "isMakeup"/ },
-    { name: 'both kinds at once', json: [{ year: 2027, holidays: { '01-01': { isHoliday: true, isMakeup: true, name: 'x' } } }], names: /"01-01": must be either/ },
-    { name: 'neither kind', json: [{ year: 2027, holidays: { '01-01': { isHoliday: false, isMakeup: false, name: 'x' } } }], names: /"01-01": must be either/ },
-    { name: 'a blank name', json: [{ year: 2027, holidays: { '01-01': holiday('  ') } }], names: /"01-01": "name" must be a text/ },
-    { name: 'no entry object', json: [{ year: 2027, holidays: { '01-01': true } }], names: /"01-01": must be an object/ },
+    {
+      name: 'a day that does not exist',
+      json: [{ year: 2027, holidays: { '02-29': holiday() } }],
+      names: /year 2027, "02-29": is not a day of 2027/,
+    },
+    {
+      name: 'a full date as key',
+      json: [{ year: 2027, holidays: { '2027-01-01': holiday() } }],
+      names: /year 2027, "2027-01-01"/,
+    },
+    {
+      name: 'a flag as text',
+      json: [{ year: 2027, holidays: { '01-01': { ...holiday(), isHoliday: 'yes' } } }],
+      names: /"01-01": "isHoliday" and "isMakeup"/,
+    },
+    {
+      name: 'both kinds at once',
+      json: [{ year: 2027, holidays: { '01-01': { isHoliday: true, isMakeup: true, name: 'x' } } }],
+      names: /"01-01": must be either/,
+    },
+    {
+      name: 'neither kind',
+      json: [{ year: 2027, holidays: { '01-01': { isHoliday: false, isMakeup: false, name: 'x' } } }],
+      names: /"01-01": must be either/,
+    },
+    {
+      name: 'a blank name',
+      json: [{ year: 2027, holidays: { '01-01': holiday('  ') } }],
+      names: /"01-01": "name" must be a text/,
+    },
+    {
+      name: 'no entry object',
+      json: [{ year: 2027, holidays: { '01-01': true } }],
+      names: /"01-01": must be an object/,
+    },
   ];
   for (const c of bad) {
     it(`refuses ${c.name}, naming the entry`, () => {
       assert.throws(
         () => parseHolidayFile(c.json, 'HOLIDAYS_FILE x.json'),
-        (error: unknown) => error instanceof ConfigError && /^HOLIDAYS_FILE x\.json: /.test(error.message) && c.names.test(error.message),
+        (error: unknown) =>
+          error instanceof ConfigError && /^HOLIDAYS_FILE x\.json: /.test(error.message) && c.names.test(error.message),
       );
     });
   }
@@ -73,6 +109,9 @@ describe('holiday file', () => {
       timeout: 20_000,
     });
     assert.equal(run.status, 1, run.stdout + run.stderr);
-    assert.match(run.stderr, /Configuration error: HOLIDAYS_FILE .*bad\.json: year 2027, "13-01": is not a day of 2027/);
+    assert.match(
+      run.stderr,
+      /Configuration error: HOLIDAYS_FILE .*bad\.json: year 2027, "13-01": is not a day of 2027/,
+    );
   });
 });

@@ -150,7 +150,10 @@ describe('joining a family with an invitation code', () => {
     const { familyId, code, owner } = await familyWithCode(h);
     const guest = await h.register('Guest');
     const ownFamily = await h.createFamily(guest.token, 'Own');
-    const joined = await h.call('POST', '/families/join', { body: { code: ` ${code.toLowerCase()} ` }, token: guest.token });
+    const joined = await h.call('POST', '/families/join', {
+      body: { code: ` ${code.toLowerCase()} ` },
+      token: guest.token,
+    });
     assert.equal(joined.status, 200);
     assert.deepEqual(joined.body, { id: familyId, name: 'Family', role: 'member', timeZone: 'Asia/Shanghai' });
     const me = await h.call('GET', '/auth/me', { token: guest.token });

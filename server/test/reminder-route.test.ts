@@ -181,7 +181,11 @@ describe('reminders', () => {
     }
 
     it('skips the holidays of every year: the daily 08:00 event of a year without a published schedule', async () => {
-      const daily = { start: '2026-12-30T00:00:00.000Z', end: '2026-12-30T00:30:00.000Z', recurrenceRule: 'FREQ=DAILY' };
+      const daily = {
+        start: '2026-12-30T00:00:00.000Z',
+        end: '2026-12-30T00:30:00.000Z',
+        recurrenceRule: 'FREQ=DAILY',
+      };
       const cases: [string, number][] = [
         ['2027-01-01', 0],
         ['2027-01-04', 1], // a Monday

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { bumpFamilyVersion, bumpFamilyVersionOfMember, inTransaction } from './family-versions';
 import type { MemberRole, MemberRow, Timestamp } from './schema';
 
 /** A member as one viewer sees it: with that viewer's aliases and switches. */
@@ -95,6 +96,7 @@ export async function insertMember(
   },
   now: Timestamp,
 ): Promise<number> {
+  await bumpFamilyVersion(db, member.familyId);
   const row = await db
     .insertInto('family_members')
     .values({
@@ -118,20 +120,26 @@ export async function updateMember(
   fields: { displayName?: string; color?: string; canInvite?: boolean },
   now: Timestamp,
 ): Promise<void> {
-  await db
-    .updateTable('family_members')
-    .set({
-      ...(fields.displayName !== undefined && { display_name: fields.displayName }),
-      ...(fields.color !== undefined && { color: fields.color }),
-      ...(fields.canInvite !== undefined && { can_invite: fields.canInvite ? 1 : 0 }),
-      updated_at: now,
-    })
-    .where('id', '=', memberId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('family_members')
+      .set({
+        ...(fields.displayName !== undefined && { display_name: fields.displayName }),
+        ...(fields.color !== undefined && { color: fields.color }),
+        ...(fields.canInvite !== undefined && { can_invite: fields.canInvite ? 1 : 0 }),
+        updated_at: now,
+      })
+      .where('id', '=', memberId)
+      .execute();
+    await bumpFamilyVersionOfMember(trx, memberId);
+  });
 }
 
 export async function deleteMember(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('family_members').where('id', '=', memberId).execute();
+  await inTransaction(db, async (trx) => {
+    await bumpFamilyVersionOfMember(trx, memberId);
+    await trx.deleteFrom('family_members').where('id', '=', memberId).execute();
+  });
 }
 
 export async function countOwners(db: Db, familyId: number): Promise<number> {
@@ -172,6 +180,19 @@ export async function replaceAliases(
 
 /** Sets one or both switches; a switch not given keeps its value (on when never set). */
 export async function setSubscription(
+  db: Db,
+  viewerMemberId: number,
+  memberId: number,
+  fields: { showEvents?: boolean; notifyReminders?: boolean },
+  now: Timestamp,
+): Promise<{ showEvents: boolean; notifyReminders: boolean }> {
+  return inTransaction(db, async (trx) => {
+    await bumpFamilyVersionOfMember(trx, viewerMemberId);
+    return writeSubscription(trx, viewerMemberId, memberId, fields, now);
+  });
+}
+
+async function writeSubscription(
   db: Db,
   viewerMemberId: number,
   memberId: number,

@@ -73,6 +73,8 @@ export interface FamiliesTable {
   name: string;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by every write that changes what the family's calendar reads show. */
+  data_version: Generated<number>;
 }
 
 export interface FamilyMembersTable {

@@ -1,3 +1,4 @@
+import { BoundedCache } from './bounded-cache';
 import { walkLunarRule } from './lunar-recurrence';
 import { dayRuleOf, walkDayRule } from './recurrence-days';
 import type { RecurrenceRule } from './recurrence-rule';
@@ -88,8 +89,17 @@ export function overlaps(start: number, end: number, range: TimeRange): boolean 
   return end > range.start || (end === start && start >= range.start);
 }
 
+/** Stored rules were checked when written; reading one again is a lookup. */
+const parsedRules = new BoundedCache<string, RecurrenceRule>(5000);
+
 function ruleOf(rule: string | RecurrenceRule): RecurrenceRule {
-  return typeof rule === 'string' ? parseRecurrenceRule(rule) : rule;
+  if (typeof rule !== 'string') return rule;
+  let parsed = parsedRules.get(rule);
+  if (parsed === undefined) {
+    parsed = parseRecurrenceRule(rule);
+    parsedRules.set(rule, parsed);
+  }
+  return parsed;
 }
 
 function untilWall(rule: RecurrenceRule, timeZone: string): number | null {
@@ -370,6 +380,37 @@ function ruleStartsIn(
   );
 }
 
+/** Starts kept, by everything they depend on; bounded by the number of starts held in all. */
+const rememberedStarts = new BoundedCache<string, readonly number[]>(400_000, (starts) => starts.length + 8);
+
+/**
+ * The rule's starts in the range, each charged to `budget` (the work stops once it runs out), and
+ * with `remember` kept for the same series and range.
+ */
+function ruleStarts(
+  series: SeriesTiming & { rule: string | RecurrenceRule },
+  range: TimeRange,
+  timeZone: string,
+  budget: ExpansionBudget,
+  remember: boolean,
+): readonly number[] {
+  const text = typeof series.rule === 'string' ? series.rule : series.rule.text;
+  const key = `${text}|${series.start}|${series.end}|${timeZone}|${range.start}|${range.end}`;
+  let starts = remember ? rememberedStarts.get(key) : undefined;
+  if (starts === undefined) {
+    const found: number[] = [];
+    ruleStartsIn(series, range, timeZone, (start) => {
+      if (found.length >= budget.remaining) throw new ExpansionLimitError('occurrences');
+      found.push(start);
+    });
+    starts = found;
+    if (remember) rememberedStarts.set(key, starts);
+  }
+  budget.remaining -= starts.length;
+  if (budget.remaining < 0) throw new ExpansionLimitError('occurrences');
+  return starts;
+}
+
 function byStartThenEnd(a: { start: number; end: number }, b: { start: number; end: number }): number {
   return a.start - b.start || a.end - b.end;
 }
@@ -383,7 +424,12 @@ function byStartThenEnd(a: { start: number; end: number }, b: { start: number; e
 export function expandSeries<O extends OccurrenceOverride = OccurrenceOverride>(
   series: SeriesInput<O>,
   range: TimeRange,
-  options: { timeZone: string; budget?: ExpansionBudget },
+  options: {
+    timeZone: string;
+    budget?: ExpansionBudget;
+    /** Keep the rule's starts for the next read of the same range (ranges that recur, as months do). */
+    remember?: boolean;
+  },
 ): Occurrence<O>[] {
   const { rule } = series;
   if (rule === null) {
@@ -396,12 +442,10 @@ export function expandSeries<O extends OccurrenceOverride = OccurrenceOverride>(
   const overridden = new Set((series.overrides ?? []).map((o) => o.originalStart));
   const duration = series.end - series.start;
   const result: Occurrence<O>[] = [];
-  ruleStartsIn({ ...series, rule }, range, options.timeZone, (start) => {
-    budget.remaining -= 1;
-    if (budget.remaining < 0) throw new ExpansionLimitError('occurrences');
-    if (deleted.has(start) || overridden.has(start)) return;
+  for (const start of ruleStarts({ ...series, rule }, range, options.timeZone, budget, options.remember ?? false)) {
+    if (deleted.has(start) || overridden.has(start)) continue;
     result.push({ start, end: start + duration, originalStart: start, override: null });
-  });
+  }
   for (const override of series.overrides ?? []) {
     if (deleted.has(override.originalStart)) continue;
     if (overlaps(override.start, override.end, range)) {

@@ -2,8 +2,8 @@ import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
 import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
 import { formatInstant } from '../domain/instant';
-import type { ExpansionBudget, TimeRange } from '../domain/recurrence';
-import { createBudget, expandSeries, overlaps } from '../domain/recurrence';
+import type { ExpansionBudget, OccurrenceOverride, TimeRange } from '../domain/recurrence';
+import { createBudget, expandSeries, overlaps, RecurrenceRuleError } from '../domain/recurrence';
 
 /** One occurrence in a range: the series it belongs to, and its own fields when changed. */
 export interface OccurrenceView {
@@ -30,6 +30,23 @@ export function occurrenceFields(view: OccurrenceView) {
 }
 
 /**
+ * A stored rule that today's checks refuse (written before they were this strict) is read as its
+ * first occurrence alone: shown, and no reader pays for what it would multiply to.
+ */
+function expandStored<O extends OccurrenceOverride>(
+  series: Parameters<typeof expandSeries<O>>[0],
+  range: TimeRange,
+  options: Parameters<typeof expandSeries<O>>[2],
+) {
+  try {
+    return expandSeries(series, range, options);
+  } catch (error) {
+    if (!(error instanceof RecurrenceRuleError)) throw error;
+    return expandSeries({ ...series, rule: null }, range, options);
+  }
+}
+
+/**
  * Every occurrence of a family's events that overlaps `range`, sorted by start, end and id.
  * `keepSeries` can leave series out before they are expanded (the reminder read skips those
  * that cannot remind of anything).
@@ -41,6 +58,8 @@ export async function familyOccurrences(
     range: TimeRange;
     timeZone: string;
     budget?: ExpansionBudget;
+    /** The range is one that readers ask for again (a month of the calendar): keep its expansions. */
+    remember?: boolean;
     keepSeries?: (event: StoredEvent, overrides: readonly StoredOverride[]) => boolean;
   },
 ): Promise<OccurrenceView[]> {
@@ -62,7 +81,7 @@ export async function familyOccurrences(
   for (const event of series) {
     const own = overrides.get(event.id) ?? [];
     if (options.keepSeries && !options.keepSeries(event, own)) continue;
-    const expanded = expandSeries(
+    const expanded = expandStored(
       {
         start: Date.parse(event.start),
         end: Date.parse(event.end),
@@ -76,7 +95,7 @@ export async function familyOccurrences(
         })),
       },
       range,
-      { timeZone, budget },
+      { timeZone, budget, remember: options.remember ?? false },
     );
     for (const occurrence of expanded) {
       views.push({

@@ -2,7 +2,9 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { familyMemberColors, findEvent, mutedMembers } from '../db/events';
+import { familyVersion } from '../db/family-versions';
 import { checkRange, ExpansionLimitError } from '../domain/recurrence';
+import { createAnswerCache, keptAnswer, sendKept } from '../events/event-answers';
 import { createEventBody, occurrenceQuery, rangeQuery, updateEventBody } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
 import { familyOccurrences, isShownTo, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
@@ -42,12 +44,19 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     return { db, familyId, userId, timeZone, now: now() };
   }
 
+  const answers = createAnswerCache();
+
   routes.get('/', async (c) => {
     const { familyId, membership } = await access(c);
     const range = readQuery(c, rangeQuery);
+    // Read before the data, so an answer is never kept under a version newer than what it shows.
+    const version = (await familyVersion(db, familyId)) ?? 0;
+    const key = `${familyId}|${membership.memberId}|${range.start}|${range.end}`;
+    const kept = answers.get(key, version);
+    if (kept) return sendKept(c, kept);
     const views = await withinLimits(async () => {
       checkRange(range);
-      return familyOccurrences(db, { familyId, range, timeZone });
+      return familyOccurrences(db, { familyId, range, timeZone, remember: true });
     });
     const colors = await familyMemberColors(db, familyId);
     const muted = await mutedMembers(db, membership.memberId, 'show_events');
@@ -60,7 +69,9 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
         ),
       )
       .map((view) => occurrenceWire(view, colors));
-    return c.json({ events });
+    const answer = keptAnswer(version, { events });
+    answers.set(key, answer);
+    return sendKept(c, answer);
   });
 
   routes.post('/', async (c) => {
@@ -75,7 +86,7 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
     const event = await findEvent(db, familyId, eventId);
     if (!event) throw notFound(eventMessages.eventNotFound);
-    return c.json({ event: seriesWire(event, await familyMemberColors(db, familyId)) });
+    return sendKept(c, keptAnswer(0, { event: seriesWire(event, await familyMemberColors(db, familyId)) }));
   });
 
   routes.patch('/:eventId', async (c) => {

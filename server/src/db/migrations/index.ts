@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
 import * as eventRanges from './003-event-ranges';
+import * as familyDataVersion from './13-family-data-version';
 import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '15-sign-in-limits': signInLimits,
   '15-token-expiry': tokenExpiry,
   '21-event-search': eventSearch,
+  '13-family-data-version': familyDataVersion,
 };

@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto';
+
+import type { Context } from 'hono';
+
+import { BoundedCache } from '../domain/bounded-cache';
+
+/** A JSON answer ready to send again: its bytes and the tag it is revalidated by. */
+export interface KeptAnswer {
+  version: number;
+  body: ArrayBuffer;
+  etag: string;
+}
+
+export function keptAnswer(version: number, value: unknown): KeptAnswer {
+  // Encoded once: a kept answer is sent as it is, however often.
+  const bytes = Buffer.from(JSON.stringify(value));
+  const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+  return { version, body, etag };
+}
+
+/**
+ * Range answers per (family, viewer, range), each kept with the family's data version it was read
+ * at and used only while the family still has that version. Bounded by the bytes held.
+ */
+export function createAnswerCache(maxBytes = 32 * 1024 * 1024) {
+  const cache = new BoundedCache<string, KeptAnswer>(maxBytes, (answer) => answer.body.byteLength + 200);
+  return {
+    get(key: string, version: number): KeptAnswer | undefined {
+      const kept = cache.get(key);
+      return kept?.version === version ? kept : undefined;
+    },
+    set(key: string, answer: KeptAnswer): void {
+      cache.set(key, answer);
+    },
+  };
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/**
+ * Sends the answer with its ETag, to be revalidated on every use (`no-cache`): a client that
+ * already holds this very answer gets 304 without the body.
+ */
+export function sendKept(c: Context, answer: KeptAnswer): Response {
+  c.header('ETag', answer.etag);
+  c.header('Cache-Control', 'no-cache');
+  if (matches(c.req.header('If-None-Match'), answer.etag)) return c.body(null, 304);
+  c.header('Content-Type', 'application/json');
+  return c.body(answer.body, 200);
+}
