@@ -7,7 +7,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { pingDatabase } from './db/database';
-import { isDatabaseUnavailable } from './db/errors';
+import { isDatabaseUnavailable, isSerializationFailure } from './db/errors';
 import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
@@ -87,6 +87,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (isDatabaseUnavailable(err)) {
       log.warn('database unavailable', { rid: requestId, path: loggedPath(c.req.path), error: String(err) });
       return c.json({ error: messages.databaseUnavailable, requestId }, 503, { 'Retry-After': '5' });
+    }
+    if (isSerializationFailure(err)) {
+      log.warn('write conflict persisted through its retries', { rid: requestId, path: loggedPath(c.req.path) });
+      return c.json({ error: messages.databaseBusy, requestId }, 503, { 'Retry-After': '1' });
     }
     log.error('unexpected error', {
       rid: requestId,

@@ -116,6 +116,33 @@ describe('database availability', () => {
     assert.deepEqual(await down.json(), { ok: false, database: 'down', error: messages.databaseUnavailable });
   });
 
+  it('answers 503 "busy" to a write whose conflict outlasts its retries, not 500', async () => {
+    const server = await createTestServer();
+    const { token } = await (
+      await server.app.request('/api/auth/register', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'a@example.com', password: 'password123', displayName: 'A' }),
+      })
+    ).json();
+    // Every statement fails the way PostgreSQL fails a transaction that lost a race.
+    const conflicted = server.db.withPlugin({
+      transformQuery: (args) => args.node,
+      transformResult: async () => {
+        throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+      },
+    });
+    const app = createApp({ db: conflicted, sms: server.sms, config: server.config, log: createMemoryLogger() });
+    const answer = await app.request('/api/families', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'Home' }),
+    });
+    assert.equal(answer.status, 503);
+    assert.equal(answer.headers.get('Retry-After'), '1');
+    assert.equal((await answer.json()).error, messages.databaseBusy);
+    await server.close();
+  });
+
   it(
     'answers 503 with a clear text while PostgreSQL is unreachable, and recovers when it is back',
     { skip: !onPostgres && 'PostgreSQL run only' },

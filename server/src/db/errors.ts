@@ -35,3 +35,12 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_IOERR'))) return true;
   return typeof message === 'string' && UNAVAILABLE_TEXT.some((text) => message.includes(text));
 }
+
+/**
+ * A transaction PostgreSQL gave up on for a conflict with concurrent ones, still failing after
+ * its retries: the request may simply be sent again.
+ */
+export function isSerializationFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}

@@ -2,15 +2,10 @@ import type { DatabaseConnection, TransactionBuilder, TransactionSettings } from
 import { Kysely, PostgresDialect, PostgresDriver } from 'kysely';
 import pg from 'pg';
 
+import { isSerializationFailure } from './errors';
 import type { Database } from './schema';
 
-/** A transaction that lost a race to another one and may simply be run again. */
-function isSerializationFailure(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
-}
-
-const RETRIES = 8;
+const RETRIES = 10;
 
 /**
  * Every transaction is serializable: read-then-write steps (is the e-mail taken, is this the last
@@ -52,7 +47,8 @@ class RetryingKysely extends Kysely<Database> {
             return await execute(callback);
           } catch (error) {
             if (!isSerializationFailure(error) || attempt >= RETRIES) throw error;
-            await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+            // Random, growing waits spread the contenders out so that each round one gets through.
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** attempt)));
           }
         }
       },

@@ -89,6 +89,7 @@ export const messages = {
   // storage
   nulCharacter:
     '文字中含有无法保存的空字符（U+0000） / The text contains a NUL character (U+0000), which cannot be stored',
+  databaseBusy: '服务器正忙，请稍后再试 / The server is busy right now; please try again in a moment',
   databaseUnavailable:
     '数据库暂时无法访问，请稍后再试 / The database is not answering right now; please try again shortly',
 } as const;
