@@ -73,7 +73,7 @@ async function main() {
     });
     let bytes = 0;
     const feed = await timed(ROUNDS, async () => {
-      bytes = buildFeedCalendar(await collectFeed(db, userId, now), 'Asia/Shanghai').length;
+      bytes = buildFeedCalendar(await collectFeed(db, userId, now, 'Asia/Shanghai'), 'Asia/Shanghai').length;
     });
     console.log(
       `${`+${size} events (all families so far)`.padEnd(34)} feed ${feed.p50.toFixed(1).padStart(6)} ms [${feed.p99.toFixed(1)}]` +

@@ -111,6 +111,16 @@ export async function feedFixture(): Promise<FeedFixture> {
     end: '2026-12-15T16:00:00.000Z',
   });
 
+  // A birthday kept by the lunar date (正月初一): the next one, 2027-02-06, lies in the window.
+  await create({
+    title: '外公生日（农历）',
+    start: '2026-02-16T16:00:00.000Z',
+    end: '2026-02-17T16:00:00.000Z',
+    allDay: true,
+    recurrenceRule: 'RSCALE=CHINESE;FREQ=YEARLY',
+    reminders: [1440],
+  });
+
   await create({
     title: '奶奶复诊',
     start: '2026-12-15T01:00:00.000Z',

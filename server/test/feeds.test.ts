@@ -24,9 +24,18 @@ describe('calendar feed', () => {
     assert.equal(feed.headers.get('content-type'), 'text/calendar; charset=utf-8');
 
     const expected = await eventsReadOf(fixture);
-    assert.ok(expected.some((o) => o.title === '游泳课（改）') && expected.some((o) => o.title === '散步（爸爸陪）'));
+    for (const title of ['游泳课（改）', '散步（爸爸陪）', '外公生日（农历）']) {
+      assert.ok(
+        expected.some((o) => o.title === title),
+        `${title} is in the events read`,
+      );
+    }
     assert.deepEqual(expandWithIcalJs(feed.text, FEED_TEST_RANGE, 'Asia/Shanghai'), expected);
 
+    // Lunar series travel as single events: few calendar apps read RSCALE.
+    assert.ok(!feed.text.includes('RSCALE'));
+    const birthdays = feed.text.split('SUMMARY:外公生日（农历）').length - 1;
+    assert.equal(birthdays, 5, 'this year and the next four lunar birthdays');
     for (const hidden of fixture.hiddenTitles) assert.ok(!feed.text.includes(hidden), `${hidden} leaked`);
     for (const contact of [fixture.owner.email, fixture.viewer.email, FIXTURE_PHONE]) {
       assert.ok(!feed.text.includes(contact), `${contact} leaked`);

@@ -5,12 +5,18 @@ import { listExceptions, listOverrides, listSeries, listSingleEvents, mutedMembe
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
+import { expandSeries, parseRecurrenceRule } from '../domain/recurrence';
 import { isShownTo } from '../events/read-events';
 
 const DAY_MS = 86_400_000;
 /** What a feed covers: a season back, two years ahead. Series carry their rule past the end. */
 export const FEED_DAYS_BACK = 90;
 export const FEED_DAYS_AHEAD = 730;
+/**
+ * Series repeating by the lunar calendar are written as single events (few calendar apps read
+ * RSCALE); one a year, so birthdays and memorial days are listed further ahead than the window.
+ */
+export const LUNAR_YEARS_AHEAD = 5;
 
 export interface FeedSeries {
   event: StoredEvent;
@@ -29,6 +35,8 @@ export interface FeedFamily {
   series: FeedSeries[];
   /** Changed occurrences the viewer sees although the series itself is hidden from them. */
   loose: StoredOverride[];
+  /** Occurrences of lunar series, each with its own fields and times, to be written one by one. */
+  expanded: { uid: { eventId: number; originalStart: number }; fields: StoredOverride | StoredEvent }[];
 }
 
 export function feedWindow(now: Date): { start: number; end: number } {
@@ -45,7 +53,7 @@ function overlapsWindow(start: string, end: string, window: { start: number; end
  * The events of every family of `userId` that the user sees in the app, by the events read's own
  * rule: attendee-less events, the user's own, and those of members whose show switch is on.
  */
-export async function collectFeed(db: Db, userId: number, now: Date): Promise<FeedFamily[]> {
+export async function collectFeed(db: Db, userId: number, now: Date, timeZone: string): Promise<FeedFamily[]> {
   const window = feedWindow(now);
   const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
   const families: FeedFamily[] = [];
@@ -74,8 +82,37 @@ export async function collectFeed(db: Db, userId: number, now: Date): Promise<Fe
 
     const series: FeedSeries[] = [];
     const loose: StoredOverride[] = [];
+    const expanded: FeedFamily['expanded'] = [];
     for (const event of allSeries) {
       const own = overrides.get(event.id) ?? [];
+      if (parseRecurrenceRule(event.recurrenceRule!).lunar) {
+        const range = { start: window.start, end: now.getTime() + LUNAR_YEARS_AHEAD * 366 * DAY_MS };
+        const occurrences = expandSeries(
+          {
+            start: Date.parse(event.start),
+            end: Date.parse(event.end),
+            rule: event.recurrenceRule,
+            exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
+            overrides: own.map((o) => ({
+              originalStart: Date.parse(o.originalStart),
+              start: Date.parse(o.start),
+              end: Date.parse(o.end),
+              stored: o,
+            })),
+          },
+          range,
+          { timeZone },
+        );
+        for (const occurrence of occurrences) {
+          const source = occurrence.override?.stored ?? event;
+          if (!shown(source.attendeeIds)) continue;
+          expanded.push({
+            uid: { eventId: event.id, originalStart: occurrence.originalStart },
+            fields: { ...source, start: formatInstant(occurrence.start), end: formatInstant(occurrence.end) },
+          });
+        }
+        continue;
+      }
       if (!shown(event.attendeeIds)) {
         loose.push(...own.filter((o) => shown(o.attendeeIds) && overlapsWindow(o.start, o.end, window)));
         continue;
@@ -88,7 +125,7 @@ export async function collectFeed(db: Db, userId: number, now: Date): Promise<Fe
       }
       series.push({ event, excluded: excluded.sort((a, b) => a - b), changed });
     }
-    families.push({ id: family.id, name: family.name, names, singles, series, loose });
+    families.push({ id: family.id, name: family.name, names, singles, series, loose, expanded });
   }
   return families;
 }

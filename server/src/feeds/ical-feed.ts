@@ -118,9 +118,13 @@ function seriesUid(event: StoredEvent): string {
   return `event-${event.id}@${UID_DOMAIN}`;
 }
 
-/** A changed occurrence written as an event of its own (its series is not in the feed). */
+/** An occurrence written as an event of its own, named by its series and where the rule put it. */
+function occurrenceUid(eventId: number, originalStart: number, timeZone: string): string {
+  return `event-${eventId}-${localDateTime(originalStart, timeZone)}@${UID_DOMAIN}`;
+}
+
 function looseUid(override: StoredOverride, timeZone: string): string {
-  return `event-${override.eventId}-${localDateTime(Date.parse(override.originalStart), timeZone)}@${UID_DOMAIN}`;
+  return occurrenceUid(override.eventId, Date.parse(override.originalStart), timeZone);
 }
 
 /**
@@ -164,6 +168,11 @@ export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: str
     }
     for (const override of family.loose) {
       calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
+    }
+    for (const { uid, fields } of family.expanded) {
+      calendar.createEvent(
+        eventData(fields, family, occurrenceUid(uid.eventId, uid.originalStart, timeZone), timeZone),
+      );
     }
   }
   return assemble(ical(header).toString(), calendar);

@@ -76,7 +76,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     await throttle(`feed-secret:${secretHash}`, FEED_READS_PER_SECRET);
 
     const at = now();
-    const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at), config.familyTz);
+    const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz);
     const bodyHash = sha256Hex(unstamped);
     const changedAt = new Date(await recordFeedBody(db, feed, bodyHash, at.toISOString()));
     const etag = `"${bodyHash.slice(0, 32)}"`;
