@@ -64,7 +64,6 @@ async function runClient(): Promise<void> {
   const { target, stop } = await startBenchServer<Target>(__filename, 120_000);
   const base = `http://127.0.0.1:${target.port}/api`;
   const headers = { Authorization: `Bearer ${target.token}` };
-  const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
   const get = async (url: string) => {
     const response = await fetch(url, { headers });
     if (response.status !== 200) throw new Error(`${url}: ${response.status} ${await response.text()}`);
@@ -76,25 +75,32 @@ async function runClient(): Promise<void> {
     const idle = await measureLoad('GET /api/health, idle', health, options);
     console.log(`server-worst-rules: December 2199 of rules that start in 1900, one client at a time, loopback`);
     console.log(`${idle.name.padEnd(72)} p50 ${idle.p50.toFixed(2)} ms  p99 ${idle.p99.toFixed(2)} ms`);
-    let worst = { rule: '', p99: 0, url: '' };
+    // Each read ends a second later than the one before, so neither the kept answers nor the
+    // kept expansions serve it: every read is the whole work.
+    let shift = 0;
+    const freshUrl = (familyId: number) => {
+      shift = (shift + 1) % 3600;
+      const end = new Date(Date.parse(MONTH.end) - shift * 1000).toISOString();
+      return `${base}/families/${familyId}/events?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(end)}`;
+    };
+    let worst = { rule: '', p99: 0, familyId: 0 };
     for (const family of target.families) {
-      const url = `${base}/families/${family.familyId}/events${month}`;
       let entries = 0;
       const once = async () => {
-        entries = (await get(url)).events?.length ?? 0;
+        entries = (await get(freshUrl(family.familyId))).events?.length ?? 0;
       };
       const read = await measureLoad(family.rule, once, { ...options, seconds: SECONDS / 4 });
       console.log(
         `${family.rule.slice(0, 72).padEnd(72)} p50 ${read.p50.toFixed(2)} ms  p99 ${read.p99.toFixed(2)} ms` +
           `  ${String(entries).padStart(4)} entries  | p99 ×${(read.p99 / idle.p99).toFixed(1)} of idle health`,
       );
-      if (read.p99 > worst.p99) worst = { rule: family.rule, p99: read.p99, url };
+      if (read.p99 > worst.p99) worst = { rule: family.rule, p99: read.p99, familyId: family.familyId };
     }
 
     // Eight readers of the worst rule in a loop while one client times /api/health.
     let reading = true;
     const reader = async () => {
-      while (reading) await get(worst.url);
+      while (reading) await get(freshUrl(worst.familyId));
     };
     const readers = Array.from({ length: READERS }, reader);
     const latencies: number[] = [];
