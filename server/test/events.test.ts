@@ -229,7 +229,20 @@ describe('refused event input stores nothing', () => {
     ['an hourly repeat rule', { recurrenceRule: 'FREQ=HOURLY' }, 'daily, weekly'],
     ['a rule that never occurs', { recurrenceRule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=30' }, 'no occurrence'],
     ['a rule that is a number', { recurrenceRule: 7 }, 'recurrenceRule'],
-    ['a rule in an unknown calendar', { recurrenceRule: 'RSCALE=HEBREW;FREQ=YEARLY' }, 'Unsupported calendar RSCALE=HEBREW'],
+    ['a rule naming seconds', { recurrenceRule: 'FREQ=DAILY;BYSECOND=0,30' }, 'BYSECOND'],
+    [
+      'a rule of every minute of every day',
+      { recurrenceRule: 'FREQ=YEARLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;BYHOUR=0,1,2,3;BYMINUTE=0,1,2,3,4,5,6,7,8,9' },
+      'at most 6 times a day',
+    ],
+    ['a position no period has', { recurrenceRule: 'FREQ=DAILY;BYDAY=TH,FR;BYSETPOS=-2' }, 'no occurrence'],
+    ['a COUNT past the limit', { recurrenceRule: 'FREQ=DAILY;COUNT=10001' }, 'COUNT may be at most 10,000'],
+    ['an INTERVAL past the limit', { recurrenceRule: 'FREQ=DAILY;INTERVAL=1001' }, 'INTERVAL may be at most 1,000'],
+    [
+      'a rule in an unknown calendar',
+      { recurrenceRule: 'RSCALE=HEBREW;FREQ=YEARLY' },
+      'Unsupported calendar RSCALE=HEBREW',
+    ],
     ['a monthly lunar rule', { recurrenceRule: 'RSCALE=CHINESE;FREQ=MONTHLY' }, 'yearly'],
     ['reminders that are not a list', { reminders: 15 }, 'reminders'],
     ['a negative reminder', { reminders: [-1] }, 'reminders'],
@@ -318,6 +331,18 @@ describe('range reads', () => {
       assertError(await h.call('GET', `${f.path}${query}`, { token: f.owner.token }), 400);
     });
   }
+
+  it('reads the month of the densest series it accepts, started a century before', async () => {
+    const h = await harness();
+    const f = await family(h);
+    await create(h, f, {
+      start: '1926-05-01T00:00:00.000Z',
+      end: '1926-05-01T00:30:00.000Z',
+      recurrenceRule: 'FREQ=YEARLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;BYHOUR=8,10,12,14,16,18',
+    });
+    // The month grid: 42 days, six times each.
+    assert.equal((await range(h, f, '2026-04-26T16:00:00.000Z', '2026-06-07T16:00:00.000Z')).length, 42 * 6);
+  });
 
   it('reads 400 days, but not more than 5,000 occurrences', async () => {
     const h = await harness();
@@ -674,15 +699,23 @@ describe('lunar yearly events', () => {
     assert.deepEqual(await year(2027), ['2027-04-14T10:00:00.000Z']);
     assert.deepEqual(await year(2028), ['2028-04-02T10:00:00.000Z']);
 
-    const deleted = await h.call('DELETE', `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2027-04-14T10:00:00.000Z')}`, {
-      token: f.owner.token,
-    });
+    const deleted = await h.call(
+      'DELETE',
+      `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2027-04-14T10:00:00.000Z')}`,
+      {
+        token: f.owner.token,
+      },
+    );
     assert.equal(deleted.status < 300, true, JSON.stringify(deleted.body));
     assert.deepEqual(await year(2027), []);
     // A day the rule does not give is not an occurrence of it.
-    const wrong = await h.call('DELETE', `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2028-04-24T10:00:00.000Z')}`, {
-      token: f.owner.token,
-    });
+    const wrong = await h.call(
+      'DELETE',
+      `${f.path}/${id}?occurrenceStart=${encodeURIComponent('2028-04-24T10:00:00.000Z')}`,
+      {
+        token: f.owner.token,
+      },
+    );
     assert.equal(wrong.status, 400);
     assert.deepEqual(await year(2028), ['2028-04-02T10:00:00.000Z']);
   });
