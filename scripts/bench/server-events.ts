@@ -261,8 +261,11 @@ function line(r: Result, against?: Result, label = 'baseline'): string {
   );
 }
 
-/** The whole benchmark against one server; answers its month read of the main family. */
-async function runOne(database: string, env: Record<string, string>): Promise<Result> {
+/** The whole benchmark against one server; answers its month read of the main family both ways. */
+async function runOne(
+  database: string,
+  env: Record<string, string>,
+): Promise<{ main: Result; serverTime: ServerTime }> {
   const { target, stop } = await startBenchServer<Target>(__filename, 300_000, env);
   const base = `http://127.0.0.1:${target.port}/api`;
   const month = `?start=${encodeURIComponent(MONTH.start)}&end=${encodeURIComponent(MONTH.end)}`;
@@ -290,7 +293,7 @@ async function runOne(database: string, env: Record<string, string>): Promise<Re
         console.log(line(results.at(-1)!, results.length > 1 ? results[0] : undefined, '1,000 events'));
       }
     }
-    return main;
+    return { main, serverTime: target.serverTime };
   } finally {
     stop();
   }
@@ -306,10 +309,13 @@ async function runClient(): Promise<void> {
   const cluster = await startPostgresCluster();
   try {
     const postgres = await runOne('PostgreSQL, local cluster over TCP', { BENCH_DATABASE_URL: cluster.url() });
+    const [pg, lite] = [postgres.main, sqlite.main];
     console.log(
-      `\nmonth read, PostgreSQL against SQLite: p50 ×${(postgres.p50 / sqlite.p50).toFixed(2)}, ` +
-        `p99 ×${(postgres.p99 / sqlite.p99).toFixed(2)}, throughput ×${(postgres.perSecond / sqlite.perSecond).toFixed(2)}` +
-        ` (aim: p50 within ×2.00)`,
+      `\nmonth read, PostgreSQL against SQLite (aim: within ×2.00):\n` +
+        `  over HTTP, kept answer: p50 ×${(pg.p50 / lite.p50).toFixed(2)}, p99 ×${(pg.p99 / lite.p99).toFixed(2)}, ` +
+        `throughput ×${(pg.perSecond / lite.perSecond).toFixed(2)}\n` +
+        `  read from the database right after a write (server time): ` +
+        `×${(postgres.serverTime.afterWrite / sqlite.serverTime.afterWrite).toFixed(2)}`,
     );
   } finally {
     await cluster.stop();
