@@ -3,12 +3,8 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { toWallTime } from '../src/domain/time-zone';
 import { type NamedMember, NoTimeHeard, understandSentence } from '../src/domain/voice/sentence/understand';
-
-const ZONE = 'Asia/Shanghai';
-// Wednesday 6 May 2026, 10:00 in Shanghai.
-const NOW = new Date('2026-05-06T02:00:00.000Z');
+import { type Case, NOW, proposal, ZONE } from './voice-sentence-kit';
 
 // The caller's family; aliases are the caller's own names for the members.
 const FAMILY: NamedMember[] = [
@@ -20,57 +16,9 @@ const FAMILY: NamedMember[] = [
   { id: 6, displayName: 'Jack', aliases: ['Dad', 'Daddy'] },
 ];
 
-/** An instant as the family's clock shows it: "2026-05-07 15:00". */
-function local(ms: number): string {
-  return new Date(toWallTime(ms, ZONE)).toISOString().slice(0, 16).replace('T', ' ');
-}
-
-interface Case {
-  say: string;
-  title: string;
-  start: string;
-  /** Defaults to one hour after the start (one day for all-day events). */
-  end?: string;
-  allDay?: boolean;
-  rule?: string | null;
-  reminders?: number[];
-  attendees?: number[];
-  location?: string | null;
-}
-
-function plusHour(start: string): string {
-  return local(Date.parse(`${start.replace(' ', 'T')}:00+08:00`) + 3_600_000);
-}
-
-function plusDay(start: string): string {
-  return local(Date.parse(`${start.replace(' ', 'T')}:00+08:00`) + 86_400_000);
-}
-
 function check(c: Case): void {
-  const got = understandSentence(c.say, { now: NOW, timeZone: ZONE, members: FAMILY });
-  const allDay = c.allDay ?? false;
-  assert.deepEqual(
-    {
-      title: got.title,
-      start: local(got.start),
-      end: local(got.end),
-      allDay: got.allDay,
-      rule: got.recurrenceRule,
-      reminders: got.reminders,
-      attendees: got.attendeeIds,
-      location: got.location,
-    },
-    {
-      title: c.title,
-      start: c.start,
-      end: c.end ?? (allDay ? plusDay(c.start) : plusHour(c.start)),
-      allDay,
-      rule: c.rule ?? null,
-      reminders: c.reminders ?? [],
-      attendees: c.attendees ?? [],
-      location: c.location ?? null,
-    },
-  );
+  const { actual, expected } = proposal(c, FAMILY);
+  assert.deepEqual(actual, expected);
 }
 
 describe('understanding Chinese sentences', () => {
