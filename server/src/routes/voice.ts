@@ -33,6 +33,7 @@ export const voiceMessages = {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 // Tabs and line breaks are only white space; every other control character is refused.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 const familyIdSchema = z
   .number({ error: voiceMessages.invalidFamilyId })
@@ -64,7 +65,7 @@ export const voiceRequestSchema = z.object({
 export const voiceTextSchema = z.object({
   text: z
     .string({ error: voiceMessages.invalidText })
-    .refine((text) => text.isWellFormed() && !CONTROL.test(text), { error: voiceMessages.controlText, abort: true })
+    .refine((text) => !LONE_SURROGATE.test(text) && !CONTROL.test(text), { error: voiceMessages.controlText, abort: true })
     .transform((text) => text.replace(/\s+/g, ' ').trim())
     .refine((text) => text !== '', { error: voiceMessages.emptyText, abort: true })
     .refine((text) => [...text].length <= MAX_TEXT_CHARS, { error: voiceMessages.textTooLong }),

@@ -1,5 +1,8 @@
 import * as chrono from 'chrono-node';
 
+import { takeFestival } from './festival-days';
+import { takeMonthPart } from './month-parts';
+import { takeNamedTime } from './named-times';
 import { EN_NUMBER, enNumber } from './numbers';
 import type { DayPeriod, Sentence } from './sentence';
 import type { Reference, WhenParts } from './when';
@@ -107,6 +110,8 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
   takeRelative(s, when, ref);
   if (when.instant !== null) return when;
   if (when.day === null) takeDayOfMonth(s, when, ref);
+  if (when.day === null) when.day = takeFestival(s, ref) ?? takeMonthPart(s, ref);
+  const named = takeNamedTime(s);
 
   const results = chrono.en.parse(s.text, localReference(ref), { forwardDate: true });
   const cuts: [number, number][] = [];
@@ -157,5 +162,6 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
     if (when.day !== null && when.time !== null) break;
   }
   for (const [index, length] of cuts.sort((a, b) => b[0] - a[0])) s.cut(index, length);
+  if (when.time === null && named !== null) when.time = named;
   return when;
 }

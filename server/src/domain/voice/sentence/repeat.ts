@@ -1,4 +1,5 @@
 import { CN_NUMBER, cnNumber, EN_NUMBER, enNumber } from './numbers';
+import { takeMonthlyDays } from './monthly-days';
 import type { DayPeriod, Sentence } from './sentence';
 import type { RepeatDays } from './when';
 
@@ -139,5 +140,5 @@ function takeRepeatEn(s: Sentence): RepeatDays | null {
 
 /** The repetition a sentence asks for ("每周一三五", "every other week"), taken out of it. */
 export function takeRepeat(s: Sentence): RepeatDays | null {
-  return s.language === 'zh' ? takeRepeatZh(s) : takeRepeatEn(s);
+  return takeMonthlyDays(s) ?? (s.language === 'zh' ? takeRepeatZh(s) : takeRepeatEn(s));
 }

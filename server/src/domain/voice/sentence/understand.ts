@@ -1,9 +1,11 @@
+import { takeDayRange } from './day-ranges';
 import { takeWhenEn } from './en-when';
 import { takeLunar, withLunarDay } from './lunar-date';
 import { type NamedMember, protectNames, takeAttendeeWords } from './people';
 import { takePlace } from './place';
 import { takeReminders } from './reminders';
 import { takeRepeat } from './repeat';
+import { takeRepeatCount, withCount } from './repeat-count';
 import { hasChinese, type Language, normalizeSentence, Sentence } from './sentence';
 import { titleOf } from './title';
 import { placeOnCalendar, reference } from './when';
@@ -51,8 +53,20 @@ export function understandSentence(text: string, context: SentenceContext): Unde
   s.language = language;
   const reminders = takeReminders(s) ?? [];
   const lunar = takeLunar(s, ref);
-  const repeat = lunar?.repeat ?? takeRepeat(s);
+  const range = takeDayRange(s, ref);
+  const said = lunar?.repeat ?? takeRepeat(s);
+  let repeat = withCount(said, takeRepeatCount(s, said !== null));
   const when = withLunarDay(language === 'zh' ? takeWhenZh(s, ref) : takeWhenEn(s, ref), lunar);
+  if (range) {
+    // A span of days with a time is that time on each of the days; without one, one long event.
+    when.day = range.day;
+    when.rollDays = 0;
+    if (when.time !== null || repeat?.rule === 'FREQ=DAILY') {
+      repeat = withCount(repeat ?? { rule: 'FREQ=DAILY', weekdays: null }, { count: range.days, unit: 'time', daily: true });
+    } else {
+      when.allDayDays = range.days;
+    }
+  }
   takeAttendeeWords(s);
   const location = takePlace(s);
   const title = titleOf(s);

@@ -141,6 +141,8 @@ export class NoTimeHeard extends Error {
 export interface RepeatDays {
   rule: string;
   weekdays: number[] | null;
+  /** For rules on days of a month: the first day (wall ms) on or after `from` the rule falls on. */
+  firstDay?: (from: number) => number | null;
 }
 
 function alignToWeekdays(day: number, weekdays: readonly number[], skipFirst: boolean): number {
@@ -170,7 +172,11 @@ export function placeOnCalendar(when: WhenParts, repeat: RepeatDays | null, ref:
   const passed = (candidateDay: number) =>
     timeOfDay !== null && candidateDay + timeOfDay.hour * HOUR_MS + timeOfDay.minute * MINUTE_MS < ref.nowWall;
 
-  if (repeat?.weekdays) {
+  if (repeat?.firstDay) {
+    const skipToday = rollDays > 0 && day === ref.today && passed(day);
+    day = repeat.firstDay(skipToday ? day + DAY_MS : day) ?? day;
+    rollDays = 0;
+  } else if (repeat?.weekdays) {
     // The first occurrence is the first of the rule's days from the day said (or from today).
     const skipToday = rollDays > 0 && day === ref.today && passed(day);
     day = alignToWeekdays(day, repeat.weekdays, skipToday);

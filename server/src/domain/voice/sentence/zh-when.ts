@@ -1,5 +1,8 @@
 import * as chrono from 'chrono-node';
 
+import { takeFestival } from './festival-days';
+import { takeMonthPart } from './month-parts';
+import { takeNamedTime } from './named-times';
 import { CN_NUMBER as N, cnNumber } from './numbers';
 import type { DayPeriod, Sentence } from './sentence';
 import type { ClockTime, Reference, WhenParts } from './when';
@@ -104,7 +107,7 @@ function readMatch(match: RegExpExecArray, inherited: DayPeriod | null): (ReadTi
   };
 }
 
-function takeTime(s: Sentence, when: WhenParts): void {
+function takeTime(s: Sentence, when: WhenParts, named: ClockTime | null): void {
   const start = readTimeAt(s.text, 0, s.period, true);
   if (start) {
     let length = start.length;
@@ -126,6 +129,7 @@ function takeTime(s: Sentence, when: WhenParts): void {
     new RegExp(`(凌晨|清晨|早上|早晨|一早|上午|中午|下午|傍晚|黄昏|晚上|夜里|深夜|半夜)(?![茶饭觉])`),
   );
   if (alone) when.time = periodDefault(PERIOD_WORDS[alone[1]]);
+  else if (named) when.time = named;
   else if (s.period) when.time = periodDefault(s.period);
 }
 
@@ -309,7 +313,9 @@ export function takeWhenZh(s: Sentence, ref: Reference): WhenParts {
   takeRelativeStart(s, when, ref);
   takeDuration(s, when);
   takeDate(s, when, ref);
+  if (when.day === null && when.instant === null) when.day = takeFestival(s, ref) ?? takeMonthPart(s, ref);
   if (when.day === null && when.instant === null) takeChronoDate(s, when, ref);
-  if (when.instant === null && when.time === null) takeTime(s, when);
+  const named = when.instant === null ? takeNamedTime(s) : null;
+  if (when.instant === null && when.time === null) takeTime(s, when, named);
   return when;
 }
