@@ -25,7 +25,13 @@ function weekdaySpan(ref: Reference, offset: number | null, from: number, to: nu
   return days >= 2 ? { day, days } : null;
 }
 
-function dateSpan(ref: Reference, month: number | null, from: number, toMonth: number | null, to: number): DayRange | null {
+function dateSpan(
+  ref: Reference,
+  month: number | null,
+  from: number,
+  toMonth: number | null,
+  to: number,
+): DayRange | null {
   const thisYear = new Date(ref.today).getUTCFullYear();
   const first = ref.today - (new Date(ref.today).getUTCDate() - 1) * DAY_MS;
   let start: number | null;
@@ -95,9 +101,10 @@ function takeEn(s: Sentence, ref: Reference): DayRange | null {
       }
     }
   }
-  const ordinals = /\b(?:from\s+)?(?:the\s+)?(\d{1,2})(?:st|nd|rd|th)(?:\s+of\s+\w+)?\s+(?:to|through|till|until|-)\s+(?:the\s+)?(\d{1,2})(?:st|nd|rd|th)\b/i.exec(
-    s.text,
-  );
+  const ordinals =
+    /\b(?:from\s+)?(?:the\s+)?(\d{1,2})(?:st|nd|rd|th)(?:\s+of\s+\w+)?\s+(?:to|through|till|until|-)\s+(?:the\s+)?(\d{1,2})(?:st|nd|rd|th)\b/i.exec(
+      s.text,
+    );
   if (ordinals) {
     const range = dateSpan(ref, null, Number(ordinals[1]), null, Number(ordinals[2]));
     if (range) {

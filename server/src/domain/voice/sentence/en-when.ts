@@ -87,6 +87,41 @@ function periodOf(text: string): DayPeriod | null {
   return null;
 }
 
+// Words after which "night" is a time ("tomorrow night", "every night"); after others it names
+// the event ("movie night", "date night") and chrono must not read it.
+const NIGHT_AS_TIME = new Set([
+  'to',
+  'tomorrow',
+  'last',
+  'every',
+  'each',
+  'this',
+  'next',
+  'at',
+  'on',
+  'the',
+  'one',
+  'a',
+  'that',
+  'late',
+  'by',
+  'in',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+]);
+
+/** The sentence as chrono reads it: "night" that names the event masked, positions kept. */
+function chronoText(text: string): string {
+  return text.replace(/\b([A-Za-z]+)(\s+)night\b/g, (whole, word: string, space: string) =>
+    NIGHT_AS_TIME.has(word.toLowerCase()) ? whole : `${word}${space}${'_'.repeat(5)}`,
+  );
+}
+
 function localReference(ref: Reference): Date {
   // chrono reads the reference in the process's own zone: give it the family's wall clock there.
   const wall = new Date(ref.nowWall);
@@ -113,7 +148,7 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
   if (when.day === null) when.day = takeFestival(s, ref) ?? takeMonthPart(s, ref);
   const named = takeNamedTime(s);
 
-  const results = chrono.en.parse(s.text, localReference(ref), { forwardDate: true });
+  const results = chrono.en.parse(chronoText(s.text), localReference(ref), { forwardDate: true });
   const cuts: [number, number][] = [];
   for (const result of results) {
     const c = result.start;

@@ -22,7 +22,10 @@ function yearly(dayIn: (year: number) => number | null): NextDay {
 }
 
 const fixed = (month: number, day: number) => yearly((year) => wallDay(year, month, day));
-const lunar = (name: FestivalName): NextDay => (from) => wall(festivalOnOrAfter(name, from));
+const lunar =
+  (name: FestivalName): NextDay =>
+  (from) =>
+    wall(festivalOnOrAfter(name, from));
 const term = (name: string) => yearly((year) => wall(solarTermDay(year, name)));
 const nth = (month: number, weekday: number, n: number) => yearly((year) => nthWeekday(year, month, weekday, n));
 
@@ -75,7 +78,8 @@ const EN: [RegExp, NextDay][] = [
 ];
 
 // "Christmas dinner": a festival named before what happens then stays in the title.
-const EN_NOUN_AFTER = /^\s+(?!(?:at|on|in|for|with|from|to|and|or|the|this|next|morning|afternoon|evening|night|noon|remind|every)\b)[a-z]/i;
+const EN_NOUN_AFTER =
+  /^\s+(?!(?:at|on|in|for|with|from|to|and|or|the|this|next|morning|afternoon|evening|night|noon|remind|every)\b)[a-z]/i;
 
 /**
  * "中秋节", "除夕", "五一", "Christmas", "New Year's Eve": the next such day from today (today
@@ -95,4 +99,3 @@ export function takeFestival(s: Sentence, ref: Reference): number | null {
   }
   return null;
 }
-

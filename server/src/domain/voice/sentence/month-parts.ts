@@ -78,7 +78,8 @@ function takeEn(s: Sentence, ref: Reference): number | null {
   const part = EN_PART[early[1].toLowerCase()];
   const next = early[2] !== undefined && /next/i.test(early[2]);
   const unit = (early[3] ?? early[2]).toLowerCase();
-  if (unit === 'year') return yearPart(ref, next ? 1 : of || /this/i.test(early[0]) ? 0 : null, part === 'start' ? 'start' : 'end');
+  if (unit === 'year')
+    return yearPart(ref, next ? 1 : of || /this/i.test(early[0]) ? 0 : null, part === 'start' ? 'start' : 'end');
   return monthPart(ref, next ? 1 : /this|the\s+month/i.test(early[0]) ? 0 : null, part);
 }
 

@@ -6,7 +6,17 @@ const BYDAY = ['', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const ZH_WEEKDAY: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
 const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const ORDINAL_DAYS: Record<string, number> = { first: 1, second: 2, third: 3, fourth: 4, fifth: 5 };
-const EN_ORDINALS: Record<string, number> = { first: 1, '1st': 1, second: 2, '2nd': 2, third: 3, '3rd': 3, fourth: 4, '4th': 4, last: -1 };
+const EN_ORDINALS: Record<string, number> = {
+  first: 1,
+  '1st': 1,
+  second: 2,
+  '2nd': 2,
+  third: 3,
+  '3rd': 3,
+  fourth: 4,
+  '4th': 4,
+  last: -1,
+};
 
 function monthOf(dayWall: number): { year: number; month: number } {
   const date = new Date(dayWall);
@@ -80,7 +90,6 @@ export function takeMonthlyDays(s: Sentence): RepeatDays | null {
   const day = `(${EN_WEEKDAYS.join('|')})`;
   const en =
     s.take(new RegExp(`\\b(?:every|each)\\s+${ordinal}\\s+${day}(?:\\s+of\\s+(?:the|every|each)\\s+month)?\\b`, 'i')) ??
-
     s.take(new RegExp(`\\b(?:on\\s+)?(?:the\\s+)?${ordinal}\\s+${day}\\s+of\\s+(?:every|each|the)\\s+month\\b`, 'i'));
   if (en) return numberedWeekday(EN_ORDINALS[en[1].toLowerCase()], EN_WEEKDAYS.indexOf(en[2].toLowerCase()) + 1);
   if (s.take(/\b(?:on\s+)?the\s+last\s+day\s+of\s+(?:every|each|the)\s+month\b/i)) return LAST_DAY;

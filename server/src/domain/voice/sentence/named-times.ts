@@ -16,8 +16,16 @@ const ZH: NamedTime[] = [
   { pattern: /(?:等|在)?(?:放了学|放学)(?:以后|之后|后)|放了学/, time: at(16, 30), period: 'afternoon' },
   { pattern: /(?:吃完|吃过)?(?:早饭|早餐)(?:以后|之后|后)/, time: at(8, 30), period: 'morning' },
   { pattern: /(?:吃完|吃过)(?:早饭|早餐)/, time: at(8, 30), period: 'morning' },
-  { pattern: /(?:吃完|吃过)?(?:午饭|中饭|午餐)(?:以后|之后|后)|(?:吃完|吃过)(?:午饭|中饭|午餐)/, time: at(13), period: 'noon' },
-  { pattern: /(?:吃完|吃过)?(?:晚饭|晚餐)(?:以后|之后|后)|(?:吃完|吃过)(?:晚饭|晚餐)/, time: at(19), period: 'evening' },
+  {
+    pattern: /(?:吃完|吃过)?(?:午饭|中饭|午餐)(?:以后|之后|后)|(?:吃完|吃过)(?:午饭|中饭|午餐)/,
+    time: at(13),
+    period: 'noon',
+  },
+  {
+    pattern: /(?:吃完|吃过)?(?:晚饭|晚餐)(?:以后|之后|后)|(?:吃完|吃过)(?:晚饭|晚餐)/,
+    time: at(19),
+    period: 'evening',
+  },
   { pattern: /(?:晚上)?(?:睡觉|睡)(?:以前|之前|前)/, time: at(21, 30), period: 'evening' },
 ];
 

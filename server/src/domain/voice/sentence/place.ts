@@ -75,8 +75,26 @@ const EN_PLACE_SAID = new RegExp(
   'i',
 );
 
+// "在公司培训" with an action the list above lacks: the place ends with a word places end with.
+const ZH_PLACE_END =
+  /^(.*?(?:公司|学校|医院|家|公园|广场|中心|酒店|饭店|餐厅|商场|超市|银行|单位|小区|会议室|教室|办公室|体育馆|图书馆|机场|车站|门口|楼下|店|馆|院|楼|室|厅|场))(?=\S)/;
+
 /** Where the event takes place ("在公司", "地点是…", "at the park"), taken out of the sentence. */
 export function takePlace(s: Sentence): string | null {
+  if (s.language === 'zh') {
+    const bare = ZH_PLACE.exec(s.text);
+    const end = bare && bare.index + bare[0].length;
+    // A place that runs to the end of what was said swallows the action: cut it at its last place word.
+    const ending =
+      bare && (end === s.text.length || /^[|，。,.!！?？；;\s]/.test(s.text.slice(end!)))
+        ? ZH_PLACE_END.exec(bare[1])
+        : null;
+    if (bare && ending && !ZH_PLACE_SAID.test(s.text)) {
+      const start = bare.index + bare[0].indexOf(bare[1]);
+      s.cut(bare.index, start - bare.index + ending[1].length);
+      return s.restore(ending[1]).trim();
+    }
+  }
   const match =
     s.language === 'zh' ? (s.take(ZH_PLACE_SAID) ?? s.take(ZH_PLACE)) : (s.take(EN_PLACE_SAID) ?? s.take(EN_PLACE));
   if (!match) return null;

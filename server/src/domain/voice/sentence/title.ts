@@ -13,20 +13,34 @@ const EN_FILLERS = /\b(?:um+|uh+|er+m?|hmm+)\b[,\s]*/gi;
 const EN_LEAD =
   /^(?:(?:okay|ok|so|please|hey|hi|well|can you|could you|i need to|i have to|i've got|i have|i got|we have|there'?s|there is|add|schedule|create|set up|put|new|an? (?:event|appointment|reminder)(?: for| to)?|to|a|an|the|and|then)\b[\s,]*)+/i;
 const EN_TAIL =
-  /(?:[\s,]+(?:please|on my calendar|to my calendar|to the calendar|in my calendar|on the calendar|event|and|then|ok|okay))+$/i;
+  /(?:[\s,]+(?:please|on my calendar|to my calendar|to the calendar|in my calendar|on the calendar|event|and|then|ok|okay|is|are|was|will be))+$/i;
 const EN_DANGLING = /^(?:at|on|in|for|with|from|to|by|and|of)\b\s*|\s*\b(?:at|on|in|for|with|from|to|by|and|of)$/gi;
 const EN_EDGE = /^[\s,.!?;:-]+|[\s,.!?;:-]+$/g;
+
+// What is left of a date or time phrase right after it was taken: "周五|前", "明天|的话", "下周一|开始".
+const ZH_AFTER_GAP = /^\s*(?:之前|以前|之后|以后|前|的话|开始|吧|呢|啊|是)+/;
+// What is left right before one: "从|明天开始".
+const ZH_BEFORE_GAP = /^\s*(?:从|自|由|于)\s*$/;
+// "开会，开|两个小时": the verb of the event said again before its length.
+const ZH_REPEATED_VERB = /[，,]\s*(\S)$/;
 
 function cleanZh(pieces: string[]): string {
   // The pieces are one sentence with phrases cut out of it ("开|会"): they join without a space.
   let title = pieces
-    .map((piece) => piece.replace(ZH_FILLERS, '').trim())
+    .map((piece, i) => {
+      let text = piece.replace(ZH_FILLERS, '');
+      if (i > 0) text = text.replace(ZH_AFTER_GAP, '');
+      if (i < pieces.length - 1 && ZH_BEFORE_GAP.test(text)) text = '';
+      return text.trim();
+    })
     .join('')
     .replace(/([，。,.!！?？；;、])[，。,.!！?？；;、\s]+/g, '$1');
   let before: string;
   do {
     before = title;
     title = title.replace(ZH_EDGE, '').replace(ZH_LEAD, '').replace(ZH_TAIL, '');
+    const repeated = ZH_REPEATED_VERB.exec(title);
+    if (repeated && title.slice(0, repeated.index).includes(repeated[1])) title = title.slice(0, repeated.index);
   } while (title !== before);
   return title;
 }

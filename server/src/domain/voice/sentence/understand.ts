@@ -62,7 +62,11 @@ export function understandSentence(text: string, context: SentenceContext): Unde
     when.day = range.day;
     when.rollDays = 0;
     if (when.time !== null || repeat?.rule === 'FREQ=DAILY') {
-      repeat = withCount(repeat ?? { rule: 'FREQ=DAILY', weekdays: null }, { count: range.days, unit: 'time', daily: true });
+      repeat = withCount(repeat ?? { rule: 'FREQ=DAILY', weekdays: null }, {
+        count: range.days,
+        unit: 'time',
+        daily: true,
+      });
     } else {
       when.allDayDays = range.days;
     }
