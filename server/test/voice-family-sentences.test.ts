@@ -217,6 +217,45 @@ const ENGLISH: Case[] = [
   { say: "Kids' swimming every Saturday morning", title: "Kids' swimming", start: '2026-05-09 09:00', rule: 'FREQ=WEEKLY' },
 ];
 
+
+// Written after the rules for the sentences above were done; on their first run 27 of these 30 were
+// fully right. Kept apart so that figure stays traceable.
+const LATER_CHINESE: Case[] = [
+  { say: '明晚七点带老婆去吃火锅', title: '去吃火锅', start: '2026-05-07 19:00', attendees: [1] },
+  { say: '下周五下午四点半接儿子放学', title: '接儿子放学', start: '2026-05-15 16:30', attendees: [3] },
+  { say: '每个月最后一个星期六上午打扫车库', title: '打扫车库', start: '2026-05-30 09:00', rule: 'FREQ=MONTHLY;BYDAY=-1SA' },
+  { say: '连续两周每天晚上八点陪女儿练琴', title: '练琴', start: '2026-05-06 20:00', rule: 'FREQ=DAILY;COUNT=14', attendees: [4] },
+  { say: '下周三到周五去上海开会', title: '去上海开会', start: '2026-05-13 00:00', end: '2026-05-16 00:00', allDay: true },
+  { say: '端午节中午全家吃饭', title: '全家吃饭', start: '2026-06-19 12:00', attendees: EVERYONE },
+  { say: '明天下班以后去接小雨', title: '去接小雨', start: '2026-05-07 18:00', attendees: [4] },
+  { say: '月初交电话费', title: '交电话费', start: '2026-06-01 00:00', allDay: true },
+  { say: '国庆节早上九点出发自驾游', title: '出发自驾游', start: '2026-10-01 09:00' },
+  { say: '周六晚饭后带儿子去楼下散步', title: '去楼下散步', start: '2026-05-09 19:00', attendees: [3] },
+  { say: '今天下午四点提醒我给爷爷打电话', title: '给爷爷打电话', start: '2026-05-06 16:00', reminders: [0], attendees: [6] },
+  { say: '后天上午九点半在人民医院做B超', title: '做B超', start: '2026-05-08 09:30', location: '人民医院' },
+  { say: '每天中午十二点吃一次药，吃三天', title: '吃药', start: '2026-05-06 12:00', rule: 'FREQ=DAILY;COUNT=3' },
+  { say: '下个月五号到七号去成都玩', title: '去成都玩', start: '2026-06-05 00:00', end: '2026-06-08 00:00', allDay: true },
+  { say: '除夕全家回奶奶家过年', title: '全家回奶奶家过年', start: '2027-02-05 00:00', allDay: true, attendees: EVERYONE },
+  { say: '今年年底带爸妈去体检', title: '带爸妈去体检', start: '2026-12-31 00:00', allDay: true },
+  { say: '每周日晚上九点开家庭会', title: '开家庭会', start: '2026-05-10 21:00', rule: 'FREQ=WEEKLY' },
+  { say: '下周二早上七点半送闺女去考试，提前十分钟提醒我', title: '送闺女去考试', start: '2026-05-12 07:30', reminders: [10], attendees: [4] },
+  { say: '中秋节前给奶奶寄月饼', title: '给奶奶寄月饼', start: '2026-09-25 00:00', allDay: true, attendees: [5] },
+  { say: '这周日到下周二去外地出差', title: '去外地出差', start: '2026-05-10 00:00', end: '2026-05-13 00:00', allDay: true },
+];
+
+const LATER_ENGLISH: Case[] = [
+  { say: 'Dinner with Grandma on Mother\'s Day at 6pm', title: 'Dinner', start: '2026-05-10 18:00', attendees: [10] },
+  { say: 'Swim class for Lily every Monday at 4pm for six weeks', title: 'Swim class for Lily', start: '2026-05-11 16:00', rule: 'FREQ=WEEKLY;COUNT=6', attendees: [9] },
+  { say: 'Family meeting on the last Sunday of every month at 8pm', title: 'Family meeting', start: '2026-05-31 20:00', rule: 'FREQ=MONTHLY;BYDAY=-1SU' },
+  { say: 'Beach trip from Saturday to Monday', title: 'Beach trip', start: '2026-05-09 00:00', end: '2026-05-12 00:00', allDay: true },
+  { say: 'Call Mom after work tomorrow', title: 'Call Mom', start: '2026-05-07 18:00', attendees: [7] },
+  { say: 'Pay the water bill at the end of the month', title: 'Pay the water bill', start: '2026-05-31 00:00', allDay: true },
+  { say: 'Christmas Eve service at 7pm', title: 'Christmas Eve service', start: '2026-12-24 19:00' },
+  { say: 'Take vitamins every morning at 7 for the next ten days', title: 'Take vitamins', start: '2026-05-07 07:00', rule: 'FREQ=DAILY;COUNT=10' },
+  { say: 'Game night with Jack on Friday at 8pm', title: 'Game night', start: '2026-05-08 20:00', attendees: [8] },
+  { say: "Lily's recital is next Thursday at 6pm", title: "Lily's recital", start: '2026-05-14 18:00', attendees: [9] },
+];
+
 function measure(cases: Case[]) {
   const misses: string[] = [];
   for (const c of cases) {
@@ -246,6 +285,8 @@ describe('sentences as families say them', () => {
   for (const [language, cases] of [
     ['Chinese', CHINESE],
     ['English', ENGLISH],
+    ['later Chinese', LATER_CHINESE],
+    ['later English', LATER_ENGLISH],
   ] as const) {
     it(`understands at least 95% of the ${language} ones in full`, () => {
       const { right, total, misses } = measure(cases);

@@ -14,15 +14,25 @@ const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'sa
 const JOIN_ZH = '\\s*(?:到|至|-|~|—|–)\\s*';
 const JOIN_EN = '\\s+(?:to|through|thru|till|until|-)\\s+';
 
-function weekdaySpan(ref: Reference, offset: number | null, from: number, to: number): DayRange | null {
+function weekdaySpan(
+  ref: Reference,
+  offset: number | null,
+  from: number,
+  to: number,
+  toOffset: number | null = null,
+): DayRange | null {
   const monday = ref.today - (isoWeekday(ref.today) - 1) * DAY_MS;
   // Without "这周"/"下周" the span starts on the next such weekday, today included.
   const day =
     offset === null
       ? ref.today + ((from - isoWeekday(ref.today) + 7) % 7) * DAY_MS
       : monday + (offset * 7 + from - 1) * DAY_MS;
-  const days = ((to - from + 7) % 7) + 1;
-  return days >= 2 ? { day, days } : null;
+  // "这周日到下周二": the end names its own week.
+  const days =
+    toOffset === null
+      ? ((to - from + 7) % 7) + 1
+      : Math.round((monday + (toOffset * 7 + to - 1) * DAY_MS - day) / DAY_MS) + 1;
+  return days >= 2 && days <= MAX_DAYS ? { day, days } : null;
 }
 
 function dateSpan(
@@ -60,24 +70,35 @@ function offsetOf(prefix: string | undefined): number | null {
 
 function takeZh(s: Sentence, ref: Reference): DayRange | null {
   const weekdays = new RegExp(
-    `(从)?(下下个?|下个?|这个?|本)?(?:周|星期|礼拜)([一二三四五六日天])${JOIN_ZH}(?:周|星期|礼拜)?([一二三四五六日天])(?![点号日月])`,
+    `(从)?(下下个?|下个?|这个?|本)?(?:周|星期|礼拜)([一二三四五六日天])${JOIN_ZH}(下下个?|下个?|这个?|本)?(?:周|星期|礼拜)?([一二三四五六日天])(?![点号日月])`,
   ).exec(s.text);
   // "周一到周五" alone is every working week; with "这周", "下周" or "从" it is these days once.
-  if (weekdays && (weekdays[1] || weekdays[2] || !(weekdays[3] === '一' && weekdays[4] === '五'))) {
-    const range = weekdaySpan(ref, offsetOf(weekdays[2]), ZH_WEEKDAY[weekdays[3]], ZH_WEEKDAY[weekdays[4]]);
+  if (weekdays && (weekdays[1] || weekdays[2] || !(weekdays[3] === '一' && weekdays[5] === '五'))) {
+    const from = offsetOf(weekdays[2]);
+    const toOffset = weekdays[4] === undefined ? null : offsetOf(weekdays[4]);
+    const range = weekdaySpan(
+      ref,
+      toOffset !== null ? (from ?? 0) : from,
+      ZH_WEEKDAY[weekdays[3]],
+      ZH_WEEKDAY[weekdays[5]],
+      toOffset,
+    );
     if (range) {
       s.cut(weekdays.index, weekdays[0].length);
       return range;
     }
   }
   const dates = new RegExp(
-    `(?:从)?(?:(${CN_NUMBER})\\s*月\\s*)?(${CN_NUMBER})\\s*[号日]${JOIN_ZH}(?:(${CN_NUMBER})\\s*月\\s*)?(${CN_NUMBER})\\s*[号日]?(?![点时])`,
+    `(?:从)?(下个?月|这个?月|本月)?(?:(${CN_NUMBER})\\s*月\\s*)?(${CN_NUMBER})\\s*[号日]${JOIN_ZH}(?:(${CN_NUMBER})\\s*月\\s*)?(${CN_NUMBER})\\s*[号日]?(?![点时])`,
   ).exec(s.text);
   if (dates) {
     const n = (text: string | undefined) => (text === undefined ? null : cnNumber(text));
-    const from = n(dates[2]);
-    const to = n(dates[4]);
-    const range = from !== null && to !== null ? dateSpan(ref, n(dates[1]), from, n(dates[3]), to) : null;
+    const from = n(dates[3]);
+    const to = n(dates[5]);
+    // "下个月五号到七号": next month's days, in whichever year that month falls.
+    const nextMonth = dates[1]?.startsWith('下') ? new Date(addMonths(ref.today, 1, 1)!).getUTCMonth() + 1 : null;
+    const month = n(dates[2]) ?? nextMonth;
+    const range = from !== null && to !== null ? dateSpan(ref, month, from, n(dates[4]), to) : null;
     if (range) {
       s.cut(dates.index, dates[0].length);
       return range;

@@ -26,7 +26,9 @@ function counted(amount: number | null, unit: RepeatCount['unit'], daily: boolea
 
 function takeZh(s: Sentence): RepeatCount | null {
   // "吃五天药", "打七天针": the verb stays for the title, the days go.
-  const verb = s.take(new RegExp(`(?<=[吃喝用打涂擦敷喂换])\\s*(${CN_NUMBER})\\s*天(?:的)?(?=\\S)`));
+  // "吃一次药" under 每天: once each day, which the rule already says.
+  s.take(/(?<=[吃喝用打涂擦敷喂换量测])\s*一次(?=\S)/);
+  const verb = s.take(new RegExp(`(?<=[吃喝用打涂擦敷喂换])\\s*(${CN_NUMBER})\\s*天(?:的)?(?=\\S|$)`));
   if (verb) return counted(cnNumber(verb[1]), 'day', true);
   const span = s.take(new RegExp(`(?:连续|接下来的?|之后的?|未来的?|往后)\\s*(${CN_NUMBER})\\s*${ZH_UNIT}(?:时间)?`));
   if (span) return counted(cnNumber(span[1]), unitOf(span[2]), true);

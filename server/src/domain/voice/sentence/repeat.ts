@@ -1,5 +1,5 @@
-import { CN_NUMBER, cnNumber, EN_NUMBER, enNumber } from './numbers';
 import { takeMonthlyDays } from './monthly-days';
+import { CN_NUMBER, cnNumber, EN_NUMBER, enNumber } from './numbers';
 import type { DayPeriod, Sentence } from './sentence';
 import type { RepeatDays } from './when';
 
