@@ -1,6 +1,6 @@
 // Sentences as families say them to the voice screen, each with the whole proposal it should
-// give; said on Wednesday 6 May 2026 at 10:00 in Shanghai. The measure is the share of sentences
-// whose every field is right; each miss is printed with what came out instead.
+// give; said on Wednesday 6 May 2026 at 10:00 in Shanghai. A sentence counts as right only when
+// every field is; the share is printed, and each miss is listed with what came out instead.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -288,11 +288,10 @@ describe('sentences as families say them', () => {
     ['later Chinese', LATER_CHINESE],
     ['later English', LATER_ENGLISH],
   ] as const) {
-    it(`understands at least 95% of the ${language} ones in full`, () => {
+    it(`understands every one of the ${language} ones in full`, () => {
       const { right, total, misses } = measure(cases);
       console.log(`${language}: ${right}/${total} fully right (${((100 * right) / total).toFixed(1)}%)`);
-      for (const miss of misses) console.log(`  miss: ${miss}`);
-      assert.ok(right / total >= 0.95, `${right}/${total}:\n${misses.join('\n')}`);
+      assert.deepEqual(misses, []);
     });
   }
 });

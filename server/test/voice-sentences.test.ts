@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { lastDayOfMonth, nthWeekday } from '../src/domain/voice/sentence/monthly-days';
 import { type NamedMember, NoTimeHeard, understandSentence } from '../src/domain/voice/sentence/understand';
 import { type Case, NOW, proposal, ZONE } from './voice-sentence-kit';
 
@@ -429,6 +430,33 @@ describe('whatever the recogniser hears', () => {
         assert.ok(got.attendeeIds.every((id) => FAMILY.some((m) => m.id === id)));
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('days of a month', () => {
+  const day = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString().slice(0, 10));
+  // [year, month, weekday (Monday 1), n (-1 the last)] → the day, or null
+  const numbered: [number, number, number, number, string | null][] = [
+    [2026, 5, 5, -1, '2026-05-29'],
+    [2026, 12, 5, -1, '2026-12-25'],
+    [2026, 6, 1, 1, '2026-06-01'],
+    [2026, 5, 7, 3, '2026-05-17'],
+    [2026, 6, 1, 5, '2026-06-29'],
+    [2026, 5, 1, 5, null],
+    [2028, 2, 2, -1, '2028-02-29'],
+  ];
+  for (const [year, month, weekday, n, expected] of numbered) {
+    it(`weekday ${weekday} number ${n} of ${year}-${month} is ${expected}`, () => {
+      assert.equal(day(nthWeekday(year, month, weekday, n)), expected);
+    });
+  }
+
+  it('knows the last day of every kind of month', () => {
+    const last = (date: string) => day(lastDayOfMonth(Date.parse(`${date}T00:00:00Z`)));
+    assert.deepEqual(
+      ['2026-02-10', '2028-02-01', '2026-04-30', '2026-12-31', '2026-01-01'].map(last),
+      ['2026-02-28', '2028-02-29', '2026-04-30', '2026-12-31', '2026-01-31'],
     );
   });
 });
