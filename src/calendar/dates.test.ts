@@ -163,3 +163,53 @@ describe('eventColors', () => {
     expect(eventColors({ attendees } as unknown as CalendarEvent)).toEqual(['#4F8EF7']);
   });
 });
+
+describe('dates in the family zone, on a phone elsewhere', () => {
+  // phone zone, family zone, stored start, its date there, picked day, the start that date gives
+  it.each([
+    // A Shanghai birthday on 25 December, seen and moved to the 31st in Berlin.
+    [
+      'Europe/Berlin',
+      'Asia/Shanghai',
+      '2026-12-24T16:00:00.000Z',
+      '2026-12-25',
+      '2026-12-31',
+      '2026-12-30T16:00:00.000Z',
+    ],
+    [
+      'America/Los_Angeles',
+      'Asia/Shanghai',
+      '2026-12-24T16:00:00.000Z',
+      '2026-12-25',
+      '2027-01-01',
+      '2026-12-31T16:00:00.000Z',
+    ],
+    // The family zone changes to summer time between the two days: still its midnight.
+    [
+      'Asia/Shanghai',
+      'Europe/Berlin',
+      '2026-03-19T23:00:00.000Z',
+      '2026-03-20',
+      '2026-04-02',
+      '2026-04-01T22:00:00.000Z',
+    ],
+    // An unknown zone: the phone's own date.
+    [
+      'Europe/Berlin',
+      'Mars/Olympus',
+      '2026-12-24T16:00:00.000Z',
+      '2026-12-24',
+      '2026-12-31',
+      '2026-12-31T16:00:00.000Z',
+    ],
+  ])('%s phone, %s family: %s', (phone, family, stored, date, pickedDay, moved) => {
+    const seen = inZone<[string, string, string, string]>(
+      phone,
+      `const stored = new Date('${stored}');
+       return [d.dayKey(stored), d.dayKeyIn(stored, '${family}'), d.dayKey(d.localNoonOf('${pickedDay}')),
+         d.withDateIn(stored, d.localNoonOf('${pickedDay}'), '${family}').toISOString()];`,
+    );
+    expect(seen.slice(1)).toEqual([date, pickedDay, moved]);
+    if (family === 'Asia/Shanghai') expect(seen[0]).not.toBe(date);
+  });
+});

@@ -18,29 +18,67 @@ export function dayKey(value: DateInput): string {
   return local(value).format('YYYY-MM-DD');
 }
 
-const zoneDayFormats = new Map<string, Intl.DateTimeFormat | null>();
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
 
-function zoneDayFormat(timeZone: string): Intl.DateTimeFormat | null {
-  if (!zoneDayFormats.has(timeZone)) {
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  if (!zoneFormats.has(timeZone)) {
     let format: Intl.DateTimeFormat | null = null;
     try {
-      format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
     } catch {
       // an unknown zone: the phone's own day stands in
     }
-    zoneDayFormats.set(timeZone, format);
+    zoneFormats.set(timeZone, format);
   }
-  return zoneDayFormats.get(timeZone)!;
+  return zoneFormats.get(timeZone)!;
+}
+
+/** The wall time of an instant in `timeZone`, written as if it were UTC; null for an unknown zone. */
+function zoneWallMs(ms: number, timeZone: string): number | null {
+  const format = zoneFormat(timeZone);
+  if (!format) return null;
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second);
 }
 
 /** "YYYY-MM-DD" of an instant in `timeZone`; the phone's own day when none is given or it is unknown. */
 export function dayKeyIn(value: DateInput, timeZone?: string | null): string {
-  const format = timeZone ? zoneDayFormat(timeZone) : null;
-  if (!format) return dayKey(value);
-  const parts = Object.fromEntries(
-    format.formatToParts(new Date(local(value).valueOf())).map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day}`;
+  const wall = timeZone ? zoneWallMs(local(value).valueOf(), timeZone) : null;
+  return wall === null ? dayKey(value) : new Date(wall).toISOString().slice(0, 10);
+}
+
+/** Local noon of a "YYYY-MM-DD" day: a date picker opened on it shows that day in every zone. */
+export function localNoonOf(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(year, month - 1, day, 12);
+}
+
+/**
+ * The instant whose date in `timeZone` is the picked day (its local calendar date) and whose time
+ * of day there stays as it was: how an all-day event gets a new date on a phone outside the
+ * family's zone. Without a usable zone, the phone's own date is replaced.
+ */
+export function withDateIn(old: Date, picked: Date, timeZone?: string | null): Date {
+  const wall = timeZone ? zoneWallMs(old.getTime(), timeZone) : null;
+  if (wall === null) {
+    const next = new Date(old.getTime());
+    next.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    return next;
+  }
+  const day = 86_400_000;
+  const target = Date.UTC(picked.getFullYear(), picked.getMonth(), picked.getDate()) + (((wall % day) + day) % day);
+  // The zone's offset may differ on the new day (summer time): one correction finds it.
+  const guess = old.getTime() + (target - wall);
+  return new Date(guess + (target - (zoneWallMs(guess, timeZone!) ?? target)));
 }
 
 /**

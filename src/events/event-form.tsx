@@ -7,7 +7,7 @@ import { errorMessage } from '../api/error-message';
 import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
-import { dayKey, formatTime } from '../calendar/dates';
+import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
@@ -62,7 +62,9 @@ export function EventForm({
 }: EventFormProps) {
   const { locale, t } = useI18n();
   const queryClient = useQueryClient();
-  const { loading: restoringSignIn } = useAuth();
+  const { loading: restoringSignIn, families } = useAuth();
+  // An all-day event has its date in the family's zone, wherever the phone is.
+  const familyZone = families.find((f) => f.id === familyId)?.timeZone;
   const [draft, setDraft] = useState<EventDraft>(() => initialDraft(initial, defaultStart, defaultEnd));
   const [picker, setPicker] = useState<PickerTarget | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -155,11 +157,19 @@ export function EventForm({
     const target = picker;
     setPicker(null);
     if (!target || !picked) return;
-    setDraft((current) => ({ ...current, [target.field]: applyPicked(current[target.field], picked, target.mode) }));
+    setDraft((current) => ({
+      ...current,
+      [target.field]:
+        target.mode === 'date' && current.allDay
+          ? withDateIn(current[target.field], picked, familyZone)
+          : applyPicked(current[target.field], picked, target.mode),
+    }));
   };
 
+  const dateOf = (field: 'start' | 'end') => (draft.allDay ? dayKeyIn(draft[field], familyZone) : dayKey(draft[field]));
+
   // A lunar yearly rule says which lunar date it keeps, taken from the start.
-  const lunarDate = draft.recurrenceRule === LUNAR_YEARLY ? lunarDayInfo(dayKey(draft.start))?.fullDate : undefined;
+  const lunarDate = draft.recurrenceRule === LUNAR_YEARLY ? lunarDayInfo(dateOf('start'))?.fullDate : undefined;
   const lunarHint = lunarDate ? t('event.yearlyLunarHint', { date: lunarDate }) : null;
   const hint = !editing
     ? null
@@ -178,7 +188,7 @@ export function EventForm({
         onPress={() => setPicker({ field, mode: 'date' })}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
-        <Text style={styles.boxDate}>{dayKey(draft[field])}</Text>
+        <Text style={styles.boxDate}>{dateOf(field)}</Text>
       </Pressable>
       <Pressable
         testID={`event-${field}-time`}
@@ -362,7 +372,7 @@ export function EventForm({
 
       {picker ? (
         <DateTimePickerDialog
-          value={draft[picker.field]}
+          value={picker.mode === 'date' && draft.allDay ? localNoonOf(dateOf(picker.field)) : draft[picker.field]}
           mode={picker.mode}
           onClose={onPickerChange}
           title={t(picker.field === 'start' ? 'event.starts' : 'event.ends')}
