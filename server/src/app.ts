@@ -29,9 +29,11 @@ const BODY_LIMIT = 64 * 1024;
 const LARGE_BODY_LIMIT = VOICE_BODY_LIMIT;
 const LARGE_BODY_PATHS = new Set(['/api/parse-voice']);
 
-/** What a request path looks like in the log: invitation codes are left out. */
+/** What a request path looks like in the log: invitation codes and feed secrets are left out. */
 function loggedPath(path: string): string {
-  return path.startsWith('/invite/') ? '/invite/…' : path;
+  if (path.startsWith('/invite/')) return '/invite/…';
+  if (path.startsWith('/api/feeds/')) return '/api/feeds/…';
+  return path;
 }
 
 function statusMessage(status: number): string {

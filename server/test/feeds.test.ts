@@ -159,6 +159,16 @@ describe('feed secret', () => {
     assert.equal(calendar.getFirstPropertyValue('x-wr-calname'), '岚舟');
   });
 
+  it('keeps the secret out of the request log', async () => {
+    const h = await harness();
+    const user = await h.register();
+    const feedPath = await newFeedPath(h, user.token);
+    assert.equal((await readFeed(h, feedPath)).status, 200);
+    const secret = feedPath.slice('/feeds/'.length, -'.ics'.length);
+    assert.ok(h.logs.some((line) => line.includes('/api/feeds/…')));
+    assert.ok(!h.logs.join('\n').includes(secret));
+  });
+
   it('needs a signed-in user to be managed', async () => {
     const h = await harness();
     for (const method of ['GET', 'POST', 'DELETE']) assertError(await h.call(method, '/feeds'), 401);
