@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type SmsProviderName = 'console' | 'memory';
@@ -29,6 +30,10 @@ export interface Config {
   voiceHttpTimeoutMs: number;
   /** How long ffmpeg may take to decode one recording. */
   voiceDecodeTimeoutMs: number;
+  /** Recordings decoded at once (ffmpeg processes), recordings waiting beyond them, and per user. */
+  voiceDecodeConcurrency: number;
+  voiceDecodeQueue: number;
+  voiceDecodesPerUser: number;
   ffmpegPath: string;
   /** PostgreSQL connections per server process. */
   databasePoolMax: number;
@@ -126,6 +131,10 @@ export function loadConfig(env: Env = process.env): Config {
     // The app gives up on a request after 10 s: decoding and recognition together stay inside it.
     voiceHttpTimeoutMs: integer(env, 'VOICE_HTTP_TIMEOUT_MS', 6500, 100, 120000),
     voiceDecodeTimeoutMs: integer(env, 'VOICE_DECODE_TIMEOUT_MS', 3000, 100, 60000),
+    // About one decode per core: more only queue up inside the machine, each holding its memory.
+    voiceDecodeConcurrency: integer(env, 'VOICE_DECODE_CONCURRENCY', os.availableParallelism(), 1, 256),
+    voiceDecodeQueue: integer(env, 'VOICE_DECODE_QUEUE', 4, 0, 1024),
+    voiceDecodesPerUser: integer(env, 'VOICE_DECODES_PER_USER', 2, 1, 64),
     ffmpegPath: text(env, 'FFMPEG_PATH') ?? 'ffmpeg',
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 200),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),

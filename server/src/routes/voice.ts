@@ -109,7 +109,12 @@ export function voiceRoutes(services: Services): Hono<AppEnv> {
     const membership =
       request.familyId !== undefined ? await requireMembership(db, request.familyId, c.get('user').id) : null;
     if (request.kind === 'text') return c.json(await proposeFromText(services, request.text, membership));
-    const audio: AudioInput = { audio: request.audio, format: request.format, sampleRate: request.sampleRate };
+    const audio: AudioInput = {
+      audio: request.audio,
+      format: request.format,
+      sampleRate: request.sampleRate,
+      caller: `user:${c.get('user').id}`,
+    };
     return c.json(await proposeFromAudio(services, audio, membership));
   });
 

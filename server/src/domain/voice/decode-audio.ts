@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { HttpError } from '../../http/errors';
 import type { Logger } from '../../log';
 import { audioFormat } from './audio-formats';
+import { createDecodeGate, type DecodeGateLimits } from './decode-gate';
 import { voiceErrors } from './voice-messages';
 
 /** What recognition engines are given: 16 kHz mono, signed 16-bit little-endian samples. */
@@ -12,8 +13,11 @@ export interface DecodedAudio {
 }
 
 export interface AudioDecoder {
-  /** Fails with an `HttpError` meant for the user: unknown or mislabelled format, bad audio, too long, too slow. */
-  decode(bytes: Uint8Array, format: string): Promise<DecodedAudio>;
+  /**
+   * Fails with an `HttpError` meant for the user: unknown or mislabelled format, bad audio, too
+   * long, too slow, too many at once. `caller` names whose recording it is (for a per-user cap).
+   */
+  decode(bytes: Uint8Array, format: string, caller?: string): Promise<DecodedAudio>;
 }
 
 export const PCM_RATE = 16000;
@@ -28,6 +32,8 @@ export interface FfmpegOptions {
   timeoutMs: number;
   maxSeconds?: number;
   log?: Logger;
+  /** How many ffmpeg runs at once, waiting and per caller; unbounded when not given. */
+  limits?: DecodeGateLimits;
 }
 
 const probes = new Map<string, Promise<string | null>>();
@@ -76,9 +82,10 @@ export function probeFfmpeg(ffmpegPath: string): Promise<string | null> {
 export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
   const maxSeconds = options.maxSeconds ?? MAX_RECORDING_SECONDS;
   const maxBytes = (maxSeconds + 1) * PCM_BYTES_PER_SECOND;
+  const gate = options.limits ? createDecodeGate(options.limits) : null;
 
   return {
-    async decode(bytes, formatName) {
+    async decode(bytes, formatName, caller) {
       const format = audioFormat(formatName);
       if (!format) throw new HttpError(400, voiceErrors.unknownFormat(formatName));
       if (!format.looksLike(bytes)) throw new HttpError(400, voiceErrors.notThatFormat(formatName));
@@ -106,54 +113,56 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
         's16le',
         'pipe:1',
       ];
-      const pcm = await new Promise<Buffer>((resolve, reject) => {
-        const child = spawn(options.ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'], shell: false });
-        const chunks: Buffer[] = [];
-        let size = 0;
-        let stderr = '';
-        let settled = false;
-        const finish = (error: HttpError | null, value?: Buffer) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (error) {
-            child.kill('SIGKILL');
-            reject(error);
-          } else resolve(value!);
-        };
-        const timer = setTimeout(() => finish(new HttpError(504, voiceErrors.decodeTimeout)), options.timeoutMs);
+      const run = () =>
+        new Promise<Buffer>((resolve, reject) => {
+          const child = spawn(options.ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'], shell: false });
+          const chunks: Buffer[] = [];
+          let size = 0;
+          let stderr = '';
+          let settled = false;
+          const finish = (error: HttpError | null, value?: Buffer) => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(timer);
+            if (error) {
+              child.kill('SIGKILL');
+              reject(error);
+            } else resolve(value!);
+          };
+          const timer = setTimeout(() => finish(new HttpError(504, voiceErrors.decodeTimeout)), options.timeoutMs);
 
-        child.stdout.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) finish(new HttpError(413, voiceErrors.tooLong(maxSeconds)));
-          else chunks.push(chunk);
+          child.stdout.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxBytes) finish(new HttpError(413, voiceErrors.tooLong(maxSeconds)));
+            else chunks.push(chunk);
+          });
+          child.stderr.on('data', (chunk: Buffer) => {
+            if (stderr.length < STDERR_KEEP) stderr += chunk.toString('utf8').slice(0, STDERR_KEEP - stderr.length);
+          });
+          child.on('error', (error: NodeJS.ErrnoException) => {
+            finish(
+              error.code === 'ENOENT'
+                ? new HttpError(503, voiceErrors.ffmpegMissing)
+                : new HttpError(500, voiceErrors.undecodable),
+            );
+          });
+          child.on('close', (code) => {
+            if (code !== 0) {
+              options.log?.warn('voice: ffmpeg could not decode a recording', {
+                format: formatName,
+                code,
+                stderr: stderr.trim().slice(0, 300),
+              });
+              finish(new HttpError(400, voiceErrors.undecodable));
+              return;
+            }
+            finish(null, Buffer.concat(chunks));
+          });
+          // ffmpeg may stop reading early (bad data); the write error then is not ours to report.
+          child.stdin.on('error', () => {});
+          child.stdin.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
         });
-        child.stderr.on('data', (chunk: Buffer) => {
-          if (stderr.length < STDERR_KEEP) stderr += chunk.toString('utf8').slice(0, STDERR_KEEP - stderr.length);
-        });
-        child.on('error', (error: NodeJS.ErrnoException) => {
-          finish(
-            error.code === 'ENOENT'
-              ? new HttpError(503, voiceErrors.ffmpegMissing)
-              : new HttpError(500, voiceErrors.undecodable),
-          );
-        });
-        child.on('close', (code) => {
-          if (code !== 0) {
-            options.log?.warn('voice: ffmpeg could not decode a recording', {
-              format: formatName,
-              code,
-              stderr: stderr.trim().slice(0, 300),
-            });
-            finish(new HttpError(400, voiceErrors.undecodable));
-            return;
-          }
-          finish(null, Buffer.concat(chunks));
-        });
-        // ffmpeg may stop reading early (bad data); the write error then is not ours to report.
-        child.stdin.on('error', () => {});
-        child.stdin.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      });
+      const pcm = gate ? await gate.run(caller, run) : await run();
 
       if (pcm.length === 0) throw new HttpError(400, voiceErrors.undecodable);
       if (pcm.length > maxSeconds * PCM_BYTES_PER_SECOND) throw new HttpError(413, voiceErrors.tooLong(maxSeconds));

@@ -13,6 +13,9 @@ export const voiceErrors = {
   decodeTimeout: '录音解码超时，请重试 / Decoding the recording took too long; please try again',
   ffmpegMissing:
     '服务器缺少 ffmpeg，无法处理录音 / ffmpeg is not installed on the server, so recordings cannot be read',
+  decoderBusy: '语音处理繁忙，请稍后再试 / Voice processing is busy; please try again in a moment',
+  tooManyOfYours:
+    '你的上一段录音还在处理，请稍候再试 / Your previous recording is still being processed; please try again in a moment',
   engineUnreachable: '连不上语音识别服务 / The voice recognition service cannot be reached',
   engineFailed: (status: number) =>
     `语音识别服务出错（HTTP ${status}） / The voice recognition service failed (HTTP ${status})`,

@@ -15,6 +15,8 @@ export interface AudioInput {
   audio: string;
   format: string;
   sampleRate: number;
+  /** Whose recording it is ("user:7"), for the per-user cap on decoding. */
+  caller?: string;
 }
 
 /** The answer of "/parse-voice", as the app reads it. */
@@ -53,7 +55,7 @@ export async function proposeFromAudio(services: Services, input: AudioInput, vi
   if (!engine.available) throw new HttpError(501, voiceErrors.notConfigured);
 
   const started = performance.now();
-  const audio = await decoder.decode(Buffer.from(input.audio, 'base64'), input.format);
+  const audio = await decoder.decode(Buffer.from(input.audio, 'base64'), input.format, input.caller);
   const members = await membersOf(services, viewer);
   const heard = await engine.transcribe({ audio, language: languageHint(members) });
   const text = heard.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT_LENGTH);

@@ -34,7 +34,19 @@ export function resolveVoice(config: Config, log: Logger, deps: VoiceDeps = {}):
         })
       : offEngine);
   const decoder =
-    deps.decoder ?? createFfmpegDecoder({ ffmpegPath: config.ffmpegPath, timeoutMs: config.voiceDecodeTimeoutMs, log });
+    deps.decoder ??
+    createFfmpegDecoder({
+      ffmpegPath: config.ffmpegPath,
+      timeoutMs: config.voiceDecodeTimeoutMs,
+      log,
+      limits: {
+        concurrency: config.voiceDecodeConcurrency,
+        queue: config.voiceDecodeQueue,
+        perCaller: config.voiceDecodesPerUser,
+        // A recording that waited this long would no longer make the app's 10 s bound.
+        queueTimeoutMs: config.voiceDecodeTimeoutMs,
+      },
+    });
   const decoderReady = deps.decoder
     ? () => Promise.resolve(true)
     : () => probeFfmpeg(config.ffmpegPath).then((version) => version !== null);
