@@ -5,12 +5,31 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
-/** Debian's Chromium, started so that it calls nowhere but loopback. */
+/**
+ * Debian's Chromium, started so that it calls nowhere but loopback. Every page it opens is
+ * watched for what the server's Content-Security-Policy refused; closing the browser fails the
+ * journey when anything was, since the real app would be broken in the same way.
+ */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...extraArgs],
   });
+  const refused: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (refused.length > 0) throw new Error(`the page policy refused:\n${refused.join('\n')}`);
+  };
+  return browser;
 }
 
 /** A phone-sized page in Chinese, the app's default audience. */

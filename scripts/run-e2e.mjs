@@ -50,6 +50,8 @@ try {
     },
   });
   await buildServiceWorker(dist);
+  // The same precompressed copies `npm start` serves, so the journeys load what users load.
+  execFileSync(process.execPath, ['scripts/precompress-web.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServiceWorker } from './build-service-worker.mjs';
+import { precompress } from './precompress-web.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.resolve(root, process.env.WEB_BUILD_DIR || 'dist');
@@ -41,10 +42,12 @@ function run(command, args, options) {
   });
 }
 
+const scheme = process.env.TLS_CERT ? 'https' : 'http';
+const apiUrl = process.env.EXPO_PUBLIC_API_URL || `${scheme}://localhost:${process.env.PORT || 3000}/api`;
+
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (expo export)…');
   // The app's API address is fixed at build time: point it at the port this server will use.
-  const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://localhost:${process.env.PORT || 3000}/api`;
   const status = await run(npm, ['run', 'export:web', '--', '--output-dir', dist], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
@@ -62,11 +65,15 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`${path.join(dist, 'index.html')} is missing: run \`npm run export:web\` first.`);
   process.exit(1);
 }
-// An earlier build made before the worker existed gets one now.
-if (!fs.existsSync(path.join(dist, 'sw.js'))) await buildServiceWorker(dist);
+// An earlier build made before the worker or the compressed copies existed gets them now.
+const withoutWorker = !fs.existsSync(path.join(dist, 'sw.js'));
+if (withoutWorker) await buildServiceWorker(dist);
+if (withoutWorker || !fs.existsSync(path.join(dist, 'index.html.br'))) precompress(dist);
 
 // The IPC channel lets the server notice when this script is gone, however it went.
 const status = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo', '--web', dist], {
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  // The server's page policy lets the pages call the API address they were built for.
+  env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
 });
 process.exit(status);

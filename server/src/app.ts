@@ -103,6 +103,13 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return c.json({ error: messages.internal, requestId }, 500);
   });
 
+  // First of the API's middleware, so that every answer gets them: refusals of the body limit
+  // and of CORS, errors and unknown paths included.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
   // Bearer tokens, no cookies: any origin may call, which lets a dev web build on another port in.
   app.use(
     '/api/*',
@@ -148,7 +155,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.get('/invite/:code', invitePage(services));
 
-  if (services.config.webDir !== '') serveWebBuild(app, services.config.webDir);
+  if (services.config.webDir !== '') serveWebBuild(app, services.config.webDir, services.config.webApiOrigins);
 
   app.notFound((c) => c.json({ error: messages.notFound }, 404));
   return app;

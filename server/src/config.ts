@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +21,14 @@ export interface Config {
   scryptCost: number;
   /** Folder of a web build to serve at "/", empty for none. */
   webDir: string;
+  /**
+   * Origins other than its own that the web build's pages may call (the API address the build was
+   * made with, `EXPO_PUBLIC_API_URL`, when it is not on the page's own origin).
+   */
+  webApiOrigins: string[];
+  /** PEM files of the certificate (with its chain) and key for HTTPS; both empty for plain HTTP. */
+  tlsCert: string;
+  tlsKey: string;
   /** Speech recognition for the voice request: none, or an OpenAI-compatible transcription endpoint. */
   voiceEngine: VoiceEngineName;
   /** The transcription endpoint for `voiceEngine` "http", e.g. http://127.0.0.1:8080/v1/audio/transcriptions. */
@@ -92,6 +101,21 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function apiOrigins(env: Env, name: string): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return [];
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address (got "${raw}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// address (got "${raw}")`);
+  }
+  return [url.origin];
+}
+
 /** Reads and checks the server's settings; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1048576);
@@ -114,6 +138,17 @@ export function loadConfig(env: Env = process.env): Config {
   if (voiceEngine === 'http' && voiceHttpUrl === '') {
     throw new ConfigError('VOICE_ENGINE=http needs VOICE_HTTP_URL, the transcription endpoint');
   }
+  const tlsCert = text(env, 'TLS_CERT') ?? '';
+  const tlsKey = text(env, 'TLS_KEY') ?? '';
+  if ((tlsCert === '') !== (tlsKey === '')) {
+    throw new ConfigError('TLS_CERT and TLS_KEY go together: set both (PEM files) or neither');
+  }
+  for (const [name, file] of [
+    ['TLS_CERT', tlsCert],
+    ['TLS_KEY', tlsKey],
+  ] as const) {
+    if (file !== '' && !fs.existsSync(file)) throw new ConfigError(`${name} names a file that does not exist: ${file}`);
+  }
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -124,6 +159,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     scryptCost,
     webDir: text(env, 'WEB_DIR') ?? '',
+    webApiOrigins: apiOrigins(env, 'EXPO_PUBLIC_API_URL'),
+    tlsCert,
+    tlsKey,
     voiceEngine,
     voiceHttpUrl,
     voiceHttpModel: text(env, 'VOICE_HTTP_MODEL') ?? 'whisper-1',
