@@ -13,12 +13,13 @@ packages=(
   postgresql
   python3-dateutil
   python3-icalendar
+  openssl
 )
 
 present() {
   case "$1" in
     chromium) command -v chromium >/dev/null 2>&1 || [ -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ] ;;
-    ffmpeg | espeak-ng) command -v "$1" >/dev/null 2>&1 ;;
+    ffmpeg | espeak-ng | openssl) command -v "$1" >/dev/null 2>&1 ;;
     fonts-noto-cjk) fc-list 2>/dev/null | grep -qi 'noto sans cjk' ;;
     fonts-noto-color-emoji) fc-list 2>/dev/null | grep -qi 'noto color emoji' ;;
     *) dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q 'install ok installed' ;;

@@ -2,8 +2,6 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serve } from '@hono/node-server';
-
 import { createApp } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
 import { type Db, describeDatabase, migrate, openDatabase, pingDatabase } from './db/database';
@@ -11,6 +9,7 @@ import { seedDemo } from './demo';
 import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { probeFfmpeg } from './domain/voice/decode-audio';
+import { listen, scheme } from './listen';
 import { createLogger, type Logger } from './log';
 import { createSmsSender } from './sms/sms-sender';
 
@@ -139,15 +138,18 @@ async function main(): Promise<void> {
     else
       log.warn(`voice: ffmpeg not found at "${config.ffmpegPath}"; voice requests will be refused (set FFMPEG_PATH)`);
   });
-  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+  const web = scheme(config);
+  const server = listen(app.fetch, config, (info) => {
     const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-    console.log(`Tidewell server on http://${shown}:${info.port}  (API at /api, SMS codes: ${config.smsProvider})`);
+    console.log(`Tidewell server on ${web}://${shown}:${info.port}  (API at /api, SMS codes: ${config.smsProvider})`);
     if (config.webDir) console.log(`  serving the web app from ${config.webDir}`);
     if (shown === 'localhost') {
-      for (const address of lanAddresses()) console.log(`  on this network: http://${address}:${info.port}`);
+      for (const address of lanAddresses()) console.log(`  on this network: ${web}://${address}:${info.port}`);
+      // Passwords and sign-in codes would cross the network in clear.
+      if (web === 'http') console.log('  plain HTTP: fine at home; anywhere else set TLS_CERT and TLS_KEY');
     }
     console.log(`  database: ${describeDatabase(config)}`);
-  }) as Server;
+  });
   server.on('error', (error: NodeJS.ErrnoException) => {
     console.error(
       error.code === 'EADDRINUSE'
