@@ -12,6 +12,7 @@ import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
 import type { AppDeps, AppEnv, Services } from './http/env';
+import { resolveClientAddress } from './http/client-address';
 import { HttpError } from './http/errors';
 import { messages } from './http/messages';
 import { createLogger } from './log';
@@ -66,6 +67,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const requestId = randomBytes(6).toString('hex');
     c.set('requestId', requestId);
     c.set('now', services.now);
+    c.set('clientAddress', resolveClientAddress(c, services.config.trustProxy));
     const started = performance.now();
     await next();
     c.header('X-Request-Id', requestId);

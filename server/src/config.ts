@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,6 +27,8 @@ export interface Config {
    * made with, `EXPO_PUBLIC_API_URL`, when it is not on the page's own origin).
    */
   webApiOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY); none by default. */
+  trustProxy: string[];
   /** PEM files of the certificate (with its chain) and key for HTTPS; both empty for plain HTTP. */
   tlsCert: string;
   tlsKey: string;
@@ -101,6 +104,16 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function addressList(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  const bad = list.find((address) => isIP(address) === 0);
+  if (bad !== undefined) throw new ConfigError(`${name} must list IP addresses, separated by commas (got "${bad}")`);
+  return list;
+}
+
 function apiOrigins(env: Env, name: string): string[] {
   const raw = text(env, name);
   if (raw === undefined) return [];
@@ -162,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     webApiOrigins: apiOrigins(env, 'EXPO_PUBLIC_API_URL'),
     tlsCert,
     tlsKey,
+    trustProxy: addressList(env, 'TRUST_PROXY'),
     voiceEngine,
     voiceHttpUrl,
     voiceHttpModel: text(env, 'VOICE_HTTP_MODEL') ?? 'whisper-1',

@@ -35,7 +35,7 @@ export interface Harness {
     method: string,
     path: string,
     /** `from`: the caller's network address, as the socket would give it. */
-    options?: { body?: unknown; raw?: string; token?: string; from?: string },
+    options?: { body?: unknown; raw?: string; token?: string; from?: string; headers?: Record<string, string> },
   ): Promise<Answer<T>>;
   register(
     name?: string,
@@ -53,8 +53,8 @@ export async function harness(options: TestServerOptions = {}): Promise<Harness>
   const server = await createTestServer({ now: clock.now, log, ...options });
   after(() => server.close());
 
-  const call: Harness['call'] = async (method, path, { body, raw, token, from } = {}) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const call: Harness['call'] = async (method, path, { body, raw, token, from, headers: extra } = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const response = await server.app.request(
       `/api${path}`,

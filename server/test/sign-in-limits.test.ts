@@ -94,6 +94,38 @@ describe('password sign-in limits', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const PROXY = '10.9.9.9';
+  const via = (h: Harness, forwardedFor: string, from = PROXY, password = owner.password) =>
+    h.call('POST', '/auth/login', {
+      body: { email: owner.email, password },
+      from,
+      headers: { 'X-Forwarded-For': forwardedFor },
+    });
+
+  it('tells callers apart by the address a trusted proxy forwarded for', async () => {
+    const h = await harness({ config: { trustProxy: [PROXY] } });
+    assert.equal((await h.call('POST', '/auth/register', { body: owner, from: PROXY })).status, 201);
+    for (let i = 0; i < 10; i++) await via(h, `1.2.3.4, ${STRANGER}`, PROXY, 'wrong-password');
+    assertError(await via(h, STRANGER, PROXY, 'wrong-password'), 429);
+    // The owner's own address, forwarded by the same proxy, has no count against it.
+    assert.equal((await via(h, HOME)).status, 200);
+  });
+
+  it('believes no X-Forwarded-For from anyone else', async () => {
+    const h = await harness({ config: { trustProxy: [PROXY] } });
+    assert.equal((await h.call('POST', '/auth/register', { body: owner, from: HOME })).status, 201);
+    // A stranger naming other addresses in the header is still counted as themselves.
+    for (let i = 0; i < 6; i++) await via(h, `198.51.100.${i}`, STRANGER, 'wrong-password');
+    assertError(await via(h, '198.51.100.99', STRANGER, 'wrong-password'), 429);
+    const keys = (await h.server.db.selectFrom('slowdowns').select('key').execute()).map((row) => row.key);
+    assert.ok(
+      keys.every((key) => !key.includes('198.51.100.')),
+      keys.join(' '),
+    );
+  });
+});
+
 describe('code sign-in limits', () => {
   const sendCode = (h: Harness, from: string) => h.call('POST', '/auth/send-code', { body: { phone }, from });
 

@@ -40,6 +40,8 @@ export interface Services {
 export interface AppEnv {
   Variables: {
     requestId: string;
+    /** The caller's network address (behind a trusted proxy, the one it forwarded for). */
+    clientAddress: string;
     /** The server's clock (a test's hand-moved one in tests). */
     now: () => Date;
     user: AuthUser;
