@@ -6,8 +6,8 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { TLSSocket } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
+import type { TLSSocket } from 'node:tls';
 
 import { ConfigError, loadConfig } from '../src/config';
 import { listen } from '../src/listen';
