@@ -109,7 +109,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   // and of CORS, errors and unknown paths included.
   app.use('/api/*', async (c, next) => {
     await next();
-    c.header('Cache-Control', 'no-store');
+    // Answers that say how they may be revalidated (calendar feeds) keep their own rule.
+    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
     c.header('X-Content-Type-Options', 'nosniff');
   });
   // Bearer tokens, no cookies: any origin may call, which lets a dev web build on another port in.
@@ -130,13 +131,6 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       onError: (ctx) => ctx.json({ error: messages.tooLarge }, 413),
     })(c, next);
   });
-  app.use('/api/*', async (c, next) => {
-    await next();
-    // Answers that say how they may be revalidated (calendar feeds) keep their own rule.
-    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
-    c.header('X-Content-Type-Options', 'nosniff');
-  });
-
   const api = new Hono<AppEnv>();
   // For load balancers and monitors: up only while the database answers.
   api.get('/health', async (c) => {
