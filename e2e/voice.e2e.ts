@@ -159,6 +159,19 @@ async function openVoice(
   return page;
 }
 
+/** A phone-sized page of `on` signed in with `token`, with or without the microphone granted. */
+async function signedInPage(on: Browser, token: string, microphone: boolean): Promise<Page> {
+  const context = await on.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    permissions: microphone ? ['microphone'] : [],
+  });
+  const page = await context.newPage();
+  await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+  return page;
+}
+
 /** The heights of the level bars as drawn. */
 async function barHeights(page: Page): Promise<number[]> {
   return page
@@ -284,13 +297,7 @@ test('a browser that refuses the microphone shows the permission message', async
   // Without the fake permission prompt, a page that was not granted the microphone is refused.
   const strict = await launchBrowser(['--use-fake-device-for-media-stream']);
   try {
-    const context = await strict.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+    const page = await signedInPage(strict, token, false);
     await page.goto(`${server.url}/voice`);
     await page.getByTestId('voice-mic').click();
     await page.getByText('需要麦克风权限才能录音').waitFor();
@@ -362,14 +369,7 @@ test('a browser without a microphone device says so in the app’s own words', a
   // The permission prompt is answered, but this machine has no sound card for it to open.
   const bare = await launchBrowser(['--use-fake-ui-for-media-stream']);
   try {
-    const context = await bare.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      permissions: ['microphone'],
-    });
-    const page = await context.newPage();
-    await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+    const page = await signedInPage(bare, token, true);
     // Chromium's own recogniser first, then (without it) the recorder: both find no microphone.
     for (const recogniser of ['chromium', 'none']) {
       if (recogniser === 'none') await page.addInitScript(`(${BROWSER_RECOGNISER})({ "kind": "none" })`);
@@ -388,14 +388,7 @@ test('when the browser’s own recogniser cannot reach its service, the recordin
   const { token } = await seedFamily();
   engine.transcript = '明天下午三点开会';
   // Chromium's recogniser as it ships: its online service is out of reach from here.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-  });
-  const page = await context.newPage();
-  await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
+  const page = await signedInPage(browser, token, true);
   await page.goto(`${server.url}/voice`);
   await page.getByTestId('voice-mic').click();
   // Chromium gives up at once or after a moment of listening, depending on the build.

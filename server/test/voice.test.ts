@@ -55,6 +55,25 @@ async function voiceFamily(h: Harness) {
   return { owner, partner, familyId, ids };
 }
 
+/** What "每周一三五晚上8点送孩子上英语课，提前半小时提醒我" proposes, heard or typed. */
+function weeklyClassProposal(child: number) {
+  const at = (day: string) => ({
+    title: '送孩子上英语课',
+    start: `2026-05-${day}T12:00:00.000Z`,
+    end: `2026-05-${day}T13:00:00.000Z`,
+  });
+  return {
+    parsed: {
+      title: '送孩子上英语课',
+      allDay: false,
+      recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      attendeeIds: [child],
+      reminders: [30],
+    },
+    preview: [at('06'), at('08'), at('11')],
+  };
+}
+
 function parse(h: Harness, token: string, fields: Record<string, unknown> = {}) {
   return h.call('POST', '/parse-voice', { body: request(fields), token });
 }
@@ -68,18 +87,7 @@ describe('the voice request with a recognition engine', () => {
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.deepEqual(answer.body, {
       text: '每周一三五晚上8点送孩子上英语课，提前半小时提醒我',
-      parsed: {
-        title: '送孩子上英语课',
-        allDay: false,
-        recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
-        attendeeIds: [f.ids.child],
-        reminders: [30],
-      },
-      preview: [
-        { title: '送孩子上英语课', start: '2026-05-06T12:00:00.000Z', end: '2026-05-06T13:00:00.000Z' },
-        { title: '送孩子上英语课', start: '2026-05-08T12:00:00.000Z', end: '2026-05-08T13:00:00.000Z' },
-        { title: '送孩子上英语课', start: '2026-05-11T12:00:00.000Z', end: '2026-05-11T13:00:00.000Z' },
-      ],
+      ...weeklyClassProposal(f.ids.child),
     });
     // What the engine was given: the recording as 16 kHz mono samples, about as long as it is.
     const [heard] = engine.requests;
@@ -246,18 +254,7 @@ describe('the voice request with a sentence in place of a recording', () => {
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     assert.deepEqual(answer.body, {
       text: '每周一三五晚上8点送孩子上英语课， 提前半小时提醒我',
-      parsed: {
-        title: '送孩子上英语课',
-        allDay: false,
-        recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,WE,FR',
-        attendeeIds: [f.ids.child],
-        reminders: [30],
-      },
-      preview: [
-        { title: '送孩子上英语课', start: '2026-05-06T12:00:00.000Z', end: '2026-05-06T13:00:00.000Z' },
-        { title: '送孩子上英语课', start: '2026-05-08T12:00:00.000Z', end: '2026-05-08T13:00:00.000Z' },
-        { title: '送孩子上英语课', start: '2026-05-11T12:00:00.000Z', end: '2026-05-11T13:00:00.000Z' },
-      ],
+      ...weeklyClassProposal(f.ids.child),
     });
   });
 

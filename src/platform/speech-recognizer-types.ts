@@ -37,3 +37,28 @@ export function recognizerLevel(value: unknown): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return 0;
   return Math.min(1, Math.max(0, (value + 2) / 12));
 }
+
+/**
+ * The one outcome of a round of listening: the first of `succeed` and `fail` settles `heard`,
+ * later ones are ignored, and `after` runs once it has settled (to let go of the recogniser).
+ */
+export function listeningOutcome(after: () => void) {
+  let resolve!: (text: string) => void;
+  let reject!: (error: Error) => void;
+  let settled = false;
+  const heard = new Promise<string>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  const settle = (outcome: () => void) => {
+    if (settled) return;
+    settled = true;
+    outcome();
+    after();
+  };
+  return {
+    heard,
+    succeed: (text: string) => settle(() => resolve(text)),
+    fail: (error: Error) => settle(() => reject(error)),
+  };
+}

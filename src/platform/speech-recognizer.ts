@@ -1,7 +1,7 @@
 import { ExpoSpeechRecognitionModule as Native } from 'expo-speech-recognition';
 
 import type { Listening, ListenOptions, RecognitionLanguage, SpeechRecognizer } from './speech-recognizer-types';
-import { recognizerLevel } from './speech-recognizer-types';
+import { listeningOutcome, recognizerLevel } from './speech-recognizer-types';
 import { recognitionProblem, VoiceInputError } from './voice-input-error';
 
 type Subscription = { remove(): void };
@@ -47,19 +47,7 @@ export const speechRecognizer = {
     const onDevice = await offlineModelFor(options.language);
     const finals: string[] = [];
     let partial = '';
-    let resolve!: (text: string) => void;
-    let reject!: (error: Error) => void;
-    let settled = false;
-    const heard = new Promise<string>((ok, fail) => {
-      resolve = ok;
-      reject = fail;
-    });
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      outcome();
-      drop();
-    };
+    const outcome = listeningOutcome(drop);
     const subscriptions: Subscription[] = [
       Native.addListener('result', (event) => {
         const text = event.results[0]?.transcript?.trim() ?? '';
@@ -74,11 +62,11 @@ export const speechRecognizer = {
       Native.addListener('volumechange', (event) => options.onLevel?.(recognizerLevel(event.value))),
       Native.addListener('error', (event) => {
         // A stop that came before any words ends as "no-speech" on some phones: nothing was heard.
-        finish(() => reject(new VoiceInputError(recognitionProblem(event.error), event.message)));
+        outcome.fail(new VoiceInputError(recognitionProblem(event.error), event.message));
       }),
-      Native.addListener('end', () => finish(() => resolve([...finals, partial].filter(Boolean).join(' ')))),
+      Native.addListener('end', () => outcome.succeed([...finals, partial].filter(Boolean).join(' '))),
     ];
-    active = { subscriptions, settle: () => finish(() => resolve('')) };
+    active = { subscriptions, settle: () => outcome.succeed('') };
     try {
       Native.start({
         lang: options.language,
@@ -93,7 +81,7 @@ export const speechRecognizer = {
       throw new VoiceInputError('failed', error instanceof Error ? error.message : String(error));
     }
     return {
-      heard,
+      heard: outcome.heard,
       stop: () => Native.stop(),
     };
   },

@@ -1,4 +1,5 @@
 import type { Listening, ListenOptions, SpeechRecognizer } from './speech-recognizer-types';
+import { listeningOutcome } from './speech-recognizer-types';
 import { mediaDeviceProblem, recognitionProblem, VoiceInputError } from './voice-input-error';
 
 // The parts of the Web Speech API used here (TypeScript's DOM types do not carry it).
@@ -71,19 +72,7 @@ export const speechRecognizer = {
     recognition.continuous = false;
     recognition.maxAlternatives = 1;
     let text = '';
-    let settled = false;
-    let resolve!: (value: string) => void;
-    let reject!: (error: Error) => void;
-    const heard = new Promise<string>((ok, fail) => {
-      resolve = ok;
-      reject = fail;
-    });
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      outcome();
-      drop();
-    };
+    const outcome = listeningOutcome(drop);
     recognition.onresult = (event) => {
       text = Array.from(event.results, (result) => result[0]?.transcript ?? '')
         .join('')
@@ -94,17 +83,17 @@ export const speechRecognizer = {
       // Builds without the online service (Chromium's own) report that as a capture failure.
       const problem =
         event.error === 'audio-capture' && microphoneWorks ? 'unavailable' : recognitionProblem(event.error);
-      finish(() => reject(new VoiceInputError(problem, event.message)));
+      outcome.fail(new VoiceInputError(problem, event.message));
     };
-    recognition.onend = () => finish(() => resolve(text));
-    active = { recognition, settle: () => finish(() => resolve('')) };
+    recognition.onend = () => outcome.succeed(text);
+    active = { recognition, settle: () => outcome.succeed('') };
     try {
       recognition.start();
     } catch (error) {
       drop();
       throw new VoiceInputError('failed', error instanceof Error ? error.message : String(error));
     }
-    return { heard, stop: () => recognition.stop() };
+    return { heard: outcome.heard, stop: () => recognition.stop() };
   },
 
   release() {

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -253,12 +253,7 @@ export function VoiceScreen() {
       </View>
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {state === 'idle' ? (
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.scrollContent}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-          >
+          <ScrollBody>
             <View style={styles.micArea}>
               {voicePath.path === null ? (
                 <ActivityIndicator testID="voice-checking" color={colors.primary} style={styles.checking} />
@@ -278,7 +273,7 @@ export function VoiceScreen() {
             </View>
             {typedField}
             <VoiceExamples />
-          </ScrollView>
+          </ScrollBody>
         ) : null}
 
         {state === 'recording' ? (
@@ -335,12 +330,7 @@ export function VoiceScreen() {
         ) : null}
 
         {state === 'error' ? (
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.scrollContent}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-          >
+          <ScrollBody>
             <View style={styles.micArea}>
               <Ionicons name="alert-circle-outline" size={48} color={colors.danger} />
               <Text testID="voice-error" accessibilityRole="alert" style={styles.error}>
@@ -358,10 +348,24 @@ export function VoiceScreen() {
               <Button title={t('common.cancel')} variant="ghost" onPress={closeModal} style={styles.action} />
             </View>
             {typedField}
-          </ScrollView>
+          </ScrollBody>
         ) : null}
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+/** The idle and error views: they scroll, and taps on their buttons go through while the keyboard is up. */
+function ScrollBody({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      {children}
+    </ScrollView>
   );
 }
 
