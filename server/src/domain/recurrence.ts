@@ -277,8 +277,7 @@ function walkRule(walk: Walk): void {
 }
 
 /** COUNT-th occurrence of rules by (text, dtstart): found once by walking from the start. */
-const countEnds = new Map<string, number | null>();
-const COUNT_ENDS_KEPT = 5000;
+const countEnds = new BoundedCache<string, number | null>(5000);
 /** Past the last year an event may lie in (and a range may reach). */
 const HORIZON_END_WALL = Date.UTC(2202, 0, 1);
 
@@ -290,11 +289,7 @@ const HORIZON_END_WALL = Date.UTC(2202, 0, 1);
 function countEnd(rule: RecurrenceRule & { count: number }, dtWall: number): number | null {
   const key = `${rule.text}|${dtWall}`;
   const known = countEnds.get(key);
-  if (known !== undefined) {
-    countEnds.delete(key);
-    countEnds.set(key, known);
-    return known;
-  }
+  if (known !== undefined) return known;
   let last: number | null = null;
   let seen = 0;
   walkRule({
@@ -312,7 +307,6 @@ function countEnd(rule: RecurrenceRule & { count: number }, dtWall: number): num
     },
   });
   const end = seen < rule.count ? null : last;
-  if (countEnds.size >= COUNT_ENDS_KEPT) countEnds.delete(countEnds.keys().next().value!);
   countEnds.set(key, end);
   return end;
 }
