@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 /** A sign-in screen's failure text; long transport messages wrap over their own lines. */
 export function ErrorLine({ text }: { text: string | null }) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text testID="sign-in-error" style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -12,6 +13,6 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   error: { color: colors.danger, fontSize: 14, lineHeight: 20, marginBottom: 14 },
-});
+}));

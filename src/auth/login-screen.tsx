@@ -1,18 +1,19 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, Text, type TextInput, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { useAuth } from './auth-provider';
 import { ErrorLine } from './error-line';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
 export function LoginScreen() {
+  const styles = useStyles();
   const { t } = useI18n();
   const { login } = useAuth();
   const [email, setEmail] = useState('');
@@ -69,6 +70,7 @@ export function LoginScreen() {
 }
 
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
@@ -81,7 +83,7 @@ function Link({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   link: { color: colors.primary, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
-});
+}));

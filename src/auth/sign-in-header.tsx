@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 /** The top of every sign-in screen: the app's mark, a title and an optional line under it. */
 export function SignInHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={styles.mark} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
@@ -25,7 +26,7 @@ export function SignInHeader({ title, subtitle }: { title: string; subtitle?: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { alignItems: 'center', marginBottom: 32 },
   mark: {
     width: 64,
@@ -44,11 +45,18 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: colors.primaryDark,
   },
-  markPage: { width: 36, height: 32, borderRadius: 7, backgroundColor: '#fff', overflow: 'hidden', marginTop: 6 },
-  markBand: { height: 8, backgroundColor: '#DCE8FD' },
+  markPage: {
+    width: 36,
+    height: 32,
+    borderRadius: 7,
+    backgroundColor: colors.markPage,
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  markBand: { height: 8, backgroundColor: colors.markBand },
   markDots: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 5, paddingTop: 4, gap: 4 },
   markDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.border },
   markDotToday: { backgroundColor: colors.danger },
   title: { fontSize: 30, fontWeight: '800', color: colors.text, textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
-});
+}));

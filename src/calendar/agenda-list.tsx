@@ -6,7 +6,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -15,7 +14,8 @@ import { apiFetchEvents } from '../api/endpoints';
 import { eventsKey } from '../api/query-keys';
 import type { CalendarEvent, HolidayInfo } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { agendaBlock, agendaDays, dayHeading } from './agenda-model';
 import { readableEvents } from './calendar-model';
 import { dayKey, occurrenceKey } from './dates';
@@ -51,6 +51,8 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
   ref,
 ) {
   const { t } = useI18n();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [today] = useState(() => dayjs().startOf('day'));
   const todayKey = dayKey(today);
   const [first, setFirst] = useState(-1);
@@ -191,7 +193,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 48 },
   loading: { marginVertical: 24 },
@@ -200,4 +202,4 @@ const styles = StyleSheet.create({
   todayText: { color: colors.primary },
   lunar: { marginTop: 2, fontSize: 12, color: colors.muted },
   empty: { paddingVertical: 12, fontSize: 14, color: colors.muted },
-});
+}));

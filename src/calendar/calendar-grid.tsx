@@ -1,9 +1,9 @@
 import type { Dayjs } from 'dayjs';
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { HolidayInfo } from '../api/types';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
 import { dayKey } from './dates';
 import { DayCell } from './day-cell';
@@ -17,6 +17,7 @@ export const WeekdayHeader = memo(function WeekdayHeader({ mondayFirst }: { mond
   const labels = mondayFirst ? MONDAY_FIRST_LABELS : SUNDAY_FIRST_LABELS;
   // Weekend columns in a softer tone, the way wall calendars set them apart.
   const weekend = mondayFirst ? [5, 6] : [0, 6];
+  const styles = useStyles();
   return (
     <View style={styles.weekdays}>
       {labels.map((label, i) => (
@@ -54,6 +55,7 @@ export function CalendarGrid({
   showLunar,
   onSelect,
 }: CalendarGridProps) {
+  const styles = useStyles();
   const cells = useMemo(
     () =>
       days.map((d) => {
@@ -100,10 +102,10 @@ export function CalendarGrid({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   weekdays: { flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 4 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600', color: colors.muted },
   weekend: { opacity: 0.7 },
   grid: { paddingHorizontal: 8 },
   row: { flexDirection: 'row' },
-});
+}));

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import type { CalendarMode } from './calendar-model';
 import { SearchButton } from './search-button';
 import { SegmentedSwitch } from './segmented-switch';
@@ -30,6 +31,8 @@ export function CalendarHeader({
   onVoice,
   onAdd,
 }: CalendarHeaderProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   return (
     <View style={styles.header}>
@@ -102,7 +105,7 @@ export function CalendarHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
   round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
-  addText: { color: '#fff', fontSize: 22, lineHeight: 26, fontWeight: '600' },
+  addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
   navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   arrow: {
     width: 36,
@@ -133,4 +136,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   todayText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
-});
+}));

@@ -10,7 +10,7 @@ import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
 import { dayHeading } from './agenda-model';
 import { CalendarGrid, WeekdayHeader } from './calendar-grid';
@@ -37,6 +37,7 @@ import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap 
 type DayView = 'list' | 'timeline';
 
 function NoFamily() {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -77,6 +78,7 @@ const openEvent = (familyId: number) => (event: CalendarEvent) =>
   });
 
 export function CalendarScreen() {
+  const styles = useStyles();
   const { activeFamilyId, families } = useAuth();
   const familyZone = families.find((family) => family.id === activeFamilyId)?.timeZone;
   const { locale, t, showLunar } = useI18n();
@@ -210,7 +212,9 @@ export function CalendarScreen() {
               {t('calendar.statutoryOnly', { year })}
             </Text>
           ))}
-          {failureShown(rangeRead) && selectedShown ? <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} /> : null}
+          {failureShown(rangeRead) && selectedShown ? (
+            <RetryLine error={rangeRead.error} onRetry={rangeRead.retry} />
+          ) : null}
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
@@ -253,7 +257,7 @@ export function CalendarScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   noFamily: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   noFamilyTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
@@ -275,4 +279,4 @@ const styles = StyleSheet.create({
   agendaTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
   agendaLunar: { marginTop: 2, fontSize: 12, color: colors.muted },
   statutoryOnly: { marginHorizontal: 16, marginTop: 6, fontSize: 12, color: colors.muted, textAlign: 'center' },
-});
+}));

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, Text, type TextStyle, View } from 'react-native';
 
 import type { HolidayInfo } from '../api/types';
-import { colors } from '../ui/theme';
+import { textOnColor } from '../ui/contrast';
+import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
 import type { LunarLabelKind } from './lunar';
 
@@ -27,7 +28,10 @@ export interface DayCellProps {
 const WEEK_MARKS = 6;
 const MONTH_MARKS = 3;
 
-function numberStyle({ outOfMonth, isToday, isSelected, holiday }: DayCellProps): TextStyle[] {
+function numberStyle(
+  styles: ReturnType<typeof useStyles>,
+  { outOfMonth, isToday, isSelected, holiday }: DayCellProps,
+): TextStyle[] {
   // Later rules win where they set the same property.
   const style: TextStyle[] = [styles.number];
   if (outOfMonth) style.push(styles.outOfMonth);
@@ -38,6 +42,8 @@ function numberStyle({ outOfMonth, isToday, isSelected, holiday }: DayCellProps)
 }
 
 function DayCellView(props: DayCellProps) {
+  const styles = useStyles();
+  const lunarStyles = useLunarStyles();
   const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, onSelect } = props;
   const week = mode === 'week';
   return (
@@ -49,7 +55,7 @@ function DayCellView(props: DayCellProps) {
       onPress={() => onSelect(day)}
       style={[styles.cell, week ? styles.weekCell : styles.monthCell, isSelected && styles.selected]}
     >
-      <Text testID={`day-number-${day}`} style={numberStyle(props)}>
+      <Text testID={`day-number-${day}`} style={numberStyle(styles, props)}>
         {dayOfMonth}
       </Text>
       {lunarText ? (
@@ -61,7 +67,9 @@ function DayCellView(props: DayCellProps) {
         <View style={styles.circles}>
           {activity.slice(0, WEEK_MARKS).map((entry) => (
             <View key={entry.color} testID={`mark-${day}`} style={[styles.circle, { backgroundColor: entry.color }]}>
-              {entry.count > 1 ? <Text style={styles.count}>{entry.count}</Text> : null}
+              {entry.count > 1 ? (
+                <Text style={[styles.count, { color: textOnColor(entry.color) }]}>{entry.count}</Text>
+              ) : null}
             </View>
           ))}
         </View>
@@ -83,7 +91,7 @@ function DayCellView(props: DayCellProps) {
 
 export const DayCell = memo(DayCellView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
   weekCell: { height: 64, justifyContent: 'flex-start', paddingTop: 6 },
   monthCell: { height: 52, justifyContent: 'center' },
@@ -103,7 +111,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   circle: { width: 15, height: 15, borderRadius: 7.5, alignItems: 'center', justifyContent: 'center' },
-  count: { fontSize: 9, lineHeight: 11, fontWeight: '700', color: '#fff' },
+  count: { fontSize: 9, lineHeight: 11, fontWeight: '700' },
   dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
   makeup: {
@@ -115,13 +123,13 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.warning,
   },
-});
+}));
 
 // Named days stand out from the plain lunar day, the way printed calendars colour them.
-const lunarStyles = StyleSheet.create({
+const useLunarStyles = themedStyles((colors) => ({
   holiday: { color: colors.holiday },
   festival: { color: colors.holiday },
   term: { color: colors.primary },
   month: { color: colors.text },
   day: {},
-});
+}));

@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { occurrenceKey } from './dates';
 import { EventRow } from './event-row';
 
@@ -13,6 +13,7 @@ interface DayListProps {
 }
 
 export function DayList({ events, loading, onOpen }: DayListProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   let body;
   if (loading) body = <Text style={styles.empty}>{t('common.loading')}</Text>;
@@ -25,8 +26,8 @@ export function DayList({ events, loading, onOpen }: DayListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
-});
+}));

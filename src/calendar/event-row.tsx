@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange, occurrenceKey } from './dates';
 
 /** One occurrence as the day list, the agenda and the search results show it. */
@@ -17,6 +17,7 @@ export const EventRow = memo(function EventRow({
   testIdPrefix?: string;
 }) {
   const { t } = useI18n();
+  const styles = useStyles();
   const time = event.allDay ? t('common.allDay') : formatTimeRange(event.start, event.end);
   const location = typeof event.location === 'string' && event.location !== '' ? ` · ${event.location}` : '';
   const recurring = typeof event.recurrenceRule === 'string' && event.recurrenceRule !== '';
@@ -46,7 +47,7 @@ export const EventRow = memo(function EventRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,4 +62,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   time: { marginTop: 3, fontSize: 13, color: colors.muted },
   recurring: { marginLeft: 8, fontSize: 16, color: colors.muted },
-});
+}));

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { errorMessage } from '../api/error-message';
 import { ApiError, OfflineError } from '../api/request';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 /**
  * A failed read must not pass for an empty answer. A server's own message is shown; a failure
@@ -21,6 +21,7 @@ export function RetryLine({
   testID?: string;
   retryTestID?: string;
 }) {
+  const styles = useStyles();
   const { t } = useI18n();
   // The offline text is short and ours, so it shows too.
   const answered = error instanceof OfflineError || (error instanceof ApiError && error.status > 0);
@@ -42,7 +43,7 @@ export function RetryLine({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#FDECEC',
+    backgroundColor: colors.dangerSoft,
   },
   retryText: { flex: 1, fontSize: 13, color: colors.danger },
   retryButton: {
@@ -63,4 +64,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   retryIcon: { fontSize: 18, color: colors.danger, fontWeight: '700' },
-});
+}));

@@ -1,12 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 /** The calendar header's magnifier: opens the search screen. */
 export function SearchButton() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   return (
     <Pressable
@@ -21,7 +24,7 @@ export function SearchButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   round: {
     width: 38,
     height: 38,
@@ -30,4 +33,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface SegmentOption<T extends string> {
   value: T;
@@ -23,6 +23,7 @@ export function SegmentedSwitch<T extends string>({
   size = 'regular',
   testID,
 }: SegmentedSwitchProps<T>) {
+  const styles = useStyles();
   const small = size === 'small';
   return (
     <View testID={testID} style={[styles.track, small && styles.trackSmall]} accessibilityRole="tablist">
@@ -45,7 +46,7 @@ export function SegmentedSwitch<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   track: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 10, padding: 3 },
   trackSmall: { borderRadius: 8, padding: 2 },
   segment: {
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   labelSmall: { fontSize: 13 },
-  activeLabel: { color: '#fff' },
-});
+  activeLabel: { color: colors.onPrimary },
+}));

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { GestureResponderHandlers } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { dragSurface } from '../platform/drag-surface';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { formatTime } from './dates';
 import { AXIS_LEFT, AXIS_RIGHT_MARGIN } from './event-layout';
 import { draftEnd, draftStart, type SlotDraft } from './slot-draft';
@@ -17,6 +18,8 @@ interface SlotDraftViewProps {
 }
 
 export function SlotDraftView({ draft, top, height, onCreate, handleProps }: SlotDraftViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <>
       {/* Claims taps so they don't reach the slots underneath. */}
@@ -33,7 +36,7 @@ export function SlotDraftView({ draft, top, height, onCreate, handleProps }: Slo
         hitSlop={8}
         style={({ pressed }) => [styles.add, { top: top - 14 }, pressed && styles.pressed]}
       >
-        <Ionicons name="add" size={20} color="#fff" />
+        <Ionicons name="add" size={20} color={colors.onPrimary} />
       </Pressable>
       <View
         testID="slot-draft-handle"
@@ -46,7 +49,7 @@ export function SlotDraftView({ draft, top, height, onCreate, handleProps }: Slo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     position: 'absolute',
     left: AXIS_LEFT,
@@ -55,7 +58,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.primary,
     borderRadius: 8,
-    backgroundColor: 'rgba(79, 142, 247, 0.14)',
+    backgroundColor: colors.draftFill,
     paddingLeft: 36,
     paddingRight: 8,
     justifyContent: 'center',
@@ -71,7 +74,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -86,4 +89,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bar: { width: 44, height: 4, borderRadius: 2, backgroundColor: colors.primary },
-});
+}));

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { AXIS_RIGHT_MARGIN, HOUR_HEIGHT } from './event-layout';
 import { SLOT_COUNT, SLOT_HEIGHT } from './slot-draft';
 
@@ -16,6 +16,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The 27 hour rows with their labels; the first label moves down onto the axis so it isn't cut off. */
 export const HourRows = memo(function HourRows() {
+  const styles = useStyles();
   return (
     <>
       {HOURS.map((i) => (
@@ -33,6 +34,7 @@ export const HourRows = memo(function HourRows() {
 });
 
 function DashedRule() {
+  const styles = useStyles();
   // Drawn as segments: a dashed one-sided border is not drawn dashed on Android.
   return (
     <View style={styles.rule}>
@@ -44,6 +46,7 @@ function DashedRule() {
 }
 
 export const NextDayDivider = memo(function NextDayDivider({ label }: { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.divider} pointerEvents="none">
       <DashedRule />
@@ -55,6 +58,7 @@ export const NextDayDivider = memo(function NextDayDivider({ label }: { label: s
 
 /** 108 invisible quarter-hour slots; tapping one reports its index. */
 export const Slots = memo(function Slots({ onSlot }: { onSlot: (slot: number) => void }) {
+  const styles = useStyles();
   return (
     <>
       {SLOTS.map((j) => (
@@ -71,6 +75,7 @@ export const Slots = memo(function Slots({ onSlot }: { onSlot: (slot: number) =>
 });
 
 export function NowLine({ top }: { top: number }) {
+  const styles = useStyles();
   return (
     <>
       <View testID="timeline-now-line" pointerEvents="none" style={[styles.nowLine, { top: top - 1 }]} />
@@ -79,7 +84,7 @@ export function NowLine({ top }: { top: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     position: 'absolute',
     left: 0,
@@ -115,4 +120,4 @@ const styles = StyleSheet.create({
   slot: { position: 'absolute', left: 0, right: 0, height: SLOT_HEIGHT },
   nowLine: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: colors.danger },
   nowDot: { position: 'absolute', left: 44, width: 8, height: 8, borderRadius: 4, backgroundColor: colors.danger },
-});
+}));

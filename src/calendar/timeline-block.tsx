@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
+import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange } from './dates';
 import type { EventLayout } from './event-layout';
 
@@ -12,6 +13,7 @@ interface TimelineBlockProps {
 }
 
 export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen }: TimelineBlockProps) {
+  const styles = useStyles();
   // A block shorter than half an hour has room for the title line only.
   const short = layout.height < 32;
   return (
@@ -46,10 +48,10 @@ export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: {
     position: 'absolute',
-    backgroundColor: '#D9E7FB',
+    backgroundColor: colors.blockFill,
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingTop: 3,
@@ -58,8 +60,8 @@ const styles = StyleSheet.create({
   shortBlock: { paddingTop: 0, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 12, lineHeight: 15, fontWeight: '700', color: '#16335C' },
+  title: { flex: 1, fontSize: 12, lineHeight: 15, fontWeight: '700', color: colors.blockTitle },
   dots: { flexDirection: 'row', marginLeft: 4, flexShrink: 0 },
-  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: '#FFFFFF', marginLeft: -2 },
-  time: { fontSize: 11, lineHeight: 14, color: '#4A6B94' },
-});
+  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: colors.background, marginLeft: -2 },
+  time: { fontSize: 11, lineHeight: 14, color: colors.blockTime },
+}));

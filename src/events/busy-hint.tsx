@@ -1,10 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 /** The double-booking warning: one line per busy attendee. It only informs; nothing is blocked. */
 export function BusyHint({ lines }: { lines: readonly string[] }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (lines.length === 0) return null;
   return (
     <View testID="double-booking" style={styles.box} accessibilityRole="alert">
@@ -20,9 +23,9 @@ export function BusyHint({ lines }: { lines: readonly string[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -4, marginBottom: 12, paddingHorizontal: 4 },
   icon: { marginTop: 1 },
   lines: { flex: 1, marginLeft: 6, gap: 2 },
   text: { fontSize: 13, lineHeight: 18, color: colors.text },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface ChipProps {
   label: string;
@@ -10,6 +10,7 @@ export interface ChipProps {
 }
 
 export function Chip({ label, selected, onPress, testID }: ChipProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -24,7 +25,7 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   chip: {
     minHeight: 36,
     paddingHorizontal: 14,
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
   pressed: { opacity: 0.85 },
   label: { fontSize: 14, color: colors.text },
-  selectedLabel: { color: '#fff', fontWeight: '600' },
-});
+  selectedLabel: { color: colors.onPrimary, fontWeight: '600' },
+}));

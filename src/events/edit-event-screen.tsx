@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/error-message';
@@ -12,7 +12,8 @@ import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { closeModal } from './close-modal';
 import { EventForm } from './event-form';
 import { type EditScope, eventForScope, isRecurringOccurrence, readEventToEdit } from './occurrence';
@@ -26,6 +27,8 @@ function isEvent(value: unknown): value is CalendarEvent {
 }
 
 export function EditEventScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const params = useLocalSearchParams<Params>();
   const id = paramId(params.id);
   const familyId = paramId(params.familyId);
@@ -139,7 +142,7 @@ export function EditEventScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   cachedTitle: { fontSize: 15, color: colors.muted },
@@ -157,4 +160,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-});
+}));

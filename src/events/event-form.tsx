@@ -9,6 +9,7 @@ import type { CalendarEvent, EventFields } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
+import { switchLook } from '../families/switch-look';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
@@ -17,7 +18,8 @@ import { DateTimePickerDialog } from '../platform/date-time-picker';
 import type { PickerMode } from '../platform/date-time-picker-types';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { BusyHint } from './busy-hint';
 import { Chip } from './chip';
 import {
@@ -60,6 +62,8 @@ export function EventForm({
   onCancel,
   headerTitle,
 }: EventFormProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { locale, t } = useI18n();
   const queryClient = useQueryClient();
   const { loading: restoringSignIn, families } = useAuth();
@@ -256,9 +260,7 @@ export function EventForm({
               testID="event-all-day"
               value={draft.allDay}
               onValueChange={(allDay) => patch({ allDay })}
-              trackColor={{ true: colors.primary, false: colors.border }}
-              thumbColor="#fff"
-              {...webSwitchColors}
+              {...switchLook(colors)}
             />
           </View>
         </View>
@@ -307,9 +309,7 @@ export function EventForm({
                 testID="event-skip-holidays"
                 value={draft.skipHolidays}
                 onValueChange={(skipHolidays) => patch({ skipHolidays })}
-                trackColor={{ true: colors.primary, false: colors.border }}
-                thumbColor="#fff"
-                {...webSwitchColors}
+                {...switchLook(colors)}
               />
             </View>
           ) : null}
@@ -384,10 +384,7 @@ export function EventForm({
   );
 }
 
-// react-native-web draws the switch's track and thumb from props of its own.
-const webSwitchColors = { activeThumbColor: '#fff', activeTrackColor: colors.primary } as object;
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
@@ -428,4 +425,4 @@ const styles = StyleSheet.create({
   hint: { color: colors.muted, fontSize: 12, textAlign: 'center' },
   repeatHint: { marginTop: 8, color: colors.muted, fontSize: 13 },
   delete: { marginTop: 4 },
-});
+}));

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { FamilyMember } from '../api/types';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface MemberRowProps {
   member: FamilyMember;
@@ -10,6 +11,8 @@ export interface MemberRowProps {
 }
 
 export function MemberRow({ member, selected, onPress }: MemberRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       testID={`member-row-${member.id}`}
@@ -30,7 +33,7 @@ export function MemberRow({ member, selected, onPress }: MemberRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8, gap: 12 },
   pressed: { opacity: 0.7 },
   dot: { width: 14, height: 14, borderRadius: 7 },
@@ -46,5 +49,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   boxSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  check: { color: '#fff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-});
+  check: { color: colors.onPrimary, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+}));

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { closeModal } from './close-modal';
 import { EventForm } from './event-form';
 import { proposedRange } from './proposed-range';
@@ -12,6 +12,7 @@ import { paramId, paramText } from './route-params';
 type Params = { familyId?: string; date?: string; time?: string; duration?: string };
 
 export function NewEventScreen() {
+  const styles = useStyles();
   const params = useLocalSearchParams<Params>();
   // Taken once: the form keeps its own start and end from here on.
   const [range] = useState(() =>
@@ -31,6 +32,6 @@ export function NewEventScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
-});
+}));

@@ -1,12 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import type { EditScope } from './occurrence';
 
 /** Shows which part of a repeating event is being edited; tapping it asks again. */
 export function ScopePill({ scope, onPress }: { scope: EditScope; onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const label = t(scope === 'occurrence' ? 'event.thisOccurrence' : 'event.wholeSeries');
   return (
@@ -26,7 +29,7 @@ export function ScopePill({ scope, onPress }: { scope: EditScope; onPress: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,4 +41,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   label: { fontSize: 14, fontWeight: '600', color: colors.primary },
-});
+}));

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, memberColors } from '../ui/theme';
+import { textOnColor } from '../ui/contrast';
+import { memberColors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface ColorSwatchesProps {
   selected: string | null | undefined;
@@ -10,6 +12,7 @@ export interface ColorSwatchesProps {
 
 /** The member palette as large circles; the chosen one carries a ring and a tick. */
 export function ColorSwatches({ selected, onPick, label }: ColorSwatchesProps) {
+  const styles = useStyles();
   const current = selected?.toUpperCase();
   return (
     <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={label}>
@@ -26,7 +29,7 @@ export function ColorSwatches({ selected, onPick, label }: ColorSwatchesProps) {
             style={({ pressed }) => [styles.ring, chosen && styles.ringChosen, pressed && styles.pressed]}
           >
             <View style={[styles.swatch, { backgroundColor: color }]}>
-              {chosen ? <Text style={styles.tick}>✓</Text> : null}
+              {chosen ? <Text style={[styles.tick, { color: textOnColor(color) }]}>✓</Text> : null}
             </View>
           </Pressable>
         );
@@ -37,7 +40,7 @@ export function ColorSwatches({ selected, onPick, label }: ColorSwatchesProps) {
 
 const SIZE = 48;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginBottom: 16 },
   ring: {
     width: SIZE + 12,
@@ -51,5 +54,5 @@ const styles = StyleSheet.create({
   ringChosen: { borderColor: colors.text },
   pressed: { opacity: 0.75 },
   swatch: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
-  tick: { color: '#fff', fontSize: 20, fontWeight: '800' },
-});
+  tick: { fontSize: 20, fontWeight: '800' },
+}));

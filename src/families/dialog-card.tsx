@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 /**
  * For text fields and switches inside a card. On the web a press is the DOM click, which bubbles
@@ -40,6 +40,7 @@ export function DialogCard({
   testID,
   children,
 }: DialogCardProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
@@ -83,11 +84,11 @@ export function DialogCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: 20,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
@@ -112,4 +113,4 @@ const styles = StyleSheet.create({
   cancel: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
   pressed: { opacity: 0.6 },
   cancelText: { fontSize: 16, fontWeight: '600', color: colors.primary },
-});
+}));

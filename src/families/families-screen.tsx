@@ -1,10 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
 import { FamilySection } from './family-section';
@@ -18,6 +18,7 @@ import { useInvitationActions } from './use-invitation-actions';
 import { useJoinFamily } from './use-join-family';
 
 export function FamiliesScreen() {
+  const styles = useStyles();
   const { t } = useI18n();
   const { user, families, activeFamilyId, setActiveFamilyId } = useAuth();
   const activeFamily = families.find((family) => family.id === activeFamilyId) ?? null;
@@ -66,8 +67,8 @@ export function FamiliesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
   heading: { fontSize: 28, fontWeight: '800', color: colors.text, marginBottom: 14 },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { Family } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface FamilyChipsProps {
   families: Family[];
@@ -12,6 +12,7 @@ export interface FamilyChipsProps {
 
 /** One pill per family; choosing one only changes what this phone shows. */
 export function FamilyChips({ families, activeFamilyId, onSelect }: FamilyChipsProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <ScrollView
@@ -44,7 +45,7 @@ export function FamilyChips({ families, activeFamilyId, onSelect }: FamilyChipsP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   scroller: { marginHorizontal: -20, flexGrow: 0 },
   row: { paddingHorizontal: 20, gap: 8, alignItems: 'center', minHeight: 40 },
   chip: { height: 38, paddingHorizontal: 16, borderRadius: 19, justifyContent: 'center', maxWidth: 220 },
@@ -52,6 +53,6 @@ const styles = StyleSheet.create({
   active: { backgroundColor: colors.primary, borderWidth: 1, borderColor: colors.primary },
   pressed: { opacity: 0.8 },
   label: { fontSize: 15, color: colors.text },
-  activeLabel: { color: '#fff', fontWeight: '600' },
+  activeLabel: { color: colors.onPrimary, fontWeight: '600' },
   empty: { fontSize: 14, color: colors.muted },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Family } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface FamilyHeaderProps {
   family: Family;
@@ -11,6 +11,7 @@ export interface FamilyHeaderProps {
 }
 
 export function FamilyHeader({ family, owner, onRename }: FamilyHeaderProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View style={styles.row}>
@@ -36,7 +37,7 @@ export function FamilyHeader({ family, owner, onRename }: FamilyHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   name: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   role: { fontSize: 13, fontWeight: '500', color: colors.muted },
@@ -50,4 +51,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   pencil: { fontSize: 16 },
-});
+}));

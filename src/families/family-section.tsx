@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Family, FamilyMember, Invitation } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
-import { colors, memberColors } from '../ui/theme';
+import { memberColors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { AddMemberDialog } from './add-member-dialog';
 import { aliasText as toAliasText, parseAliasText } from './aliases';
 import { FamilyHeader } from './family-header';
@@ -39,6 +40,7 @@ export function FamilySection({
   onShare,
   onRevoke,
 }: FamilySectionProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   const { showError } = useFailureAlert();
   const { renameFamily, confirmDeleteFamily } = useFamilyActions();
@@ -180,7 +182,7 @@ export function FamilySection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     marginTop: 20,
     padding: 16,
@@ -190,4 +192,4 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   delete: { marginTop: 20 },
-});
+}));

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Invitation } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface InvitationCardProps {
   generated: Invitation | null;
@@ -22,6 +22,7 @@ export function InvitationCard({
   onCopy,
   onShare,
 }: InvitationCardProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   const code = generated?.token ?? null;
   return (
@@ -51,14 +52,14 @@ export function InvitationCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
     marginTop: 20,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#EEF4FE',
+    backgroundColor: colors.primarySofter,
     borderWidth: 1,
-    borderColor: '#D9E6FD',
+    borderColor: colors.primaryBorder,
   },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
   codeBox: {
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   half: { flex: 1 },
   hint: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 10, lineHeight: 17 },
-});
+}));

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { TextField } from '../ui/text-field';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { ColorSwatches } from './color-swatches';
 import { DialogCard, ownTaps } from './dialog-card';
 import type { MemberControls } from './member-rules';
@@ -37,6 +38,8 @@ export function MemberDialog({
   onLeave,
   onClose,
 }: MemberDialogProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const visible = member !== null && controls !== null;
   return (
@@ -82,7 +85,7 @@ export function MemberDialog({
               accessibilityLabel={t('family.showEvents')}
               testID="show-events"
               {...ownTaps}
-              {...switchLook}
+              {...switchLook(colors)}
             />
           </View>
           <View style={styles.switchRow}>
@@ -93,7 +96,7 @@ export function MemberDialog({
               accessibilityLabel={t('family.reminders')}
               testID="notify-reminders"
               {...ownTaps}
-              {...switchLook}
+              {...switchLook(colors)}
             />
           </View>
           <Text style={styles.hint}>{t('family.subscriptionHint')}</Text>
@@ -114,7 +117,7 @@ export function MemberDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   subscription: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
@@ -128,4 +131,4 @@ const styles = StyleSheet.create({
   leave: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16, marginBottom: 8 },
   leaveText: { fontSize: 15, fontWeight: '600', color: colors.danger },
   pressed: { opacity: 0.6 },
-});
+}));

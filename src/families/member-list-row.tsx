@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Switch, Text, View } from 'react-native';
 
 import type { FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { textOnColor } from '../ui/contrast';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { canInviteOn, type MemberControls } from './member-rules';
 import { RoleTag } from './role-tag';
 import { switchLook } from './switch-look';
@@ -21,6 +23,8 @@ function accountLine(member: FamilyMember, noAccount: string): string {
 }
 
 export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onRemove }: MemberListRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const aliases = Array.isArray(member.aliases)
     ? member.aliases.filter((alias) => typeof alias === 'string' && alias)
@@ -40,7 +44,7 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
           pressed && styles.pressed,
         ]}
       >
-        <Text style={styles.initial}>{initial}</Text>
+        <Text style={[styles.initial, { color: textOnColor(member.color || colors.primary) }]}>{initial}</Text>
       </Pressable>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1}>
@@ -62,7 +66,7 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
           value={canInviteOn(member)}
           onValueChange={onToggleCanInvite}
           accessibilityLabel={`${t('family.canInvite')} ${member.displayName}`}
-          {...switchLook}
+          {...switchLook(colors)}
           testID={`can-invite-${member.id}`}
         />
       ) : null}
@@ -82,10 +86,10 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   dot: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  initial: { fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   text: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '600', color: colors.text },
@@ -93,4 +97,4 @@ const styles = StyleSheet.create({
   account: { fontSize: 12, color: colors.muted, marginTop: 2 },
   aliases: { fontSize: 12, color: colors.primary, marginTop: 2 },
   remove: { fontSize: 14, fontWeight: '600', color: colors.danger, paddingHorizontal: 2 },
-});
+}));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { MemberListRow } from './member-list-row';
 import { memberControls, type Viewer } from './member-rules';
 
@@ -17,6 +17,7 @@ export interface MemberListProps {
 }
 
 export function MemberList({ members, viewer, onOpen, onToggleCanInvite, onRemove, onAdd }: MemberListProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View testID="member-list">
@@ -51,7 +52,7 @@ export function MemberList({ members, viewer, onOpen, onToggleCanInvite, onRemov
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,4 +66,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 50 },
   hint: { fontSize: 12, color: colors.muted, marginTop: 8 },
-});
+}));

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Invitation } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface PendingInvitationsProps {
   invitations: Invitation[];
@@ -23,6 +23,7 @@ function SmallButton({
   danger?: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -39,6 +40,7 @@ function SmallButton({
 
 /** Shown only when something is pending, to every member. */
 export function PendingInvitations({ invitations, copiedCode, onCopy, onShare, onRevoke }: PendingInvitationsProps) {
+  const styles = useStyles();
   const { t } = useI18n();
   if (invitations.length === 0) return null;
   return (
@@ -71,7 +73,7 @@ export function PendingInvitations({ invitations, copiedCode, onCopy, onShare, o
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   section: { marginTop: 18, paddingTop: 14, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   heading: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
@@ -85,8 +87,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     justifyContent: 'center',
   },
-  smallDanger: { borderColor: '#F6C9CA' },
+  smallDanger: { borderColor: colors.dangerBorder },
   pressed: { opacity: 0.7 },
   smallText: { fontSize: 13, fontWeight: '600', color: colors.primary },
   dangerText: { color: colors.danger },
-});
+}));

@@ -1,14 +1,16 @@
 import { Platform } from 'react-native';
 
-import { colors } from '../ui/theme';
+import type { ThemeColors } from '../ui/theme';
 
 /**
- * One look for every switch of the tab: primary track, white thumb. The browser's switch paints
- * an "on" thumb in its own teal unless told otherwise, through a prop only it knows.
+ * One look for every switch of the app: primary track, white thumb. The browser's switch paints
+ * an "on" thumb in its own teal unless told otherwise, through props only it knows.
  */
-export const switchLook: Record<string, unknown> = {
-  trackColor: { false: colors.border, true: colors.primary },
-  thumbColor: '#fff',
-  ios_backgroundColor: colors.border,
-  ...Platform.select({ web: { activeThumbColor: '#fff' }, default: {} }),
-};
+export function switchLook(colors: ThemeColors): Record<string, unknown> {
+  return {
+    trackColor: { false: colors.border, true: colors.primary },
+    thumbColor: colors.thumb,
+    ios_backgroundColor: colors.border,
+    ...Platform.select({ web: { activeThumbColor: colors.thumb, activeTrackColor: colors.primary }, default: {} }),
+  };
+}

@@ -22,11 +22,13 @@ describe('catalogues', () => {
 
   it('hold the same keys in the same order in both languages', () => {
     expect([...enKeys.keys()]).toEqual([...zhKeys.keys()]);
-    expect(zhKeys.size).toBe(220);
+    expect(zhKeys.size).toBe(224);
   });
 
   it('use the same placeholders per key', () => {
-    const mismatched = [...zhKeys].filter(([key, text]) => placeholders(text).join() !== placeholders(enKeys.get(key) ?? '').join());
+    const mismatched = [...zhKeys].filter(
+      ([key, text]) => placeholders(text).join() !== placeholders(enKeys.get(key) ?? '').join(),
+    );
     expect(mismatched).toEqual([]);
   });
 
@@ -65,7 +67,12 @@ describe('translate', () => {
 
   it.each([
     ['only the first occurrence of a placeholder', '{a} and {a}', { a: 'x' }, 'x and {a}'],
-    ['pairs in the caller order, later pairs see earlier values', '{code} {url}', { code: '<{url}>', url: 'U' }, '<U> {url}'],
+    [
+      'pairs in the caller order, later pairs see earlier values',
+      '{code} {url}',
+      { code: '<{url}>', url: 'U' },
+      '<U> {url}',
+    ],
     ['a missing pair leaves the placeholder', 'hi {name}', {}, 'hi {name}'],
     ['a pair without a placeholder changes nothing', 'hi', { name: 'x' }, 'hi'],
     ['values are inserted verbatim', '{v}', { v: '$& $1 ）' }, '$& $1 ）'],

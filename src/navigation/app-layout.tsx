@@ -2,11 +2,12 @@ import { Redirect, Tabs } from 'expo-router';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
 import { TabIcon } from './tab-icon';
 import { useReminderResync } from './use-reminder-resync';
 
 export function AppLayout() {
+  const { colors } = useTheme();
   const { token } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
@@ -17,9 +18,16 @@ export function AppLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
         // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
         tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
-        tabBarStyle: { height: 60, paddingTop: 4, paddingBottom: 6 },
+        tabBarStyle: {
+          height: 60,
+          paddingTop: 4,
+          paddingBottom: 6,
+          backgroundColor: colors.background,
+          borderTopColor: colors.border,
+        },
       }}
     >
       <Tabs.Screen

@@ -1,10 +1,13 @@
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 export function Index() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { loading, token } = useAuth();
   if (loading) {
     return (
@@ -16,6 +19,6 @@ export function Index() {
   return <Redirect href={token ? '/(app)/calendar' : '/(auth)/login'} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});
+}));

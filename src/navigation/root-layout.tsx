@@ -1,23 +1,52 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/auth-provider';
 import { I18nProvider } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
+import { ThemeProvider, useTheme } from '../ui/theme-provider';
 import { useNotificationHandling } from './use-notification-handling';
 
 // One cache for the whole run of the app, made when this module first loads (tests clear it).
 export const queryClient = createAppQueryClient();
 registerServiceWorker();
 
+/** The navigators' own surfaces (screen backgrounds, the tab bar) and the status bar follow the theme. */
+function useNavigationTheme() {
+  const { scheme, colors } = useTheme();
+  useEffect(() => {
+    // The root view shows through while screens change; it must not flash white in the dark.
+    SystemUI.setBackgroundColorAsync(colors.background).catch(() => {});
+  }, [colors.background]);
+  return useMemo(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.background,
+        text: colors.text,
+        border: colors.border,
+        notification: colors.danger,
+      },
+    };
+  }, [scheme, colors]);
+}
+
 function RootStack() {
   useNotificationHandling();
+  const { scheme } = useTheme();
+  const navigationTheme = useNavigationTheme();
   return (
-    <>
-      <StatusBar style="auto" />
+    <NavigationThemeProvider value={navigationTheme}>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
@@ -27,20 +56,22 @@ function RootStack() {
         <Stack.Screen name="voice" options={{ presentation: 'modal' }} />
         <Stack.Screen name="search" />
       </Stack>
-    </>
+    </NavigationThemeProvider>
   );
 }
 
 export function RootLayout() {
   return (
-    <I18nProvider>
-      <QueryClientProvider client={queryClient}>
-        <AuthProvider>
-          <SafeAreaProvider>
-            <RootStack />
-          </SafeAreaProvider>
-        </AuthProvider>
-      </QueryClientProvider>
-    </I18nProvider>
+    <ThemeProvider>
+      <I18nProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <SafeAreaProvider>
+              <RootStack />
+            </SafeAreaProvider>
+          </AuthProvider>
+        </QueryClientProvider>
+      </I18nProvider>
+    </ThemeProvider>
   );
 }

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { useOffline } from './use-offline';
 
 /** A thin line at the top of a tab while it shows the last synced state. */
 export function OfflineBanner() {
+  const styles = useStyles();
   const { t } = useI18n();
   if (!useOffline()) return null;
   return (
@@ -17,7 +18,7 @@ export function OfflineBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   banner: {
     paddingHorizontal: 16,
     paddingVertical: 5,
@@ -26,4 +27,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   text: { fontSize: 12, color: colors.muted, textAlign: 'center' },
-});
+}));

@@ -1,10 +1,12 @@
-import { colors } from '../ui/theme';
+import { currentColors } from '../ui/current-colors';
+import type { ThemeColors } from '../ui/theme';
 import type { AlertButton, AlertOptions, AlertService } from './alert-types';
 
 // react-native-web's Alert does nothing, so the browser build draws its own dialog straight into the
 // page: plain elements over everything, outside the app's view tree, gone once answered.
 
-const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
+const FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
   const node = document.createElement(tag);
@@ -13,18 +15,19 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
   return node;
 }
 
-function buttonColor(button: AlertButton) {
+function buttonColor(colors: ThemeColors, button: AlertButton) {
   if (button.style === 'destructive') return colors.danger;
   if (button.style === 'cancel') return colors.muted;
   return colors.primary;
 }
 
 function show(title: string, message: string, buttons: AlertButton[], options?: AlertOptions) {
+  const colors = currentColors();
   const overlay = element('div', {
     position: 'fixed',
     inset: '0',
     zIndex: '10000',
-    backgroundColor: 'rgba(27, 27, 46, 0.45)',
+    backgroundColor: colors.backdrop,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -37,17 +40,25 @@ function show(title: string, message: string, buttons: AlertButton[], options?: 
     backgroundColor: colors.background,
     borderRadius: '18px',
     overflow: 'hidden',
-    boxShadow: '0 12px 40px rgba(27, 27, 46, 0.25)',
+    boxShadow: `0 12px 40px ${colors.backdrop}`,
   });
   card.setAttribute('role', 'alertdialog');
   card.setAttribute('aria-modal', 'true');
   card.dataset.testid = 'alert-dialog';
 
-  const heading = element('div', { padding: '22px 20px 0', fontSize: '17px', fontWeight: '700', color: colors.text, textAlign: 'center' }, title);
+  const heading = element(
+    'div',
+    { padding: '22px 20px 0', fontSize: '17px', fontWeight: '700', color: colors.text, textAlign: 'center' },
+    title,
+  );
   card.appendChild(heading);
   if (message) {
     card.appendChild(
-      element('div', { padding: '8px 20px 0', fontSize: '14px', lineHeight: '20px', color: colors.muted, textAlign: 'center' }, message),
+      element(
+        'div',
+        { padding: '8px 20px 0', fontSize: '14px', lineHeight: '20px', color: colors.muted, textAlign: 'center' },
+        message,
+      ),
     );
   }
 
@@ -91,7 +102,7 @@ function show(title: string, message: string, buttons: AlertButton[], options?: 
         fontFamily: FONT,
         fontSize: '16px',
         fontWeight: button.style === 'cancel' ? '500' : '600',
-        color: buttonColor(button),
+        color: buttonColor(colors, button),
       },
       button.text,
     );

@@ -2,13 +2,16 @@ import { type ChangeEvent, type CSSProperties, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey } from '../calendar/dates';
-import { colors } from '../ui/theme';
+import type { ThemeColors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import type { DateTimePickerDialogComponent, DateTimePickerDialogProps } from './date-time-picker-types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const MINUTES = Array.from({ length: 60 }, (_, m) => m);
-const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
+const FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
 
 /** "YYYY-MM-DD" from the browser's date input onto `base`; null while the input holds no whole date. */
 function withDay(base: Date, text: string): Date | null {
@@ -24,7 +27,17 @@ function withDay(base: Date, text: string): Date | null {
  * hours and minutes (the browser's time input would follow the system's 12-hour clock, the app
  * shows 24 hours). The value counts only once the user confirms it.
  */
-export const DateTimePickerDialog = (({ value, mode, onClose, title, cancelLabel, confirmLabel }: DateTimePickerDialogProps) => {
+export const DateTimePickerDialog = (({
+  value,
+  mode,
+  onClose,
+  title,
+  cancelLabel,
+  confirmLabel,
+}: DateTimePickerDialogProps) => {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const { controlStyle, selectStyle } = controlStyles(colors);
   const [dayText, setDayText] = useState(() => dayKey(value));
   const [hour, setHour] = useState(value.getHours());
   const [minute, setMinute] = useState(value.getMinutes());
@@ -101,7 +114,12 @@ export const DateTimePickerDialog = (({ value, mode, onClose, title, cancelLabel
               testID="date-time-picker-confirm"
               disabled={!picked}
               onPress={() => picked && onClose(picked)}
-              style={({ pressed }) => [styles.action, styles.confirm, !picked && styles.disabled, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.action,
+                styles.confirm,
+                !picked && styles.disabled,
+                pressed && styles.pressed,
+              ]}
             >
               <Text style={styles.confirmText}>{confirmLabel}</Text>
             </Pressable>
@@ -112,34 +130,37 @@ export const DateTimePickerDialog = (({ value, mode, onClose, title, cancelLabel
   );
 }) satisfies DateTimePickerDialogComponent;
 
-const controlStyle: CSSProperties = {
-  fontSize: 20,
-  fontFamily: FONT,
-  padding: '12px 14px',
-  borderRadius: 12,
-  border: `1px solid ${colors.border}`,
-  color: colors.text,
-  backgroundColor: colors.surface,
-  outlineColor: colors.primary,
-  width: '100%',
-  boxSizing: 'border-box',
-};
+function controlStyles(colors: ThemeColors): { controlStyle: CSSProperties; selectStyle: CSSProperties } {
+  const controlStyle: CSSProperties = {
+    fontSize: 20,
+    fontFamily: FONT,
+    padding: '12px 14px',
+    borderRadius: 12,
+    border: `1px solid ${colors.border}`,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    outlineColor: colors.primary,
+    width: '100%',
+    boxSizing: 'border-box',
+  };
 
-const selectStyle: CSSProperties = {
-  ...controlStyle,
-  flex: 1,
-  width: 'auto',
-  fontSize: 24,
-  fontWeight: 600,
-  textAlign: 'center',
-  fontVariantNumeric: 'tabular-nums',
-  cursor: 'pointer',
-};
+  const selectStyle: CSSProperties = {
+    ...controlStyle,
+    flex: 1,
+    width: 'auto',
+    fontSize: 24,
+    fontWeight: 600,
+    textAlign: 'center',
+    fontVariantNumeric: 'tabular-nums',
+    cursor: 'pointer',
+  };
+  return { controlStyle, selectStyle };
+}
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(27, 27, 46, 0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -156,10 +177,17 @@ const styles = StyleSheet.create({
   clock: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   colon: { fontSize: 24, fontWeight: '700', color: colors.text },
   actions: { flexDirection: 'row', gap: 10 },
-  action: { flex: 1, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  action: {
+    flex: 1,
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
   confirm: { backgroundColor: colors.primary },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   cancelText: { fontSize: 16, fontWeight: '600', color: colors.muted },
-  confirmText: { fontSize: 16, fontWeight: '700', color: '#fff' },
-});
+  confirmText: { fontSize: 16, fontWeight: '700', color: colors.onPrimary },
+}));

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useCopyFeedback } from '../families/use-copy-feedback';
 import { useFailureAlert } from '../families/use-failure-alert';
@@ -7,7 +7,8 @@ import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
 import { shareSheet } from '../platform/share';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { feedUrls } from './feed-urls';
 import { useCalendarFeed } from './use-calendar-feed';
 
@@ -24,6 +25,7 @@ function UrlBox({
   onCopy: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   const { t } = useI18n();
   return (
     <View style={styles.urlBox}>
@@ -51,6 +53,8 @@ function UrlBox({
  * feed address, shows it once with copy and share, replaces it or turns it off.
  */
 export function CalendarFeedSection() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const { state, secret, create, turnOff, busy } = useCalendarFeed();
   const { copiedCode, copy } = useCopyFeedback();
@@ -154,7 +158,7 @@ export function CalendarFeedSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   stack: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
@@ -167,4 +171,4 @@ const styles = StyleSheet.create({
   url: { fontSize: 13, color: colors.text, fontFamily: 'monospace' },
   copy: { fontSize: 14, fontWeight: '600', color: colors.primary },
   pressed: { opacity: 0.6 },
-});
+}));

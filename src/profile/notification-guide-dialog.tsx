@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { getOemLabel, type GuideStep } from '../notifications/oem-guide';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 export interface NotificationGuideDialogProps {
   visible: boolean;
@@ -21,6 +22,8 @@ export function guideSubtitle(oem: string, locale: string): string {
 
 /** The phone maker's steps for background reminders; a tap anywhere but on its buttons closes it. */
 export function NotificationGuideDialog({ visible, oem, steps, onClose }: NotificationGuideDialogProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { locale, t } = useI18n();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
@@ -60,10 +63,10 @@ export function NotificationGuideDialog({ visible, oem, steps, onClose }: Notifi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(27, 27, 46, 0.5)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -82,7 +85,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#EAF1FE',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
@@ -107,10 +110,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 1,
   },
-  numberText: { color: '#fff', fontSize: 13, fontWeight: '700' },
+  numberText: { color: colors.onPrimary, fontSize: 13, fontWeight: '700' },
   stepText: { flex: 1 },
   stepTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
   stepDetail: { fontSize: 13, lineHeight: 19, color: colors.muted, marginTop: 3 },
   cancel: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 4 },
   cancelText: { fontSize: 16, fontWeight: '600', color: colors.primary },
-});
+}));

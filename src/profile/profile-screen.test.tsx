@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { syncReminders } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
@@ -18,6 +18,9 @@ jest.mock('../notifications/reminders', () => ({
   syncReminders: jest.fn(() => Promise.resolve()),
 }));
 
+let mockSystemScheme: 'light' | 'dark' = 'light';
+jest.mock('../ui/system-scheme', () => ({ useSystemColorScheme: () => mockSystemScheme }));
+
 const server = useTestServer();
 
 beforeEach(() => {
@@ -26,7 +29,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'info').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockSystemScheme = 'light';
+});
 
 async function openProfile({ guideSeen = true } = {}) {
   if (guideSeen) secureStoreFake.items.set('notification_guide_shown', '1');
@@ -145,6 +151,31 @@ describe('lunar switch', () => {
     fireEvent.press(screen.getByText('简体中文'));
     expect(lunarSwitch().props.value).toBe(false);
     await waitFor(() => expect(secureStoreFake.items.get('tidewell_lunar')).toBe('0'));
+  });
+});
+
+describe('theme choice', () => {
+  const nameColor = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+
+  it('follows the phone until the user picks light or dark, and keeps the pick', async () => {
+    mockSystemScheme = 'dark';
+    await signIn({ displayName: '妈妈' });
+    const view = await openProfile();
+    expect(screen.getByTestId('theme-system').props.accessibilityState).toEqual({ selected: true });
+    expect(nameColor('妈妈')).toBe('#ECEDF3');
+
+    fireEvent.press(screen.getByText('浅色'));
+    expect(nameColor('妈妈')).toBe('#1B1B2E');
+    await waitFor(() => expect(secureStoreFake.items.get('tidewell_theme')).toBe('light'));
+
+    view.unmount();
+    await openProfile();
+    await waitFor(() => expect(nameColor('妈妈')).toBe('#1B1B2E'));
+    fireEvent.press(screen.getByText('深色'));
+    expect(nameColor('妈妈')).toBe('#ECEDF3');
+    fireEvent.press(screen.getByText('跟随系统'));
+    expect(nameColor('妈妈')).toBe('#ECEDF3');
+    await waitFor(() => expect(secureStoreFake.items.get('tidewell_theme')).toBe('system'));
   });
 });
 

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/auth-provider';
 import { switchLook } from '../families/switch-look';
+import type { MessageKey } from '../i18n/catalog/shape';
 import { useI18n } from '../i18n/i18n-provider';
 import type { Locale } from '../i18n/translate';
 import { detectOem, getGuideSteps } from '../notifications/oem-guide';
@@ -12,7 +13,8 @@ import { sendTestNotification } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
 import { secureStore } from '../platform/secure-store';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { type ThemePreference, useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { CalendarFeedSection } from './calendar-feed-section';
 import { NotificationGuideDialog } from './notification-guide-dialog';
 import { appVersion, avatarLetter, contactLine } from './profile-facts';
@@ -41,6 +43,7 @@ function useGuideOnFirstDisplay(show: () => void) {
 }
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
@@ -49,9 +52,21 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function LanguageChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function LanguageChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
@@ -66,7 +81,16 @@ function LanguageChip({ label, selected, onPress }: { label: string; selected: b
   );
 }
 
+const themeChoices: { value: ThemePreference; label: MessageKey }[] = [
+  { value: 'system', label: 'profile.themeSystem' },
+  { value: 'light', label: 'profile.themeLight' },
+  { value: 'dark', label: 'profile.themeDark' },
+];
+
 export function ProfileScreen() {
+  const styles = useStyles();
+  const theme = useTheme();
+  const { colors } = theme;
   const { user, families, logout } = useAuth();
   const { locale, setLocale, t, showLunar, setShowLunar } = useI18n();
   const [guideVisible, setGuideVisible] = useState(false);
@@ -136,8 +160,22 @@ export function ProfileScreen() {
               accessibilityLabel={t('profile.showLunar')}
               value={showLunar}
               onValueChange={setShowLunar}
-              {...switchLook}
+              {...switchLook(colors)}
             />
+          </View>
+        </Card>
+
+        <Card title={t('profile.theme')}>
+          <View style={styles.chips}>
+            {themeChoices.map((choice) => (
+              <LanguageChip
+                key={choice.value}
+                testID={`theme-${choice.value}`}
+                label={t(choice.label)}
+                selected={theme.preference === choice.value}
+                onPress={() => theme.setPreference(choice.value)}
+              />
+            ))}
           </View>
         </Card>
 
@@ -162,7 +200,7 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
   header: { alignItems: 'center', paddingTop: 20, paddingBottom: 8 },
@@ -179,7 +217,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-  avatarLetter: { color: '#fff', fontSize: 36, fontWeight: '700' },
+  avatarLetter: { color: colors.onPrimary, fontSize: 36, fontWeight: '700' },
   name: { marginTop: 14, fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center' },
   contact: { marginTop: 4, fontSize: 15, color: colors.muted, textAlign: 'center' },
   card: {
@@ -202,7 +240,7 @@ const styles = StyleSheet.create({
   familyRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   familyName: { flex: 1, fontSize: 16, color: colors.text, fontWeight: '500' },
   role: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  roleOwner: { backgroundColor: '#EAF1FE' },
+  roleOwner: { backgroundColor: colors.primarySoft },
   roleMember: { backgroundColor: colors.surface },
   roleText: { fontSize: 13, color: colors.muted, fontWeight: '500' },
   roleTextOwner: { color: colors.primaryDark, fontWeight: '600' },
@@ -211,7 +249,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipIdle: { backgroundColor: colors.background, borderColor: colors.border },
   chipText: { fontSize: 15, color: colors.text },
-  chipTextSelected: { color: '#fff', fontWeight: '600' },
+  chipTextSelected: { color: colors.onPrimary, fontWeight: '600' },
   pressed: { opacity: 0.85 },
   switchRow: {
     flexDirection: 'row',
@@ -225,4 +263,4 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 15, color: colors.text },
   actions: { gap: 12, marginTop: 6 },
   version: { marginTop: 10, fontSize: 12, color: colors.muted, textAlign: 'center' },
-});
+}));

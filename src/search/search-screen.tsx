@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiSearchEvents } from '../api/endpoints';
@@ -13,7 +13,8 @@ import { occurrenceKey } from '../calendar/dates';
 import { EventRow } from '../calendar/event-row';
 import { RetryLine } from '../calendar/retry-line';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { resultDateLabel, SEARCH_MAX_CHARS, searchableQuery } from './search-query';
 import { useDebouncedValue } from './use-debounced-value';
 
@@ -38,6 +39,8 @@ function resultRows(events: readonly CalendarEvent[], locale: string): Row[] {
 }
 
 export function SearchScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { activeFamilyId } = useAuth();
   const { t, locale } = useI18n();
   const [text, setText] = useState('');
@@ -143,7 +146,7 @@ export function SearchScreen() {
 // The pill around the field already marks it; a browser's focus ring inside it would only box the text.
 const webNoRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   back: {
@@ -172,4 +175,4 @@ const styles = StyleSheet.create({
   results: { paddingHorizontal: 16, paddingBottom: 24 },
   date: { marginTop: 12, fontSize: 12, fontWeight: '600', color: colors.muted },
   pastHeader: { marginTop: 20, fontSize: 13, fontWeight: '700', color: colors.text },
-});
+}));

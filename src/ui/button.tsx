@@ -1,6 +1,8 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import type { ThemeColors } from './theme';
+import { useTheme } from './theme-provider';
+import { themedStyles } from './themed-styles';
 
 export type ButtonVariant = 'primary' | 'danger' | 'ghost' | 'outline';
 
@@ -14,15 +16,26 @@ export interface ButtonProps {
   testID?: string;
 }
 
-const looks: Record<ButtonVariant, { background: string; foreground: string; border?: string }> = {
-  primary: { background: colors.primary, foreground: '#fff' },
-  danger: { background: colors.danger, foreground: '#fff' },
+const looks = (
+  colors: ThemeColors,
+): Record<ButtonVariant, { background: string; foreground: string; border?: string }> => ({
+  primary: { background: colors.primary, foreground: colors.onPrimary },
+  danger: { background: colors.danger, foreground: colors.onPrimary },
   ghost: { background: 'transparent', foreground: colors.muted },
   outline: { background: 'transparent', foreground: colors.primary, border: colors.primary },
-};
+});
 
-export function Button({ title, onPress, variant = 'primary', loading = false, disabled = false, style, testID }: ButtonProps) {
-  const look = looks[variant];
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  loading = false,
+  disabled = false,
+  style,
+  testID,
+}: ButtonProps) {
+  const styles = useStyles();
+  const look = looks(useTheme().colors)[variant];
   const inactive = disabled || loading;
   return (
     <Pressable
@@ -49,7 +62,7 @@ export function Button({ title, onPress, variant = 'primary', loading = false, d
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   base: {
     height: 50,
     borderRadius: 12,
@@ -58,4 +71,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: { fontSize: 16, fontWeight: '600' },
-});
+}));

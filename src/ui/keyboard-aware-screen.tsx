@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { themedStyles } from './themed-styles';
 
 /**
  * A form screen: content in one centred column that stays above the soft keyboard and scrolls
  * when it does not fit. Taps on a button go through while the keyboard is up.
  */
 export function KeyboardAwareScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.safe} testID={testID}>
       <KeyboardAvoidingView
@@ -31,9 +32,9 @@ export function KeyboardAwareScreen({ children, testID }: { children: ReactNode;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-});
+}));

@@ -1,16 +1,8 @@
 import { forwardRef } from 'react';
-import {
-  Platform,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, type StyleProp, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { useTheme } from './theme-provider';
+import { themedStyles } from './themed-styles';
 
 export interface TextFieldProps extends TextInputProps {
   label?: string;
@@ -22,6 +14,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   { label, error, containerStyle, style, ...inputProps },
   ref,
 ) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -33,7 +27,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {...inputProps}
         style={[
           styles.input,
-          webFocusRing,
+          styles.webFocusRing,
           error ? styles.inputError : null,
           inputProps.multiline ? styles.multiline : null,
           style,
@@ -44,11 +38,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
 });
 
-// Browsers ring a focused input in black; the app's blue sits better. Only the colour is set, so the
-// ring still marks focus.
-const webFocusRing = Platform.OS === 'web' ? ({ outlineColor: colors.primary } as const) : null;
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
+  // Browsers ring a focused input in black; the app's blue sits better. Only the colour is set, so
+  // the ring still marks focus.
+  webFocusRing: Platform.OS === 'web' ? ({ outlineColor: colors.primary } as object) : {},
   container: { marginBottom: 14 },
   label: { fontSize: 13, fontWeight: '600', color: colors.text, marginBottom: 6 },
   input: {
@@ -64,4 +57,4 @@ const styles = StyleSheet.create({
   inputError: { borderColor: colors.danger },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
   error: { color: colors.danger, fontSize: 12, marginTop: 4 },
-});
+}));

@@ -1,3 +1,4 @@
+/** The light table: the app's look, and what `colors` names wherever no theme is at hand. */
 export const colors = {
   primary: '#4F8EF7',
   primaryDark: '#3B76D9',
@@ -10,7 +11,66 @@ export const colors = {
   success: '#22A06B',
   warning: '#F5A623',
   holiday: '#E5484D',
+  // Roles beyond the base table, so that no screen needs a colour of its own.
+  /** Text and icons on the primary and danger fills. */
+  onPrimary: '#fff',
+  /** Tinted fills of the accent: owner tags, the invitation card, the guide's steps. */
+  primarySoft: '#EAF1FE',
+  primarySofter: '#EEF4FE',
+  primaryBorder: '#D9E6FD',
+  /** The failed-read line and the outline of a small danger button. */
+  dangerSoft: '#FDECEC',
+  dangerBorder: '#F6C9CA',
+  /** Event blocks of the day timeline: fixed fill whatever the members' colours. */
+  blockFill: '#D9E7FB',
+  blockTitle: '#16335C',
+  blockTime: '#4A6B94',
+  /** The slot draft of the timeline: the accent at 14 % opacity. */
+  draftFill: 'rgba(79, 142, 247, 0.14)',
+  /** Dimmed screen behind dialogs, and shadows. */
+  backdrop: 'rgba(27, 27, 46, 0.45)',
+  shadow: '#1B1B2E',
+  /** The sign-in screens' calendar mark. */
+  markPage: '#FFFFFF',
+  markBand: '#DCE8FD',
+  /** Switch thumbs. */
+  thumb: '#FFFFFF',
 } as const;
+
+export type ThemeColors = { readonly [K in keyof typeof colors]: string };
+
+export const lightColors: ThemeColors = colors;
+
+/** The dark table: the same roles on a near-black ground. */
+export const darkColors: ThemeColors = {
+  primary: '#5B9BFF',
+  primaryDark: '#3B76D9',
+  background: '#111318',
+  surface: '#1C1F27',
+  text: '#ECEDF3',
+  muted: '#9499AD',
+  border: '#2D313C',
+  danger: '#FF6B6F',
+  success: '#3CC48A',
+  warning: '#F5B041',
+  holiday: '#FF6B6F',
+  // Dark text on the brighter accent and danger fills: white on them would read at under 3:1.
+  onPrimary: '#0A1020',
+  primarySoft: '#1D2B45',
+  primarySofter: '#18243A',
+  primaryBorder: '#2A3D5E',
+  dangerSoft: '#3A1F23',
+  dangerBorder: '#5C2E32',
+  blockFill: '#1F3556',
+  blockTitle: '#DCE8FC',
+  blockTime: '#A3BBDD',
+  draftFill: 'rgba(91, 155, 255, 0.2)',
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  shadow: '#000000',
+  markPage: '#ECEDF3',
+  markBand: '#2A3D5E',
+  thumb: '#FFFFFF',
+};
 
 export const memberColors = [
   '#4F8EF7',

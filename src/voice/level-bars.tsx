@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 const BAR_WIDTH = 3;
 const BAR_GAP = 2;
@@ -9,6 +9,7 @@ const RANGE = 52;
 
 /** The recent input levels, oldest at the left, each bar centred on one middle line. */
 export function LevelBars({ levels }: { levels: readonly number[] }) {
+  const styles = useStyles();
   return (
     <View
       testID="voice-levels"
@@ -23,7 +24,7 @@ export function LevelBars({ levels }: { levels: readonly number[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { height: MIN_HEIGHT + RANGE, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: {
     width: BAR_WIDTH,
@@ -31,4 +32,4 @@ const styles = StyleSheet.create({
     borderRadius: BAR_WIDTH / 2,
     backgroundColor: colors.primary,
   },
-});
+}));

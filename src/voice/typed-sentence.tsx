@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 /** As long as the server takes; the field stops there rather than let the server refuse it. */
 export const MAX_SENTENCE_CHARS = 500;
@@ -17,6 +18,8 @@ export function TypedSentence({
   onChange: (text: string) => void;
   onSend: () => void;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const empty = value.trim() === '';
   return (
@@ -45,13 +48,13 @@ export function TypedSentence({
         hitSlop={6}
         style={({ pressed }) => [styles.send, { opacity: empty ? 0.4 : pressed ? 0.8 : 1 }]}
       >
-        <Ionicons name="arrow-up" size={22} color="#fff" />
+        <Ionicons name="arrow-up" size={22} color={colors.onPrimary} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -75,4 +78,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-});
+}));

@@ -1,11 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 
 /** The example sentences of the catalogue, one per line, each in curly quotes. */
 export function VoiceExamples() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const examples = t('voice.examples')
     .split('\n')
@@ -25,9 +28,9 @@ export function VoiceExamples() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { marginHorizontal: 20, marginBottom: 20, padding: 16, borderRadius: 16, backgroundColor: colors.surface },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingText: { marginLeft: 6, fontSize: 14, fontWeight: '700', color: colors.text },
   example: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
-});
+}));

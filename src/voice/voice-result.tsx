@@ -1,17 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { VoiceParseResult } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { BusyHint } from '../events/busy-hint';
 import { useDoubleBookings } from '../events/use-double-bookings';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { previewTimes, reminderMinutes } from './preview-format';
 
 /** The recognised sentence and the occurrences that confirming would create, in the order received. */
 export function VoiceResult({ result }: { result: VoiceParseResult }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { t } = useI18n();
   const minutes = reminderMinutes(result);
   const { activeFamilyId } = useAuth();
@@ -56,7 +59,7 @@ export function VoiceResult({ result }: { result: VoiceParseResult }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   scroll: { flex: 1, alignSelf: 'stretch' },
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   label: { fontSize: 13, fontWeight: '600', color: colors.muted, letterSpacing: 0.5 },
@@ -77,4 +80,4 @@ const styles = StyleSheet.create({
   busy: { marginTop: 8 },
   reminder: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   reminderText: { marginLeft: 6, fontSize: 14, color: colors.primary },
-});
+}));

@@ -2,16 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiCreateEvent, apiParseVoice, apiParseVoiceText } from '../api/endpoints';
@@ -23,7 +14,8 @@ import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
 import { VoiceInputError } from '../platform/voice-input-error';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { useTheme } from '../ui/theme-provider';
+import { themedStyles } from '../ui/themed-styles';
 import { LevelBars } from './level-bars';
 import { MicButton } from './mic-button';
 import { isUsableResult } from './preview-format';
@@ -54,6 +46,8 @@ export function voiceEventBody(result: VoiceParseResult): VoiceEventFields {
 }
 
 export function VoiceScreen() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { activeFamilyId, loading } = useAuth();
   const { locale, t } = useI18n();
   const queryClient = useQueryClient();
@@ -357,6 +351,7 @@ export function VoiceScreen() {
 
 /** The idle and error views: they scroll, and taps on their buttons go through while the keyboard is up. */
 function ScrollBody({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.body}
@@ -369,7 +364,7 @@ function ScrollBody({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
@@ -397,4 +392,4 @@ const styles = StyleSheet.create({
   needIcon: { marginBottom: 16 },
   needButton: { alignSelf: 'stretch', marginTop: 10 },
   needFirst: { marginTop: 28 },
-});
+}));

@@ -196,6 +196,10 @@ export const en = {
     english: "English",
     showLunar: "Show lunar calendar",
     webNoReminders: "This browser cannot schedule reminders",
+    theme: "Appearance",
+    themeSystem: "System",
+    themeLight: "Light",
+    themeDark: "Dark",
   },
   voice: {
     title: "Add event by voice",

@@ -195,6 +195,10 @@ export const zh = {
     english: "English",
     showLunar: "显示农历",
     webNoReminders: "浏览器不支持定时提醒",
+    theme: "外观",
+    themeSystem: "跟随系统",
+    themeLight: "浅色",
+    themeDark: "深色",
   },
   voice: {
     title: "语音添加日程",
