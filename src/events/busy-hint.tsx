@@ -14,7 +14,7 @@ export function BusyHint({ lines }: { lines: readonly string[] }) {
       <Ionicons name="alert-circle-outline" size={16} color={colors.warning} style={styles.icon} />
       <View style={styles.lines}>
         {lines.map((line) => (
-          <Text key={line} style={styles.text}>
+          <Text key={line} testID="double-booking-line" style={styles.text}>
             {line}
           </Text>
         ))}
