@@ -51,7 +51,11 @@ function runTests(kind: Kind, files: string[], env: Record<string, string>): Pro
 async function prepareTemplate(cluster: PostgresCluster): Promise<void> {
   const admin = createPostgresDatabase(cluster.url());
   try {
-    await sql.raw(`create database ${TEMPLATE}`).execute(admin);
+    // A language-aware collation, as managed PostgreSQL services usually have, rather than the
+    // cluster's byte order: text must sort and compare alike whatever the database's collation.
+    await sql
+      .raw(`create database ${TEMPLATE} template template0 locale_provider icu icu_locale 'en-US'`)
+      .execute(admin);
   } finally {
     await admin.destroy();
   }
