@@ -38,9 +38,10 @@ export function useVoicePath() {
     };
   }, []);
 
-  // A failed read leaves the server out: sentences then fail with the request's own message.
   const serverKnown = capabilities.isSuccess || capabilities.isError;
-  const server = capabilities.data?.audio === true;
+  // A read that failed says nothing against the server: the recording is offered, and a request
+  // that fails the same way shows the request's own message then.
+  const server = capabilities.isError || capabilities.data?.audio === true;
   const abilities = { web: Platform.OS === 'web', server, device: device === true && !deviceUnreachable };
   const path: VoicePath | null = device === null || !serverKnown ? null : chooseVoicePath(abilities);
   const fallback = chooseVoicePath({ ...abilities, device: false });

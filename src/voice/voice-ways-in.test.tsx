@@ -126,6 +126,16 @@ describe('choosing how speech is heard, before anyone speaks', () => {
     );
   });
 
+  it('still offers the recording when the read itself fails', async () => {
+    able({ server: true, phone: false });
+    requests.answer('/parse-voice/capabilities', () =>
+      Response.json({ error: '服务器出错 / Server error' }, { status: 500 }),
+    );
+    await openVoice();
+    expect(screen.getByTestId('voice-mic')).toBeTruthy();
+    expect(screen.queryByTestId('voice-no-recognition')).toBeNull();
+  });
+
   it('reads what the server can do once, and keeps it while the app runs', async () => {
     able({ server: true, phone: false });
     await openVoice();
