@@ -177,7 +177,10 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
       const period = periodOf(result.text);
       if (c.isCertain('hour')) {
         const hour = c.get('hour')!;
-        when.time = { hour: c.isCertain('meridiem') ? hour : applyPeriod(hour, period), minute: c.get('minute') ?? 0 };
+        when.time = {
+          hour: c.isCertain('meridiem') ? hour : applyPeriod(hour, period ?? s.period),
+          minute: c.get('minute') ?? 0,
+        };
         if (result.end?.isCertain('hour')) {
           const end = { hour: result.end.get('hour')!, minute: result.end.get('minute') ?? 0 };
           when.end = endAfter(when.time, end, result.end.isCertain('meridiem'));
@@ -198,5 +201,6 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
   }
   for (const [index, length] of cuts.sort((a, b) => b[0] - a[0])) s.cut(index, length);
   if (when.time === null && named !== null) when.time = named;
+  if (when.time === null && s.period !== null) when.time = periodDefault(s.period);
   return when;
 }

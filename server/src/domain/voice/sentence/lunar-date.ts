@@ -16,7 +16,8 @@ export interface LunarWhen {
 
 const MONTHS: Record<string, number> = { 正: 1, 冬: 11, 腊: 12 };
 const ZH_MONTH = '(闰)?(正|冬|腊|十[一二]|[一二三四五六七八九十]|1[0-2]|[1-9])月';
-const ZH_DAY = '(初[一二三四五六七八九十]|初\\d|廿[一二三四五六七八九]|二十[一二三四五六七八九]?|三十|十[一二三四五六七八九]?|[一二三四五六七八九]|[12]?\\d|30)(?:日|号)?';
+const ZH_DAY =
+  '(初[一二三四五六七八九十]|初\\d|廿[一二三四五六七八九]|二十[一二三四五六七八九]?|三十|十[一二三四五六七八九]?|[一二三四五六七八九]|[12]?\\d|30)(?:日|号)?';
 const FESTIVAL_WORDS: [RegExp, FestivalName][] = [
   [/除夕|大年三十/, '除夕'],
   [/春节|大年初一/, '春节'],
@@ -68,9 +69,10 @@ const yearly = (repeats: boolean): RepeatDays | null => (repeats ? { rule: LUNAR
  * said by its lunar date, a yearly lunar repetition.
  */
 function takeLunarZh(s: Sentence, ref: Reference): LunarWhen | null {
-  const explicit = new RegExp(`(每年)?(?:的)?(?:农历|阴历|旧历)(?:的)?(生日|寿辰)?(?:是|在)?${ZH_MONTH}${ZH_DAY}`, 'd').exec(
-    s.text,
-  );
+  const explicit = new RegExp(
+    `(每年)?(?:的)?(?:农历|阴历|旧历)(?:的)?(生日|寿辰)?(?:是|在)?${ZH_MONTH}${ZH_DAY}`,
+    'd',
+  ).exec(s.text);
   if (explicit) {
     const [, every, birthday, leap, monthText, dayText] = explicit;
     // "生日" stays for the title; the rest of the phrase is taken.
@@ -89,9 +91,9 @@ function takeLunarZh(s: Sentence, ref: Reference): LunarWhen | null {
     const repeats = every !== undefined || birthday !== undefined || YEARLY_WORDS.test(s.text);
     return { repeat: yearly(repeats), day: nextLunarDay(month, leap !== undefined, day, ref) };
   }
-  const festival = FESTIVAL_WORDS.map(([word, name]) => [new RegExp(`每年(?:的)?(?:${word.source})`), name] as const).find(
-    ([pattern]) => pattern.test(s.text),
-  );
+  const festival = FESTIVAL_WORDS.map(
+    ([word, name]) => [new RegExp(`每年(?:的)?(?:${word.source})`), name] as const,
+  ).find(([pattern]) => pattern.test(s.text));
   if (festival) {
     s.take(festival[0]);
     const next = festivalOnOrAfter(festival[1], dateText(ref.today));
@@ -108,7 +110,9 @@ function takeLunarZh(s: Sentence, ref: Reference): LunarWhen | null {
  * Gregorian day of the first occurrence) and kept by its lunar date from then on.
  */
 function takeLunarEn(s: Sentence): LunarWhen | null {
-  if (s.take(/\b(?:every\s+year\s+)?(?:by|on|in)\s+the\s+(?:chinese\s+|lunar\s+)+calendar\b|\bevery\s+lunar\s+year\b/i)) {
+  if (
+    s.take(/\b(?:every\s+year\s+)?(?:by|on|in)\s+the\s+(?:chinese\s+|lunar\s+)+calendar\b|\bevery\s+lunar\s+year\b/i)
+  ) {
     return { repeat: yearly(true), day: null };
   }
   // "lunar" stays in the title: "Grandma's lunar birthday".

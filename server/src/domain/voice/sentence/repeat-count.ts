@@ -30,7 +30,9 @@ function takeZh(s: Sentence): RepeatCount | null {
   s.take(/(?<=[吃喝用打涂擦敷喂换量测])\s*一次(?=\S)/);
   const verb = s.take(new RegExp(`(?<=[吃喝用打涂擦敷喂换])\\s*(${CN_NUMBER})\\s*天(?:的)?(?=\\S|$)`));
   if (verb) return counted(cnNumber(verb[1]), 'day', true);
-  const span = s.take(new RegExp(`(?:连续|接下来的?|之后的?|未来的?|往后)\\s*(${CN_NUMBER})\\s*${ZH_UNIT}(?:时间)?`));
+  const span = s.take(
+    new RegExp(`(?:连续|接下来的?|之后的?|未来的?|往后|坚持)\\s*(${CN_NUMBER})\\s*${ZH_UNIT}(?:时间)?`),
+  );
   if (span) return counted(cnNumber(span[1]), unitOf(span[2]), true);
   // "每天一次共七次", "一共十次", "一共八节".
   const total = s.take(new RegExp(`(?:一次\\s*)?(?:一共|总共|共计|共)\\s*(${CN_NUMBER})\\s*${ZH_UNIT}`));

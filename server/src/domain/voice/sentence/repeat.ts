@@ -94,6 +94,13 @@ function enWeekdays(list: string): number[] {
     .filter((d): d is number => d !== undefined);
 }
 
+const EN_PERIODS: Record<string, DayPeriod> = {
+  morning: 'forenoon',
+  afternoon: 'afternoon',
+  evening: 'evening',
+  night: 'evening',
+};
+
 function takeRepeatEn(s: Sentence): RepeatDays | null {
   if (
     s.take(
@@ -127,8 +134,12 @@ function takeRepeatEn(s: Sentence): RepeatDays | null {
     const n = enNumber(everyN[1]);
     if (n !== null && Number.isInteger(n) && n >= 1 && n <= 365) return plain('DAILY', n);
   }
-  // "every morning at 7": the part of the day stays for the time rule.
-  if (s.take(/\b(?:every|each)\s+(?=(?:morning|afternoon|evening|night)\b)/i)) return plain('DAILY');
+  // "every morning at 7": the part of the day is kept for the clock said with it.
+  const everyPeriod = s.take(/\b(?:every|each)\s+(morning|afternoon|evening|night)\b/i);
+  if (everyPeriod) {
+    s.period = EN_PERIODS[everyPeriod[1].toLowerCase()];
+    return plain('DAILY');
+  }
   if (s.take(/\b(?:every|each)\s+(?:single\s+)?day\b|\bdaily\b|\beveryday\b/i)) return plain('DAILY');
   if (s.take(/\b(?:every|each)\s+week\b|\bweekly\b|\bonce\s+a\s+week\b/i)) return plain('WEEKLY');
   if (s.take(/\bevery\s+(?:other|two|2)\s+months\b|\bevery\s+other\s+month\b|\bbi-?monthly\b/i))

@@ -18,7 +18,7 @@ const EN_DANGLING = /^(?:at|on|in|for|with|from|to|by|and|of)\b\s*|\s*\b(?:at|on
 const EN_EDGE = /^[\s,.!?;:-]+|[\s,.!?;:-]+$/g;
 
 // What is left of a date or time phrase right after it was taken: "周五|前", "明天|的话", "下周一|开始".
-const ZH_AFTER_GAP = /^\s*(?:之前|以前|之后|以后|前|的话|开始|吧|呢|啊|是)+/;
+const ZH_AFTER_GAP = /^\s*(?:之前|以前|之后|以后|前|的话|开始|起(?![床来身])|吧|呢|啊|是)+/;
 // What is left right before one: "从|明天开始".
 const ZH_BEFORE_GAP = /^\s*(?:从|自|由|于)\s*$/;
 // "开会，开|两个小时": the verb of the event said again before its length.
