@@ -168,6 +168,24 @@ describe('code sign-in limits', () => {
     assert.equal((await sendCode(h, '192.0.2.1')).status, 200);
   });
 
+  it('keeps the tries of the phone that asked for the code, however many wrong codes a stranger sends', async () => {
+    const h = await harness();
+    assert.equal((await sendCode(h, HOME)).status, 200);
+    const code = h.server.sms.lastCode(phone)!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        h.call('POST', '/auth/verify', { body: { phone, code: wrong }, from: STRANGER }),
+      ),
+    );
+    assert.equal(guesses.filter((a) => a.status === 400).length, 5);
+    assert.equal(guesses.filter((a) => a.status === 429).length, 35);
+    assertError(await h.call('POST', '/auth/verify', { body: { phone, code }, from: STRANGER }), 429);
+
+    const own = await h.call('POST', '/auth/verify', { body: { phone, code }, from: HOME });
+    assert.equal(own.status, 200);
+  });
+
   it('stores no code and counts nothing when a send is refused', async () => {
     const h = await harness();
     for (let i = 0; i < 5; i++) {

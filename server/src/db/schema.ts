@@ -39,7 +39,12 @@ export interface SmsCodesTable {
   phone: string;
   code_hash: string;
   salt: string;
+  /** Wrong tries from the address that asked for the code (`requested_from`). */
   attempts: number;
+  /** The network address the code was sent for; null for codes sent before it was kept. */
+  requested_from: string | null;
+  /** Wrong tries from every other address together. */
+  other_attempts: number;
   sent_at: Timestamp;
   expires_at: Timestamp;
 }

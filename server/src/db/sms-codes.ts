@@ -20,16 +20,43 @@ export async function putSmsCode(db: Db, row: SmsCodeRow): Promise<void> {
 }
 
 /**
- * Counts a try of the number's code and answers the code, or undefined when there is none or its
- * tries are used up. Counting comes first and in one statement, so that tries sent at once
- * cannot get past the limit together.
+ * Counts a try of the number's code from `address` and answers the code, or undefined when there
+ * is none or the tries of that side are used up: the address that asked for the code has
+ * `maxTries` of its own, every other address together as many. Counting comes first and in one
+ * statement, so that tries sent at once cannot get past the limit together.
  */
-export async function claimTry(db: Db, phone: string, maxTries: number): Promise<SmsCodeRow | undefined> {
+export async function claimTry(
+  db: Db,
+  phone: string,
+  address: string,
+  maxTries: number,
+): Promise<SmsCodeRow | undefined> {
   return db
     .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({
+      attempts: eb
+        .case()
+        .when('requested_from', '=', address)
+        .then(eb('attempts', '+', 1))
+        .else(eb.ref('attempts'))
+        .end(),
+      other_attempts: eb
+        .case()
+        .when('requested_from', '=', address)
+        .then(eb.ref('other_attempts'))
+        .else(eb('other_attempts', '+', 1))
+        .end(),
+    }))
     .where('phone', '=', phone)
-    .where('attempts', '<', maxTries)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requested_from', '=', address), eb('attempts', '<', maxTries)]),
+        eb.and([
+          eb.or([eb('requested_from', 'is', null), eb('requested_from', '!=', address)]),
+          eb('other_attempts', '<', maxTries),
+        ]),
+      ]),
+    )
     .returningAll()
     .executeTakeFirst();
 }

@@ -128,6 +128,8 @@ export function authRoutes(services: Services): Hono<AppEnv> {
         code_hash: codeHash,
         salt,
         attempts: 0,
+        requested_from: clientAddress(c),
+        other_attempts: 0,
         sent_at: at.toISOString(),
         expires_at: new Date(at.getTime() + SMS_CODE_TTL_MS).toISOString(),
       });
@@ -154,7 +156,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/verify', async (c) => {
     const body = await readBody(c, verifyBody);
     const at = now();
-    const stored = await claimTry(db, body.phone, SMS_MAX_WRONG_TRIES);
+    const stored = await claimTry(db, body.phone, clientAddress(c), SMS_MAX_WRONG_TRIES);
     if (!stored) {
       const row = await findSmsCode(db, body.phone);
       if (!row || row.expires_at <= at.toISOString()) throw badRequest(messages.codeExpired);

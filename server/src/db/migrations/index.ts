@@ -4,6 +4,7 @@ import * as accountsFamilies from './001-accounts-families';
 import * as calendar from './002-calendar';
 import * as eventRanges from './003-event-ranges';
 import * as familyDataVersion from './13-family-data-version';
+import * as codeTriesBySource from './15-code-tries-by-source';
 import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '20-calendar-feeds': calendarFeeds,
   '15-sign-in-limits': signInLimits,
   '15-token-expiry': tokenExpiry,
+  '15-code-tries-by-source': codeTriesBySource,
   '21-event-search': eventSearch,
   '13-family-data-version': familyDataVersion,
 };
