@@ -4,21 +4,21 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-// The same kinds the server looks for siblings of (server/src/static-files.ts).
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-  '.webmanifest',
+// Already compressed inside: a copy would not be smaller, so none is tried.
+const PACKED = new Set([
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.woff',
+  '.woff2',
+  '.mp3',
+  '.mp4',
+  '.webm',
+  '.br',
+  '.gz',
+  '.zip',
 ]);
 // Below this a copy saves less than the headers it costs.
 const MIN_BYTES = 512;
@@ -36,7 +36,7 @@ export function precompress(dir) {
   let br = 0;
   let gz = 0;
   for (const file of files(dir)) {
-    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase()) || statSync(file).size < MIN_BYTES) continue;
+    if (PACKED.has(path.extname(file).toLowerCase()) || statSync(file).size < MIN_BYTES) continue;
     const body = readFileSync(file);
     const brotli = brotliCompressSync(body, {
       params: {
@@ -45,9 +45,9 @@ export function precompress(dir) {
       },
     });
     const gzip = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
-    // A copy only where it is smaller; the server then sends the file itself.
-    if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli);
-    if (gzip.length < body.length) writeFileSync(`${file}.gz`, gzip);
+    // A copy only where it saves something worth a header; elsewhere the server sends the file itself.
+    if (brotli.length < body.length * 0.9) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < body.length * 0.9) writeFileSync(`${file}.gz`, gzip);
     raw += body.length;
     br += Math.min(brotli.length, body.length);
     gz += Math.min(gzip.length, body.length);

@@ -56,23 +56,6 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
   }
 }
 
-/** File kinds that shrink when compressed; the build precompresses them beside the file. */
-export const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-  '.webmanifest',
-]);
-
 // A content hash in the name ("entry-94064e03….js", "Feather.ca4b48e0….ttf", "icon.808e…@2x.png"):
 // such a file never changes under its name.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
@@ -127,6 +110,10 @@ function statFile(file: string): fs.Stats | undefined {
   }
 }
 
+function hasCopies(file: string): boolean {
+  return fs.existsSync(`${file}.br`) || fs.existsSync(`${file}.gz`);
+}
+
 /** A precompressed sibling, when there is one at least as new as the file itself. */
 function precompressed(found: Found, encodings: ('br' | 'gzip')[]) {
   for (const encoding of encodings) {
@@ -163,7 +150,9 @@ export function serveWebBuild(app: Hono<AppEnv>, dir: string, apiOrigins: readon
     const found = { file, stat };
 
     const ext = path.extname(file).toLowerCase();
-    const compressible = COMPRESSIBLE.has(ext);
+    // The build leaves copies only beside files that shrink; where there are some, the answer
+    // depends on Accept-Encoding for every client alike.
+    const compressible = hasCopies(found.file);
     const sibling = compressible ? precompressed(found, pickEncoding(c.req.header('Accept-Encoding'))) : undefined;
     const sent = sibling ?? found;
     const hashed = bundled && HASHED_NAME.test(file);
