@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { type AppServer, startAppServer } from './app-server';
 import { launchBrowser, saveScreenshot } from './browser';
+import { NOW, seedFamilyWeek, TODAY } from './seed-family-week';
 
 let browser: Browser;
 let server: AppServer;
@@ -19,50 +20,8 @@ after(async () => {
   await server?.stop();
 });
 
-const TODAY = '2026-10-09';
-const NOW = new Date(`${TODAY}T10:30:00+08:00`);
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 const DARK_BACKGROUND = 'rgb(17, 19, 24)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
-
-async function seed() {
-  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
-    email: 'theme-mama@example.com',
-    password: 'password123',
-    displayName: '妈妈',
-  });
-  const token = mama.token;
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  const path = `/families/${family.id}/events`;
-  const me = (await server.api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, token))
-    .members[0]!.id;
-  const member = async (displayName: string, color: string) =>
-    (
-      await server.api<{ member: { id: number } }>(
-        'POST',
-        `/families/${family.id}/members`,
-        { displayName, color },
-        token,
-      )
-    ).member.id;
-  const kid = await member('小雨', '#22A06B');
-  const nainai = await member('奶奶', '#F5A623');
-  const baba = await member('爸爸', '#8B5CF6');
-  const events: [string, string, string, string, number[], Record<string, unknown>?][] = [
-    ['家长会', TODAY, '09:00', '10:30', [me, baba]],
-    ['牙医复诊', TODAY, '09:30', '10:30', [kid]],
-    ['部门周会', TODAY, '10:00', '11:30', [baba]],
-    ['午饭 · 外婆家', TODAY, '12:00', '13:00', [me, kid, nainai, baba]],
-    ['钢琴课', TODAY, '16:30', '17:30', [kid]],
-    ['补班', '2026-10-10', '09:00', '18:00', [me, baba], { location: '公司' }],
-    ['游泳', '2026-10-11', '15:00', '16:00', [kid, baba]],
-    ['体检', '2026-10-15', '08:00', '10:00', [nainai, me]],
-  ];
-  for (const [title, day, start, end, attendeeIds, extra] of events) {
-    await server.api('POST', path, { title, start: at(day, start), end: at(day, end), attendeeIds, ...extra }, token);
-  }
-  return { token, familyId: family.id, me };
-}
 
 async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({
@@ -86,7 +45,7 @@ async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page>
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test('every tab follows the browser’s light or dark setting', async () => {
-  const { token, familyId, me } = await seed();
+  const { token, familyId, me } = await seedFamilyWeek(server, 'theme-mama@example.com');
   for (const scheme of ['light', 'dark'] as const) {
     const page = await open(token, scheme);
     assert.equal(await pageBackground(page), scheme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND);

@@ -75,3 +75,39 @@ export async function startBenchServer<T>(
   clearTimeout(timer);
   return { target: JSON.parse(first) as T, stop: () => child.kill('SIGTERM') };
 }
+
+export interface ListLoadResult extends LoadResult {
+  /** How many records the route's list held (read once, before the timed loop). */
+  entries: number;
+}
+
+/**
+ * Load on one signed-in GET route that answers `{ events: [...] }`: the list's length is read once,
+ * then the loop takes the bytes without parsing them, so the client's JSON work is not the server's.
+ */
+export async function measureListRoute(
+  name: string,
+  url: string,
+  token: string,
+  options: LoadOptions,
+): Promise<ListLoadResult> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const first = await fetch(url, { headers });
+  if (first.status !== 200) throw new Error(`${name}: status ${first.status} ${await first.text()}`);
+  const entries = ((await first.json()) as { events?: unknown[] }).events?.length ?? 0;
+  const once = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
+    await response.arrayBuffer();
+  };
+  return { ...(await measureLoad(name, once, options)), entries };
+}
+
+/** A cheap deterministic sequence, so every run seeds the same calendar. */
+export function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}

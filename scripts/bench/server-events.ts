@@ -13,7 +13,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { startPostgresCluster } from '../postgres-cluster';
-import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
+import { type ListLoadResult, measureListRoute, seededRandom, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -43,15 +43,6 @@ interface Target {
   main: FamilyTarget;
   spread: FamilyTarget[];
   history: FamilyTarget[];
-}
-
-/** A cheap deterministic sequence, so every run seeds the same calendar. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
 }
 
 async function serveTarget(): Promise<void> {
@@ -91,7 +82,7 @@ async function serveTarget(): Promise<void> {
       ).json()
     ).members as { id: number }[];
     const ids = members.map((m) => m.id);
-    const next = random(family.id);
+    const next = seededRandom(family.id);
     const now = new Date().toISOString();
     const monthStart = Date.parse(MONTH.start);
     await db.transaction().execute(async (trx) => {
@@ -231,24 +222,10 @@ async function serveTarget(): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-interface Result extends LoadResult {
-  entries: number;
-}
+type Result = ListLoadResult;
 
-async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
-  const headers = { Authorization: `Bearer ${token}` };
-  let entries = 0;
-  const first = await fetch(url, { headers });
-  if (first.status !== 200) throw new Error(`${name}: status ${first.status} ${await first.text()}`);
-  entries = ((await first.json()) as { events?: unknown[] }).events?.length ?? 0;
-  // The loop takes the bytes without parsing them: the client's JSON work is not the server's.
-  const once = async () => {
-    const response = await fetch(url, { headers });
-    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
-    await response.arrayBuffer();
-  };
-  const load = await measureLoad(name, once, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
-  return { ...load, entries };
+function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
+  return measureListRoute(name, url, token, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
 }
 
 function line(r: Result, against?: Result, label = 'baseline'): string {

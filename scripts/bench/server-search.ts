@@ -10,7 +10,7 @@
 //                                      BENCH_DATABASES=sqlite or postgres for one of them)
 import type { AddressInfo } from 'node:net';
 
-import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
+import { type ListLoadResult, measureListRoute, seededRandom, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -52,14 +52,6 @@ interface Target {
   scale: FamilyTarget[];
 }
 
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 async function serveTarget(): Promise<void> {
   const { serve } = await import('@hono/node-server');
   const { insertEvent } = await import('../../server/src/db/events');
@@ -74,7 +66,7 @@ async function serveTarget(): Promise<void> {
 
   async function seedFamily(label: string, singles: number, series: number): Promise<FamilyTarget> {
     const family = await call('POST', '/families', { name: label }, owner.token);
-    const next = random(family.id + 7);
+    const next = seededRandom(family.id + 7);
     const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
     const now = new Date().toISOString();
     const today = Date.now();
@@ -120,21 +112,10 @@ async function serveTarget(): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-interface Result extends LoadResult {
-  entries: number;
-}
+type Result = ListLoadResult;
 
-async function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
-  const headers = { Authorization: `Bearer ${token}` };
-  let entries = 0;
-  const once = async () => {
-    const response = await fetch(url, { headers });
-    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
-    const body = (await response.json()) as { events?: unknown[] };
-    entries = body.events?.length ?? 0;
-  };
-  const load = await measureLoad(name, once, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
-  return { ...load, entries };
+function measure(name: string, url: string, token: string, requests = REQUESTS): Promise<Result> {
+  return measureListRoute(name, url, token, { requests, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
 }
 
 function line(r: Result, against: { result: Result; label: string }[] = []): string {
