@@ -92,6 +92,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     for (const file of [dir, path.join(dir, 'password'), logFile]) fs.chownSync(file, uid, gid!);
   }
   const run = (program: string, args: string[]) => [...prefix, path.join(bin, program), ...args];
+  // The programs run from the temporary folder: "nobody" may not be allowed into our own one.
 
   const [initCommand, ...initArgs] = run('initdb', [
     '-D',
@@ -107,7 +108,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '--no-sync',
   ]);
   try {
-    execFileSync(initCommand!, initArgs, { stdio: 'pipe' });
+    execFileSync(initCommand!, initArgs, { stdio: 'pipe', cwd: dir });
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     const detail = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
@@ -141,7 +142,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       'log_checkpoints=off',
     ]);
     const log = fs.openSync(logFile, 'a');
-    const server = spawn(command!, args, { stdio: ['ignore', log, log] });
+    const server = spawn(command!, args, { stdio: ['ignore', log, log], cwd: dir });
     fs.closeSync(log);
     try {
       await waitReady(bin, port, server, logFile);
