@@ -86,11 +86,13 @@ describe('voice decoding under load', () => {
   });
 
   it('lets one user have two decodes going and tells a third to wait (429), others still get in', async () => {
-    const { h, ffmpeg } = await voiceServer({ voiceDecodeConcurrency: 1, voiceDecodeQueue: 8, voiceDecodesPerUser: 2 });
+    const { h, ffmpeg } = await voiceServer({ voiceDecodeConcurrency: 2, voiceDecodeQueue: 8, voiceDecodesPerUser: 2 });
     const ann = await h.register('Ann');
     const bob = await h.register('Bob');
     const first = [parse(h, ann.token), parse(h, ann.token)];
-    await until(() => ffmpeg.starts() === 1, 'the first decode');
+    // Both of hers running is what shows that both were counted: a request still on its way
+    // through sign-in checks (slower on some databases) would let the third one overtake it.
+    await until(() => ffmpeg.starts() === 2, 'her two decodes');
     const third = await parse(h, ann.token);
     assertError(third, 429, 'still being processed');
     assert.equal(third.headers.get('Retry-After'), '2');
