@@ -86,7 +86,26 @@ test('every tab follows the browser’s light or dark setting', async () => {
     await page.goto(`${server.url}/profile`);
     await page.getByTestId('theme-system').waitFor();
     await saveScreenshot(page, `theme-${scheme}-profile`);
+
+    await page.goto(`${server.url}/voice`);
+    await page.getByText('可以这样说').waitFor();
+    await saveScreenshot(page, `theme-${scheme}-voice`);
+
     await page.context().close();
+
+    // Signed out, in a fresh browser: the sign-in screen.
+    const signedOut = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      colorScheme: scheme,
+    });
+    const login = await signedOut.newPage();
+    await login.goto(`${server.url}/login`);
+    await login.getByText('使用手机号登录').waitFor();
+    assert.equal(await pageBackground(login), scheme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND);
+    await saveScreenshot(login, `theme-${scheme}-sign-in`);
+    await signedOut.close();
   }
 });
 
