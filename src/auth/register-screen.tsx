@@ -8,6 +8,7 @@ import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
 import { backToSignIn } from './back-to-sign-in';
+import { normalizeCodeText } from './code-text';
 import { ErrorLine } from './error-line';
 import { InviteCodeField } from './invite-code-field';
 import { SignInHeader } from './sign-in-header';
@@ -34,7 +35,7 @@ export function RegisterScreen() {
     run(
       async () => {
         // The code goes as typed apart from the blanks; only the keyboard upper-cases it.
-        await register(email.trim(), password, name.trim(), inviteCode.trim() || null);
+        await register(email.trim(), password, name.trim(), normalizeCodeText(inviteCode) || null);
         router.replace('/(app)/calendar');
       },
       { check: () => (password.length < MIN_PASSWORD_LENGTH ? t('auth.register.passwordTooShort') : null) },

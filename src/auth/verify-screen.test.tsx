@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
@@ -77,7 +77,7 @@ describe('VerifyScreen', () => {
   it('lays out the code field for six digits and the invitation field', async () => {
     await openWithCode();
     expect(screen.getByText('输入验证码')).toBeTruthy();
-    expect(codeField().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 6, placeholder: '6位验证码' });
+    expect(codeField().props).toMatchObject({ keyboardType: 'number-pad', placeholder: '6位验证码' });
     expect(inviteField().props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false });
   });
 
@@ -97,6 +97,17 @@ describe('VerifyScreen', () => {
     fireEvent(inviteField(), 'submitEditing');
     if (!enabled) expect(sent).toEqual([]);
   });
+
+  it.each([
+    ['wide digits', '１２３４５６', '123456'],
+    ['a pasted code with blanks', '123 456', '123456'],
+    ['wide digits and the wide blank', '１２３\u3000４５６', '123456'],
+    ['more than six digits', '1234567', '123456'],
+  ])('reads %s as the six digits they are', (_name, typed, kept) => openWithCode().then(() => {
+    fireEvent.changeText(codeField(), typed);
+    expect(codeField().props.value).toBe(kept);
+    expect(verifyButton()).not.toBeDisabled();
+  }));
 
   it('sends the code trimmed', async () => {
     const sent = watchServer(server);
@@ -190,5 +201,53 @@ describe('VerifyScreen', () => {
     await expectPath('/verify');
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await expectPath('/phone');
+  });
+
+  describe('resending', () => {
+    const resendButton = () => screen.getByTestId('verify-resend');
+    const waitSeconds = async (seconds: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(seconds * 1000);
+      });
+    };
+
+    it('counts down a minute, then has a new code texted and counts again', async () => {
+      await openSignIn(server, `/verify?phone=${PHONE}`, 'verify-screen');
+      expect(resendButton()).toHaveTextContent('60 秒后可重新发送');
+      expect(resendButton()).toBeDisabled();
+      await waitSeconds(30);
+      expect(resendButton()).toHaveTextContent('30 秒后可重新发送');
+      await waitSeconds(30);
+      expect(resendButton()).toHaveTextContent('重新发送');
+      expect(resendButton()).not.toBeDisabled();
+
+      fireEvent.press(resendButton());
+      await eventually(() => expect(server.current.sms.lastCode(PHONE)).toMatch(/^\d{6}$/));
+      await eventually(() => expect(resendButton()).toHaveTextContent(/^(60|59) 秒后可重新发送$/));
+      expect(resendButton()).toBeDisabled();
+    });
+
+    it('waits as long as the server says when it refuses', async () => {
+      const refusal = { error: '请 42 秒后再获取验证码 / Please wait 42 s before asking for another code' };
+      watchServer(server, (request) =>
+        request.path === '/auth/send-code'
+          ? new Response(JSON.stringify(refusal), { status: 429, headers: { 'Retry-After': '42' } })
+          : 'pass',
+      );
+      await openSignIn(server, `/verify?phone=${PHONE}`, 'verify-screen');
+      await waitSeconds(60);
+      fireEvent.press(resendButton());
+      await eventually(() => expect(screen.getByTestId('resend-error')).toHaveTextContent(refusal.error));
+      expect(resendButton()).toHaveTextContent('42 秒后可重新发送');
+      expect(resendButton()).toBeDisabled();
+      await waitSeconds(42);
+      expect(resendButton()).toHaveTextContent('重新发送');
+    });
+
+    it('cannot resend without a number to send to', async () => {
+      await openSignIn(server, '/verify', 'verify-screen');
+      await waitSeconds(60);
+      expect(resendButton()).toBeDisabled();
+    });
   });
 });

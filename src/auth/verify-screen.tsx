@@ -7,8 +7,10 @@ import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
 import { useAuth } from './auth-provider';
+import { normalizeCodeText } from './code-text';
 import { ErrorLine } from './error-line';
 import { InviteCodeField } from './invite-code-field';
+import { ResendCode } from './resend-code';
 import { SignInHeader } from './sign-in-header';
 import { useSignInAction } from './use-sign-in-action';
 
@@ -34,7 +36,7 @@ export function VerifyScreen() {
   const verify = () => {
     if (!ready) return;
     run(async () => {
-      await verifyCode(phone, code.trim(), inviteCode.trim() || null);
+      await verifyCode(phone, code.trim(), normalizeCodeText(inviteCode) || null);
       router.replace('/(app)/calendar');
     });
   };
@@ -46,9 +48,10 @@ export function VerifyScreen() {
         label={t('auth.verify.codeLabel')}
         placeholder={t('auth.verify.codePlaceholder')}
         value={code}
-        onChangeText={setCode}
+        // Wide digits and blanks (a pasted "123 456") are read as the six digits they are.
+        onChangeText={(text) => setCode(normalizeCodeText(text).slice(0, CODE_LENGTH))}
         keyboardType="number-pad"
-        maxLength={CODE_LENGTH}
+        maxLength={CODE_LENGTH * 2}
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
@@ -69,6 +72,7 @@ export function VerifyScreen() {
         disabled={!ready}
         testID="verify-submit"
       />
+      <ResendCode phone={phone} />
       <Button title={t('common.back')} variant="ghost" onPress={() => router.back()} style={styles.back} />
     </KeyboardAwareScreen>
   );

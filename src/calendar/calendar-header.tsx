@@ -5,6 +5,7 @@ import { useI18n } from '../i18n/i18n-provider';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import type { CalendarMode } from './calendar-model';
+import { FamilySwitcher } from './family-switcher';
 import { SearchButton } from './search-button';
 import { SegmentedSwitch } from './segmented-switch';
 
@@ -36,6 +37,7 @@ export function CalendarHeader({
   const { t } = useI18n();
   return (
     <View style={styles.header}>
+      <FamilySwitcher />
       <View style={styles.titleRow}>
         <Text testID="calendar-title" style={styles.title} numberOfLines={1}>
           {title}
