@@ -1,9 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+// Every uncaught error or unhandled rejection of any page fails the journey it happened in.
+const pageErrors: string[] = [];
+afterEach(() => {
+  const errors = pageErrors.splice(0);
+  if (errors.length > 0) throw new Error(`uncaught page errors:\n${errors.join('\n')}`);
+});
+
+function watchPageErrors(context: BrowserContext): BrowserContext {
+  context.on('page', (page) => page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`)));
+  return context;
+}
 
 /**
  * Debian's Chromium, started so that it calls nowhere but loopback. Every page it opens is
@@ -22,7 +35,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     context.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
-    return context;
+    return watchPageErrors(context);
   };
   const close = browser.close.bind(browser);
   browser.close = async (options) => {

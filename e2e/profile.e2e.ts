@@ -57,48 +57,29 @@ async function openSignedIn(token: string): Promise<Page> {
   return page;
 }
 
-test('the profile tab in both languages, with the setup guide on the first visit only', async () => {
+test('the profile tab in both languages; the browser build says it cannot schedule reminders', async () => {
   const token = await seedMother();
   const page = await openSignedIn(token);
 
   await page.getByText('我的', { exact: true }).last().click();
-  // First visit on this installation: the guide opens by itself.
-  const subtitle = page.getByText(/为确保后台提醒准时送达，请完成以下设置：/);
-  await subtitle.waitFor();
-  await page.waitForTimeout(400);
-  await saveScreenshot(page, 'profile-guide-zh');
-  assert.equal(await page.evaluate(() => localStorage.getItem('notification_guide_shown')), '1');
-
-  await page.getByTestId('guide-cancel').click();
-  await subtitle.waitFor({ state: 'detached' });
   await page.getByText('mama@example.com').waitFor();
-  await page.getByText('外婆家').waitFor();
+  await page.getByText('外婆家').last().waitFor();
   await page.getByText('所有者').waitFor();
   await page.getByText('成员', { exact: true }).waitFor();
+  // Nothing here that cannot work in a browser: no setup guide (its settings button), no test notification.
+  await page.getByText('浏览器不支持定时提醒').waitFor();
+  await page.waitForTimeout(400);
+  for (const row of ['测试通知', '通知设置', '去设置']) assert.equal(await page.getByText(row, { exact: true }).count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('notification_guide_shown')), null);
   await saveScreenshot(page, 'profile-zh');
 
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByText('Sign out').waitFor();
   await page.getByText('Calendar', { exact: true }).waitFor();
+  await page.getByText('This browser cannot schedule reminders').waitFor();
   await saveScreenshot(page, 'profile-en');
-
-  await page.getByRole('button', { name: 'Notification setup' }).click();
-  await page.getByText('To ensure background reminders arrive on time, please complete these settings:').waitFor();
-  await page.waitForTimeout(400);
-  await saveScreenshot(page, 'profile-guide-en');
-  // A tap on the dimmed backdrop closes it.
-  await page.mouse.click(10, 10);
-  await page.getByText('Allow all notifications').waitFor({ state: 'detached' });
-
-  // A later run on the same browser: the guide stays closed.
-  await page.reload();
-  await page.getByText('Profile', { exact: true }).last().click();
-  await page.getByText('Sign out').waitFor();
-  await page.waitForTimeout(500);
-  assert.equal(await page.getByText('Allow all notifications').count(), 0);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.waitForURL((url) => url.pathname === '/login');
   assert.equal(await page.evaluate(() => localStorage.getItem('tidewell_token')), null);
-  assert.equal(await page.evaluate(() => localStorage.getItem('notification_guide_shown')), '1');
 });

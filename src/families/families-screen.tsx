@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
+import { OfflineBanner } from '../offline/offline-banner';
 import { themedStyles } from '../ui/themed-styles';
 import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
@@ -32,6 +33,7 @@ export function FamiliesScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID="families-screen">
+      <OfflineBanner />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

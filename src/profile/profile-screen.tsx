@@ -10,7 +10,9 @@ import type { Locale } from '../i18n/translate';
 import { detectOem, getGuideSteps } from '../notifications/oem-guide';
 import { isRingtonePickerAvailable, openReminderChannelSettings } from '../notifications/reminder-channel';
 import { sendTestNotification } from '../notifications/reminders';
+import { OfflineBanner } from '../offline/offline-banner';
 import { alerts } from '../platform/alert';
+import { remindersSupported } from '../platform/reminder-support';
 import { secureStore } from '../platform/secure-store';
 import { Button } from '../ui/button';
 import { type ThemePreference, useTheme } from '../ui/theme-provider';
@@ -24,6 +26,7 @@ export const GUIDE_SHOWN_STORE_KEY = 'notification_guide_shown';
 /** Opens the guide by itself the first time the profile is shown on this installation. */
 function useGuideOnFirstDisplay(show: () => void) {
   useEffect(() => {
+    if (!remindersSupported) return;
     let active = true;
     secureStore
       .getItem(GUIDE_SHOWN_STORE_KEY)
@@ -111,6 +114,7 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <OfflineBanner />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <View style={styles.avatar} testID="profile-avatar">
@@ -184,11 +188,19 @@ export function ProfileScreen() {
         </Card>
 
         <View style={styles.actions}>
-          <Button title={t('profile.notificationSetup')} variant="outline" onPress={() => setGuideVisible(true)} />
-          {soundButton ? (
-            <Button title={t('profile.notificationSound')} variant="outline" onPress={openReminderChannelSettings} />
-          ) : null}
-          <Button title={t('profile.testNotification')} variant="outline" onPress={testNotification} />
+          {remindersSupported ? (
+            <>
+              <Button title={t('profile.notificationSetup')} variant="outline" onPress={() => setGuideVisible(true)} />
+              {soundButton ? (
+                <Button title={t('profile.notificationSound')} variant="outline" onPress={openReminderChannelSettings} />
+              ) : null}
+              <Button title={t('profile.testNotification')} variant="outline" onPress={testNotification} />
+            </>
+          ) : (
+            <Text testID="no-reminders-here" style={styles.noReminders}>
+              {t('profile.webNoReminders')}
+            </Text>
+          )}
           <Button title={t('profile.signOut')} variant="danger" onPress={() => void logout()} />
         </View>
 
@@ -201,6 +213,7 @@ export function ProfileScreen() {
 }
 
 const useStyles = themedStyles((colors) => ({
+  noReminders: { fontSize: 14, color: colors.muted, textAlign: 'center', paddingVertical: 6 },
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
   header: { alignItems: 'center', paddingTop: 20, paddingBottom: 8 },
