@@ -122,21 +122,45 @@ describe('sign-in operations', () => {
 });
 
 describe('refreshMe and the active family', () => {
-  it('keeps a chosen family that is still listed and moves off a deleted one', async () => {
+  it('keeps a chosen family that is still listed', async () => {
     const account = await seedAccount(server.current);
     await seedFamily(server.current, account.token, '一家');
     const second = await seedFamily(server.current, account.token, '二家');
     const { result } = await renderAuth();
     await act(() => result.current.login(account.email, account.password));
-
     act(() => result.current.setActiveFamilyId(second));
     await act(() => result.current.refreshMe());
     expect(result.current.activeFamilyId).toBe(second);
+  });
 
-    await callServer(server.current, 'DELETE', `/families/${second}`, undefined, account.token);
+  // Three families in the server's order; the active one is deleted elsewhere, then the account is reloaded.
+  it.each([
+    ['the last one', ['一家', '二家', '三家'], 2, 0],
+    ['the middle one', ['一家', '二家', '三家'], 1, 0],
+    ['the first one', ['一家', '二家', '三家'], 0, 1],
+  ])('moves to the first remaining family when %s is deleted', async (_name, names, deleted, expected) => {
+    const account = await seedAccount(server.current);
+    const ids: number[] = [];
+    for (const name of names) ids.push(await seedFamily(server.current, account.token, name));
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+    act(() => result.current.setActiveFamilyId(ids[deleted]));
+
+    await callServer(server.current, 'DELETE', `/families/${ids[deleted]}`, undefined, account.token);
     await act(() => result.current.refreshMe());
-    expect(result.current.families.map((f) => f.name)).toEqual(['一家']);
-    expect(result.current.activeFamilyId).not.toBe(second);
+    expect(result.current.families.map((f) => f.name)).toEqual(names.filter((_, i) => i !== deleted));
+    expect(result.current.activeFamilyId).toBe(ids[expected]);
+  });
+
+  it('has no active family once the last one is gone', async () => {
+    const account = await seedAccount(server.current);
+    const only = await seedFamily(server.current, account.token, '一家');
+    const { result } = await renderAuth();
+    await act(() => result.current.login(account.email, account.password));
+    expect(result.current.activeFamilyId).toBe(only);
+    await callServer(server.current, 'DELETE', `/families/${only}`, undefined, account.token);
+    await act(() => result.current.refreshMe());
+    expect(result.current.activeFamilyId).toBeNull();
   });
 });
 

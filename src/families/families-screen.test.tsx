@@ -209,7 +209,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('delete-family'));
     alerts.press('删除');
     await waitFor(() => expect(alerts.last()[0]).toBe('错误'));
-    expect(alerts.last()[1]).toMatch(/^家庭不存在 \/ Family not found$|^.+$/);
+    expect(alerts.last()[1]).toBe('家庭不存在 / Family not found');
   });
 });
 

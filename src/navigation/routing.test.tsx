@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus, Pressable, Text } from 'react-native';
+import { AppState, type AppStateStatus, Linking, Pressable, Text } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { isInAppPath } from '../notifications/notification-route';
 import { initPushService } from '../notifications/push';
 import { speakReminderFromNotification, syncReminders } from '../notifications/reminders';
 import { notificationsFake } from '../test/fakes/notifications';
@@ -127,12 +128,39 @@ describe('notifications that open the app', () => {
     async (url) => {
       await signedIn();
       notificationsFake.lastResponse = { notification: reminder({ url }) };
-      renderApp('/');
-      await waitFor(() => expect(screen).toHavePathname('/calendar'));
-      await act(async () => {});
-      expect(screen).toHavePathname('/calendar');
+      // The router is never asked: it would hand an outside address to the system browser, which
+      // leaves the path as it is and so would pass a check of the path alone.
+      const push = jest.spyOn(router, 'push');
+      const openURL = jest.spyOn(Linking, 'openURL');
+      try {
+        renderApp('/');
+        await waitFor(() => expect(screen).toHavePathname('/calendar'));
+        await act(async () => {});
+        expect(screen).toHavePathname('/calendar');
+        expect(push).not.toHaveBeenCalled();
+        expect(openURL).not.toHaveBeenCalled();
+      } finally {
+        push.mockRestore();
+        openURL.mockRestore();
+      }
     },
   );
+
+  it.each([
+    ['/(app)/calendar', true],
+    ['/calendar?date=2026-05-06', true],
+    ['/event/12?familyId=3', true],
+    ['https://example.com/x', false],
+    ['HTTPS://example.com', false],
+    ['//example.com/x', false],
+    ['/\\example.com', false],
+    ['javascript:alert(1)', false],
+    ['tidewell://calendar', false],
+    ['families', false],
+    ['', false],
+  ])('takes %j as a path of our own: %s', (url, ours) => {
+    expect(isInAppPath(url)).toBe(ours);
+  });
 
   it('speaks and opens a tapped notification, and only speaks one delivered in the foreground', async () => {
     await signedIn();

@@ -24,6 +24,9 @@ jest.mock('../notifications/reminders', () => ({
   syncReminders: jest.fn(() => Promise.resolve()),
   speakReminderFromNotification: jest.fn(),
 }));
+// The tab layout re-syncs on its own when the calendar opens after a confirmation: kept out, so a
+// call seen here can only be the voice screen's own.
+jest.mock('../navigation/use-reminder-resync', () => ({ useReminderResync: () => {} }));
 jest.mock('../notifications/push', () => ({
   initPushService: jest.fn(() => Promise.resolve()),
   registerCurrentDevice: jest.fn(() => Promise.resolve()),
@@ -217,6 +220,22 @@ describe('from the microphone to a created event', () => {
     requests.release();
     await waitFor(() => expect(screen).toHavePathname('/calendar'), WAIT);
     expect(requests.to(eventsPath())).toHaveLength(1);
+  });
+
+  it('starts a new recording with a flat level history, not the last one’s', async () => {
+    await openVoice();
+    await record();
+    await waitFor(() => expect(barHeights().at(-1)).toBe(30), WAIT);
+    fireEvent.press(screen.getByTestId('voice-stop'));
+    await screen.findByTestId('voice-confirm', {}, WAIT);
+    fireEvent.press(screen.getByTestId('voice-retry'));
+    await screen.findByTestId('voice-mic', {}, WAIT);
+
+    // Silence this time: any bar above the floor could only be left over from the first recording.
+    audioFake.metering = -160;
+    await record();
+    expect(barHeights()).toHaveLength(40);
+    expect(new Set(barHeights())).toEqual(new Set([4]));
   });
 
   it('drops the proposal on retry and shows the examples again', async () => {
