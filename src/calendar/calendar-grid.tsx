@@ -1,6 +1,6 @@
 import type { Dayjs } from 'dayjs';
 import { memo, useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import type { HolidayInfo } from '../api/types';
 import { themedStyles } from '../ui/themed-styles';
@@ -28,6 +28,8 @@ export const WeekdayHeader = memo(function WeekdayHeader({ mondayFirst }: { mond
     </View>
   );
 });
+
+const COMPACT_BELOW_HEIGHT = 740;
 
 interface CalendarGridProps {
   days: Dayjs[];
@@ -73,6 +75,8 @@ export function CalendarGrid({
       }),
     [days, mode, month, showLunar, holidays],
   );
+  // Six rows of 52 leave a 640-high phone about one line for the day's events.
+  const compact = useWindowDimensions().height < COMPACT_BELOW_HEIGHT;
   const rows: (typeof cells)[] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
   return (
@@ -93,6 +97,7 @@ export function CalendarGrid({
               lunarText={cell.lunarText}
               lunarKind={cell.lunarKind}
               makeupLabel={makeupLabel}
+              compact={compact}
               onSelect={onSelect}
             />
           ))}

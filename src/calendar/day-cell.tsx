@@ -22,6 +22,8 @@ export interface DayCellProps {
   lunarKind?: LunarLabelKind | null;
   /** The make-up work day label in the current language. */
   makeupLabel: string;
+  /** A short screen: month rows lose height so the day's events below keep room. */
+  compact?: boolean;
   onSelect: (day: string) => void;
 }
 
@@ -44,7 +46,8 @@ function numberStyle(
 function DayCellView(props: DayCellProps) {
   const styles = useStyles();
   const lunarStyles = useLunarStyles();
-  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, onSelect } = props;
+  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, compact, onSelect } =
+    props;
   const week = mode === 'week';
   return (
     <Pressable
@@ -53,7 +56,11 @@ function DayCellView(props: DayCellProps) {
       accessibilityState={{ selected: isSelected }}
       accessibilityLabel={day}
       onPress={() => onSelect(day)}
-      style={[styles.cell, week ? styles.weekCell : styles.monthCell, isSelected && styles.selected]}
+      style={[
+        styles.cell,
+        week ? styles.weekCell : compact ? (lunarText ? styles.monthCellCompactLunar : styles.monthCellCompact) : styles.monthCell,
+        isSelected && styles.selected,
+      ]}
     >
       <Text testID={`day-number-${day}`} style={numberStyle(styles, props)}>
         {dayOfMonth}
@@ -95,6 +102,8 @@ const useStyles = themedStyles((colors) => ({
   cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
   weekCell: { height: 64, justifyContent: 'flex-start', paddingTop: 6 },
   monthCell: { height: 52, justifyContent: 'center' },
+  monthCellCompact: { height: 36, justifyContent: 'center' },
+  monthCellCompactLunar: { height: 44, justifyContent: 'center' },
   selected: { backgroundColor: colors.surface },
   number: { fontSize: 16, lineHeight: 20, color: colors.text, fontWeight: '500', fontVariant: ['tabular-nums'] },
   outOfMonth: { color: colors.muted, opacity: 0.5 },

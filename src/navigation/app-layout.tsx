@@ -21,8 +21,10 @@ export function AppLayout() {
         tabBarInactiveTintColor: colors.muted,
         // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
         tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
+        // Room for the 24-unit icon, the items' own padding and the whole 15-unit label line: at 60
+        // the label box shrank to 11 and cut off descenders ("Family" read "Familv").
         tabBarStyle: {
-          height: 60,
+          height: 64,
           paddingTop: 4,
           paddingBottom: 6,
           backgroundColor: colors.background,
