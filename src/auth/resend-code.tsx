@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { errorMessage } from '../api/error-message';
 import { ApiError } from '../api/request';
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 import { useAuth } from './auth-provider';
 
 /** The server texts one code a minute; the phone screen has just sent one. */
@@ -16,6 +16,7 @@ export const RESEND_WAIT_SECONDS = 60;
  * refusal that says how long to wait (Retry-After) restarts the count from that.
  */
 export function ResendCode({ phone }: { phone: string }) {
+  const styles = useStyles();
   const { t } = useI18n();
   const { sendCode } = useAuth();
   const [readyAt, setReadyAt] = useState(() => Date.now() + RESEND_WAIT_SECONDS * 1000);
@@ -67,7 +68,7 @@ export function ResendCode({ phone }: { phone: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: { marginTop: 8 },
   error: { marginTop: 8, fontSize: 14, color: colors.danger },
-});
+}));

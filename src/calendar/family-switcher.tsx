@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
-import { colors } from '../ui/theme';
+import { themedStyles } from '../ui/themed-styles';
 
 /**
  * Which family the calendar shows, for users with more than one: its name, and a tap lists the
  * families to switch to (the same switch as the families tab's chips).
  */
 export function FamilySwitcher() {
+  const styles = useStyles();
   const { t } = useI18n();
   const { families, activeFamilyId, setActiveFamilyId } = useAuth();
   const [open, setOpen] = useState(false);
@@ -67,7 +68,7 @@ export function FamilySwitcher() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   },
   pillText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.primary },
   caret: { marginLeft: 4, fontSize: 12, color: colors.primary },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: { width: '100%', maxWidth: 360, borderRadius: 16, backgroundColor: colors.background, paddingVertical: 8 },
   heading: { paddingHorizontal: 20, paddingVertical: 12, fontSize: 16, fontWeight: '700', color: colors.text },
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 20 },
@@ -86,4 +87,4 @@ const styles = StyleSheet.create({
   optionText: { flex: 1, fontSize: 16, color: colors.text },
   optionCurrent: { fontWeight: '700', color: colors.primary },
   tick: { fontSize: 16, color: colors.primary, fontWeight: '700' },
-});
+}));
