@@ -48,7 +48,7 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL || `${scheme}://localhost:${proce
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (expo export)…');
   // The app's API address is fixed at build time: point it at the port this server will use.
-  const status = await run(npm, ['run', 'export:web', '--', '--output-dir', dist], {
+  const status = await run(npm, ['run', 'export:web', '--', dist], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
   });
