@@ -26,13 +26,20 @@ function files(dir: string): string[] {
 }
 
 function measure(out: string) {
-  const entry = files(path.join(out, '_expo', 'static', 'js', 'web')).find((f) => /^(entry|index)-.*\.js$/.test(path.basename(f)));
-  if (!entry) throw new Error(`no entry bundle under ${out}`);
-  const code = readFileSync(entry);
+  // The entry is what index.html loads; other scripts are chunks fetched later (import()).
+  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(out, m[1]));
+  if (entries.length === 0) throw new Error(`index.html under ${out} loads no script`);
+  const scripts = files(path.join(out, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+  const size = (list: string[]) => {
+    const code = Buffer.concat(list.map((f) => readFileSync(f)));
+    return { raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+  };
   const fonts = files(out).filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   return {
-    raw: code.length,
-    gzip: gzipSync(code, { level: 9 }).length,
+    ...size(entries),
+    lazy: size(scripts.filter((f) => !entries.includes(f))),
+    lazyCount: scripts.length - entries.length,
     fonts: fonts.map((f) => path.basename(f).replace(/\.[0-9a-f]{32}\./, '.')),
     fontBytes: fonts.reduce((sum, f) => sum + statSync(f).size, 0),
   };
@@ -70,6 +77,7 @@ try {
 
   console.log(`entry bundle      raw ${kb(app.raw)}   gzip ${kb(app.gzip)}   (target ≤ ${TARGET_GZIP_KB} KB gzip)`);
   console.log(`gzip / target     ${(app.gzip / (TARGET_GZIP_KB * 1024)).toFixed(2)}`);
+  console.log(`loaded later      ${app.lazyCount} chunk(s), raw ${kb(app.lazy.raw)}   gzip ${kb(app.lazy.gzip)}`);
   if (bare) {
     console.log(`bare router app   raw ${kb(bare.raw)}   gzip ${kb(bare.gzip)}`);
     console.log(`app / bare        raw ${(app.raw / bare.raw).toFixed(2)}   gzip ${(app.gzip / bare.gzip).toFixed(2)}`);

@@ -33,6 +33,7 @@ import { lunarAgendaLine } from './lunar';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { useLunarReady } from './use-lunar-ready';
 
 type DayView = 'list' | 'timeline';
 
@@ -81,7 +82,9 @@ export function CalendarScreen() {
   const styles = useStyles();
   const { activeFamilyId, families } = useAuth();
   const familyZone = families.find((family) => family.id === activeFamilyId)?.timeZone;
-  const { locale, t, showLunar } = useI18n();
+  const { locale, t, showLunar: lunarChosen } = useI18n();
+  // In the browser the lunar tables arrive a moment after the screen; the lines follow then.
+  const showLunar = useLunarReady(lunarChosen) && lunarChosen;
 
   const [calendarMode, setCalendarMode] = useState<CalendarMode>('week');
   // The grid keeps its own mode under the agenda, so leaving the agenda returns to it.

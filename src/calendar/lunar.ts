@@ -1,6 +1,5 @@
-import { SolarDay } from 'tyme4ts';
-
 import type { HolidayInfo } from '../api/types';
+import { lunarEngine } from './lunar-engine';
 
 /** The years over which the library's lunar tables were checked; other days get no lunar line. */
 export const LUNAR_YEARS = { first: 1900, last: 2100 } as const;
@@ -83,6 +82,8 @@ function compute(key: string): LunarDayInfo | null {
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (year < LUNAR_YEARS.first || year > LUNAR_YEARS.last) return null;
+  const SolarDay = lunarEngine.solarDay();
+  if (!SolarDay) return null;
   try {
     const solar = SolarDay.fromYmd(year, month, day);
     const lunar = solar.getLunarDay();
@@ -109,6 +110,8 @@ function compute(key: string): LunarDayInfo | null {
 /** The lunar facts of a "YYYY-MM-DD" day, remembered once worked out; null when unknown. */
 export function lunarDayInfo(key: string): LunarDayInfo | null {
   if (cache.has(key)) return cache.get(key) ?? null;
+  // Not known yet (tables still loading) is not "no lunar date": nothing is remembered.
+  if (!lunarEngine.solarDay()) return null;
   const info = compute(key);
   if (cache.size >= MAX_CACHED) cache.clear();
   cache.set(key, info);

@@ -9,6 +9,7 @@ import type { CalendarEvent, EventFields } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
+import { useLunarReady } from '../calendar/use-lunar-ready';
 import { switchLook } from '../families/switch-look';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
@@ -173,7 +174,9 @@ export function EventForm({
   const dateOf = (field: 'start' | 'end') => (draft.allDay ? dayKeyIn(draft[field], familyZone) : dayKey(draft[field]));
 
   // A lunar yearly rule says which lunar date it keeps, taken from the start.
-  const lunarDate = draft.recurrenceRule === LUNAR_YEARLY ? lunarDayInfo(dateOf('start'))?.fullDate : undefined;
+  const lunarYearly = draft.recurrenceRule === LUNAR_YEARLY;
+  const lunarReady = useLunarReady(lunarYearly);
+  const lunarDate = lunarYearly && lunarReady ? lunarDayInfo(dateOf('start'))?.fullDate : undefined;
   const lunarHint = lunarDate ? t('event.yearlyLunarHint', { date: lunarDate }) : null;
   const hint = !editing
     ? null

@@ -1,4 +1,4 @@
-import * as Device from 'expo-device';
+import { deviceMaker } from '../platform/device-maker';
 
 export type OemCode = 'vivo' | 'xiaomi' | 'huawei' | 'honor' | 'oppo' | 'samsung' | 'other';
 
@@ -23,7 +23,7 @@ const makerRules: readonly (readonly [OemCode, readonly string[]])[] = [
 ];
 
 /** The phone maker, from the device's manufacturer and brand (the real device unless given). */
-export function detectOem(device: DeviceMaker = { manufacturer: Device.manufacturer, brand: Device.brand }): OemCode {
+export function detectOem(device: DeviceMaker = deviceMaker()): OemCode {
   const text = `${device.manufacturer ?? ''} ${device.brand ?? ''}`.toLowerCase();
   for (const [code, parts] of makerRules) {
     if (parts.some((part) => text.includes(part))) return code;

@@ -1,7 +1,7 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 import type { User } from '../api/account-types';
+import { nativeAppVersion } from '../platform/native-app-version';
 
 /** The avatar's letter: "?" without a user or a name; an empty name leaves the circle empty. */
 export function avatarLetter(user: Pick<User, 'displayName'> | null | undefined): string {
@@ -26,5 +26,5 @@ export function resolveAppVersion(
 
 /** The build configuration's version, else the installed package's version name. */
 export function appVersion(): string {
-  return resolveAppVersion(Constants.expoConfig?.version, Application.nativeApplicationVersion);
+  return resolveAppVersion(Constants.expoConfig?.version, nativeAppVersion());
 }
