@@ -50,7 +50,18 @@ test('a small phone: tab labels whole in both languages, and the month view leav
         .filter((el) => el.textContent && el.scrollHeight > el.clientHeight + 0.5)
         .map((el) => el.textContent),
     );
+  // The week's title shows whole, and every header control lies on the screen.
+  const headerFits = async () => {
+    const title = page.getByTestId('calendar-title');
+    const [whole, text] = await title.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.textContent]);
+    assert.ok(whole, `the title "${text}" is cut short`);
+    for (const id of ['calendar-previous', 'calendar-today', 'calendar-next', 'calendar-search', 'calendar-add']) {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= 360, `${id} is off the screen: ${JSON.stringify(box)}`);
+    }
+  };
   assert.deepEqual(await clipped(), []);
+  await headerFits();
 
   await page.getByTestId('view-mode-month').click();
   await page.getByTestId('day-view-list').click();
@@ -78,6 +89,8 @@ test('a small phone: tab labels whole in both languages, and the month view leav
   await page.reload();
   await page.getByText('家庭', { exact: true }).last().waitFor();
   assert.deepEqual(await clipped(), []);
+  await page.getByTestId('view-mode-week').click();
+  await headerFits();
   await saveScreenshot(page, 'small-week-zh');
   await context.close();
 });

@@ -39,7 +39,7 @@ export function CalendarHeader({
     <View style={styles.header}>
       <FamilySwitcher />
       <View style={styles.titleRow}>
-        <Text testID="calendar-title" style={styles.title} numberOfLines={1}>
+        <Text testID="calendar-title" style={[styles.title, mode === 'week' && styles.weekTitle]} numberOfLines={1}>
           {title}
         </Text>
         {busy ? (
@@ -80,6 +80,7 @@ export function CalendarHeader({
         )}
         <SegmentedSwitch
           testID="view-mode"
+          shrink
           value={mode}
           onChange={onMode}
           options={[
@@ -111,17 +112,19 @@ const useStyles = themedStyles((colors) => ({
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
+  // A week's two dates are longer than a month's name: smaller, they still fit beside the three buttons.
+  weekTitle: { fontSize: 20 },
   busy: { marginLeft: 8 },
   actions: { flexDirection: 'row', marginLeft: 'auto', gap: 8 },
   round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
-  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
   arrow: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -130,7 +133,7 @@ const useStyles = themedStyles((colors) => ({
   today: {
     marginLeft: 'auto',
     height: 32,
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.primary,

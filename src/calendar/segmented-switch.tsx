@@ -12,6 +12,8 @@ interface SegmentedSwitchProps<T extends string> {
   value: T;
   onChange: (value: T) => void;
   size?: 'regular' | 'small';
+  /** On a row too narrow for everything, this switch gives way (labels cut short) before its neighbours. */
+  shrink?: boolean;
   testID?: string;
 }
 
@@ -21,12 +23,17 @@ export function SegmentedSwitch<T extends string>({
   value,
   onChange,
   size = 'regular',
+  shrink = false,
   testID,
 }: SegmentedSwitchProps<T>) {
   const styles = useStyles();
   const small = size === 'small';
   return (
-    <View testID={testID} style={[styles.track, small && styles.trackSmall]} accessibilityRole="tablist">
+    <View
+      testID={testID}
+      style={[styles.track, small && styles.trackSmall, shrink && styles.shrink]}
+      accessibilityRole="tablist"
+    >
       {options.map((option) => {
         const active = option.value === value;
         return (
@@ -36,9 +43,14 @@ export function SegmentedSwitch<T extends string>({
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
             onPress={() => onChange(option.value)}
-            style={[styles.segment, small && styles.segmentSmall, active && styles.active]}
+            style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrink, active && styles.active]}
           >
-            <Text style={[styles.label, small && styles.labelSmall, active && styles.activeLabel]}>{option.label}</Text>
+            <Text
+              numberOfLines={shrink ? 1 : undefined}
+              style={[styles.label, small && styles.labelSmall, active && styles.activeLabel]}
+            >
+              {option.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -51,13 +63,14 @@ const useStyles = themedStyles((colors) => ({
   trackSmall: { borderRadius: 8, padding: 2 },
   segment: {
     minWidth: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: 8,
     height: 30,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
   segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
+  shrink: { flexShrink: 1 },
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   labelSmall: { fontSize: 13 },
