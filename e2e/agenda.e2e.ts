@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 // The journey's "today": the Friday after National Day week, 10:30 in Beijing.
 const TODAY = '2026-10-09';
@@ -25,15 +12,15 @@ const NOW = new Date(`${TODAY}T10:30:00+08:00`);
 const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 test('agenda mode: the days ahead grouped by day from today, more as the list scrolls, earlier days above', async () => {
-  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'agenda-mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
   const token = mama.token;
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
   const kid = (
-    await server.api<{ member: { id: number } }>(
+    await journey.server.api<{ member: { id: number } }>(
       'POST',
       `/families/${family.id}/members`,
       { displayName: '小雨', color: '#22A06B' },
@@ -49,7 +36,7 @@ test('agenda mode: the days ahead grouped by day from today, more as the list sc
     ['年终体检', '2026-12-20', '08:00', '10:00'],
   ];
   for (const [title, day, start, end, extra] of events) {
-    await server.api(
+    await journey.server.api(
       'POST',
       `/families/${family.id}/events`,
       { title, start: at(day, start), end: at(day, end), ...extra },
@@ -57,7 +44,7 @@ test('agenda mode: the days ahead grouped by day from today, more as the list sc
     );
   }
 
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -66,7 +53,7 @@ test('agenda mode: the days ahead grouped by day from today, more as the list sc
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   await page.getByTestId('calendar-title').waitFor();
   await page.getByTestId('view-mode-agenda').click();
 

@@ -1,32 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { newPhonePage, saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, newPhonePage, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 test('a user makes a private feed on the profile, a calendar app reads it, the user replaces it', async () => {
-  const mother = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mother = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mother.token);
-  await server.api(
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mother.token);
+  await journey.server.api(
     'POST',
     `/families/${family.id}/events`,
     {
@@ -39,12 +26,12 @@ test('a user makes a private feed on the profile, a calendar app reads it, the u
     mother.token,
   );
 
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   await page.addInitScript((token) => {
     localStorage.setItem('tidewell_token', token);
     localStorage.setItem('notification_guide_shown', '1');
   }, mother.token);
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await page.getByText('我的', { exact: true }).last().click();
   const card = page.getByTestId('calendar-feed');
   await card.getByText(/把你在岚舟看到的日程/).waitFor();

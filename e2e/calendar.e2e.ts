@@ -1,40 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 import { at, NOW, seedFamilyWeek, TODAY } from './seed-family-week';
 
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const journey = startAppAndBrowser();
 
 async function seedOneEvent() {
-  const papa = await server.api<{ token: string }>('POST', '/auth/register', {
+  const papa = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'baba@example.com',
     password: 'password123',
     displayName: '爸爸',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
-  await server.api(
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '老王家' }, papa.token);
+  await journey.server.api(
     'POST',
     `/families/${family.id}/events`,
     { title: '晨练', start: at(TODAY, '07:00'), end: at(TODAY, '07:45') },
     papa.token,
   );
-  await server.api(
+  await journey.server.api(
     'POST',
     `/families/${family.id}/events`,
     { title: '夜航航班', start: at(TODAY, '23:00'), end: at('2026-10-10', '01:30') },
@@ -45,7 +33,7 @@ async function seedOneEvent() {
 
 /** A phone-sized page in Beijing time at the journey's "today"; optionally the first events read fails for good. */
 async function openCalendarPage(token: string, failFirstEventsRead: boolean, now = NOW): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -65,7 +53,7 @@ async function openCalendarPage(token: string, failFirstEventsRead: boolean, now
       return route.continue();
     });
   }
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   return page;
 }
 
@@ -88,7 +76,7 @@ async function box(page: Page, testId: string) {
 }
 
 test('the family calendar in week and month modes, the day list and the timeline with a slot draft', async () => {
-  const { token, familyId } = await seedFamilyWeek(server);
+  const { token, familyId } = await seedFamilyWeek(journey.server);
   const page = await openCalendar(token);
 
   // Week mode with the timeline, scrolled to the current time: three overlapping blocks side by side.
@@ -164,12 +152,12 @@ test('the family calendar in week and month modes, the day list and the timeline
 });
 
 test('lunar dates under the days, and the statutory days of a year whose schedule is not out', async () => {
-  const nainai = await server.api<{ token: string }>('POST', '/auth/register', {
+  const nainai = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'nainai@example.com',
     password: 'password123',
     displayName: '奶奶',
   });
-  await server.api('POST', '/families', { name: '奶奶家' }, nainai.token);
+  await journey.server.api('POST', '/families', { name: '奶奶家' }, nainai.token);
   const page = await openCalendarPage(nainai.token, false, new Date('2026-12-24T10:30:00+08:00'));
   await page.getByTestId('calendar-title').waitFor();
   await page.getByTestId('lunar-2026-12-22').waitFor();
@@ -222,7 +210,7 @@ test('a failed events read shows a retry line that recovers, and an account with
   await page.getByText('次日').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'calendar-timeline-divider');
 
-  const loner = await server.api<{ token: string }>('POST', '/auth/register', {
+  const loner = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'solo@example.com',
     password: 'password123',
     displayName: '独自',

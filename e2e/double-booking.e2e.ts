@@ -1,42 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 test('the event form warns that an attendee is already busy, and saves all the same', async () => {
-  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'busy-mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
   const path = `/families/${family.id}/events`;
-  const me = (await server.api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, mama.token))
-    .members[0]!.id;
+  const me = (
+    await journey.server.api<{ members: { id: number }[] }>('GET', `/families/${family.id}`, undefined, mama.token)
+  ).members[0]!.id;
   for (const [title, start, end] of [
     ['家长会', '15:00', '16:00'],
     ['牙医', '15:30', '16:00'],
     ['接孩子', '16:15', '16:45'],
   ] as const) {
-    await server.api(
+    await journey.server.api(
       'POST',
       path,
       { title, start: at('2026-11-12', start), end: at('2026-11-12', end), attendeeIds: [me] },
@@ -44,7 +32,7 @@ test('the event form warns that an attendee is already busy, and saves all the s
     );
   }
 
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -52,7 +40,7 @@ test('the event form warns that an attendee is already busy, and saves all the s
   });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), mama.token);
-  await page.goto(`${server.url}/event/new?familyId=${family.id}&date=2026-11-12&time=15:30&duration=60`);
+  await page.goto(`${journey.server.url}/event/new?familyId=${family.id}&date=2026-11-12&time=15:30&duration=60`);
   await page.getByTestId('event-title').fill('体检');
   await page.getByTestId(`member-row-${me}`).click();
   const hint = page.getByTestId('double-booking');
@@ -64,7 +52,7 @@ test('the event form warns that an attendee is already busy, and saves all the s
 
   await page.getByTestId('event-save').click();
   await page.waitForURL((url) => !url.pathname.startsWith('/event/new'));
-  const events = await server.api<{ events: { title: string }[] }>(
+  const events = await journey.server.api<{ events: { title: string }[] }>(
     'GET',
     `${path}?start=${encodeURIComponent(at('2026-11-12', '00:00'))}&end=${encodeURIComponent(at('2026-11-13', '00:00'))}`,
     undefined,

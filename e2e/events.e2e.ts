@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const journey = startAppAndBrowser();
 
 interface WireEvent {
   id: number;
@@ -39,19 +27,26 @@ const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 let accounts = 0;
 
 async function seedFamily() {
-  const { token } = await server.api<{ token: string }>(
+  const { token } = await journey.server.api<{ token: string }>(
     'POST',
     '/auth/register',
     { email: `mama${++accounts}@example.com`, password: 'password123', displayName: '妈妈' },
     '',
   );
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
   const member = async (displayName: string, color: string) =>
-    (await server.api<{ member: { id: number } }>('POST', `/families/${family.id}/members`, { displayName, color }, token)).member.id;
+    (
+      await journey.server.api<{ member: { id: number } }>(
+        'POST',
+        `/families/${family.id}/members`,
+        { displayName, color },
+        token,
+      )
+    ).member.id;
   const baba = await member('爸爸', '#E5484D');
   const xiaoyu = await member('小雨', '#22A06B');
   await member('奶奶', '#F5A623');
-  await server.api(
+  await journey.server.api(
     'POST',
     `/families/${family.id}/events`,
     {
@@ -67,7 +62,7 @@ async function seedFamily() {
   );
   const events = async (day: string) =>
     (
-      await server.api<{ events: WireEvent[] }>(
+      await journey.server.api<{ events: WireEvent[] }>(
         'GET',
         `/families/${family.id}/events?start=${encodeURIComponent(at(day, '00:00'))}&end=${encodeURIComponent(at(day, '23:59'))}`,
         undefined,
@@ -78,7 +73,7 @@ async function seedFamily() {
 }
 
 async function openPage(token: string, path: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -89,7 +84,7 @@ async function openPage(token: string, path: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
-  await page.goto(`${server.url}${path}`);
+  await page.goto(`${journey.server.url}${path}`);
   return page;
 }
 
@@ -158,7 +153,10 @@ test('create from the add button, edit the title, move one occurrence of a weekl
   const [created] = (await family.events(TODAY)).filter((e) => e.title === '带小雨去打疫苗');
   assert.equal(Date.parse(created.start), Date.parse(at(TODAY, '14:00')));
   assert.equal(Date.parse(created.end), Date.parse(at(TODAY, '15:30')));
-  assert.deepEqual(created.attendees.map((a) => a.memberId), [family.xiaoyu, family.baba]);
+  assert.deepEqual(
+    created.attendees.map((a) => a.memberId),
+    [family.xiaoyu, family.baba],
+  );
   assert.deepEqual(created.reminders, [30]);
 
   // Edit the title.

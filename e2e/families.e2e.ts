@@ -1,31 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-let browser: Browser;
-let server: AppServer;
 const contexts: BrowserContext[] = [];
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
+// Registered before the browser's own hook, so it runs first: each person's context closes before the browser.
 after(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await browser?.close();
-  await server?.stop();
 });
 
+const journey = startAppAndBrowser();
 
 /** A phone-sized page of its own (own storage: one person per context), clipboard allowed. */
 async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const context = await journey.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.url });
   contexts.push(context);
   const page = await context.newPage();
   // The reminder scheduler asks for notification rights after sign-in; this journey is not about them.
@@ -35,7 +31,7 @@ async function phone(): Promise<Page> {
 }
 
 async function register(page: Page, name: string, email: string, inviteCode = '') {
-  await page.goto(`${server.url}/register`);
+  await page.goto(`${journey.server.url}/register`);
   await page.getByTestId('register-screen').waitFor();
   await page.getByLabel('你的名字', { exact: true }).fill(name);
   await page.getByLabel('邮箱', { exact: true }).fill(email);
@@ -139,19 +135,29 @@ test('an owner sets up a family, invites by code, and the code stops working onc
 
   // An event of the owner's, so the invited member has something to see on the calendar.
   const ownerToken = (await storedToken(owner))!;
-  const me = await server.api<{ families: { id: number }[] }>('GET', '/auth/me', undefined, ownerToken);
+  const me = await journey.server.api<{ families: { id: number }[] }>('GET', '/auth/me', undefined, ownerToken);
   const familyId = me.families[0].id;
-  const { members } = await server.api<{ members: { id: number; role: string }[] }>('GET', `/families/${familyId}`, undefined, ownerToken);
+  const { members } = await journey.server.api<{ members: { id: number; role: string }[] }>(
+    'GET',
+    `/families/${familyId}`,
+    undefined,
+    ownerToken,
+  );
   const today = new Date();
   const at = (hours: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours).toISOString();
-  await server.api('POST', `/families/${familyId}/events`, {
-    title: '妈妈的瑜伽课',
-    start: at(19),
-    end: at(20),
-    allDay: false,
-    attendeeIds: [members.find((m) => m.role === 'owner')!.id],
-    reminders: [],
-  }, ownerToken);
+  await journey.server.api(
+    'POST',
+    `/families/${familyId}/events`,
+    {
+      title: '妈妈的瑜伽课',
+      start: at(19),
+      end: at(20),
+      allDay: false,
+      attendeeIds: [members.find((m) => m.role === 'owner')!.id],
+      reminders: [],
+    },
+    ownerToken,
+  );
 
   // Generate a code: the share sheet opens with the message, the code box shows it.
   await owner.getByTestId('invite-generate').click();
@@ -167,7 +173,10 @@ test('an owner sets up a family, invites by code, and the code stops working onc
     await saveScreenshot(owner, 'families-04-share-fallback');
     await closeShareFallback(owner);
   }
-  await owner.getByTestId(/^pending-\d+$/).first().waitFor();
+  await owner
+    .getByTestId(/^pending-\d+$/)
+    .first()
+    .waitFor();
   await owner.getByTestId('invite-copy').click();
   await owner.getByTestId('invite-copy').getByText('已复制').waitFor();
   assert.equal(await owner.evaluate(() => navigator.clipboard.readText()), code);
@@ -201,7 +210,9 @@ test('an owner sets up a family, invites by code, and the code stops working onc
   // Let papa invite too: the switch follows the stored value once the list has been re-read.
   const papaSwitch = owner.getByTestId(/^can-invite-/).getByRole('switch');
   await papaSwitch.click();
-  await owner.waitForFunction(() => (document.querySelector('[data-testid^="can-invite-"] input') as HTMLInputElement | null)?.checked === true);
+  await owner.waitForFunction(
+    () => (document.querySelector('[data-testid^="can-invite-"] input') as HTMLInputElement | null)?.checked === true,
+  );
   await saveScreenshot(owner, 'families-09-revoked');
 
   // A third registration with the revoked code fails with the server's text.

@@ -1,45 +1,34 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, newPhonePage, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { newPhonePage, saveScreenshot } from './browser';
 
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 /** Dialogs fade in; a picture mid-fade shows the screen through the card. */
 const settled = (page: Page) => page.waitForTimeout(400);
 
 test('someone added to a family sees it and leaves it from their own member dialog', async () => {
-  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
-  await server.api('POST', '/auth/register', {
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
+  await journey.server.api('POST', '/auth/register', {
     email: 'papa@example.com',
     password: 'password123',
     displayName: '爸爸',
   });
-  await server.api('POST', `/families/${family.id}/members`, { email: 'papa@example.com' }, mama.token);
+  await journey.server.api('POST', `/families/${family.id}/members`, { email: 'papa@example.com' }, mama.token);
 
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   const permissionAsk = page.getByTestId('alert-dialog').filter({ hasText: /需要通知权限|需要精确提醒权限/ });
   await page.addLocatorHandler(permissionAsk, (dialog) => dialog.getByRole('button', { name: '取消' }).click());
-  await page.goto(`${server.url}/login`);
+  await page.goto(`${journey.server.url}/login`);
   await page.getByLabel('邮箱', { exact: true }).fill('papa@example.com');
   await page.getByLabel('密码', { exact: true }).fill('password123');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -64,7 +53,7 @@ test('someone added to a family sees it and leaves it from their own member dial
   await page.getByTestId('family-section').waitFor({ state: 'detached' });
   await page.getByTestId('member-dialog').waitFor({ state: 'detached' });
   await saveScreenshot(page, 'leave-03-left');
-  const left = await server.api<{ members: { displayName: string }[] }>(
+  const left = await journey.server.api<{ members: { displayName: string }[] }>(
     'GET',
     `/families/${family.id}`,
     undefined,

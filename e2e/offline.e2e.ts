@@ -1,56 +1,59 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 const today = new Date();
 const at = (hours: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours).toISOString();
 
 test('offline after seeing the week: a reload shows it with the banner, a save is refused and keeps the text, back online brings fresh data', async () => {
-  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'offline@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  await server.api('POST', `/families/${family.id}/events`, { title: '家庭晚餐', start: at(18), end: at(19) }, token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  await journey.server.api(
+    'POST',
+    `/families/${family.id}/events`,
+    { title: '家庭晚餐', start: at(18), end: at(19) },
+    token,
+  );
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await journey.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   await page.addInitScript((value) => {
     if (!localStorage.getItem('tidewell_token')) localStorage.setItem('tidewell_token', value);
   }, token);
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   await page.getByText('家庭晚餐').first().waitFor();
   // The worker has taken the shell, and the throttled snapshot of the reads is written.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 }).catch(async () => {
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  });
+  await page
+    .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 })
+    .catch(async () => {
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    });
   await page.getByText('家庭晚餐').first().waitFor();
   await page.waitForTimeout(1500);
 
   // Meanwhile someone else adds an event the offline phone cannot know about.
-  await server.api('POST', `/families/${family.id}/events`, { title: '新加的日程', start: at(20), end: at(21) }, token);
+  await journey.server.api(
+    'POST',
+    `/families/${family.id}/events`,
+    { title: '新加的日程', start: at(20), end: at(21) },
+    token,
+  );
 
   await context.setOffline(true);
   await page.reload();

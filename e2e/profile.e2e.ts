@@ -1,58 +1,46 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, newPhonePage, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { newPhonePage, saveScreenshot } from './browser';
 
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
+const journey = startAppAndBrowser();
 
 /** A mother who owns her family and is a member of her parents' family. */
 async function seedMother(): Promise<string> {
-  const grandma = await server.api<{ token: string }>('POST', '/auth/register', {
+  const grandma = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'waipo@example.com',
     password: 'password123',
     displayName: '外婆',
   });
-  const parents = await server.api<{ id: number }>('POST', '/families', { name: '外婆家' }, grandma.token);
-  const { invitation } = await server.api<{ invitation: { token: string } }>(
+  const parents = await journey.server.api<{ id: number }>('POST', '/families', { name: '外婆家' }, grandma.token);
+  const { invitation } = await journey.server.api<{ invitation: { token: string } }>(
     'POST',
     `/families/${parents.id}/invitations`,
     {},
     grandma.token,
   );
-  const mother = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mother = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'mama@example.com',
     password: 'password123',
     displayName: 'mama',
     inviteToken: invitation.token,
   });
-  await server.api('POST', '/families', { name: '我们家' }, mother.token);
+  await journey.server.api('POST', '/families', { name: '我们家' }, mother.token);
   return mother.token;
 }
 
 async function openSignedIn(token: string): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(journey.browser);
   await page.addInitScript((value) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('tidewell_token', value);
       sessionStorage.setItem('seeded', '1');
     }
   }, token);
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await page.getByText('我的', { exact: true }).last().waitFor();
   return page;
 }
@@ -69,7 +57,8 @@ test('the profile tab in both languages; the browser build says it cannot schedu
   // Nothing here that cannot work in a browser: no setup guide (its settings button), no test notification.
   await page.getByText('浏览器不支持定时提醒').waitFor();
   await page.waitForTimeout(400);
-  for (const row of ['测试通知', '通知设置', '去设置']) assert.equal(await page.getByText(row, { exact: true }).count(), 0);
+  for (const row of ['测试通知', '通知设置', '去设置'])
+    assert.equal(await page.getByText(row, { exact: true }).count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('notification_guide_shown')), null);
   await saveScreenshot(page, 'profile-zh');
 

@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 const DAY = 86_400_000;
 /** Whole days from today at a Beijing wall time; the server's own clock decides what is upcoming. */
@@ -27,14 +14,14 @@ function beijing(daysFromNow: number, time: string): string {
 }
 
 async function seedFamily() {
-  const mama = await server.api<{ token: string }>('POST', '/auth/register', {
+  const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'search-mama@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, mama.token);
   const add = (title: string, days: number, start: string, end: string, extra: Record<string, unknown> = {}) =>
-    server.api<{ event: { id: number } }>(
+    journey.server.api<{ event: { id: number } }>(
       'POST',
       `/families/${family.id}/events`,
       { title, start: beijing(days, start), end: beijing(days, end), ...extra },
@@ -50,7 +37,7 @@ async function seedFamily() {
 
 test('search from the calendar: results as you type, upcoming before past, a tap opens the occurrence; bad input and failures', async () => {
   const { token, familyId, meetingId } = await seedFamily();
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -63,7 +50,7 @@ test('search from the calendar: results as you type, upcoming before past, a tap
     if (url.pathname.endsWith('/events/search')) searches.push(url.searchParams.get('q') ?? '');
   });
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   await page.getByTestId('calendar-title').waitFor();
   await saveScreenshot(page, 'calendar-header-search');
 

@@ -1,45 +1,47 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
-
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 const today = new Date();
 const at = (hours: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours).toISOString();
 
 test('a small phone: tab labels whole in both languages, and the month view leaves room for the day’s events', async () => {
-  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'small@example.com',
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  for (const [title, hour] of [['早饭', 7], ['上班', 9], ['午饭', 12], ['接孩子', 17], ['晚饭', 19]] as const) {
-    await server.api('POST', `/families/${family.id}/events`, { title, start: at(hour), end: at(hour + 1) }, token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  for (const [title, hour] of [
+    ['早饭', 7],
+    ['上班', 9],
+    ['午饭', 12],
+    ['接孩子', 17],
+    ['晚饭', 19],
+  ] as const) {
+    await journey.server.api(
+      'POST',
+      `/families/${family.id}/events`,
+      { title, start: at(hour), end: at(hour + 1) },
+      token,
+    );
   }
 
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, locale: 'en-US' });
+  const context = await journey.browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   await page.addInitScript((value) => {
     localStorage.setItem('tidewell_token', value);
     if (!localStorage.getItem('tidewell_locale')) localStorage.setItem('tidewell_locale', 'en');
   }, token);
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   await page.getByTestId('calendar-title').waitFor();
   await page.getByText('Family', { exact: true }).waitFor();
 

@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppServer, startAppServer } from './app-server';
-import { launchBrowser, saveScreenshot } from './browser';
+import { startAppAndBrowser } from './app-and-browser';
+import { saveScreenshot } from './browser';
 import { NOW, seedFamilyWeek, TODAY } from './seed-family-week';
 
-let browser: Browser;
-let server: AppServer;
-
-before(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = startAppAndBrowser();
 
 const DARK_BACKGROUND = 'rgb(17, 19, 24)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
 async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -37,7 +26,7 @@ async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page>
     localStorage.setItem('tidewell_token', value);
     localStorage.setItem('notification_guide_shown', '1');
   }, token);
-  await page.goto(`${server.url}/calendar`);
+  await page.goto(`${journey.server.url}/calendar`);
   await page.getByTestId('calendar-title').waitFor();
   return page;
 }
@@ -45,7 +34,7 @@ async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page>
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test('every tab follows the browser’s light or dark setting', async () => {
-  const { token, familyId, me } = await seedFamilyWeek(server, 'theme-mama@example.com');
+  const { token, familyId, me } = await seedFamilyWeek(journey.server, 'theme-mama@example.com');
   for (const scheme of ['light', 'dark'] as const) {
     const page = await open(token, scheme);
     assert.equal(await pageBackground(page), scheme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND);
@@ -73,35 +62,35 @@ test('every tab follows the browser’s light or dark setting', async () => {
     await saveScreenshot(page, `theme-${scheme}-search`);
     await page.goBack();
 
-    await page.goto(`${server.url}/event/new?familyId=${familyId}&date=${TODAY}&time=09:15&duration=60`);
+    await page.goto(`${journey.server.url}/event/new?familyId=${familyId}&date=${TODAY}&time=09:15&duration=60`);
     await page.getByTestId(`member-row-${me}`).click();
     await page.getByTestId('double-booking').waitFor();
     await saveScreenshot(page, `theme-${scheme}-event-form`);
 
-    await page.goto(`${server.url}/families`);
+    await page.goto(`${journey.server.url}/families`);
     await page.getByText('小雨').first().waitFor();
     await page.waitForTimeout(200);
     await saveScreenshot(page, `theme-${scheme}-families`);
 
-    await page.goto(`${server.url}/profile`);
+    await page.goto(`${journey.server.url}/profile`);
     await page.getByTestId('theme-system').waitFor();
     await saveScreenshot(page, `theme-${scheme}-profile`);
 
-    await page.goto(`${server.url}/voice`);
+    await page.goto(`${journey.server.url}/voice`);
     await page.getByText('可以这样说').waitFor();
     await saveScreenshot(page, `theme-${scheme}-voice`);
 
     await page.context().close();
 
     // Signed out, in a fresh browser: the sign-in screen.
-    const signedOut = await browser.newContext({
+    const signedOut = await journey.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'zh-CN',
       colorScheme: scheme,
     });
     const login = await signedOut.newPage();
-    await login.goto(`${server.url}/login`);
+    await login.goto(`${journey.server.url}/login`);
     await login.getByText('使用手机号登录').waitFor();
     assert.equal(await pageBackground(login), scheme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND);
     await saveScreenshot(login, `theme-${scheme}-sign-in`);
@@ -110,12 +99,12 @@ test('every tab follows the browser’s light or dark setting', async () => {
 });
 
 test('the profile choice overrides the browser’s setting and is kept', async () => {
-  const mama = await server.api<{ token: string }>('POST', '/auth/login', {
+  const mama = await journey.server.api<{ token: string }>('POST', '/auth/login', {
     email: 'theme-mama@example.com',
     password: 'password123',
   });
   const page = await open(mama.token, 'light');
-  await page.goto(`${server.url}/profile`);
+  await page.goto(`${journey.server.url}/profile`);
   await page.getByTestId('theme-dark').click();
   await page.waitForTimeout(100);
   assert.equal(await pageBackground(page), DARK_BACKGROUND);

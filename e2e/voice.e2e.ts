@@ -8,13 +8,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createFakeSpeechEngine } from '../server/src/domain/voice/fake-engine';
-import { type AppServer, startAppServer } from './app-server';
+import { startAppAndBrowser } from './app-and-browser';
 import { launchBrowser, saveScreenshot } from './browser';
 
 const SENTENCE = '每周六上午10点和老爸带孩子去公园，提前一小时提醒我';
 
-let browser: Browser;
-let server: AppServer;
 let dir: string;
 const engine = createFakeSpeechEngine();
 
@@ -51,19 +49,20 @@ function microphoneWav(): string {
   return file;
 }
 
-before(async () => {
+before(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'tidewell-voice-e2e-'));
-  server = await startAppServer({ voice: { engine } });
-  browser = await launchBrowser([
+});
+
+const journey = startAppAndBrowser({
+  server: { voice: { engine } },
+  browserArgs: () => [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-audio-capture=${microphoneWav()}`,
-  ]);
+  ],
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
+after(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -72,20 +71,20 @@ let accounts = 0;
 /** A family of three; the caller calls the other two 老爸 and 孩子. */
 async function seedFamily() {
   accounts += 1;
-  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: `voice${accounts}@example.com`,
     password: 'password123',
     displayName: '妈妈',
   });
-  const family = await server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
   const member = async (displayName: string, color: string, alias: string) => {
-    const { member: added } = await server.api<{ member: { id: number } }>(
+    const { member: added } = await journey.server.api<{ member: { id: number } }>(
       'POST',
       `/families/${family.id}/members`,
       { displayName, color },
       token,
     );
-    await server.api('PUT', `/families/${family.id}/members/${added.id}/aliases`, { aliases: [alias] }, token);
+    await journey.server.api('PUT', `/families/${family.id}/members/${added.id}/aliases`, { aliases: [alias] }, token);
     return added.id;
   };
   const baba = await member('李强', '#E5484D', '老爸');
@@ -138,7 +137,7 @@ async function openVoice(
   recogniser: BrowserRecogniser = { kind: 'none' },
   waitFor = 'voice-mic',
 ): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale,
@@ -154,7 +153,7 @@ async function openVoice(
     [token, locale.startsWith('en') ? 'en' : ''],
   );
   await page.addInitScript(`(${BROWSER_RECOGNISER})(${JSON.stringify(recogniser)})`);
-  await page.goto(`${server.url}/voice`);
+  await page.goto(`${journey.server.url}/voice`);
   await page.getByTestId(waitFor).waitFor();
   return page;
 }
@@ -224,7 +223,7 @@ test('speaking into the microphone proposes a weekly event that confirming adds 
   await page.waitForURL(/\/calendar/);
   const from = new Date();
   const to = new Date(from.getTime() + 30 * 86_400_000);
-  const { events } = await server.api<{
+  const { events } = await journey.server.api<{
     events: { title: string; recurrenceRule: string; attendees: { memberId: number }[]; reminders: number[] }[];
   }>('GET', `/families/${familyId}/events?start=${from.toISOString()}&end=${to.toISOString()}`, undefined, token);
   assert.ok(events.length >= 4, `weekly occurrences in the next 30 days: ${events.length}`);
@@ -273,19 +272,19 @@ test('the English screen shows English weekdays and the reminder line', async ()
 });
 
 test('without a family the screen leads to the families tab', async () => {
-  const { token } = await server.api<{ token: string }>('POST', '/auth/register', {
+  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
     email: 'voice-alone@example.com',
     password: 'password123',
     displayName: '小王',
   });
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
-  await page.goto(`${server.url}/voice`);
+  await page.goto(`${journey.server.url}/voice`);
   await page.getByText('请先创建或加入一个家庭').waitFor();
   await saveScreenshot(page, 'voice-need-family');
   await page.getByTestId('voice-need-family').click();
@@ -298,7 +297,7 @@ test('a browser that refuses the microphone shows the permission message', async
   const strict = await launchBrowser(['--use-fake-device-for-media-stream']);
   try {
     const page = await signedInPage(strict, token, false);
-    await page.goto(`${server.url}/voice`);
+    await page.goto(`${journey.server.url}/voice`);
     await page.getByTestId('voice-mic').click();
     await page.getByText('需要麦克风权限才能录音').waitFor();
     await saveScreenshot(page, 'voice-mic-refused');
@@ -373,7 +372,7 @@ test('a browser without a microphone device says so in the app’s own words', a
     // Chromium's own recogniser first, then (without it) the recorder: both find no microphone.
     for (const recogniser of ['chromium', 'none']) {
       if (recogniser === 'none') await page.addInitScript(`(${BROWSER_RECOGNISER})({ "kind": "none" })`);
-      await page.goto(`${server.url}/voice`);
+      await page.goto(`${journey.server.url}/voice`);
       await page.getByTestId('voice-mic').click();
       await page.getByTestId('voice-error').waitFor();
       assert.equal(await page.getByTestId('voice-error').textContent(), '没有找到麦克风，请在下面输入一句话');
@@ -388,8 +387,8 @@ test('when the browser’s own recogniser cannot reach its service, the recordin
   const { token } = await seedFamily();
   engine.transcript = '明天下午三点开会';
   // Chromium's recogniser as it ships: its online service is out of reach from here.
-  const page = await signedInPage(browser, token, true);
-  await page.goto(`${server.url}/voice`);
+  const page = await signedInPage(journey.browser, token, true);
+  await page.goto(`${journey.server.url}/voice`);
   await page.getByTestId('voice-mic').click();
   // Chromium gives up at once or after a moment of listening, depending on the build.
   const stop = page.getByTestId('voice-stop');
