@@ -96,13 +96,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [queryClient],
   );
 
+  // A fresh answer for the signed-in account: the active family stays while it is still listed.
+  const showAccount = useCallback(
+    (account: MeResponse) => {
+      keepAccount(account);
+      setUser(account.user);
+      setFamilies(account.families);
+      setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
+    },
+    [keepAccount, setActiveFamilyId],
+  );
+
   const refreshMe = useCallback(async () => {
-    const account = readAccount(await apiFetchMe());
-    keepAccount(account);
-    setUser(account.user);
-    setFamilies(account.families);
-    setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
-  }, [setActiveFamilyId, keepAccount]);
+    showAccount(readAccount(await apiFetchMe()));
+  }, [showAccount]);
 
   // Another user's snapshot never mixes with this one's; the same user's fills the cache at once.
   const adoptAccountCache = useCallback(
@@ -121,12 +128,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       startQuietly(registerCurrentDevice);
       const account = readAccount(await apiFetchMe());
       await adoptAccountCache(account.user.id);
-      keepAccount(account);
-      setUser(account.user);
-      setFamilies(account.families);
-      setActiveFamilyId(keepOrReplaceFamily(activeRef.current, account.families));
+      showAccount(account);
     },
-    [adoptAccountCache, keepAccount, setActiveFamilyId],
+    [adoptAccountCache, showAccount],
   );
 
   useEffect(() => {
