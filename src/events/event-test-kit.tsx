@@ -1,9 +1,7 @@
 // Shared by the event form and screen tests: a signed-in family on the in-process server, the
 // requests the app sent, and answers to the system alerts.
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TestServer } from '../../server/src/testing';
@@ -14,6 +12,7 @@ import { I18nProvider } from '../i18n/i18n-provider';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { callServer, seedAccount, seedFamily } from '../test/test-server';
 
+export { watchAlerts } from '../test/watch-alerts';
 export { type SentRequest, watchRequests } from '../test/watch-requests';
 
 export interface SeededFamily {
@@ -65,37 +64,6 @@ export async function seedSignedInFamily(server: TestServer, { stored = false } 
     return (await call<{ event: CalendarEvent }>('POST', `/families/${familyId}/events`, body)).event;
   };
   return { token: account.token, familyId, members, call, createEvent, listEvents, getEvent };
-}
-
-type AlertCall = [
-  string,
-  string?,
-  { text?: string; style?: string; onPress?: () => void }[]?,
-  { onDismiss?: () => void }?,
-];
-
-/** Records the system alerts; answer one by the text of its button. */
-export function watchAlerts() {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  spy.mockClear();
-  const last = (): AlertCall => {
-    const call = spy.mock.calls.at(-1) as AlertCall | undefined;
-    if (!call) throw new Error('no alert was shown');
-    return call;
-  };
-  return {
-    spy,
-    last,
-    buttons: () => (last()[2] ?? []).map((button) => ({ text: button.text, style: button.style })),
-    press(text: string) {
-      const button = (last()[2] ?? []).find((b) => b.text === text);
-      if (!button) throw new Error(`the alert has no button "${text}"`);
-      act(() => button.onPress?.());
-    },
-    dismiss() {
-      act(() => last()[3]?.onDismiss?.());
-    },
-  };
 }
 
 const safeAreaMetrics = {

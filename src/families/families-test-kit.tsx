@@ -1,8 +1,7 @@
 // Shared by the families screen tests: a family on the in-process server with an owner, two
 // members with accounts (one allowed to invite), one member without an account, plus watchers
 // for what the app sends and for the system alerts.
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import type { TestServer } from '../../server/src/testing';
 import type { FamilyMember, Invitation } from '../api/types';
@@ -11,6 +10,7 @@ import { renderWithProviders } from '../test/render';
 import { callServer, seedAccount, type SeededAccount, seedFamily } from '../test/test-server';
 import { FamiliesScreen } from './families-screen';
 
+export { watchAlerts } from '../test/watch-alerts';
 export { type SentRequest, watchRequests } from '../test/watch-requests';
 
 export type Role = 'owner' | 'member' | 'inviter';
@@ -78,27 +78,4 @@ export function expectGone(testID: string) {
 
 export function waitUntilGone(testID: string) {
   return waitFor(() => expectGone(testID));
-}
-
-type AlertCall = [string, string?, { text?: string; style?: string; onPress?: () => void }[]?];
-
-/** Records the system alerts; answer the last one by the text of its button. */
-export function watchAlerts() {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const last = (): AlertCall => {
-    const call = spy.mock.calls.at(-1) as AlertCall | undefined;
-    if (!call) throw new Error('no alert was shown');
-    return call;
-  };
-  return {
-    spy,
-    last,
-    /** Title and message of every alert so far. */
-    shown: () => spy.mock.calls.map((call) => [call[0], call[1]]),
-    press(text: string) {
-      const button = (last()[2] ?? []).find((b) => b.text === text);
-      if (!button) throw new Error(`the alert has no button "${text}"`);
-      act(() => button.onPress?.());
-    },
-  };
 }
