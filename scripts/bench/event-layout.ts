@@ -2,6 +2,7 @@
 // Run: npx tsx scripts/bench/event-layout.ts   Prints medians and the ratio plain / fast.
 import { computeEventLayouts, type LayoutEvent } from '../../src/calendar/event-layout';
 import { firstFitLayouts } from '../../src/calendar/first-fit-reference';
+import { medianTime } from './median-time';
 
 const DAY = new Date('2024-05-08T00:00:00.000Z');
 const MINUTE = 60_000;
@@ -58,21 +59,6 @@ const shapes: Record<string, (n: number) => LayoutEvent[]> = {
   },
 };
 
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => unknown, repeats: number) {
-  const samples: number[] = [];
-  for (let i = 0; i < repeats; i += 1) {
-    const t0 = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return median(samples);
-}
-
 function sameResult(a: Map<string, unknown>, b: Map<string, unknown>) {
   if (a.size !== b.size) return false;
   for (const [key, value] of a) if (JSON.stringify(value) !== JSON.stringify(b.get(key))) return false;
@@ -92,8 +78,8 @@ for (const [shape, make] of Object.entries(shapes)) {
       computeEventLayouts(events, DAY, 390);
       firstFitLayouts(events, DAY, 390);
     }
-    const fast = time(() => computeEventLayouts(events, DAY, 390), repeats);
-    const plain = time(() => firstFitLayouts(events, DAY, 390), repeats);
+    const fast = medianTime(() => computeEventLayouts(events, DAY, 390), repeats);
+    const plain = medianTime(() => firstFitLayouts(events, DAY, 390), repeats);
     rows.push([shape, n.toLocaleString('en'), fast.toFixed(3), plain.toFixed(3), (plain / fast).toFixed(2)]);
   }
 }

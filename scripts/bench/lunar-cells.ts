@@ -2,30 +2,16 @@
 // Run: npx tsx scripts/bench/lunar-cells.ts   Prints medians and the ratios to that baseline.
 import { buildMonthGrid, dayKey } from '../../src/calendar/dates';
 import { lunarCellLabel } from '../../src/calendar/lunar';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => void, rounds: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const started = performance.now();
-    run();
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
-}
+import { medianTime } from './median-time';
 
 // Months nobody has looked at yet, then the same months again (the memo answers).
 const months = Array.from({ length: 120 }, (_, i) => ({ year: 1990 + Math.floor(i / 12), month: i % 12 }));
 const grids = months.map(({ year, month }) => buildMonthGrid(year, month, true));
 let next = 0;
-const baseline = time(() => grids[next++ % grids.length].forEach((d) => dayKey(d)), 120);
+const baseline = medianTime(() => grids[next++ % grids.length].forEach((d) => dayKey(d)), 120);
 next = 0;
-const cold = time(() => grids[next++ % grids.length].forEach((d) => lunarCellLabel(dayKey(d))), 120);
-const warm = time(() => grids[next++ % grids.length].forEach((d) => lunarCellLabel(dayKey(d))), 120);
+const cold = medianTime(() => grids[next++ % grids.length].forEach((d) => lunarCellLabel(dayKey(d))), 120);
+const warm = medianTime(() => grids[next++ % grids.length].forEach((d) => lunarCellLabel(dayKey(d))), 120);
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 console.log(`42 cells, day keys only (baseline):  ${ms(baseline)}`);
