@@ -1,5 +1,6 @@
 // Shared by the server benchmarks: a bounded request loop on loopback and the child server it measures.
 import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
 import readline from 'node:readline';
 
 export interface LoadOptions {
@@ -76,6 +77,43 @@ export async function startBenchServer<T>(
   return { target: JSON.parse(first) as T, stop: () => child.kill('SIGTERM') };
 }
 
+/**
+ * The child's half of `startBenchServer`: listens on a free loopback port, prints the target for
+ * that port as one JSON line, and ends on SIGTERM.
+ */
+export async function serveBenchTarget<T>(
+  appFetch: (request: Request) => Response | Promise<Response>,
+  target: (port: number) => T,
+): Promise<void> {
+  // Loaded here, not at the top: the client process never needs the HTTP server.
+  const { serve } = await import('@hono/node-server');
+  const server = serve({ fetch: appFetch, port: 0, hostname: '127.0.0.1' }, () => {
+    console.log(JSON.stringify(target((server.address() as AddressInfo).port)));
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+/** A benchmark script is both halves: the server child with `--serve`, else the client that measures it. */
+export function runBenchScript(serveTarget: () => Promise<void>, runClient: () => Promise<void>): void {
+  if (process.argv.includes('--serve')) void serveTarget();
+  else
+    runClient().catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}
+
+/** Load on one signed-in GET route; only the status is checked, the body is taken unread. */
+export function measureGetRoute(name: string, url: string, token: string, options: LoadOptions): Promise<LoadResult> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const once = async () => {
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
+    await response.arrayBuffer();
+  };
+  return measureLoad(name, once, options);
+}
+
 export interface ListLoadResult extends LoadResult {
   /** How many records the route's list held (read once, before the timed loop). */
   entries: number;
@@ -95,12 +133,7 @@ export async function measureListRoute(
   const first = await fetch(url, { headers });
   if (first.status !== 200) throw new Error(`${name}: status ${first.status} ${await first.text()}`);
   const entries = ((await first.json()) as { events?: unknown[] }).events?.length ?? 0;
-  const once = async () => {
-    const response = await fetch(url, { headers });
-    if (response.status !== 200) throw new Error(`${name}: status ${response.status} ${await response.text()}`);
-    await response.arrayBuffer();
-  };
-  return { ...(await measureLoad(name, once, options)), entries };
+  return { ...(await measureGetRoute(name, url, token, options)), entries };
 }
 
 /** A cheap deterministic sequence, so every run seeds the same calendar. */

@@ -10,10 +10,15 @@
 // month reads set against each other. Bounded: at most REQUESTS requests or SECONDS seconds per route.
 //   npm run bench:server-events       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
 //                                      BENCH_SKIP_POSTGRES=1 for SQLite alone)
-import type { AddressInfo } from 'node:net';
-
 import { startPostgresCluster } from '../postgres-cluster';
-import { type ListLoadResult, measureListRoute, seededRandom, startBenchServer } from './loopback-load';
+import {
+  type ListLoadResult,
+  measureListRoute,
+  runBenchScript,
+  seededRandom,
+  serveBenchTarget,
+  startBenchServer,
+} from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -46,7 +51,6 @@ interface Target {
 }
 
 async function serveTarget(): Promise<void> {
-  const { serve } = await import('@hono/node-server');
   const { sql } = await import('kysely');
   const { databaseKind } = await import('../../server/src/db/database');
   const { insertEvent, insertException } = await import('../../server/src/db/events');
@@ -208,18 +212,14 @@ async function serveTarget(): Promise<void> {
   }
   const serverTime: ServerTime = { unchanged: median(unchanged), afterWrite: median(afterWrite) };
 
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
-    const target: Target = {
-      serverTime,
-      port: (server.address() as AddressInfo).port,
-      token: owner.token,
-      main,
-      spread,
-      history,
-    };
-    console.log(JSON.stringify(target));
-  });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+  await serveBenchTarget(app.fetch, (port): Target => ({
+    serverTime,
+    port,
+    token: owner.token,
+    main,
+    spread,
+    history,
+  }));
 }
 
 type Result = ListLoadResult;
@@ -299,9 +299,4 @@ async function runClient(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) void serveTarget();
-else
-  runClient().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBenchScript(serveTarget, runClient);

@@ -3,9 +3,7 @@
 // file database (WAL), the way `npm run server` runs it; this process only sends requests.
 // Bounded: at most REQUESTS requests or SECONDS seconds per route, whichever comes first.
 //   npm run bench:server            (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change)
-import type { AddressInfo } from 'node:net';
-
-import { type LoadResult, measureLoad, startBenchServer } from './loopback-load';
+import { type LoadResult, measureGetRoute, runBenchScript, serveBenchTarget, startBenchServer } from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -19,7 +17,6 @@ interface Target {
 }
 
 async function serveTarget(): Promise<void> {
-  const { serve } = await import('@hono/node-server');
   const { MEMBER_COLORS } = await import('../../server/src/palette');
   const { createBenchApp } = await import('./bench-app');
 
@@ -66,21 +63,16 @@ async function serveTarget(): Promise<void> {
     );
   }
 
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
-    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, familyId: family.id };
-    console.log(JSON.stringify(target));
-  });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+  await serveBenchTarget(app.fetch, (port): Target => ({ port, token: owner.token, familyId: family.id }));
 }
 
-async function measure(name: string, url: string, token: string): Promise<LoadResult> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const once = async () => {
-    const response = await fetch(url, { headers });
-    if (response.status !== 200) throw new Error(`${name}: status ${response.status}`);
-    await response.arrayBuffer();
-  };
-  return measureLoad(name, once, { requests: REQUESTS, seconds: SECONDS, concurrency: CONCURRENCY, warmup: WARMUP });
+function measure(name: string, url: string, token: string): Promise<LoadResult> {
+  return measureGetRoute(name, url, token, {
+    requests: REQUESTS,
+    seconds: SECONDS,
+    concurrency: CONCURRENCY,
+    warmup: WARMUP,
+  });
 }
 
 async function runClient(): Promise<void> {
@@ -110,9 +102,4 @@ async function runClient(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) void serveTarget();
-else
-  runClient().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBenchScript(serveTarget, runClient);

@@ -8,9 +8,14 @@
 // trigram indexes in place), each against its own baseline.
 //   npm run bench:server-search       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
 //                                      BENCH_DATABASES=sqlite or postgres for one of them)
-import type { AddressInfo } from 'node:net';
-
-import { type ListLoadResult, measureListRoute, seededRandom, startBenchServer } from './loopback-load';
+import {
+  type ListLoadResult,
+  measureListRoute,
+  runBenchScript,
+  seededRandom,
+  serveBenchTarget,
+  startBenchServer,
+} from './loopback-load';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -53,7 +58,6 @@ interface Target {
 }
 
 async function serveTarget(): Promise<void> {
-  const { serve } = await import('@hono/node-server');
   const { insertEvent } = await import('../../server/src/db/events');
   const { createBenchApp } = await import('./bench-app');
 
@@ -105,11 +109,7 @@ async function serveTarget(): Promise<void> {
   const scale: FamilyTarget[] = [];
   for (const n of SCALE) scale.push(await seedFamily(`${n} singles`, n, 0));
 
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
-    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, main, scale };
-    console.log(JSON.stringify(target));
-  });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+  await serveBenchTarget(app.fetch, (port): Target => ({ port, token: owner.token, main, scale }));
 }
 
 type Result = ListLoadResult;
@@ -184,9 +184,4 @@ async function runOn(database: string): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) void serveTarget();
-else
-  runClient().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBenchScript(serveTarget, runClient);

@@ -4,9 +4,7 @@
 // clients read the worst of them in a loop, as a ratio to an idle /api/health. The expansion
 // work is synchronous, so (2) shows whether one family's rule can hold up everyone else.
 //   npm run bench:server-worst-rules        (BENCH_SECONDS to change)
-import type { AddressInfo } from 'node:net';
-
-import { measureLoad, percentile, startBenchServer } from './loopback-load';
+import { measureLoad, percentile, runBenchScript, serveBenchTarget, startBenchServer } from './loopback-load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const READERS = 8;
@@ -33,7 +31,6 @@ interface Target {
 }
 
 async function serveTarget(): Promise<void> {
-  const { serve } = await import('@hono/node-server');
   const { createBenchApp } = await import('./bench-app');
   const { app, call } = await createBenchApp('tidewell-bench-rules-');
   const owner = await call('POST', '/auth/register', {
@@ -53,11 +50,7 @@ async function serveTarget(): Promise<void> {
     if (!created.event) throw new Error(`${rule}: ${JSON.stringify(created)}`);
     families.push({ rule, familyId: family.id });
   }
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => {
-    const target: Target = { port: (server.address() as AddressInfo).port, token: owner.token, families };
-    console.log(JSON.stringify(target));
-  });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+  await serveBenchTarget(app.fetch, (port): Target => ({ port, token: owner.token, families }));
 }
 
 async function runClient(): Promise<void> {
@@ -123,9 +116,4 @@ async function runClient(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) void serveTarget();
-else
-  runClient().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+runBenchScript(serveTarget, runClient);
