@@ -78,13 +78,6 @@ export async function claimTry(db: Db, key: string, rule: SlowdownRule, now: Dat
   return held ? secondsUntil(held.next_at, now) : 1;
 }
 
-/** Seconds until `key` may be tried again, or 0; claims nothing. */
-export async function slowdownWait(db: Db, key: string, rule: SlowdownRule, now: Date): Promise<number> {
-  const row = await db.selectFrom('slowdowns').selectAll().where('key', '=', key).executeTakeFirst();
-  if (!row || row.last_at <= new Date(now.getTime() - rule.resetMs).toISOString()) return 0;
-  return row.next_at > now.toISOString() ? secondsUntil(row.next_at, now) : 0;
-}
-
 /** Takes back a failure counted in advance by `claimTry` (the try succeeded). */
 export async function forgiveTry(db: Db, key: string): Promise<void> {
   await db
