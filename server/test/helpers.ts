@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after } from 'node:test';
+
+import { serve } from '@hono/node-server';
 
 import { createMemoryLogger } from '../src/log';
 import type { TestServer, TestServerOptions } from '../src/testing';
@@ -101,4 +104,14 @@ export function assertError(answer: Answer, status: number, includes?: string): 
 export async function assertHealthy(h: Harness, token: string): Promise<void> {
   const me = await h.call('GET', '/auth/me', { token });
   assert.equal(me.status, 200);
+}
+
+/** The app over real HTTP on a free loopback port; `close` stops the listener, not the app. */
+export async function listenOnLoopback(app: TestServer['app']): Promise<{ base: string; close: () => Promise<void> }> {
+  const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => http.once('listening', () => resolve()));
+  return {
+    base: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => http.close(() => resolve())),
+  };
 }

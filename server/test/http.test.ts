@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-
-import { serve } from '@hono/node-server';
 
 import { createMemoryLogger } from '../src/log';
 import { createTestServer, type TestServer } from '../src/testing';
+import { listenOnLoopback } from './helpers';
 
 describe('over HTTP on 127.0.0.1', () => {
   let server: TestServer;
-  let http: ReturnType<typeof serve>;
+  let http: Awaited<ReturnType<typeof listenOnLoopback>>;
   let base: string;
   const log = createMemoryLogger();
 
   before(async () => {
     server = await createTestServer({ log });
-    http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((resolve) => http.once('listening', () => resolve()));
-    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    http = await listenOnLoopback(server.app);
+    base = http.base;
   });
   after(async () => {
-    await new Promise<void>((resolve) => http.close(() => resolve()));
+    await http.close();
     await server.close();
   });
 

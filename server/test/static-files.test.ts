@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serve } from '@hono/node-server';
-
 import { pickEncoding, resolveStaticPath } from '../src/static-files';
 import { createTestServer, type TestServer } from '../src/testing';
+import { listenOnLoopback } from './helpers';
 
 const ENTRY = '/_expo/static/js/web/entry-94064e03f5c19e78aefe3a41c470d85f.js';
 const FONT = '/assets/node_modules/icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
@@ -46,7 +44,7 @@ function decoded(answer: Raw): Buffer {
 describe('serving the web build', () => {
   let dir: string;
   let server: TestServer;
-  let http: ReturnType<typeof serve>;
+  let http: Awaited<ReturnType<typeof listenOnLoopback>>;
   let base: string;
   const files: Record<string, Buffer> = {};
 
@@ -71,12 +69,11 @@ describe('serving the web build', () => {
     execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress-web.mjs'), dir]);
 
     server = await createTestServer({ config: { webDir: dir, webApiOrigins: [API_ORIGIN] } });
-    http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((resolve) => http.once('listening', () => resolve()));
-    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    http = await listenOnLoopback(server.app);
+    base = http.base;
   });
   after(async () => {
-    await new Promise<void>((resolve) => http.close(() => resolve()));
+    await http.close();
     await server.close();
   });
 
