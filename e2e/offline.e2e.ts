@@ -67,6 +67,12 @@ test('offline after seeing the week: a reload shows it with the banner, a save i
   await page.getByTestId('event-title').fill('离线时写的');
   await page.getByTestId('event-save').click();
   await page.getByText('网络不可用，未保存 / No network: not saved').waitFor();
+  // Save is at the top and the error line at the end of the form: the form brings the line into sight.
+  await page.waitForFunction(() => {
+    const line = document.querySelector('[data-testid="event-error"]');
+    const box = line?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, undefined, { timeout: 5_000 });
   assert.equal(await page.getByTestId('event-title').inputValue(), '离线时写的');
   await saveScreenshot(page, 'offline-save-refused');
   await page.getByTestId('event-cancel').click();

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '../api/endpoints';
@@ -73,6 +73,12 @@ export function EventForm({
   const [draft, setDraft] = useState<EventDraft>(() => initialDraft(initial, defaultStart, defaultEnd));
   const [picker, setPicker] = useState<PickerTarget | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The error line sits at the end of the body while Save is at the top: each failure scrolls it into sight.
+  const [failures, setFailures] = useState(0);
+  const body = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (failures > 0) body.current?.scrollToEnd({ animated: true });
+  }, [failures]);
   // One write at a time: set synchronously on the first tap, so a second tap in the same frame is refused too.
   const writing = useRef(false);
 
@@ -114,6 +120,7 @@ export function EventForm({
   const failed = (cause: unknown) => {
     writing.current = false;
     setError(errorMessage(cause, t('event.saveFailed')));
+    setFailures((count) => count + 1);
   };
 
   const onSave = async () => {
@@ -238,6 +245,7 @@ export function EventForm({
       </View>
 
       <ScrollView
+        ref={body}
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
