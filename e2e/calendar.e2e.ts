@@ -157,11 +157,34 @@ test('lunar dates under the days, and the statutory days of a year whose schedul
     password: 'password123',
     displayName: '奶奶',
   });
-  await journey.server.api('POST', '/families', { name: '奶奶家' }, nainai.token);
+  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '奶奶家' }, nainai.token);
+  // Three colours on one day: two rows of circles under the lunar line in a week cell.
+  const attendeeIds: number[] = [];
+  for (const [displayName, color] of [['爷爷', '#E5484D'], ['小雨', '#22A06B'], ['小舟', '#8B5CF6']]) {
+    const added = await journey.server.api<{ member: { id: number } }>(
+      'POST',
+      `/families/${family.id}/members`,
+      { displayName, color },
+      nainai.token,
+    );
+    attendeeIds.push(added.member.id);
+  }
+  await journey.server.api(
+    'POST',
+    `/families/${family.id}/events`,
+    { title: '全家体检', start: at('2026-12-23', '08:00'), end: at('2026-12-23', '10:00'), attendeeIds },
+    nainai.token,
+  );
   const page = await openCalendarPage(nainai.token, false, new Date('2026-12-24T10:30:00+08:00'));
   await page.getByTestId('calendar-title').waitFor();
   await page.getByTestId('lunar-2026-12-22').waitFor();
   assert.equal(await page.getByTestId('lunar-2026-12-22').textContent(), '冬至');
+  await page.getByTestId('mark-2026-12-23').first().waitFor();
+  const lunarLine = await page.getByTestId('lunar-2026-12-23').boundingBox();
+  const marks = await page.getByTestId('mark-2026-12-23').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom));
+  const cell = await page.getByTestId('day-cell-2026-12-23').boundingBox();
+  assert.ok(lunarLine && lunarLine.height >= 12, `the lunar line is squeezed: ${JSON.stringify(lunarLine)}`);
+  assert.ok(cell && Math.max(...marks) <= cell.y + cell.height, 'the circles spill out of their cell');
   assert.equal(await page.getByTestId('agenda-lunar').textContent(), '农历冬月十六');
   await saveScreenshot(page, 'calendar-lunar-week');
 

@@ -100,7 +100,8 @@ export const DayCell = memo(DayCellView);
 
 const useStyles = themedStyles((colors) => ({
   cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
-  weekCell: { height: 64, justifyContent: 'flex-start', paddingTop: 6 },
+  // At least 64: under a lunar line two rows of circles need more, and the whole row grows with the tallest cell.
+  weekCell: { minHeight: 64, paddingBottom: 4, justifyContent: 'flex-start', paddingTop: 6 },
   monthCell: { height: 52, justifyContent: 'center' },
   monthCellCompact: { height: 36, justifyContent: 'center' },
   monthCellCompactLunar: { height: 44, justifyContent: 'center' },
