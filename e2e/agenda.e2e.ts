@@ -2,14 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
+import { at, NOW, TODAY } from './seed-family-week';
 
 const journey = startAppAndBrowser();
-
-// The journey's "today": the Friday after National Day week, 10:30 in Beijing.
-const TODAY = '2026-10-09';
-const NOW = new Date(`${TODAY}T10:30:00+08:00`);
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 test('agenda mode: the days ahead grouped by day from today, more as the list scrolls, earlier days above', async () => {
   const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
@@ -44,12 +40,7 @@ test('agenda mode: the days ahead grouped by day from today, more as the list sc
     );
   }
 
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(journey.browser, { timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
@@ -14,7 +14,9 @@ afterEach(() => {
 });
 
 function watchPageErrors(context: BrowserContext): BrowserContext {
-  context.on('page', (page) => page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`)));
+  context.on('page', (page) =>
+    page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`)),
+  );
   return context;
 }
 
@@ -26,7 +28,13 @@ function watchPageErrors(context: BrowserContext): BrowserContext {
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
   const refused: string[] = [];
   const newContext = browser.newContext.bind(browser);
@@ -43,6 +51,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     if (refused.length > 0) throw new Error(`the page policy refused:\n${refused.join('\n')}`);
   };
   return browser;
+}
+
+/** A phone of the family's, in Chinese at a sharp pixel ratio, for screenshots; `options` add to it or override it. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    ...options,
+  });
 }
 
 /** A phone-sized page in Chinese, the app's default audience. */

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
 import { at, NOW, seedFamilyWeek, TODAY } from './seed-family-week';
 
 const journey = startAppAndBrowser();
@@ -33,12 +33,7 @@ async function seedOneEvent() {
 
 /** A phone-sized page in Beijing time at the journey's "today"; optionally the first events read fails for good. */
 async function openCalendarPage(token: string, failFirstEventsRead: boolean, now = NOW): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(journey.browser, { timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.clock.setFixedTime(now);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);

@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
+import { at } from './seed-family-week';
 
 const journey = startAppAndBrowser();
-
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 test('the event form warns that an attendee is already busy, and saves all the same', async () => {
   const mama = await journey.server.api<{ token: string }>('POST', '/auth/register', {
@@ -32,12 +31,7 @@ test('the event form warns that an attendee is already busy, and saves all the s
     );
   }
 
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(journey.browser, { timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), mama.token);
   await page.goto(`${journey.server.url}/event/new?familyId=${family.id}&date=2026-11-12&time=15:30&duration=60`);

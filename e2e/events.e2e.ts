@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
+import { at } from './seed-family-week';
 
 const journey = startAppAndBrowser();
 
@@ -22,7 +23,6 @@ interface WireEvent {
 const TODAY = '2026-10-16';
 const NEXT_FRIDAY = '2026-10-23';
 const NOW = new Date(`${TODAY}T10:30:00+08:00`);
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 
 let accounts = 0;
 
@@ -73,10 +73,7 @@ async function seedFamily() {
 }
 
 async function openPage(token: string, path: string): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+  const context = await newPhoneContext(journey.browser, {
     timezoneId: 'Asia/Shanghai',
     // Reminders ask for this once at start; granted, the question stays out of the journey's way.
     permissions: ['notifications'],

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
 
 const contexts: BrowserContext[] = [];
 // Registered before the browser's own hook, so it runs first: each person's context closes before the browser.
@@ -16,11 +16,7 @@ const journey = startAppAndBrowser();
 
 /** A phone-sized page of its own (own storage: one person per context), clipboard allowed. */
 async function phone(): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(journey.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.url });
   contexts.push(context);
   const page = await context.newPage();

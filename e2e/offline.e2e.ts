@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
 
 const journey = startAppAndBrowser();
 
@@ -23,11 +23,7 @@ test('offline after seeing the week: a reload shows it with the banner, a save i
     token,
   );
 
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(journey.browser);
   const page = await context.newPage();
   await page.addInitScript((value) => {
     if (!localStorage.getItem('tidewell_token')) localStorage.setItem('tidewell_token', value);

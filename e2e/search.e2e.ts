@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
 
 const journey = startAppAndBrowser();
 
@@ -37,12 +37,7 @@ async function seedFamily() {
 
 test('search from the calendar: results as you type, upcoming before past, a tap opens the occurrence; bad input and failures', async () => {
   const { token, familyId, meetingId } = await seedFamily();
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await newPhoneContext(journey.browser, { timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   const searches: string[] = [];
   page.on('request', (request) => {

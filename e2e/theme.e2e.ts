@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { saveScreenshot } from './browser';
+import { newPhoneContext, saveScreenshot } from './browser';
 import { NOW, seedFamilyWeek, TODAY } from './seed-family-week';
 
 const journey = startAppAndBrowser();
@@ -13,13 +13,7 @@ const DARK_BACKGROUND = 'rgb(17, 19, 24)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
 async function open(token: string, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    colorScheme,
-  });
+  const context = await newPhoneContext(journey.browser, { timezoneId: 'Asia/Shanghai', colorScheme });
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.addInitScript((value) => {
@@ -83,12 +77,7 @@ test('every tab follows the browser’s light or dark setting', async () => {
     await page.context().close();
 
     // Signed out, in a fresh browser: the sign-in screen.
-    const signedOut = await journey.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      colorScheme: scheme,
-    });
+    const signedOut = await newPhoneContext(journey.browser, { colorScheme: scheme });
     const login = await signedOut.newPage();
     await login.goto(`${journey.server.url}/login`);
     await login.getByText('使用手机号登录').waitFor();

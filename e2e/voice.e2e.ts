@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createFakeSpeechEngine } from '../server/src/domain/voice/fake-engine';
 import { startAppAndBrowser } from './app-and-browser';
-import { launchBrowser, saveScreenshot } from './browser';
+import { launchBrowser, newPhoneContext, saveScreenshot } from './browser';
 
 const SENTENCE = '每周六上午10点和老爸带孩子去公园，提前一小时提醒我';
 
@@ -137,9 +137,7 @@ async function openVoice(
   recogniser: BrowserRecogniser = { kind: 'none' },
   waitFor = 'voice-mic',
 ): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+  const context = await newPhoneContext(journey.browser, {
     locale,
     timezoneId: 'Asia/Shanghai',
     permissions: ['microphone'],
@@ -160,12 +158,7 @@ async function openVoice(
 
 /** A phone-sized page of `on` signed in with `token`, with or without the microphone granted. */
 async function signedInPage(on: Browser, token: string, microphone: boolean): Promise<Page> {
-  const context = await on.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    permissions: microphone ? ['microphone'] : [],
-  });
+  const context = await newPhoneContext(on, { permissions: microphone ? ['microphone'] : [] });
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
   return page;
@@ -277,11 +270,7 @@ test('without a family the screen leads to the families tab', async () => {
     password: 'password123',
     displayName: '小王',
   });
-  const context = await journey.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(journey.browser);
   const page = await context.newPage();
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
   await page.goto(`${journey.server.url}/voice`);
