@@ -29,6 +29,26 @@ export function occurrenceFields(view: OccurrenceView) {
   };
 }
 
+/** A stored series as the expansion takes it: times in ms, each changed occurrence with its stored row. */
+export function storedSeries(
+  event: StoredEvent,
+  exceptions: readonly string[] = [],
+  overrides: readonly StoredOverride[] = [],
+) {
+  return {
+    start: Date.parse(event.start),
+    end: Date.parse(event.end),
+    rule: event.recurrenceRule,
+    exceptions: exceptions.map(Date.parse),
+    overrides: overrides.map((stored) => ({
+      originalStart: Date.parse(stored.originalStart),
+      start: Date.parse(stored.start),
+      end: Date.parse(stored.end),
+      stored,
+    })),
+  };
+}
+
 /**
  * A stored rule that today's checks refuse (written before they were this strict) is read as its
  * first occurrence alone: shown, and no reader pays for what it would multiply to.
@@ -81,22 +101,11 @@ export async function familyOccurrences(
   for (const event of series) {
     const own = overrides.get(event.id) ?? [];
     if (options.keepSeries && !options.keepSeries(event, own)) continue;
-    const expanded = expandStored(
-      {
-        start: Date.parse(event.start),
-        end: Date.parse(event.end),
-        rule: event.recurrenceRule,
-        exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
-        overrides: own.map((override) => ({
-          originalStart: Date.parse(override.originalStart),
-          start: Date.parse(override.start),
-          end: Date.parse(override.end),
-          stored: override,
-        })),
-      },
-      range,
-      { timeZone, budget, remember: options.remember ?? false },
-    );
+    const expanded = expandStored(storedSeries(event, exceptions.get(event.id), own), range, {
+      timeZone,
+      budget,
+      remember: options.remember ?? false,
+    });
     for (const occurrence of expanded) {
       views.push({
         event,

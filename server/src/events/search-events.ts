@@ -1,11 +1,11 @@
 import type { Db } from '../db/database';
 import { matchingSeriesIds, matchingSingleEvents } from '../db/event-search';
-import type { StoredEvent, StoredOverride } from '../db/events';
+import type { StoredEvent } from '../db/events';
 import { findEvents, listExceptions, listOverrides } from '../db/events';
 import type { Occurrence } from '../domain/recurrence';
 import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS } from '../domain/recurrence';
 import type { OccurrenceView } from './read-events';
-import { occurrenceFields } from './read-events';
+import { occurrenceFields, storedSeries } from './read-events';
 
 const DAY_MS = 86_400_000;
 /** How far a series is looked through for the occurrence to show, either side of now. */
@@ -62,24 +62,15 @@ function upcomingFirst(now: number) {
   };
 }
 
-type SeriesParts = {
-  exceptions: number[];
-  overrides: { originalStart: number; start: number; end: number; stored: StoredOverride }[];
-};
+type StoredSeries = ReturnType<typeof storedSeries>;
 
 /**
  * The one occurrence of a series to show: the next one (or the one under way) that matches and
  * that the viewer may see; failing that, the latest past one.
  */
-function seriesOccurrence(event: StoredEvent, parts: SeriesParts, options: SearchOptions): OccurrenceView | null {
+function seriesOccurrence(event: StoredEvent, input: StoredSeries, options: SearchOptions): OccurrenceView | null {
   const { now, needle, timeZone } = options;
-  const input = {
-    start: Date.parse(event.start),
-    end: Date.parse(event.end),
-    rule: event.recurrenceRule,
-    ...parts,
-  };
-  const usable = (occurrence: Occurrence<SeriesParts['overrides'][number]>) => {
+  const usable = (occurrence: Occurrence<StoredSeries['overrides'][number]>) => {
     const view: OccurrenceView = {
       event,
       override: occurrence.override?.stored ?? null,
@@ -132,16 +123,11 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
     const exceptions = await listExceptions(db, seriesIds);
     const overrides = await listOverrides(db, seriesIds);
     for (const event of await findEvents(db, familyId, seriesIds)) {
-      const parts: SeriesParts = {
-        exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
-        overrides: (overrides.get(event.id) ?? []).map((stored) => ({
-          originalStart: Date.parse(stored.originalStart),
-          start: Date.parse(stored.start),
-          end: Date.parse(stored.end),
-          stored,
-        })),
-      };
-      const view = seriesOccurrence(event, parts, options);
+      const view = seriesOccurrence(
+        event,
+        storedSeries(event, exceptions.get(event.id), overrides.get(event.id)),
+        options,
+      );
       if (view) candidates.push({ id: event.id, start: view.start, end: view.end, view });
     }
   }

@@ -6,7 +6,7 @@ import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
 import { expandSeries, parseRecurrenceRule } from '../domain/recurrence';
-import { isShownTo } from '../events/read-events';
+import { isShownTo, storedSeries } from '../events/read-events';
 
 const DAY_MS = 86_400_000;
 /** What a feed covers: a season back, two years ahead. Series carry their rule past the end. */
@@ -87,22 +87,7 @@ export async function collectFeed(db: Db, userId: number, now: Date, timeZone: s
       const own = overrides.get(event.id) ?? [];
       if (parseRecurrenceRule(event.recurrenceRule!).lunar) {
         const range = { start: window.start, end: now.getTime() + LUNAR_YEARS_AHEAD * 366 * DAY_MS };
-        const occurrences = expandSeries(
-          {
-            start: Date.parse(event.start),
-            end: Date.parse(event.end),
-            rule: event.recurrenceRule,
-            exceptions: (exceptions.get(event.id) ?? []).map(Date.parse),
-            overrides: own.map((o) => ({
-              originalStart: Date.parse(o.originalStart),
-              start: Date.parse(o.start),
-              end: Date.parse(o.end),
-              stored: o,
-            })),
-          },
-          range,
-          { timeZone },
-        );
+        const occurrences = expandSeries(storedSeries(event, exceptions.get(event.id), own), range, { timeZone });
         for (const occurrence of occurrences) {
           const source = occurrence.override?.stored ?? event;
           if (!shown(source.attendeeIds)) continue;
