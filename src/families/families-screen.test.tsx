@@ -96,6 +96,8 @@ describe('creating a family', () => {
       '错误',
       '家庭名称太长（最多 60 个字符） / The family name is too long (60 characters at most)',
     ]);
+    // Its one button speaks the user's language too.
+    expect(alerts.buttons()).toEqual([{ text: '确定', style: undefined }]);
     expect(screen.getByTestId('new-family-name').props.value).toBe(long);
   });
 });
@@ -136,6 +138,7 @@ describe('renaming', () => {
     fireEvent.changeText(screen.getByTestId('rename-name'), '   ');
     fireEvent.press(screen.getByTestId('rename-dialog-save'));
     expect(alerts.last().slice(0, 2)).toEqual(['错误', '姓名不能为空']);
+    expect(alerts.buttons()).toEqual([{ text: '确定', style: undefined }]);
     expect(screen.getByTestId('rename-dialog')).toBeTruthy();
     expect(requests.writes()).toEqual([]);
   });

@@ -296,7 +296,7 @@ describe('buttons', () => {
     expect(message).toMatch(
       /^已安排通知（5 秒后）id=\S+\nchannel=reminders sound=custom importance=5\ndelivery=alarmClock exactAlarms=allowed\nicon: unavailable$/,
     );
-    expect(buttons).toHaveLength(1);
+    expect(buttons).toEqual([{ text: '确定' }]);
   });
 
   it('sign out at once, land on the login screen and keep the guide flag', async () => {

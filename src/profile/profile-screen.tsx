@@ -109,7 +109,7 @@ export function ProfileScreen() {
   ];
 
   const testNotification = () => {
-    sendTestNotification(locale).then((report) => alerts.show(t('profile.testNotification'), report, [{ text: 'OK' }]));
+    sendTestNotification(locale).then((report) => alerts.show(t('profile.testNotification'), report, [{ text: t('common.ok') }]));
   };
 
   return (

@@ -11,6 +11,7 @@ export const en = {
     failed: "Something went wrong",
     loading: "Loading…",
     allDay: "All day",
+    ok: "OK",
   },
   tabs: {
     calendar: "Calendar",

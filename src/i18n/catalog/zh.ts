@@ -10,6 +10,7 @@ export const zh = {
     failed: "操作失败",
     loading: "加载中…",
     allDay: "全天",
+    ok: "确定",
   },
   tabs: {
     calendar: "日历",
