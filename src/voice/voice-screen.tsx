@@ -197,6 +197,9 @@ export function VoiceScreen() {
   };
 
   const typedField = <TypedSentence value={typed} onChange={setTyped} onSend={sendTyped} />;
+  const retryButton = (
+    <Button title={t('voice.retry')} variant="outline" onPress={retry} style={styles.action} testID="voice-retry" />
+  );
 
   if (loading) {
     // Opened straight from a link: the account, and with it the family, is still being restored.
@@ -305,13 +308,7 @@ export function VoiceScreen() {
           <View style={styles.body}>
             <VoiceResult result={result} />
             <View style={styles.actions}>
-              <Button
-                title={t('voice.retry')}
-                variant="outline"
-                onPress={retry}
-                style={styles.action}
-                testID="voice-retry"
-              />
+              {retryButton}
               <Button
                 title={t('voice.confirm')}
                 onPress={confirm}
@@ -332,13 +329,7 @@ export function VoiceScreen() {
               </Text>
             </View>
             <View style={styles.actions}>
-              <Button
-                title={t('voice.retry')}
-                variant="outline"
-                onPress={retry}
-                style={styles.action}
-                testID="voice-retry"
-              />
+              {retryButton}
               <Button title={t('common.cancel')} variant="ghost" onPress={closeModal} style={styles.action} />
             </View>
             {typedField}
