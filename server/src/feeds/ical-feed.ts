@@ -56,11 +56,7 @@ function feedRule(rule: string, allDay: boolean, timeZone: string): string {
   const { text, until } = parseRecurrenceRule(rule);
   if (!until) return text;
   const untilMs = until.kind === 'utc' ? until.ms : fromWallTime(until.wallMs, timeZone);
-  const value = allDay
-    ? until.kind === 'utc'
-      ? localDate(until.ms, timeZone)
-      : localDate(fromWallTime(until.wallMs, timeZone), timeZone)
-    : utcDateTime(untilMs);
+  const value = allDay ? localDate(untilMs, timeZone) : utcDateTime(untilMs);
   return text
     .split(';')
     .map((part) => (part.startsWith('UNTIL=') ? `UNTIL=${value}` : part))
