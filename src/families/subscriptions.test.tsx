@@ -5,7 +5,6 @@ import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields, FamilyDetail, ReminderItem } from '../api/types';
 import { syncReminders } from '../notifications/reminders';
 import { notifeeFake } from '../test/fakes/notifee';
-import { useTestServer } from '../test/test-server';
 import {
   renderFamiliesScreen,
   type Role,
@@ -14,7 +13,8 @@ import {
   signIn,
   watchAlerts,
   watchRequests,
-} from './families-test-kit';
+} from '../test/families-test-kit';
+import { useTestServer } from '../test/test-server';
 
 const server = useTestServer();
 
