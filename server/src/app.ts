@@ -14,6 +14,7 @@ import { resolveVoice } from './domain/voice/voice-services';
 import { resolveClientAddress } from './http/client-address';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
+import { createFamilyChangeWatch } from './live/family-change-watch';
 import { messages } from './http/messages';
 import { createLogger } from './log';
 import { authRoutes } from './routes/auth';
@@ -55,6 +56,7 @@ export function resolveServices(deps: AppDeps): Services {
     log,
     voice: resolveVoice(deps.config, log, deps.voice),
     holidays: deps.holidays ?? createHolidayCalendar(loadHolidayFile(deps.config.holidaysFile)),
+    changes: deps.changes ?? createFamilyChangeWatch(deps.db),
   };
 }
 

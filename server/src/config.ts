@@ -51,6 +51,8 @@ export interface Config {
   databasePoolMax: number;
   /** How long a stopping server lets requests in flight finish before it cuts them off. */
   shutdownTimeoutMs: number;
+  /** How long a wait for a family's next change is held open before it answers "no change". */
+  liveWaitMs: number;
   /** The operator's holiday file (JSON, the holidays answer's shape, several years); empty for none. */
   holidaysFile: string;
 }
@@ -190,6 +192,8 @@ export function loadConfig(env: Env = process.env): Config {
     ffmpegPath: text(env, 'FFMPEG_PATH') ?? 'ffmpeg',
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 200),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),
+    // Below the 60 s read time-out of common reverse proxies, so a held wait is never cut off there.
+    liveWaitMs: integer(env, 'LIVE_WAIT_MS', 25000, 100, 55000),
     holidaysFile: text(env, 'HOLIDAYS_FILE') ?? '',
   };
 }

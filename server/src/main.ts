@@ -10,6 +10,7 @@ import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { probeFfmpeg } from './domain/voice/decode-audio';
 import { listen, scheme } from './listen';
+import { createFamilyChangeWatch, type FamilyChangeWatch } from './live/family-change-watch';
 import { createLogger, type Logger } from './log';
 import { createSmsSender } from './sms/sms-sender';
 
@@ -76,12 +77,14 @@ async function openChecked(config: Config, log: Logger): Promise<Db> {
  * Stops taking connections, lets requests in flight finish (for at most `timeoutMs`), closes
  * the database, then exits 0.
  */
-function gracefulStop(server: Server, db: Db, timeoutMs: number, log: Logger) {
+function gracefulStop(server: Server, db: Db, changes: FamilyChangeWatch, timeoutMs: number, log: Logger) {
   let stopping = false;
   return (why: string) => {
     if (stopping) return;
     stopping = true;
     log.info(`stopping (${why}): finishing requests in flight`);
+    // Held change waits answer "no change" now; the apps ask the next process.
+    changes.close();
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     // Keep-alive connections between requests would hold close() up: end each as it goes idle.
     const idle = setInterval(() => server.closeIdleConnections(), 50);
@@ -128,7 +131,8 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = createApp({ db, sms, config, log, holidays });
+  const changes = createFamilyChangeWatch(db);
+  const app = createApp({ db, sms, config, log, holidays, changes });
   if (holidayYears.length > 0) {
     log.info(`holidays: ${holidayYears.map((y) => y.year).join(', ')} from ${config.holidaysFile}`);
   }
@@ -159,7 +163,7 @@ async function main(): Promise<void> {
     process.exit(1);
   });
 
-  const stop = gracefulStop(server, db, config.shutdownTimeoutMs, log);
+  const stop = gracefulStop(server, db, changes, config.shutdownTimeoutMs, log);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Started by a parent over an IPC channel (npm start): when the parent goes, so do we.

@@ -226,4 +226,24 @@ describe('two server processes on one PostgreSQL database', { skip: !onPostgres 
     assert.ok(left.every((e) => !days.includes(e.start)));
     assert.equal((await call(a, 'GET', `/families/${family}`, undefined, owner)).body.members.length, 13);
   });
+  it("wakes a member's wait on one process when another takes the write", async () => {
+    const owner = await register(a, 'live-owner@example.com');
+    const family = (await call(a, 'POST', '/families', { name: '王家' }, owner)).body.id as number;
+    const since = (await call(b, 'GET', `/families/${family}/changes/wait`, undefined, owner)).body.version as number;
+    const started = Date.now();
+    const waiting = call(b, 'GET', `/families/${family}/changes/wait?since=${since}`, undefined, owner);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const created = await call(
+      a,
+      'POST',
+      `/families/${family}/events`,
+      { title: '家长会', start: '2026-05-06T06:00:00.000Z', end: '2026-05-06T07:00:00.000Z' },
+      owner,
+    );
+    assert.equal(created.status, 201);
+    const woke = await waiting;
+    assert.equal(woke.status, 200);
+    assert.ok(woke.body.version > since);
+    assert.ok(Date.now() - started < 2500, `woke after ${Date.now() - started} ms`);
+  });
 });

@@ -20,8 +20,13 @@ export async function findFamily(db: Db, id: number): Promise<FamilyRow | undefi
   return db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Raises the data version too: members' open apps learn of the new name through it. */
 export async function renameFamily(db: Db, id: number, name: string, now: Timestamp): Promise<void> {
-  await db.updateTable('families').set({ name, updated_at: now }).where('id', '=', id).execute();
+  await db
+    .updateTable('families')
+    .set((eb) => ({ name, updated_at: now, data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Deletes a family; members, invitations, events and everything hanging off them cascade. */

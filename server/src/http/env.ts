@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { HolidayCalendar } from '../domain/holidays';
 import type { VoiceDeps, VoiceServices } from '../domain/voice/voice-services';
+import type { FamilyChangeWatch } from '../live/family-change-watch';
 import type { Logger } from '../log';
 import type { SmsSender } from '../sms/sms-sender';
 
@@ -24,6 +25,8 @@ export interface AppDeps {
   voice?: VoiceDeps;
   /** The holiday calendar, when the caller has already read the operator's holiday file. */
   holidays?: HolidayCalendar;
+  /** The watch that long-polled change waits use; the process that stops answers them through it. */
+  changes?: FamilyChangeWatch;
 }
 
 /** The same, resolved: what route modules receive. */
@@ -35,6 +38,7 @@ export interface Services {
   log: Logger;
   voice: VoiceServices;
   holidays: HolidayCalendar;
+  changes: FamilyChangeWatch;
 }
 
 export interface AppEnv {

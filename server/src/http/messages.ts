@@ -28,6 +28,7 @@ export const messages = {
   tooLarge: '请求内容太大 / The request body is too large',
   internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
   nothingToUpdate: '没有要修改的内容 / Nothing to update',
+  invalidSinceVersion: 'since 必须是非负整数 / since must be a whole number of 0 or more',
 
   // tokens
   signInRequired: '请先登录 / Please sign in',
