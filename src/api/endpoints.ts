@@ -34,6 +34,18 @@ export function apiGetFamily(familyId: number) {
   return apiRequest<FamilyDetail>(familyPath(familyId));
 }
 
+/**
+ * The family's data version: at once without `since`, otherwise once it differs from `since` (the
+ * server holds the request up to about 25 s and then answers the same version).
+ */
+export function apiWaitForFamilyChange(familyId: number, since: number | null, signal?: AbortSignal) {
+  const query = since === null ? '' : `?since=${since}`;
+  return apiRequest<{ version: number }>(`${familyPath(familyId)}/changes/wait${query}`, {
+    timeoutMs: 40_000,
+    signal,
+  });
+}
+
 export function apiDeleteFamily(familyId: number) {
   return apiRequest(familyPath(familyId), { method: 'DELETE' });
 }

@@ -51,6 +51,10 @@ export interface RequestOptions {
   body?: unknown;
   /** Replaces the held token for this call; an empty text sends no authorisation. */
   token?: string | null;
+  /** A longer bound for a request the server holds on purpose (a wait for the next change). */
+  timeoutMs?: number;
+  /** Ends the request early (the app went to the background); it then fails like a time-out. */
+  signal?: AbortSignal;
 }
 
 const TRANSPORT_HINT = [
@@ -101,7 +105,10 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (!networkState.isOnline()) throw new OfflineError(method !== 'GET');
 
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? TIMEOUT_MS);
+  const stop = () => controller.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) controller.abort();
   let response: Response;
   try {
     response = await fetch(url, {
@@ -115,6 +122,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   } finally {
     // Only the wait for the answer's headers is bounded; reading the body is not.
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
 
   let text = '';

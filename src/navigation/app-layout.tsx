@@ -2,6 +2,7 @@ import { Redirect, Tabs } from 'expo-router';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
+import { useLiveUpdates } from '../live/use-live-updates';
 import { useTheme } from '../ui/theme-provider';
 import { TabIcon } from './tab-icon';
 import { useReminderResync } from './use-reminder-resync';
@@ -11,6 +12,7 @@ export function AppLayout() {
   const { token } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
+  useLiveUpdates(token, locale);
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (

@@ -34,6 +34,9 @@ jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
 jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
+// Screen tests count and hold the app's requests; the held wait for a family's next change joins only
+// the tests that follow it (jest.unmock).
+jest.mock('../live/use-live-updates', () => ({ useLiveUpdates: () => {} }));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));

@@ -1,0 +1,81 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { apiWaitForFamilyChange } from '../api/endpoints';
+import { familyKey, invitationsKey } from '../api/query-keys';
+import { useAuth } from '../auth/auth-provider';
+import { syncReminders } from '../notifications/reminders';
+import { abortableSleep, followFamilyChanges } from './follow-family-changes';
+
+/** Several changes in a row (a member editing a series) rebuild the phone's alarms once. */
+const RESYNC_DELAY_MS = 800;
+
+/**
+ * While the app is in the foreground, follows every family of the user and reads again what another
+ * member changed: the family's events (grids, day list, agenda, search), its members and invitations,
+ * the account's list of families (a new name), and the phone's alarms, since a change may add, move or
+ * drop a reminder of this user. In the background nothing is held open; on return the first answer
+ * tells whether anything changed meanwhile.
+ */
+export function useLiveUpdates(token: string | null, locale: string): void {
+  const { families, refreshMe } = useAuth();
+  const queryClient = useQueryClient();
+  const versions = useRef(new Map<number, number>());
+  const familyIds = families.map((family) => family.id).join(',');
+
+  useEffect(() => {
+    if (!token || familyIds === '') return;
+    const ids = familyIds.split(',').map(Number);
+    let controller: AbortController | null = null;
+    let resyncTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const resyncReminders = () => {
+      if (resyncTimer !== null) clearTimeout(resyncTimer);
+      resyncTimer = setTimeout(() => {
+        resyncTimer = null;
+        syncReminders(locale).catch(() => {});
+      }, RESYNC_DELAY_MS);
+    };
+
+    const changed = (familyId: number) => {
+      void queryClient.invalidateQueries({ queryKey: ['events', familyId] });
+      void queryClient.invalidateQueries({ queryKey: familyKey(familyId) });
+      void queryClient.invalidateQueries({ queryKey: invitationsKey(familyId) });
+      refreshMe().catch(() => {});
+      resyncReminders();
+    };
+
+    const start = () => {
+      if (controller) return;
+      const own = new AbortController();
+      controller = own;
+      for (const familyId of ids) {
+        void followFamilyChanges(
+          {
+            wait: (since, signal) => apiWaitForFamilyChange(familyId, since, signal),
+            onChange: () => changed(familyId),
+            onGone: () => refreshMe().catch(() => {}),
+            onVersion: (version) => versions.current.set(familyId, version),
+            sleep: abortableSleep,
+            now: Date.now,
+          },
+          own.signal,
+          versions.current.get(familyId) ?? null,
+        );
+      }
+    };
+    const stop = () => {
+      controller?.abort();
+      controller = null;
+    };
+
+    if (AppState.currentState !== 'background' && AppState.currentState !== 'inactive') start();
+    const subscription = AppState.addEventListener('change', (state) => (state === 'active' ? start() : stop()));
+    return () => {
+      subscription.remove();
+      stop();
+      if (resyncTimer !== null) clearTimeout(resyncTimer);
+    };
+  }, [token, familyIds, locale, queryClient, refreshMe]);
+}
