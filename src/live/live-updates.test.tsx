@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { signedInWithFamily } from '../calendar/calendar-test-seed';
 import { syncReminders } from '../notifications/reminders';
+import { signedInWithFamily } from '../test/calendar-test-seed';
 import { renderApp } from '../test/render';
 import { callServer, useTestServer } from '../test/test-server';
 import { watchRequests } from '../test/watch-requests';

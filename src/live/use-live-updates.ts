@@ -1,15 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { apiWaitForFamilyChange } from '../api/endpoints';
-import { familyKey, invitationsKey } from '../api/query-keys';
 import { useAuth } from '../auth/auth-provider';
-import { syncReminders } from '../notifications/reminders';
+import { useFamilyChanged } from '../families/family-queries';
 import { abortableSleep, followFamilyChanges } from './follow-family-changes';
-
-/** Several changes in a row (a member editing a series) rebuild the phone's alarms once. */
-const RESYNC_DELAY_MS = 800;
 
 /**
  * While the app is in the foreground, follows every family of the user and reads again what another
@@ -18,9 +13,9 @@ const RESYNC_DELAY_MS = 800;
  * drop a reminder of this user. In the background nothing is held open; on return the first answer
  * tells whether anything changed meanwhile.
  */
-export function useLiveUpdates(token: string | null, locale: string): void {
+export function useLiveUpdates(token: string | null): void {
   const { families, refreshMe } = useAuth();
-  const queryClient = useQueryClient();
+  const familyChanged = useFamilyChanged();
   const versions = useRef(new Map<number, number>());
   const familyIds = families.map((family) => family.id).join(',');
 
@@ -28,23 +23,6 @@ export function useLiveUpdates(token: string | null, locale: string): void {
     if (!token || familyIds === '') return;
     const ids = familyIds.split(',').map(Number);
     let controller: AbortController | null = null;
-    let resyncTimer: ReturnType<typeof setTimeout> | null = null;
-
-    const resyncReminders = () => {
-      if (resyncTimer !== null) clearTimeout(resyncTimer);
-      resyncTimer = setTimeout(() => {
-        resyncTimer = null;
-        syncReminders(locale).catch(() => {});
-      }, RESYNC_DELAY_MS);
-    };
-
-    const changed = (familyId: number) => {
-      void queryClient.invalidateQueries({ queryKey: ['events', familyId] });
-      void queryClient.invalidateQueries({ queryKey: familyKey(familyId) });
-      void queryClient.invalidateQueries({ queryKey: invitationsKey(familyId) });
-      refreshMe().catch(() => {});
-      resyncReminders();
-    };
 
     const start = () => {
       if (controller) return;
@@ -54,7 +32,7 @@ export function useLiveUpdates(token: string | null, locale: string): void {
         void followFamilyChanges(
           {
             wait: (since, signal) => apiWaitForFamilyChange(familyId, since, signal),
-            onChange: () => changed(familyId),
+            onChange: () => familyChanged(familyId, { reminders: true, account: true }),
             onGone: () => refreshMe().catch(() => {}),
             onVersion: (version) => versions.current.set(familyId, version),
             sleep: abortableSleep,
@@ -75,7 +53,6 @@ export function useLiveUpdates(token: string | null, locale: string): void {
     return () => {
       subscription.remove();
       stop();
-      if (resyncTimer !== null) clearTimeout(resyncTimer);
     };
-  }, [token, familyIds, locale, queryClient, refreshMe]);
+  }, [token, familyIds, familyChanged, refreshMe]);
 }

@@ -12,7 +12,7 @@ export function AppLayout() {
   const { token } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
-  useLiveUpdates(token, locale);
+  useLiveUpdates(token);
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (
