@@ -89,6 +89,7 @@ export const familyCases: RouteCase[] = [
     expect: { outsider: 404, member: 403, inviter: 201, owner: 201 },
   },
   { name: 'list invitations', method: 'GET', path: (f) => `${family(f)}/invitations`, expect: everyMember },
+  { name: 'wait for the next change', method: 'GET', path: (f) => `${family(f)}/changes/wait`, expect: everyMember },
   {
     name: 'revoke the owner’s invitation',
     method: 'DELETE',

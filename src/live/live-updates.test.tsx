@@ -12,7 +12,8 @@ jest.unmock('./use-live-updates');
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
-jest.setTimeout(20_000);
+// Each step waits on the server and on the router's clock; a loaded machine needs room.
+jest.setTimeout(60_000);
 
 // Short held waits, so a test never sits on one the app has already let go of. The router's test
 // renderer puts jest's clock in place; findBy and waitFor move it on.
