@@ -71,6 +71,31 @@ const cases: [string, string, (s: Setup, text: string) => [string, string, unkno
   ],
 ];
 
+describe('names holding a line break or control character', () => {
+  const names = cases.filter(([route]) => !['change an event', 'describe an event'].includes(route));
+  for (const [route, , request] of names) {
+    for (const text of ['x\r\nBEGIN:VEVENT', 'a\nb', 'a\rb', 'a\u001b[31mb', 'a\tb', 'a\u2028b']) {
+      it(`${route}: refused with 400, nothing stored (${JSON.stringify(text)})`, async () => {
+        const s = await setup();
+        const before = await snapshot(s);
+        const [method, path, body] = request(s, text);
+        const answer = await s.h.call(method, path, { body, token: s.token });
+        assertError(answer, 400, route.includes('event') ? 'A title cannot contain line breaks' : 'A name cannot contain line breaks');
+        assert.deepEqual(await snapshot(s), before);
+      });
+    }
+  }
+
+  it('keeps the line breaks of notes and places', async () => {
+    const s = await setup();
+    const fields = { title: 'x', description: '第一行\r\n第二行', location: '楼上\n左边', ...event };
+    const answer = await s.h.call('PATCH', `/families/${s.familyId}/events/${s.eventId}`, { body: fields, token: s.token });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.event.description, '第一行\r\n第二行');
+    assert.equal(answer.body.event.location, '楼上\n左边');
+  });
+});
+
 describe('texts holding a lone surrogate', () => {
   for (const [route, field, request] of cases) {
     for (const text of [LONE_HIGH, LONE_LOW]) {

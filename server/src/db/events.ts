@@ -1,3 +1,4 @@
+import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
 import type { Timestamp } from './schema';
 
@@ -139,7 +140,7 @@ async function withLists(db: Db, rows: EventRow[]): Promise<StoredEvent[]> {
   return rows.map((row) => ({
     id: row.id,
     familyId: row.family_id,
-    title: row.title,
+    title: oneLine(row.title),
     start: row.start_at,
     end: row.end_at,
     allDay: row.all_day !== 0,
@@ -408,7 +409,7 @@ export async function listOverrides(db: Db, eventIds: number[]): Promise<Map<num
       id: row.id,
       eventId: row.event_id,
       originalStart: row.occurrence_start,
-      title: row.title,
+      title: oneLine(row.title),
       start: row.start_at,
       end: row.end_at,
       allDay: row.all_day !== 0,

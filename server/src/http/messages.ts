@@ -38,6 +38,7 @@ export const messages = {
   passwordTooShort: '密码至少需要 8 个字符 / The password must have at least 8 characters',
   passwordTooLong: '密码太长 / The password is too long',
   displayNameRequired: '请填写名字 / Please enter a name',
+  nameLineBreak: '名称不能换行 / A name cannot contain line breaks',
   displayNameTooLong: '名字太长（最多 40 个字符） / The name is too long (40 characters at most)',
   emailTaken: '该邮箱已注册 / This e-mail address is already registered',
   wrongCredentials: '邮箱或密码错误 / Wrong e-mail or password',
