@@ -135,3 +135,33 @@ describe('texts holding a lone surrogate', () => {
     assert.equal((await s.h.server.db.selectFrom('families').select('id').execute()).length, 1);
   });
 });
+
+describe('bodies nested deeply', () => {
+  const nested = (depth: number) => `${'['.repeat(depth - 1)}"x"${']'.repeat(depth - 1)}`;
+  // [route, signed in, body around the nested value]
+  const routes: [string, boolean, (s: Setup, inner: string) => [string, string, string]][] = [
+    ['sign-in', false, (_s, v) => ['POST', '/auth/login', `{"email":"a@example.com","password":${v}}`]],
+    ['register', false, (_s, v) => ['POST', '/auth/register', `{"email":"b@example.com","displayName":${v}}`]],
+    ['create a family', true, (_s, v) => ['POST', '/families', `{"name":${v}}`]],
+    ['create an event', true, (s, v) => ['POST', `/families/${s.familyId}/events`, `{"title":"x","attendeeIds":${v}}`]],
+  ];
+  for (const [route, signedIn, request] of routes) {
+    for (const depth of [30_000, 33]) {
+      it(`${route}: ${depth} levels are refused with 400, nothing stored, nothing unexpected logged`, async () => {
+        const s = await setup();
+        const before = await snapshot(s);
+        const [method, path, raw] = request(s, nested(depth));
+        const answer = await s.h.call(method, path, { raw, token: signedIn ? s.token : undefined });
+        assertError(answer, 400, 'nested too deeply');
+        assert.deepEqual(await snapshot(s), before);
+        assert.ok(!s.h.logs.some((line) => line.includes('unexpected error')), s.h.logs.join('\n'));
+      });
+    }
+  }
+
+  it('takes 32 levels as any other body and judges its fields', async () => {
+    const s = await setup();
+    const answer = await s.h.call('POST', '/families', { raw: `{"name":${nested(31)}}`, token: s.token });
+    assertError(answer, 400, 'Please enter a family name');
+  });
+});
