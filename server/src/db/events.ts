@@ -1,4 +1,5 @@
 import { oneLine } from '../domain/one-line-text';
+import { searchText } from '../domain/search-fold';
 import type { Db } from './database';
 import type { Timestamp } from './schema';
 
@@ -183,6 +184,7 @@ function eventColumns(fields: EventFields, seriesEndAt: Timestamp | null) {
     all_day: flag(fields.allDay),
     location: fields.location,
     description: fields.description,
+    search_text: searchText(fields),
     recurrence_rule: fields.recurrenceRule,
     skip_holidays: flag(fields.skipHolidays),
     series_end_at: seriesEndAt,
@@ -439,6 +441,7 @@ export async function saveOverride(
     all_day: flag(fields.allDay),
     location: fields.location,
     description: fields.description,
+    search_text: searchText(fields),
     skip_holidays: flag(fields.skipHolidays),
     updated_at: now,
   };

@@ -141,6 +141,8 @@ export interface EventsTable {
   all_day: Flag;
   location: string | null;
   description: string | null;
+  /** Title, place and notes folded for search (`searchText`), kept with every write. */
+  search_text: string;
   /** RRULE text without the "RRULE:" prefix; null for a single event. */
   recurrence_rule: string | null;
   skip_holidays: Flag;
@@ -186,6 +188,8 @@ export interface EventOverridesTable {
   all_day: Flag;
   location: string | null;
   description: string | null;
+  /** As on events. */
+  search_text: string;
   skip_holidays: Flag;
   created_at: Timestamp;
   updated_at: Timestamp;
