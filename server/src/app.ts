@@ -28,7 +28,9 @@ import { serveWebBuild } from './static-files';
 /** JSON bodies are small; recorded audio for the voice route is the one large body. */
 const BODY_LIMIT = 64 * 1024;
 const LARGE_BODY_LIMIT = VOICE_BODY_LIMIT;
-const LARGE_BODY_PATHS = new Set(['/api/parse-voice']);
+export const LARGE_BODY_PATHS: ReadonlySet<string> = new Set(['/api/parse-voice']);
+/** A year: a browser that once reached the server over HTTPS does not try plain HTTP again. */
+const HSTS = 'max-age=31536000';
 
 /** What a request path looks like in the log: invitation codes and feed secrets are left out. */
 function loggedPath(path: string): string {
@@ -65,6 +67,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   app.use('*', async (c, next) => {
     const requestId = randomBytes(6).toString('hex');
+    if (services.config.tlsCert) c.header('Strict-Transport-Security', HSTS);
     c.set('requestId', requestId);
     c.set('now', services.now);
     c.set('clientAddress', resolveClientAddress(c, services.config.trustProxy));

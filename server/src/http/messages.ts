@@ -26,6 +26,7 @@ export const messages = {
   invalidUtf8: '请求内容不是有效的 UTF-8 文本 / The request body is not valid UTF-8 text',
   bodyNotObject: '请求内容必须是 JSON 对象 / The request body must be a JSON object',
   tooLarge: '请求内容太大 / The request body is too large',
+  bodyTooSlow: '请求内容发送太慢，请重试 / The request body arrived too slowly; please try again',
   tooDeep: '请求内容嵌套太深 / The request body is nested too deeply',
   internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
   nothingToUpdate: '没有要修改的内容 / Nothing to update',
