@@ -217,6 +217,12 @@ export interface CalendarFeedsTable {
   body_changed_at: Timestamp | null;
 }
 
+/** Written and emptied by the health check only; see db/storage-probe.ts. */
+export interface StorageProbeTable {
+  id: number;
+  filler: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -235,6 +241,7 @@ export interface Database {
   event_reminders: EventRemindersTable;
   event_exceptions: EventExceptionsTable;
   event_overrides: EventOverridesTable;
+  storage_probe: StorageProbeTable;
   event_override_attendees: EventOverrideAttendeesTable;
   event_override_reminders: EventOverrideRemindersTable;
   calendar_feeds: CalendarFeedsTable;

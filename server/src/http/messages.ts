@@ -93,6 +93,8 @@ export const messages = {
   nulCharacter:
     '文字中含有无法保存的空字符（U+0000） / The text contains a NUL character (U+0000), which cannot be stored',
   databaseBusy: '服务器正忙，请稍后再试 / The server is busy right now; please try again in a moment',
+  storageFull:
+    '服务器存储空间已满，这次没有保存，请稍后再试 / The server’s storage is full; nothing was saved, please try again later',
   databaseUnavailable:
     '数据库暂时无法访问，请稍后再试 / The database is not answering right now; please try again shortly',
 } as const;

@@ -10,6 +10,7 @@ import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 import * as eventSearch from './21-event-search';
 import * as searchFolding from './26-search-folding';
+import * as storageProbe from './26-storage-probe';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '21-event-search': eventSearch,
   '13-family-data-version': familyDataVersion,
   '26-search-folding': searchFolding,
+  '26-storage-probe': storageProbe,
 };
