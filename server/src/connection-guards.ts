@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { limitedAddress } from './http/client-address';
+import { limitedAddress, plain } from './http/client-address';
 import { messages } from './http/messages';
 
 export interface ConnectionLimits {
@@ -23,10 +23,6 @@ export interface ConnectionGuards {
   drain(): void;
 }
 
-function plain(address: string | undefined): string {
-  return (address ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');
-}
-
 function closeAfterAnswer(response: ServerResponse): void {
   if (response.headersSent) return;
   response.shouldKeepAlive = false;
@@ -44,7 +40,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   let draining = false;
 
   server.on('connection', (socket: Socket) => {
-    const address = plain(socket.remoteAddress);
+    const address = plain(socket.remoteAddress ?? '');
     if (limits.trustedProxies.includes(address)) return;
     const key = limitedAddress(address);
     const open = (perAddress.get(key) ?? 0) + 1;

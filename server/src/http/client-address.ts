@@ -6,7 +6,7 @@ function socketAddress(c: Context): string {
 }
 
 /** Addresses written the same whatever the socket's IPv4-in-IPv6 form ("::ffff:10.0.0.7"). */
-function plain(address: string): string {
+export function plain(address: string): string {
   return address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, '$1');
 }
 
