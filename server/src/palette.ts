@@ -1,16 +1,6 @@
-/** The member colours, in the order the app offers them. */
-export const MEMBER_COLORS = [
-  '#4F8EF7',
-  '#E5484D',
-  '#22A06B',
-  '#F5A623',
-  '#8B5CF6',
-  '#EC4899',
-  '#14B8A6',
-  '#F97316',
-] as const;
+import { MEMBER_COLORS, type MemberColor } from '../../shared/member-palette';
 
-export type MemberColor = (typeof MEMBER_COLORS)[number];
+export { MEMBER_COLORS, type MemberColor };
 
 /** The palette entry for a colour written in any letter case, or undefined when it is not one. */
 export function paletteColor(value: string): MemberColor | undefined {

@@ -96,6 +96,18 @@ describe('kept month reads', () => {
       expected: ['游泳课', '游泳课（改）', '游泳课', '游泳课'],
     },
     {
+      name: 'a changed series',
+      write: (s, id) => s.callOther('PATCH', `/families/${s.familyId}/events/${id}`, { title: '游泳' }),
+      shows: (events) => events.map((e) => e.title),
+      expected: ['游泳', '游泳', '游泳', '游泳'],
+    },
+    {
+      name: 'a deleted event',
+      write: (s, id) => s.callOther('DELETE', `/families/${s.familyId}/events/${id}`),
+      shows: (events) => events.length,
+      expected: 0,
+    },
+    {
       name: 'a deleted occurrence',
       write: (s, id) =>
         s.callOther('DELETE', `/families/${s.familyId}/events/${id}?occurrenceStart=2026-05-18T02:00:00.000Z`),

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
-import { seedAccount, useTestServer } from '../test/test-server';
 import {
   eventually,
   expectOnCalendar,
@@ -14,7 +13,8 @@ import {
   settleRequests,
   transportMessage,
   watchServer,
-} from './sign-in-test-kit';
+} from '../test/sign-in-test-kit';
+import { seedAccount, useTestServer } from '../test/test-server';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { useTestServer } from '../test/test-server';
 import {
   eventually,
   expectPath,
@@ -10,7 +9,8 @@ import {
   settleRequests,
   transportMessage,
   watchServer,
-} from './sign-in-test-kit';
+} from '../test/sign-in-test-kit';
+import { useTestServer } from '../test/test-server';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

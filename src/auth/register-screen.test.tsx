@@ -1,7 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
 import {
   eventually,
   expectOnCalendar,
@@ -12,7 +11,8 @@ import {
   resetFocusRecord,
   settleRequests,
   watchServer,
-} from './sign-in-test-kit';
+} from '../test/sign-in-test-kit';
+import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

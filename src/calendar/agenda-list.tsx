@@ -10,9 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { apiFetchEvents } from '../api/endpoints';
-import { eventsKey } from '../api/query-keys';
 import type { CalendarEvent, HolidayInfo } from '../api/types';
+import { eventRangeRead } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -63,10 +62,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
     [today, first, last],
   );
   const reads = useQueries({
-    queries: blocks.map((block) => ({
-      queryKey: eventsKey(familyId, block.start, block.end),
-      queryFn: () => apiFetchEvents(familyId, block.start, block.end),
-    })),
+    queries: blocks.map((block) => eventRangeRead(familyId, block.start, block.end)),
   });
 
   const scroller = useRef<ScrollView>(null);

@@ -2,10 +2,10 @@ import dayjs from 'dayjs';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { CalendarEvent } from '../api/types';
+import { fixToday, signedInWithFamily } from '../test/calendar-test-seed';
 import { renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
 import { agendaBlock, agendaDays, dayHeading } from './agenda-model';
-import { fixToday, signedInWithFamily } from './calendar-test-seed';
 import { toISO } from './dates';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { fixToday, signedInWithFamily } from '../test/calendar-test-seed';
 import { renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
-import { fixToday, signedInWithFamily } from './calendar-test-seed';
 
 // Counts the renders of each day cell; the wrapper is memoised exactly like the real cell, so a
 // cell renders again only when the grid hands it new props.

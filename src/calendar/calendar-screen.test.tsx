@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { fixToday, signedInWithFamily } from '../test/calendar-test-seed';
 import { localizationFake } from '../test/fakes/localization';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
 import { seedAccount, useTestServer } from '../test/test-server';
 import { CalendarScreen } from './calendar-screen';
-import { fixToday, signedInWithFamily } from './calendar-test-seed';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

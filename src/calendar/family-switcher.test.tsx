@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { signedInWithFamily } from '../test/calendar-test-seed';
 import { eventually } from '../test/eventually';
 import { renderApp } from '../test/render';
 import { callServer, seedFamily, useTestServer } from '../test/test-server';
-import { signedInWithFamily } from './calendar-test-seed';
 import { toISO } from './dates';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());

@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { apiFetchEvents, apiGetHolidays } from '../api/endpoints';
-import { eventsKey, holidaysKey } from '../api/query-keys';
 import type { CalendarEvent, HolidayInfo, HolidaysResponse } from '../api/types';
+import { eventRangeRead } from '../events/event-queries';
 import { buildHolidayMap, computedYears, readableEvents } from './calendar-model';
+import { holidaysRead } from './holiday-queries';
 
-export const HOLIDAYS_STALE_MS = 86_400_000;
+export { HOLIDAYS_STALE_MS } from './holiday-queries';
 
 const NO_EVENTS: CalendarEvent[] = [];
 const NO_HOLIDAYS = new Map<string, HolidayInfo>();
@@ -25,11 +25,7 @@ export interface EventsRead {
 /** One range of the active family's events; reads nothing while `enabled` is false. */
 export function useEventsRead(familyId: number | null, start: string, end: string, enabled = true): EventsRead {
   const active = enabled && familyId !== null;
-  const query = useQuery({
-    queryKey: eventsKey(familyId ?? 0, start, end),
-    queryFn: () => apiFetchEvents(familyId as number, start, end),
-    enabled: active,
-  });
+  const query = useQuery({ ...eventRangeRead(familyId ?? 0, start, end), enabled: active });
   const { data, refetch } = query;
   const events = useMemo(() => (data === undefined ? NO_EVENTS : readableEvents(data)), [data]);
   return {
@@ -44,18 +40,8 @@ export function useEventsRead(familyId: number | null, start: string, end: strin
 }
 
 function useHolidayAnswers(year: number, enabled: boolean): (HolidaysResponse | undefined)[] {
-  const thisYear = useQuery({
-    queryKey: holidaysKey(year),
-    queryFn: () => apiGetHolidays(year),
-    enabled,
-    staleTime: HOLIDAYS_STALE_MS,
-  });
-  const nextYear = useQuery({
-    queryKey: holidaysKey(year + 1),
-    queryFn: () => apiGetHolidays(year + 1),
-    enabled,
-    staleTime: HOLIDAYS_STALE_MS,
-  });
+  const thisYear = useQuery({ ...holidaysRead(year), enabled });
+  const nextYear = useQuery({ ...holidaysRead(year + 1), enabled });
   // A disabled read can still hold an old answer in the cache: it must not show.
   return useMemo(() => (enabled ? [thisYear.data, nextYear.data] : []), [enabled, thisYear.data, nextYear.data]);
 }

@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CalendarEvent, FamilyMember } from '../api/types';
 import { toISO } from '../calendar/dates';
+import { rootWithCache, type SeededFamily, seedSignedInFamily } from '../test/event-test-kit';
 import { createTestQueryClient, renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
 import { doubleBookingLines, findDoubleBookings } from './double-booking';
-import { rootWithCache, type SeededFamily, seedSignedInFamily } from './event-test-kit';
 
 jest.mock('../notifications/reminders', () => ({ syncReminders: jest.fn(() => Promise.resolve()) }));
 

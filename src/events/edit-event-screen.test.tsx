@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { setAuthToken } from '../api/request';
 import type { CalendarEvent } from '../api/types';
+import { rootWithCache, type SeededFamily, seedSignedInFamily, watchAlerts, watchRequests } from '../test/event-test-kit';
 import { createTestQueryClient, renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
-import { rootWithCache, type SeededFamily, seedSignedInFamily, watchAlerts, watchRequests } from './event-test-kit';
 
 jest.mock('../notifications/reminders', () => ({ syncReminders: jest.fn(() => Promise.resolve()) }));
 

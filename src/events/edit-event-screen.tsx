@@ -1,12 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/error-message';
-import { eventKey } from '../api/query-keys';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
@@ -16,6 +14,7 @@ import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { closeModal } from './close-modal';
 import { EventForm } from './event-form';
+import { useFreshEventRead } from './event-queries';
 import { type EditScope, eventForScope, isRecurringOccurrence, readEventToEdit } from './occurrence';
 import { paramId, paramText } from './route-params';
 import { ScopePill } from './scope-pill';
@@ -34,25 +33,19 @@ export function EditEventScreen() {
   const familyId = paramId(params.familyId);
   const start = paramText(params.start) || undefined;
   const { t } = useI18n();
-  const queryClient = useQueryClient();
   const { loading: restoringSignIn } = useAuth();
 
   const [scope, setScope] = useState<EditScope>('occurrence');
   const [scopeChosen, setScopeChosen] = useState(false);
   const chooserOpened = useRef(false);
 
-  const key = eventKey(id);
-  // The form must start from what the server holds now, never from a copy cached on an earlier visit:
-  // only an answer that arrived after this screen opened counts.
-  const [updatesAtOpen] = useState(() => queryClient.getQueryState(key)?.dataUpdateCount ?? 0);
-  const read = useQuery({
-    queryKey: key,
-    queryFn: () => readEventToEdit(familyId, id, start),
-    // Opened straight from a link, the sheet shows before the stored sign-in is restored: wait for it.
-    enabled: id > 0 && !restoringSignIn,
-    refetchOnMount: 'always',
-  });
-  const fresh = (queryClient.getQueryState(key)?.dataUpdateCount ?? 0) > updatesAtOpen;
+  // The form must start from what the server holds now, never from a copy cached on an earlier visit.
+  // Opened straight from a link, the sheet shows before the stored sign-in is restored: wait for it.
+  const { query: read, fresh } = useFreshEventRead(
+    id,
+    () => readEventToEdit(familyId, id, start),
+    id > 0 && !restoringSignIn,
+  );
   const event = fresh && isEvent(read.data?.event) ? read.data.event : null;
 
   const recurringOccurrence = isRecurringOccurrence(event, start);

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { CalendarEvent } from '../api/types';
 import { syncReminders } from '../notifications/reminders';
+import { type SeededFamily, seedSignedInFamily, watchAlerts, watchRequests } from '../test/event-test-kit';
 import { dateTimePickerFake } from '../test/fakes/datetimepicker';
 import { renderWithProviders } from '../test/render';
 import { useTestServer } from '../test/test-server';
 import { EventForm, type EventFormProps } from './event-form';
-import { type SeededFamily, seedSignedInFamily, watchAlerts, watchRequests } from './event-test-kit';
 import { eventForScope } from './occurrence';
 
 jest.mock('../notifications/reminders', () => ({ syncReminders: jest.fn(() => Promise.resolve()) }));

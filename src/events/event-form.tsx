@@ -1,18 +1,15 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { apiCreateEvent, apiDeleteEvent, apiGetFamily, apiUpdateEvent } from '../api/endpoints';
 import { errorMessage } from '../api/error-message';
-import { familyKey } from '../api/query-keys';
-import type { CalendarEvent, EventFields } from '../api/types';
+import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
 import { useLunarReady } from '../calendar/use-lunar-ready';
+import { useFamilyRead } from '../families/family-queries';
 import { switchLook } from '../families/switch-look';
 import { useI18n } from '../i18n/i18n-provider';
-import { syncReminders } from '../notifications/reminders';
 import { alerts } from '../platform/alert';
 import type { AlertButton } from '../platform/alert-types';
 import { DateTimePickerDialog } from '../platform/date-time-picker';
@@ -34,6 +31,7 @@ import {
   REPEAT_OPTIONS,
   toggled,
 } from './event-draft';
+import { type EventWriteOutcome, useEventWrites } from './event-queries';
 import { MemberRow } from './member-row';
 import { useDoubleBookings } from './use-double-bookings';
 
@@ -65,8 +63,7 @@ export function EventForm({
 }: EventFormProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { locale, t } = useI18n();
-  const queryClient = useQueryClient();
+  const { t } = useI18n();
   const { loading: restoringSignIn, families } = useAuth();
   // An all-day event has its date in the family's zone, wherever the phone is.
   const familyZone = families.find((f) => f.id === familyId)?.timeZone;
@@ -79,15 +76,11 @@ export function EventForm({
   useEffect(() => {
     if (failures > 0) body.current?.scrollToEnd({ animated: true });
   }, [failures]);
-  // One write at a time: set synchronously on the first tap, so a second tap in the same frame is refused too.
-  const writing = useRef(false);
+  // One write at a time, marked synchronously on the first tap, so a second tap in the same frame is refused too.
+  const writes = useEventWrites(familyId);
 
-  const family = useQuery({
-    queryKey: familyKey(familyId),
-    queryFn: () => apiGetFamily(familyId),
-    // A sheet opened straight from a link shows before the stored sign-in is restored: wait for it.
-    enabled: familyId > 0 && !restoringSignIn,
-  });
+  // A sheet opened straight from a link shows before the stored sign-in is restored: wait for it.
+  const family = useFamilyRead(familyId, familyId > 0 && !restoringSignIn);
   const members = Array.isArray(family.data?.members) ? family.data.members : [];
   const spans = useMemo(() => [{ start: draft.start.getTime(), end: draft.end.getTime() }], [draft.start, draft.end]);
   const busyLines = useDoubleBookings({
@@ -99,57 +92,31 @@ export function EventForm({
     enabled: !draft.allDay && !restoringSignIn,
   });
 
-  const save = useMutation({
-    mutationFn: (body: EventFields) =>
-      initial ? apiUpdateEvent(familyId, initial.id, body) : apiCreateEvent(familyId, body),
-  });
-  const remove = useMutation({
-    mutationFn: (occurrence: string | null) => apiDeleteEvent(familyId, initial!.id, occurrence),
-  });
-
   const editing = Boolean(initial);
   const valid = isDraftValid(draft);
   const patch = (fields: Partial<EventDraft>) => setDraft((current) => ({ ...current, ...fields }));
 
-  const changed = () => {
-    queryClient.invalidateQueries({ queryKey: ['events'] });
-    syncReminders(locale).catch(() => {});
-    onSaved();
-  };
-
-  const failed = (cause: unknown) => {
-    writing.current = false;
-    setError(errorMessage(cause, t('event.saveFailed')));
+  // After a write went through the form is closing: the writes stay shut.
+  const settle = (outcome: EventWriteOutcome) => {
+    if (outcome.status === 'done') onSaved();
+    if (outcome.status !== 'failed') return;
+    setError(errorMessage(outcome.error, t('event.saveFailed')));
     setFailures((count) => count + 1);
   };
 
   const onSave = async () => {
-    if (writing.current || !valid) return;
-    writing.current = true;
-    try {
-      await save.mutateAsync(buildEventBody(draft, { isOccurrence, occurrenceStart }));
-    } catch (cause) {
-      failed(cause);
-      return;
-    }
-    // `writing` stays set: the form is closing and must not send anything more.
-    changed();
+    if (writes.isBusy() || !valid) return;
+    const body = buildEventBody(draft, { isOccurrence, occurrenceStart });
+    settle(await (initial ? writes.update(initial.id, body) : writes.create(body)));
   };
 
   const runDelete = async (occurrence: string | null) => {
-    if (writing.current || !initial) return;
-    writing.current = true;
-    try {
-      await remove.mutateAsync(occurrence);
-    } catch (cause) {
-      failed(cause);
-      return;
-    }
-    changed();
+    if (writes.isBusy() || !initial) return;
+    settle(await writes.remove(initial.id, occurrence));
   };
 
   const confirmDelete = () => {
-    if (writing.current || !initial) return;
+    if (writes.isBusy() || !initial) return;
     const cancel: AlertButton = { text: t('common.cancel'), style: 'cancel' };
     if (initial.recurrenceRule && occurrenceStart) {
       alerts.show(t('event.deleteTitle'), t('event.deleteRecurringMsg'), [
@@ -239,7 +206,7 @@ export function EventForm({
           title={editing ? t('common.save') : t('event.create')}
           onPress={() => void onSave()}
           disabled={!valid}
-          loading={save.isPending}
+          loading={writes.isWriting('save')}
           style={[styles.headerButton, styles.saveButton]}
         />
       </View>
@@ -375,7 +342,7 @@ export function EventForm({
             title={t('event.delete')}
             variant="danger"
             onPress={confirmDelete}
-            loading={remove.isPending}
+            loading={writes.isWriting('remove')}
             style={styles.delete}
           />
         ) : null}

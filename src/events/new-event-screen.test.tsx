@@ -2,9 +2,9 @@ import dayjs from 'dayjs';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { rootWithCache, type SeededFamily, seedSignedInFamily } from '../test/event-test-kit';
 import { createTestQueryClient, renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
-import { rootWithCache, type SeededFamily, seedSignedInFamily } from './event-test-kit';
 
 jest.mock('../notifications/reminders', () => ({ syncReminders: jest.fn(() => Promise.resolve()) }));
 

@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { apiFetchEvents, apiGetFamily } from '../api/endpoints';
-import { eventsKey, familyKey } from '../api/query-keys';
 import { readableEvents } from '../calendar/calendar-model';
+import { familyRead } from '../families/family-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { doubleBookingLines, findDoubleBookings, type Span } from './double-booking';
+import { eventRangeRead } from './event-queries';
 
 /** Longer events are not checked: the read would be large and the hint of little use. */
 const MAX_CHECK_MS = 31 * 86_400_000;
@@ -39,16 +39,8 @@ export function useDoubleBookings(options: {
   const start = checkable ? new Date(from).toISOString() : '';
   const end = checkable ? new Date(to).toISOString() : '';
 
-  const family = useQuery({
-    queryKey: familyKey(familyId ?? 0),
-    queryFn: () => apiGetFamily(familyId!),
-    enabled: checkable,
-  });
-  const events = useQuery({
-    queryKey: eventsKey(familyId ?? 0, start, end),
-    queryFn: () => apiFetchEvents(familyId!, start, end),
-    enabled: checkable,
-  });
+  const family = useQuery({ ...familyRead(familyId ?? 0), enabled: checkable });
+  const events = useQuery({ ...eventRangeRead(familyId ?? 0, start, end), enabled: checkable });
 
   return useMemo(() => {
     if (!checkable || !events.data || !family.data) return NONE;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { familyKey, invitationsKey } from '../api/query-keys';
-import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
 import {
   expectGone,
   renderFamiliesScreen,
@@ -10,7 +9,8 @@ import {
   waitUntilGone,
   watchAlerts,
   watchRequests,
-} from './families-test-kit';
+} from '../test/families-test-kit';
+import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
 
 const server = useTestServer();
 

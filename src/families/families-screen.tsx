@@ -8,13 +8,13 @@ import { OfflineBanner } from '../offline/offline-banner';
 import { themedStyles } from '../ui/themed-styles';
 import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
+import { useFamilyReads } from './family-queries';
 import { FamilySection } from './family-section';
 import { InvitationCard } from './invitation-card';
 import { JoinFamilyRow } from './join-family-row';
 import { isOwnerRole } from './member-rules';
 import { useCopyFeedback } from './use-copy-feedback';
 import { useFamilyActions } from './use-family-actions';
-import { useFamilyReads } from './use-family-data';
 import { useInvitationActions } from './use-invitation-actions';
 import { useJoinFamily } from './use-join-family';
 

@@ -4,7 +4,6 @@ import { inviteUrl } from '../api/request';
 import type { Invitation } from '../api/types';
 import { clipboardFake } from '../test/fakes/clipboard';
 import { shareFake } from '../test/fakes/share';
-import { callServer, seedAccount, useTestServer } from '../test/test-server';
 import {
   expectGone,
   renderFamiliesScreen,
@@ -14,7 +13,8 @@ import {
   waitUntilGone,
   watchAlerts,
   watchRequests,
-} from './families-test-kit';
+} from '../test/families-test-kit';
+import { callServer, seedAccount, useTestServer } from '../test/test-server';
 
 const server = useTestServer();
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Invitation } from '../api/types';
+import { renderFamiliesScreen, signIn, watchAlerts } from '../test/families-test-kit';
 import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
-import { renderFamiliesScreen, signIn, watchAlerts } from './families-test-kit';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

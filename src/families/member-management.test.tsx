@@ -1,7 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useTestServer } from '../test/test-server';
-import { memberColors } from '../ui/theme';
 import {
   expectGone,
   renderFamiliesScreen,
@@ -12,7 +10,9 @@ import {
   waitUntilGone,
   watchAlerts,
   watchRequests,
-} from './families-test-kit';
+} from '../test/families-test-kit';
+import { useTestServer } from '../test/test-server';
+import { memberColors } from '../ui/theme';
 
 const server = useTestServer();
 

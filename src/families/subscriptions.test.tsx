@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields, FamilyDetail, ReminderItem } from '../api/types';
-import { useTestServer } from '../test/test-server';
+import { syncReminders } from '../notifications/reminders';
+import { notifeeFake } from '../test/fakes/notifee';
 import {
   renderFamiliesScreen,
   type Role,
@@ -12,7 +13,8 @@ import {
   signIn,
   watchAlerts,
   watchRequests,
-} from './families-test-kit';
+} from '../test/families-test-kit';
+import { useTestServer } from '../test/test-server';
 
 const server = useTestServer();
 
@@ -150,5 +152,17 @@ describe('reminders', () => {
     await waitFor(async () => expect(await remindersOf('owner')).toEqual(['一起吃饭']));
     expect(await remindersOf('inviter')).toEqual(['一起吃饭', '爸爸加班']);
     expect(await titlesSeenBy('owner')).toEqual(['一起吃饭', '爸爸加班']);
+  });
+
+  it.each([
+    ['switching his reminders off', () => fireEvent(screen.getByTestId('notify-reminders'), 'valueChange', false)],
+  ])('%s takes his alarms off the phone at once', async (_, act0) => {
+    await seedDadsEvents();
+    await openDadAsOwner();
+    await act(() => syncReminders('zh'));
+    const alarmTitles = () => notifeeFake.alarms.map((alarm) => alarm.notification.title ?? '').sort();
+    expect(alarmTitles()).toEqual([expect.stringContaining('一起吃饭'), expect.stringContaining('爸爸加班')]);
+    await act(async () => act0());
+    await waitFor(() => expect(alarmTitles()).toEqual([expect.stringContaining('一起吃饭')]));
   });
 });

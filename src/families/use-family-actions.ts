@@ -1,20 +1,22 @@
 import { useCallback } from 'react';
 
 import { apiCreateFamily, apiDeleteFamily, apiUpdateFamily } from '../api/endpoints';
+import { useWriteGuard } from '../api/use-write-guard';
 import { useAuth } from '../auth/auth-provider';
+import { useEventsChanged } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
 import { readCreatedId } from './answer-checks';
+import { useFamilyChanged } from './family-queries';
 import { useFailureAlert } from './use-failure-alert';
-import { useRefreshFamilyData } from './use-family-data';
-import { useWriteGuard } from './use-write-guard';
 
 /** Create, rename and delete a family; each reports its own failure in the error alert. */
 export function useFamilyActions() {
   const { t } = useI18n();
   const { activeFamilyId, setActiveFamilyId, refreshMe } = useAuth();
   const { showFailure, showError } = useFailureAlert();
-  const refreshFamilyData = useRefreshFamilyData();
+  const familyChanged = useFamilyChanged();
+  const eventsChanged = useEventsChanged();
   const guard = useWriteGuard();
 
   const createFamily = useCallback(
@@ -55,10 +57,10 @@ export function useFamilyActions() {
           showFailure(error);
         }
       });
-      if (renamed) refreshFamilyData(familyId);
+      if (renamed) familyChanged(familyId);
       return renamed;
     },
-    [activeFamilyId, guard, refreshFamilyData, showError, showFailure],
+    [activeFamilyId, guard, familyChanged, showError, showFailure],
   );
 
   const confirmDeleteFamily = useCallback(() => {
@@ -74,12 +76,14 @@ export function useFamilyActions() {
         }
         // The deleted family leaves the list; keep-or-replace moves on to the first one left.
         await refreshMe().catch(() => {});
+        // Its events, and their alarms on this phone, are gone with it.
+        eventsChanged();
       });
     alerts.show(t('family.deleteFamilyTitle'), t('family.deleteFamilyMsg'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('family.delete'), style: 'destructive', onPress: () => void remove() },
     ]);
-  }, [activeFamilyId, guard, refreshMe, showFailure, t]);
+  }, [activeFamilyId, eventsChanged, guard, refreshMe, showFailure, t]);
 
   return {
     createFamily,

@@ -2,19 +2,19 @@ import { useCallback, useState } from 'react';
 
 import { apiCreateFamily, apiCreateInvitation, apiRevokeInvitation } from '../api/endpoints';
 import type { Invitation } from '../api/types';
+import { useWriteGuard } from '../api/use-write-guard';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { readCreatedId, readCreatedInvitation } from './answer-checks';
+import { useFamilyChanged } from './family-queries';
 import { shareInvitation } from './share-invitation';
 import { useFailureAlert } from './use-failure-alert';
-import { useRefreshFamilyData } from './use-family-data';
-import { useWriteGuard } from './use-write-guard';
 
 export function useInvitationActions() {
   const { t } = useI18n();
   const { activeFamilyId, setActiveFamilyId, refreshMe } = useAuth();
   const { showFailure } = useFailureAlert();
-  const refreshFamilyData = useRefreshFamilyData();
+  const familyChanged = useFamilyChanged();
   const guard = useWriteGuard();
   // Not tied to a family: it stays in the code box across switches and revokes.
   const [generated, setGenerated] = useState<Invitation | null>(null);
@@ -32,13 +32,13 @@ export function useInvitationActions() {
           }
           const invitation = readCreatedInvitation(await apiCreateInvitation(familyId, {}));
           setGenerated(invitation);
-          refreshFamilyData(familyId);
+          familyChanged(familyId);
           shareInvitation(t, invitation.token);
         } catch (error) {
           showFailure(error);
         }
       }),
-    [activeFamilyId, guard, refreshFamilyData, refreshMe, setActiveFamilyId, showFailure, t],
+    [activeFamilyId, guard, familyChanged, refreshMe, setActiveFamilyId, showFailure, t],
   );
 
   const revoke = useCallback(
@@ -52,10 +52,10 @@ export function useInvitationActions() {
           showFailure(error);
           return;
         }
-        refreshFamilyData(familyId);
+        familyChanged(familyId);
       });
     },
-    [activeFamilyId, guard, refreshFamilyData, showFailure],
+    [activeFamilyId, guard, familyChanged, showFailure],
   );
 
   return {

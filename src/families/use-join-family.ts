@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 
 import { apiJoinFamily } from '../api/endpoints';
+import { useWriteGuard } from '../api/use-write-guard';
 import { useAuth } from '../auth/auth-provider';
 import { readCreatedId } from './answer-checks';
 import { useFailureAlert } from './use-failure-alert';
-import { useWriteGuard } from './use-write-guard';
 
 /** Joining with an invitation code while signed in; the joined family becomes the active one. */
 export function useJoinFamily() {

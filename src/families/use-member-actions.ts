@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import {
@@ -9,14 +8,13 @@ import {
   apiSetMemberSubscription,
   apiUpdateMember,
 } from '../api/endpoints';
-import { familyKey } from '../api/query-keys';
 import type { FamilyDetail, FamilyMember } from '../api/types';
+import { useWriteGuard } from '../api/use-write-guard';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
+import { useFamilyChanged, useFamilyDraft } from './family-queries';
 import { canInviteOn } from './member-rules';
 import { useFailureAlert } from './use-failure-alert';
-import { useRefreshFamilyData } from './use-family-data';
-import { useWriteGuard } from './use-write-guard';
 
 export type SubscriptionField = 'showEvents' | 'notifyReminders';
 
@@ -42,9 +40,9 @@ export function withMemberField<K extends keyof FamilyMember>(
 /** Every write of the member list, for the active family given. */
 export function useMemberActions(familyId: number | null) {
   const { t } = useI18n();
-  const queryClient = useQueryClient();
+  const draft = useFamilyDraft();
   const { showFailure } = useFailureAlert();
-  const refreshFamilyData = useRefreshFamilyData();
+  const familyChanged = useFamilyChanged();
   const guard = useWriteGuard();
 
   const toggleCanInvite = useCallback(
@@ -57,10 +55,10 @@ export function useMemberActions(familyId: number | null) {
         } catch {
           return;
         }
-        refreshFamilyData(familyId);
+        familyChanged(familyId);
       });
     },
-    [familyId, guard, refreshFamilyData],
+    [familyId, guard, familyChanged],
   );
 
   const confirmRemove = useCallback(
@@ -74,14 +72,15 @@ export function useMemberActions(familyId: number | null) {
             showFailure(error);
             return;
           }
-          refreshFamilyData(familyId);
+          // His events may have reminded this viewer too.
+          familyChanged(familyId, { reminders: true });
         });
       alerts.show(t('family.removeMemberTitle'), t('family.removeMemberMsg', { name: member.displayName }), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('family.remove'), style: 'destructive', onPress: () => void remove() },
       ]);
     },
-    [familyId, guard, refreshFamilyData, showFailure, t],
+    [familyId, guard, familyChanged, showFailure, t],
   );
 
   /** Asks first; `onLeft` runs once the server has let the viewer go. */
@@ -98,14 +97,14 @@ export function useMemberActions(familyId: number | null) {
           }
           onLeft();
           // The reload drops the family from the list and makes the first remaining one active.
-          refreshFamilyData(familyId);
+          familyChanged(familyId, { reminders: true });
         });
       alerts.show(t('family.leaveFamilyTitle'), t('family.leaveFamilyMsg', { name: familyName }), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('family.leave'), style: 'destructive', onPress: () => void leave() },
       ]);
     },
-    [familyId, guard, refreshFamilyData, showFailure, t],
+    [familyId, guard, familyChanged, showFailure, t],
   );
 
   const setColor = useCallback(
@@ -119,31 +118,28 @@ export function useMemberActions(familyId: number | null) {
           return;
         }
         saved = true;
-        refreshFamilyData(familyId);
+        familyChanged(familyId);
       });
       return saved;
     },
-    [familyId, guard, refreshFamilyData],
+    [familyId, guard, familyChanged],
   );
 
   // Not guarded: each toggle asks for the opposite of the one before, so none repeats a write.
   const setSubscription = useCallback(
     async (member: FamilyMember, field: SubscriptionField, value: boolean) => {
       if (familyId === null) return;
-      const key = familyKey(familyId);
-      // A re-read already on its way would bring back the old value over the new one.
-      await queryClient.cancelQueries({ queryKey: key });
-      queryClient.setQueryData<FamilyDetail>(key, (answer) => withMemberField(answer, member.id, field, value));
+      await draft.show(familyId, (answer) => withMemberField(answer, member.id, field, value));
       try {
         await apiSetMemberSubscription(familyId, member.id, { [field]: value });
       } catch {
-        void queryClient.invalidateQueries({ queryKey: key });
+        draft.drop(familyId);
         return;
       }
-      void queryClient.invalidateQueries({ queryKey: key });
-      void queryClient.invalidateQueries({ queryKey: ['events'] });
+      // Either switch changes which reminders this viewer gets: the phone's alarms follow at once.
+      familyChanged(familyId, { reminders: true, account: false });
     },
-    [familyId, queryClient],
+    [familyId, draft, familyChanged],
   );
 
   /** Name first, then aliases, each only when given; resolves true when the dialog may close. */
@@ -160,10 +156,10 @@ export function useMemberActions(familyId: number | null) {
           showFailure(error);
         }
       });
-      if (saved) refreshFamilyData(familyId);
+      if (saved) familyChanged(familyId);
       return saved;
     },
-    [familyId, guard, refreshFamilyData, showFailure],
+    [familyId, guard, familyChanged, showFailure],
   );
 
   /** Resolves true when the dialog may close. */
@@ -179,10 +175,10 @@ export function useMemberActions(familyId: number | null) {
           showFailure(error);
         }
       });
-      if (added) refreshFamilyData(familyId);
+      if (added) familyChanged(familyId);
       return added;
     },
-    [familyId, guard, refreshFamilyData, showFailure],
+    [familyId, guard, familyChanged, showFailure],
   );
 
   return {

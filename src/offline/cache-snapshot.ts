@@ -1,6 +1,8 @@
 import type { Query } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
+import { offlineRuleOf } from '../api/query-keys';
+
 /**
  * The pure half of the offline cache: which reads are kept, how large the snapshot may grow and
  * when a stored snapshot is refused. Storage and subscriptions live in query-persistence.ts.
@@ -12,8 +14,6 @@ export const MAX_SNAPSHOT_CHARS = 2_000_000;
 /** Event ranges further than this from today are not worth the room. */
 export const EVENTS_WINDOW_MS = 92 * 86_400_000;
 export const SNAPSHOT_MAX_AGE_MS = 30 * 86_400_000;
-
-const KEPT_ROOTS = new Set(['me', 'family', 'events', 'holidays']);
 
 /** What is written to storage: the library's persisted client, stamped with whose it is. */
 export interface StoredSnapshot {
@@ -30,13 +30,10 @@ export function cacheBuster(appVersion: string): string {
 /** Families, members, the account, holidays and event ranges near today; nothing that failed. */
 export function isKeptQuery(query: KeyedQuery, now: number): boolean {
   if (query.state.status !== 'success') return false;
-  const [root, , rangeStart, rangeEnd] = query.queryKey as readonly unknown[];
-  if (typeof root !== 'string' || !KEPT_ROOTS.has(root)) return false;
-  if (root !== 'events') return true;
-  const start = typeof rangeStart === 'string' ? Date.parse(rangeStart) : NaN;
-  const end = typeof rangeEnd === 'string' ? Date.parse(rangeEnd) : NaN;
-  if (Number.isNaN(start) || Number.isNaN(end)) return false;
-  return end >= now - EVENTS_WINDOW_MS && start <= now + EVENTS_WINDOW_MS;
+  const rule = offlineRuleOf(query.queryKey);
+  if (rule.kept !== 'near-today') return rule.kept;
+  const range = rule.range(query.queryKey);
+  return range !== null && range.end >= now - EVENTS_WINDOW_MS && range.start <= now + EVENTS_WINDOW_MS;
 }
 
 /**
@@ -46,7 +43,7 @@ export function isKeptQuery(query: KeyedQuery, now: number): boolean {
 export function serializeSnapshot(snapshot: StoredSnapshot, maxChars = MAX_SNAPSHOT_CHARS): string | null {
   const queries = [...snapshot.client.clientState.queries];
   const dropOrder = queries
-    .filter((q) => q.queryKey[0] === 'events')
+    .filter((q) => offlineRuleOf(q.queryKey).kept === 'near-today')
     .sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
   let kept = queries;
   for (;;) {

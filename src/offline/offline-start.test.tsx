@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { CalendarScreen } from '../calendar/calendar-screen';
-import { signedInWithFamily } from '../calendar/calendar-test-seed';
+import { signedInWithFamily } from '../test/calendar-test-seed';
 import { eventually } from '../test/eventually';
 import { cacheStorageFake } from '../test/fakes/cache-storage';
 import { networkFake } from '../test/fakes/network-state';

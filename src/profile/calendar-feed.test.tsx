@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { API_URL } from '../api/request';
-import { watchAlerts } from '../events/event-test-kit';
+import { watchAlerts } from '../test/event-test-kit';
 import { clipboardFake } from '../test/fakes/clipboard';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { shareFake } from '../test/fakes/share';

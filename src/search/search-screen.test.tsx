@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { fixToday, signedInWithFamily } from '../calendar/calendar-test-seed';
 import { toISO } from '../calendar/dates';
+import { fixToday, signedInWithFamily } from '../test/calendar-test-seed';
 import { renderApp } from '../test/render';
 import { useTestServer } from '../test/test-server';
 import { resultDateLabel, searchableQuery } from './search-query';

@@ -5,13 +5,12 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiSearchEvents } from '../api/endpoints';
-import { eventSearchKey } from '../api/query-keys';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { occurrenceKey } from '../calendar/dates';
 import { EventRow } from '../calendar/event-row';
 import { RetryLine } from '../calendar/retry-line';
+import { eventSearchRead } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -49,8 +48,7 @@ export function SearchScreen() {
   const typed = searchableQuery(text);
 
   const read = useQuery({
-    queryKey: eventSearchKey(activeFamilyId ?? 0, query ?? ''),
-    queryFn: async () => (await apiSearchEvents(activeFamilyId!, query!, RESULT_LIMIT)).events ?? [],
+    ...eventSearchRead(activeFamilyId ?? 0, query ?? '', RESULT_LIMIT),
     enabled: activeFamilyId !== null && query !== null,
     placeholderData: keepPreviousData,
     // The retry line is right under the field; silent back-off retries would only hold it back.

@@ -28,7 +28,11 @@ const safeAreaMetrics = {
 };
 
 export function createTestQueryClient() {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
+  // No garbage-collection timers: a finished file would otherwise wait five minutes for the library's
+  // default mutation timer before jest may exit.
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+  });
 }
 
 /** Renders one screen inside every app-wide holder, without the router. */

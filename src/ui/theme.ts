@@ -1,3 +1,5 @@
+import { MEMBER_COLORS, type MemberColor } from '../../shared/member-palette';
+
 /** The light table: the app's look, and what `colors` names wherever no theme is at hand. */
 export const colors = {
   primary: '#4F8EF7',
@@ -72,15 +74,6 @@ export const darkColors: ThemeColors = {
   thumb: '#FFFFFF',
 };
 
-export const memberColors = [
-  '#4F8EF7',
-  '#E5484D',
-  '#22A06B',
-  '#F5A623',
-  '#8B5CF6',
-  '#EC4899',
-  '#14B8A6',
-  '#F97316',
-] as const;
+export const memberColors = MEMBER_COLORS;
 
-export type MemberColor = (typeof memberColors)[number];
+export type { MemberColor };

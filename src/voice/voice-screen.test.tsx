@@ -18,7 +18,7 @@ import {
   VOICE_NOW,
   type VoiceFamily,
   watchRequests,
-} from './voice-test-kit';
+} from '../test/voice-test-kit';
 
 jest.mock('../notifications/reminders', () => ({
   syncReminders: jest.fn(() => Promise.resolve()),

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
@@ -10,8 +9,8 @@ import { errorMessage } from '../api/error-message';
 import type { VoiceEventFields, VoiceParseResult } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { closeModal } from '../events/close-modal';
+import { useEventsChanged } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
-import { syncReminders } from '../notifications/reminders';
 import { VoiceInputError } from '../platform/voice-input-error';
 import { Button } from '../ui/button';
 import { useTheme } from '../ui/theme-provider';
@@ -50,7 +49,7 @@ export function VoiceScreen() {
   const { colors } = useTheme();
   const { activeFamilyId, loading } = useAuth();
   const { locale, t } = useI18n();
-  const queryClient = useQueryClient();
+  const eventsChanged = useEventsChanged();
   const recorder = useVoiceRecorder();
   const listener = usePhoneListener();
   const voicePath = useVoicePath();
@@ -185,8 +184,7 @@ export function VoiceScreen() {
     setError(null);
     try {
       await apiCreateEvent(activeFamilyId, voiceEventBody(result));
-      void queryClient.invalidateQueries({ queryKey: ['events'] });
-      void syncReminders(locale);
+      eventsChanged();
       if (alive.current) closeModal();
     } catch (failure) {
       fail(failure);

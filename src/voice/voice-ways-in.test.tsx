@@ -15,7 +15,7 @@ import {
   VOICE_NOW,
   type VoiceFamily,
   watchRequests,
-} from './voice-test-kit';
+} from '../test/voice-test-kit';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());

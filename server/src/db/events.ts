@@ -4,7 +4,7 @@ import type { Db } from './database';
 import type { Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
-// data version in the same transaction (bumpFamilyVersion), or kept reads would go on showing the old.
+// data version in the same transaction (familyWrite), or kept reads would go on showing the old.
 
 /** What an event (or a series) carries, as stored. Times are UTC ISO texts. */
 export interface EventFields {

@@ -1,6 +1,6 @@
 import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
-import { bumpFamilyVersion, bumpFamilyVersionOfMember, inTransaction } from './family-versions';
+import { familyWrite, memberFamilyWrite } from './family-versions';
 import type { MemberRole, MemberRow, Timestamp } from './schema';
 
 /** A member as one viewer sees it: with that viewer's aliases and switches. */
@@ -97,21 +97,22 @@ export async function insertMember(
   },
   now: Timestamp,
 ): Promise<number> {
-  await bumpFamilyVersion(db, member.familyId);
-  const row = await db
-    .insertInto('family_members')
-    .values({
-      family_id: member.familyId,
-      user_id: member.userId,
-      display_name: member.displayName,
-      color: member.color,
-      role: member.role,
-      can_invite: member.canInvite ? 1 : 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await familyWrite(db, member.familyId, (trx) =>
+    trx
+      .insertInto('family_members')
+      .values({
+        family_id: member.familyId,
+        user_id: member.userId,
+        display_name: member.displayName,
+        color: member.color,
+        role: member.role,
+        can_invite: member.canInvite ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return row.id;
 }
 
@@ -121,7 +122,7 @@ export async function updateMember(
   fields: { displayName?: string; color?: string; canInvite?: boolean },
   now: Timestamp,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await memberFamilyWrite(db, memberId, async (trx) => {
     await trx
       .updateTable('family_members')
       .set({
@@ -132,13 +133,11 @@ export async function updateMember(
       })
       .where('id', '=', memberId)
       .execute();
-    await bumpFamilyVersionOfMember(trx, memberId);
   });
 }
 
 export async function deleteMember(db: Db, memberId: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await bumpFamilyVersionOfMember(trx, memberId);
+  await memberFamilyWrite(db, memberId, async (trx) => {
     await trx.deleteFrom('family_members').where('id', '=', memberId).execute();
   });
 }
@@ -187,10 +186,7 @@ export async function setSubscription(
   fields: { showEvents?: boolean; notifyReminders?: boolean },
   now: Timestamp,
 ): Promise<{ showEvents: boolean; notifyReminders: boolean }> {
-  return inTransaction(db, async (trx) => {
-    await bumpFamilyVersionOfMember(trx, viewerMemberId);
-    return writeSubscription(trx, viewerMemberId, memberId, fields, now);
-  });
+  return memberFamilyWrite(db, viewerMemberId, (trx) => writeSubscription(trx, viewerMemberId, memberId, fields, now));
 }
 
 async function writeSubscription(

@@ -3,14 +3,11 @@
 // Saturday). Its raw tables are keyed by plain "YYYY-MM-DD" texts and have no such trap.
 import rawData from 'chinese-days/dist/chinese-days.json';
 
+import type { HolidayInfo } from './holiday-info';
 import { statutoryHolidays } from './statutory-holidays';
 
 /** The kind of one day, as the calendar marks it. */
-export interface HolidayInfo {
-  isHoliday: boolean;
-  isMakeup: boolean;
-  name: string;
-}
+export type { HolidayInfo } from './holiday-info';
 
 /**
  * Where a year's days come from: the operator's holiday file, the data package (both the State

@@ -1,6 +1,8 @@
 import type { LunarDate } from './lunar-calendar';
 import { leapMonthOf, LUNAR_YEARS, lunarMonthLength, lunarOf, solarOf } from './lunar-calendar';
-import type { RecurrenceRule, RuleUntil } from './recurrence-rule';
+import type { LunarRule, LunarSkip, RecurrenceRule, RuleUntil } from './recurrence-types';
+
+export type { LunarRule, LunarSkip } from './recurrence-types';
 
 /**
  * Yearly repetition by the Chinese calendar (RFC 7529: RSCALE=CHINESE;FREQ=YEARLY), for
@@ -9,22 +11,6 @@ import type { RecurrenceRule, RuleUntil } from './recurrence-rule';
  * the Temporal-based ones read the Chinese calendar from ICU, whose tables put 春节 2027 and 2030
  * a day off.
  */
-
-/** RFC 7529 SKIP: what a year without the rule's date does. */
-export type LunarSkip = 'OMIT' | 'BACKWARD' | 'FORWARD';
-
-export interface LunarRule {
-  /** BYMONTH (1–12, `leap` for "5L"), or null for the month of the first occurrence. */
-  month: number | null;
-  leap: boolean;
-  /** BYMONTHDAY (1–30), or null for the day of the first occurrence. */
-  day: number | null;
-  /**
-   * Without SKIP a leap-month date falls back to the regular month and 三十 to the month's last
-   * day (BACKWARD), as families keep such birthdays; RFC 7529 itself would drop those years.
-   */
-  skip: LunarSkip;
-}
 
 export const lunarMessages = {
   calendar: (name: string) =>

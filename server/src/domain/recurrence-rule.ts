@@ -1,7 +1,9 @@
-import type { LunarRule } from './lunar-recurrence';
 import { parseLunarRule } from './lunar-recurrence';
+import type { RecurrenceRule, RuleFrequency, RuleUntil } from './recurrence-types';
 import type { RRuleOptions } from './rrule-lib';
 import { RRule } from './rrule-lib';
+
+export type { RecurrenceRule, RuleFrequency, RuleUntil } from './recurrence-types';
 
 /** A refused RRULE text; the message is meant for the user ("中文 / English"). */
 export class RecurrenceRuleError extends Error {
@@ -31,24 +33,6 @@ export const ruleMessages = {
   noSeconds: '重复规则不能指定秒（BYSECOND） / The repeat rule may not name seconds (BYSECOND)',
   tooManyTimes: `重复规则每天最多 ${MAX_TIMES_PER_DAY} 个时间（BYHOUR × BYMINUTE） / The repeat rule may give at most ${MAX_TIMES_PER_DAY} times a day (BYHOUR × BYMINUTE)`,
 } as const;
-
-export type RuleFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
-
-/** UNTIL as written: a UTC instant ("…Z"), a local date-time, or a local date (inclusive). */
-export type RuleUntil = { kind: 'utc'; ms: number } | { kind: 'local'; wallMs: number };
-
-export interface RecurrenceRule {
-  /** The rule as stored and sent back: upper case, without "RRULE:", parts in the order given. */
-  text: string;
-  freq: RuleFrequency;
-  interval: number;
-  count: number | null;
-  until: RuleUntil | null;
-  /** The rule's parts for `rrule`, without dtstart and until (both depend on the series). */
-  options: Partial<RRuleOptions>;
-  /** Set for yearly repetition by the Chinese calendar (RSCALE=CHINESE); `options` is then unused. */
-  lunar?: LunarRule;
-}
 
 const FREQUENCIES = new Set<string>(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
 const SUB_DAILY = new Set(['HOURLY', 'MINUTELY', 'SECONDLY']);

@@ -1,4 +1,4 @@
-import type { HolidayInfo } from './holidays';
+import type { HolidayInfo } from './holiday-info';
 import { festivalInLunarYear, LUNAR_YEARS, solarTermDay } from './lunar-calendar';
 
 /** The first year of the holiday regulation as revised in 2024 (除夕 off, Labour Day two days). */

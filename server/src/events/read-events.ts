@@ -119,15 +119,6 @@ export async function familyOccurrences(
   return views.sort((a, b) => a.start - b.start || a.end - b.end || a.event.id - b.event.id);
 }
 
-/**
- * Whether a viewer sees (or is reminded of) an occurrence: always when it has no attendees or
- * the viewer attends; otherwise unless every attendee is one the viewer switched off.
- */
-export function isShownTo(attendeeIds: readonly number[], viewerMemberId: number, muted: ReadonlySet<number>): boolean {
-  if (attendeeIds.length === 0 || attendeeIds.includes(viewerMemberId)) return true;
-  return attendeeIds.some((id) => !muted.has(id));
-}
-
 /** The wire record of the app: every time in UTC with milliseconds and "Z". */
 export interface CalendarEventWire {
   id: number;

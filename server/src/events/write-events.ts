@@ -15,7 +15,7 @@ import {
   setSeriesEnd,
   updateEvent,
 } from '../db/events';
-import { bumpFamilyVersion } from '../db/family-versions';
+import { familyWrite } from '../db/family-versions';
 import { formatInstant } from '../domain/instant';
 import { assertSeriesOccurs, isRuleOccurrence, RecurrenceRuleError, seriesEnd } from '../domain/recurrence';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
@@ -73,8 +73,7 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
   await checkAttendees(db, familyId, input.attendeeIds);
   const fields: EventFields = { ...input, start: formatInstant(input.start), end: formatInstant(input.end) };
   checkRuleOccurs(fields, timeZone);
-  const id = await db.transaction().execute(async (trx) => {
-    await bumpFamilyVersion(trx, familyId);
+  const id = await familyWrite(db, familyId, async (trx) => {
     return insertEvent(
       trx,
       { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
@@ -162,8 +161,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
   checkRuleOccurs(next, timeZone);
   const at = ctx.now.toISOString();
 
-  await db.transaction().execute(async (trx) => {
-    await bumpFamilyVersion(trx, ctx.familyId);
+  await familyWrite(db, ctx.familyId, async (trx) => {
     if (next.recurrenceRule === null) {
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
@@ -279,8 +277,7 @@ async function updateOccurrence(
   }
 
   const at = ctx.now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await bumpFamilyVersion(trx, ctx.familyId);
+  await familyWrite(db, ctx.familyId, async (trx) => {
     await saveOverride(trx, event.id, formatInstant(target.originalStart), fields, at);
     const all = [...overrides.filter((o) => o.id !== target.override?.id), fields];
     await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
@@ -304,16 +301,14 @@ export async function deleteEventOrOccurrence(
   const event = await requireEvent(ctx, eventId);
   if (occurrenceStart === undefined || event.recurrenceRule === null) {
     if (occurrenceStart !== undefined && occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
-    await db.transaction().execute(async (trx) => {
-      await bumpFamilyVersion(trx, ctx.familyId);
+    await familyWrite(db, ctx.familyId, async (trx) => {
       await deleteEvent(trx, event.id);
     });
     return;
   }
   const target = await resolveOccurrence(ctx, event, occurrenceStart);
   const at = ctx.now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await bumpFamilyVersion(trx, ctx.familyId);
+  await familyWrite(db, ctx.familyId, async (trx) => {
     if (target.override) {
       await deleteOverride(trx, target.override.id);
       const rest = (await listOverrides(trx, [event.id])).get(event.id) ?? [];

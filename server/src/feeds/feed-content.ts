@@ -1,12 +1,13 @@
 import { memberNames } from '../db/calendar-feeds';
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
-import { listExceptions, listOverrides, listSeries, listSingleEvents, mutedMembers } from '../db/events';
+import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
 import { expandSeries, parseRecurrenceRule } from '../domain/recurrence';
-import { isShownTo, storedSeries } from '../events/read-events';
+import { storedSeries } from '../events/read-events';
+import { eventVisibility } from '../events/visibility';
 
 const DAY_MS = 86_400_000;
 /** What a feed covers: a season back, two years ahead. Series carry their rule past the end. */
@@ -61,14 +62,7 @@ export async function collectFeed(db: Db, userId: number, now: Date, timeZone: s
     const membership = await findMembership(db, family.id, userId);
     if (!membership) continue;
     const names = await memberNames(db, family.id);
-    const muted = await mutedMembers(db, membership.id, 'show_events');
-    // Attendees who have left the family no longer count, as in the events read.
-    const shown = (attendeeIds: readonly number[]) =>
-      isShownTo(
-        attendeeIds.filter((id) => names.has(id)),
-        membership.id,
-        muted,
-      );
+    const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
 
     const singles = (await listSingleEvents(db, family.id, iso)).filter(
       (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { familyMemberColors, mutedMembers } from '../db/events';
 import { integerParam } from '../events/event-input';
-import { isShownTo, occurrenceFields, occurrenceWire } from '../events/read-events';
+import { occurrenceFields, occurrenceWire } from '../events/read-events';
 import { SEARCH_MAX_LENGTH, SEARCH_MAX_RESULTS, searchEvents, searchNeedle } from '../events/search-events';
+import { eventVisibility } from '../events/visibility';
 import type { AppEnv, Services } from '../http/env';
 import { requireMembership } from '../http/family-access';
 import { messages } from '../http/messages';
@@ -43,22 +43,16 @@ export function eventSearchRoutes(services: Services): Hono<AppEnv> {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
     const membership = await requireMembership(db, familyId, c.get('user').id);
     const { q, limit = SEARCH_MAX_RESULTS } = readQuery(c, searchQuery);
-    const colors = await familyMemberColors(db, familyId);
-    const muted = await mutedMembers(db, membership.memberId, 'show_events');
+    const visibility = await eventVisibility(db, familyId, membership.memberId, 'reading');
     const views = await searchEvents(db, {
       familyId,
       needle: q,
       now: now().getTime(),
       timeZone: config.familyTz,
       limit,
-      isVisible: (view) =>
-        isShownTo(
-          occurrenceFields(view).attendeeIds.filter((id) => colors.has(id)),
-          membership.memberId,
-          muted,
-        ),
+      isVisible: (view) => visibility.sees(occurrenceFields(view).attendeeIds),
     });
-    return c.json({ events: views.map((view) => occurrenceWire(view, colors)) });
+    return c.json({ events: views.map((view) => occurrenceWire(view, visibility.members)) });
   });
 
   return routes;

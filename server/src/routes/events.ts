@@ -1,13 +1,14 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { familyMemberColors, findEvent, mutedMembers } from '../db/events';
+import { familyMemberColors, findEvent } from '../db/events';
 import { familyVersion } from '../db/family-versions';
 import { checkRange, ExpansionLimitError } from '../domain/recurrence';
 import { createAnswerCache, keptAnswer, sendKept } from '../events/event-answers';
 import { createEventBody, occurrenceQuery, rangeQuery, updateEventBody } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
-import { familyOccurrences, isShownTo, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
+import { familyOccurrences, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
+import { eventVisibility } from '../events/visibility';
 import type { WriteContext } from '../events/write-events';
 import { createEvent, deleteEventOrOccurrence, updateEventOrOccurrence } from '../events/write-events';
 import type { AppEnv, Services } from '../http/env';
@@ -58,17 +59,10 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
       checkRange(range);
       return familyOccurrences(db, { familyId, range, timeZone, remember: true });
     });
-    const colors = await familyMemberColors(db, familyId);
-    const muted = await mutedMembers(db, membership.memberId, 'show_events');
+    const visibility = await eventVisibility(db, familyId, membership.memberId, 'reading');
     const events = views
-      .filter((view) =>
-        isShownTo(
-          occurrenceFields(view).attendeeIds.filter((id) => colors.has(id)),
-          membership.memberId,
-          muted,
-        ),
-      )
-      .map((view) => occurrenceWire(view, colors));
+      .filter((view) => visibility.sees(occurrenceFields(view).attendeeIds))
+      .map((view) => occurrenceWire(view, visibility.members));
     const answer = keptAnswer(version, { events });
     answers.set(key, answer);
     return sendKept(c, answer);

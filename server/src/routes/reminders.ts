@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { mutedMembers } from '../db/events';
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
@@ -10,7 +9,8 @@ import type { ReminderSource, ReminderWindow } from '../domain/reminders';
 import { planReminders, reminderSearchRange } from '../domain/reminders';
 import { integerParam } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
-import { familyOccurrences, isShownTo, occurrenceFields } from '../events/read-events';
+import { familyOccurrences, occurrenceFields } from '../events/read-events';
+import { eventVisibility } from '../events/visibility';
 import type { AppEnv, Services } from '../http/env';
 import { readQuery } from '../http/validate';
 import { signedIn } from './signed-in';
@@ -37,7 +37,7 @@ export function reminderRoutes(services: Services): Hono<AppEnv> {
     for (const family of await listFamiliesOfUser(db, userId)) {
       const membership = await findMembership(db, family.id, userId);
       if (!membership) continue;
-      const muted = await mutedMembers(db, membership.id, 'notify_reminders');
+      const visibility = await eventVisibility(db, family.id, membership.id, 'reminding');
       let views;
       try {
         views = await familyOccurrences(db, {
@@ -55,7 +55,7 @@ export function reminderRoutes(services: Services): Hono<AppEnv> {
       }
       for (const view of views) {
         const fields = occurrenceFields(view);
-        if (fields.reminders.length === 0 || !isShownTo(fields.attendeeIds, membership.id, muted)) continue;
+        if (fields.reminders.length === 0 || !visibility.sees(fields.attendeeIds)) continue;
         sources.push({
           eventId: view.event.id,
           familyId: family.id,

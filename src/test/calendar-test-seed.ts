@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 
 import type { TestServer } from '../../server/src/testing';
-import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily } from '../test/test-server';
-import { toISO } from './dates';
+import { toISO } from '../calendar/dates';
+import { secureStoreFake } from './fakes/secure-store';
+import { callServer, seedAccount, seedFamily } from './test-server';
 
 /** Calendar screen tests: a signed-in account with one family, and helpers that seed through the API. */
 export async function signedInWithFamily(server: TestServer) {

@@ -9,11 +9,11 @@ import { setAuthToken } from '../api/request';
 import type { CalendarEvent, EventFields, FamilyMember } from '../api/types';
 import { AuthProvider } from '../auth/auth-provider';
 import { I18nProvider } from '../i18n/i18n-provider';
-import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily } from '../test/test-server';
+import { secureStoreFake } from './fakes/secure-store';
+import { callServer, seedAccount, seedFamily } from './test-server';
 
-export { watchAlerts } from '../test/watch-alerts';
-export { type SentRequest, watchRequests } from '../test/watch-requests';
+export { watchAlerts } from './watch-alerts';
+export { type SentRequest, watchRequests } from './watch-requests';
 
 export interface SeededFamily {
   token: string;

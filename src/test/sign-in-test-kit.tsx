@@ -6,8 +6,8 @@ import { Text, TextInput } from 'react-native';
 
 import type { TestServer } from '../../server/src/testing';
 import { API_URL } from '../api/request';
-import { eventually } from '../test/eventually';
-import { renderApp } from '../test/render';
+import { eventually } from './eventually';
+import { renderApp } from './render';
 
 export interface SentRequest {
   method: string;

@@ -3,8 +3,8 @@
 import type { TestServer } from '../../server/src/testing';
 import { AMR_RECORDING_BASE64 } from '../../server/test/fixtures/recordings';
 import type { FamilyMember } from '../api/types';
-import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily } from '../test/test-server';
+import { secureStoreFake } from './fakes/secure-store';
+import { callServer, seedAccount, seedFamily } from './test-server';
 
 /** The zone this test process runs in: the server's family zone is set to it, so both read one clock. */
 export const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;

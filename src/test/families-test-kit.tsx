@@ -5,13 +5,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { TestServer } from '../../server/src/testing';
 import type { FamilyMember, Invitation } from '../api/types';
-import { secureStoreFake } from '../test/fakes/secure-store';
-import { renderWithProviders } from '../test/render';
-import { callServer, seedAccount, type SeededAccount, seedFamily } from '../test/test-server';
-import { FamiliesScreen } from './families-screen';
+import { FamiliesScreen } from '../families/families-screen';
+import { secureStoreFake } from './fakes/secure-store';
+import { renderWithProviders } from './render';
+import { callServer, seedAccount, type SeededAccount, seedFamily } from './test-server';
 
-export { watchAlerts } from '../test/watch-alerts';
-export { type SentRequest, watchRequests } from '../test/watch-requests';
+export { watchAlerts } from './watch-alerts';
+export { type SentRequest, watchRequests } from './watch-requests';
 
 export type Role = 'owner' | 'member' | 'inviter';
 

@@ -5,6 +5,8 @@ export interface WriteGuard {
   run: (key: string, task: () => Promise<void>) => Promise<void>;
   /** For drawing: whether a write under the key is running. */
   isRunning: (key: string) => boolean;
+  /** For deciding in a handler: the mark as it stands now, before any redraw. */
+  isHeld: (key: string) => boolean;
 }
 
 /**
@@ -28,6 +30,7 @@ export function useWriteGuard(): WriteGuard {
   }, []);
 
   const isRunning = useCallback((key: string) => shown.has(key), [shown]);
+  const isHeld = useCallback((key: string) => running.current.has(key), []);
 
-  return useMemo(() => ({ run, isRunning }), [run, isRunning]);
+  return useMemo(() => ({ run, isRunning, isHeld }), [run, isRunning, isHeld]);
 }
