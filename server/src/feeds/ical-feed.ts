@@ -18,6 +18,9 @@ const UID_DOMAIN = 'tidewell';
 /** All-day events remind relative to 09:00 of their day, as the app's own reminders do. */
 const ALL_DAY_REMINDER_HOUR = 9;
 
+/** What some reader takes for the end of a line: CRLF counted once. */
+const LINE_BREAKS = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
+
 /**
  * Every text a member typed, as it may go into the feed. Names lose their line breaks (a stored
  * one becomes a space); notes keep theirs as "\n"; any other control character becomes a space.
@@ -27,7 +30,9 @@ const ALL_DAY_REMINDER_HOUR = 9;
  */
 export function feedText(text: string, { multiline = false, escaped = false } = {}): string {
   const clean = multiline
-    ? text.replace(/\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g, '\n').replace(CONTROL_CHARACTERS, (c) => (c === '\n' ? c : ' '))
+    ? text
+        .replace(LINE_BREAKS, '\n')
+        .replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
     : oneLine(text);
   return escaped ? clean.replace(/[\\;,]/g, '\\$&').replace(/\n/g, '\\n') : clean;
 }
