@@ -65,7 +65,8 @@ describe('feed text', () => {
         for (const start of ['UID:a', 'SUMMARY:pwn', 'URL:', 'ATTACH:', 'Z;']) {
           assert.ok(!lines.some((line) => line.startsWith(start)), `a line starts with ${start}:\n${feed.text}`);
         }
-        assert.ok(!/[\u0000-\u0008\u000b-\u001f\u007f\u0085\u2028\u2029]/.test(feed.text.replace(/\r\n/g, '')));
+        // Past the CRLFs between lines, no line break or control of any kind is left.
+        assert.ok(!/[\u0000-\u0008\u000a-\u001f\u007f\u0085\u2028\u2029]/.test(feed.text.replace(/\r\n/g, '')));
         const calendar = new ICAL.Component(ICAL.parse(feed.text));
         const events = calendar.getAllSubcomponents('vevent');
         assert.equal(events.length, 1, 'one event, as stored');
