@@ -19,18 +19,18 @@ const consoleSink: LogSink = (level, line) => {
   else console.log(line);
 };
 
-// A request path or an error text holding a control must not start a line of its own or send a
-// terminal an escape sequence.
-const CONTROL = CONTROL_CHARACTERS;
-
+/**
+ * A request path or an error text holding a control must not start a line of its own or send a
+ * terminal an escape sequence: each is written as its \u escape.
+ */
 function escapeControls(text: string): string {
-  return text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return text.replace(CONTROL_CHARACTERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** A field's value on one line: quoted (JSON-style) when it holds a space, a quote or a control. */
 function fieldValue(value: string | number | boolean | null): string {
   if (typeof value !== 'string') return String(value);
-  return /[\s"\\]/.test(value) || new RegExp(CONTROL.source).test(value)
+  return /[\s"\\]/.test(value) || new RegExp(CONTROL_CHARACTERS.source).test(value)
     ? escapeControls(JSON.stringify(value))
     : value;
 }

@@ -1,8 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 
 import type { Db } from './database';
-import type { Database } from './schema';
-import type { InvitationRow, Timestamp } from './schema';
+import type { Database, InvitationRow, Timestamp } from './schema';
 
 export async function insertInvitation(
   db: Db,
