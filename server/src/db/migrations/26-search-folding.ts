@@ -12,7 +12,8 @@ const BATCH = 500;
  * Event search compares folded text (NFKC and case folding) on both databases, which neither
  * `lower()` gives: each event and changed occurrence keeps its folded title, place and notes in
  * `search_text`, filled here for the rows already stored. On PostgreSQL one trigram index over
- * it replaces the three per table over `lower(…)`.
+ * it replaces the three per table over `lower(…)`. The rows are filled with today's fold: a change
+ * to `foldForSearch` needs a migration of its own that fills them again.
  */
 export async function up(db: AnyDb): Promise<void> {
   for (const table of TABLES) {
