@@ -7,7 +7,8 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { pingDatabase } from './db/database';
-import { isDatabaseUnavailable, isSerializationFailure } from './db/errors';
+import { isDatabaseUnavailable, isSerializationFailure, isStorageFull } from './db/errors';
+import { probeWrite } from './db/storage-probe';
 import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
@@ -29,7 +30,9 @@ import { serveWebBuild } from './static-files';
 /** JSON bodies are small; recorded audio for the voice route is the one large body. */
 const BODY_LIMIT = 64 * 1024;
 const LARGE_BODY_LIMIT = VOICE_BODY_LIMIT;
-const LARGE_BODY_PATHS = new Set(['/api/parse-voice']);
+export const LARGE_BODY_PATHS: ReadonlySet<string> = new Set(['/api/parse-voice']);
+/** A year: a browser that once reached the server over HTTPS does not try plain HTTP again. */
+const HSTS = 'max-age=31536000';
 
 /** What a request path looks like in the log: invitation codes and feed secrets are left out. */
 function loggedPath(path: string): string {
@@ -64,9 +67,12 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const services = resolveServices(deps);
   const { log } = services;
   const app = new Hono<AppEnv>();
+  // Set when a write failed for lack of space, until the health check's own write goes through.
+  let storageFull = false;
 
   app.use('*', async (c, next) => {
     const requestId = randomBytes(6).toString('hex');
+    if (services.config.tlsCert) c.header('Strict-Transport-Security', HSTS);
     c.set('requestId', requestId);
     c.set('now', services.now);
     c.set('clientAddress', resolveClientAddress(c, services.config.trustProxy));
@@ -93,6 +99,11 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (isDatabaseUnavailable(err)) {
       log.warn('database unavailable', { rid: requestId, path: loggedPath(c.req.path), error: String(err) });
       return c.json({ error: messages.databaseUnavailable, requestId }, 503, { 'Retry-After': '5' });
+    }
+    if (isStorageFull(err)) {
+      storageFull = true;
+      log.warn('storage full: write refused', { rid: requestId, path: loggedPath(c.req.path), error: String(err) });
+      return c.json({ error: messages.storageFull, requestId }, 503, { 'Retry-After': '60' });
     }
     if (isSerializationFailure(err)) {
       log.warn('write conflict persisted through its retries', { rid: requestId, path: loggedPath(c.req.path) });
@@ -134,15 +145,26 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     })(c, next);
   });
   const api = new Hono<AppEnv>();
-  // For load balancers and monitors: up only while the database answers.
+  // For load balancers and monitors: up only while the database answers, and, once a write has
+  // failed for lack of space, only when a write goes through again.
   api.get('/health', async (c) => {
     try {
       await pingDatabase(services.db);
-      return c.json({ ok: true, database: 'up' });
     } catch (error) {
       log.warn('health: database not answering', { error: String(error) });
       return c.json({ ok: false, database: 'down', error: messages.databaseUnavailable }, 503);
     }
+    if (storageFull) {
+      try {
+        await probeWrite(services.db);
+        storageFull = false;
+        log.info('storage: writes go through again');
+      } catch (error) {
+        if (!isStorageFull(error)) throw error;
+        return c.json({ ok: false, database: 'full', writable: false, error: messages.storageFull }, 503);
+      }
+    }
+    return c.json({ ok: true, database: 'up' });
   });
   api.route('/auth', authRoutes(services));
   api.route('/families', familyRoutes(services));

@@ -53,6 +53,11 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** How long a wait for a family's next change is held open before it answers "no change". */
   liveWaitMs: number;
+  /** How long a request body may take to arrive: JSON bodies, and recorded audio. */
+  bodyTimeoutMs: number;
+  voiceBodyTimeoutMs: number;
+  /** Open connections one network address (an IPv6 one by its /64) may hold. */
+  maxSocketsPerAddress: number;
   /** The operator's holiday file (JSON, the holidays answer's shape, several years); empty for none. */
   holidaysFile: string;
 }
@@ -194,6 +199,10 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),
     // Below the 60 s read time-out of common reverse proxies, so a held wait is never cut off there.
     liveWaitMs: integer(env, 'LIVE_WAIT_MS', 25000, 100, 55000),
+    // 64 KB of JSON is a moment's work; 8 MB of audio over a poor mobile link may take a minute.
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 30000, 100, 600000),
+    voiceBodyTimeoutMs: integer(env, 'VOICE_BODY_TIMEOUT_MS', 120000, 100, 600000),
+    maxSocketsPerAddress: integer(env, 'MAX_SOCKETS_PER_ADDRESS', 64, 1, 100000),
     holidaysFile: text(env, 'HOLIDAYS_FILE') ?? '',
   };
 }

@@ -1,4 +1,5 @@
 import type { LogLevel } from './config';
+import { CONTROL_CHARACTERS } from './domain/one-line-text';
 
 export type LogFields = Record<string, string | number | boolean | null | undefined>;
 
@@ -18,15 +19,29 @@ const consoleSink: LogSink = (level, line) => {
   else console.log(line);
 };
 
+/**
+ * A request path or an error text holding a control must not start a line of its own or send a
+ * terminal an escape sequence: each is written as its \u escape.
+ */
+function escapeControls(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A field's value on one line: quoted (JSON-style) when it holds a space, a quote or a control. */
+function fieldValue(value: string | number | boolean | null): string {
+  if (typeof value !== 'string') return String(value);
+  return /[\s"\\]/.test(value) || new RegExp(CONTROL_CHARACTERS.source).test(value)
+    ? escapeControls(JSON.stringify(value))
+    : value;
+}
+
 function format(message: string, fields?: LogFields): string {
-  if (!fields) return message;
+  const line = escapeControls(message);
+  if (!fields) return line;
   const parts = Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(
-      ([key, value]) =>
-        `${key}=${typeof value === 'string' && /\s/.test(value) ? JSON.stringify(value) : String(value)}`,
-    );
-  return parts.length ? `${message} ${parts.join(' ')}` : message;
+    .filter((entry): entry is [string, string | number | boolean | null] => entry[1] !== undefined)
+    .map(([key, value]) => `${escapeControls(key)}=${fieldValue(value)}`);
+  return parts.length ? `${line} ${parts.join(' ')}` : line;
 }
 
 /** One-line logger. Callers pass only what may be seen: never a password, code or token. */

@@ -2,8 +2,9 @@ import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createApp } from './app';
+import { createApp, LARGE_BODY_PATHS } from './app';
 import { type Config, ConfigError, loadConfig } from './config';
+import { type ConnectionGuards, guardConnections } from './connection-guards';
 import { type Db, describeDatabase, migrate, openDatabase, pingDatabase } from './db/database';
 import { seedDemo } from './demo';
 import { loadHolidayFile } from './domain/holiday-file';
@@ -74,10 +75,17 @@ async function openChecked(config: Config, log: Logger): Promise<Db> {
 }
 
 /**
- * Stops taking connections, lets requests in flight finish (for at most `timeoutMs`), closes
- * the database, then exits 0.
+ * Stops taking connections, lets requests in flight finish (for at most `timeoutMs`) and answers
+ * each with `Connection: close`, closes the database, then exits 0.
  */
-function gracefulStop(server: Server, db: Db, changes: FamilyChangeWatch, timeoutMs: number, log: Logger) {
+function gracefulStop(
+  server: Server,
+  guards: ConnectionGuards,
+  db: Db,
+  changes: FamilyChangeWatch,
+  timeoutMs: number,
+  log: Logger,
+) {
   let stopping = false;
   return (why: string) => {
     if (stopping) return;
@@ -86,9 +94,9 @@ function gracefulStop(server: Server, db: Db, changes: FamilyChangeWatch, timeou
     // Held change waits answer "no change" now; the apps ask the next process.
     changes.close();
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    guards.drain();
     // Keep-alive connections between requests would hold close() up: end each as it goes idle.
     const idle = setInterval(() => server.closeIdleConnections(), 50);
-    server.closeIdleConnections();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<void>((resolve) => {
       timer = setTimeout(() => {
@@ -163,7 +171,14 @@ async function main(): Promise<void> {
     process.exit(1);
   });
 
-  const stop = gracefulStop(server, db, changes, config.shutdownTimeoutMs, log);
+  const guards = guardConnections(server, {
+    bodyTimeoutMs: config.bodyTimeoutMs,
+    largeBodyTimeoutMs: config.voiceBodyTimeoutMs,
+    largeBodyPaths: LARGE_BODY_PATHS,
+    maxSocketsPerAddress: config.maxSocketsPerAddress,
+    trustedProxies: config.trustProxy,
+  });
+  const stop = gracefulStop(server, guards, db, changes, config.shutdownTimeoutMs, log);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Started by a parent over an IPC channel (npm start): when the parent goes, so do we.

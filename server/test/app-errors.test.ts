@@ -131,6 +131,18 @@ describe('error answers', () => {
     await server.close();
   });
 
+  it('writes control characters of a request path escaped, each request on one log line', async () => {
+    const h = await harness();
+    for (const path of ['/%1B[2J%1B]0;pwned%07', '/a%0D%0A2026-01-01T00:00:00.000Z%20INFO%20forged', '/%C2%9B31m%E2%80%A8x']) {
+      const before = h.logs.length;
+      assertError(await h.call('GET', path), 404);
+      const lines = h.logs.slice(before);
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.ok(!/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(lines[0]!), JSON.stringify(lines[0]));
+      assert.match(lines[0]!, /path="\/api\/.*\\(u001b|r|u009b)/);
+    }
+  });
+
   it('sends JSON with no-store caching and a request id on every API answer', async () => {
     const h = await harness();
     const answer = await h.call('GET', '/health');

@@ -88,7 +88,12 @@ export const familyCases: RouteCase[] = [
     body: () => ({}),
     expect: { outsider: 404, member: 403, inviter: 201, owner: 201 },
   },
-  { name: 'list invitations', method: 'GET', path: (f) => `${family(f)}/invitations`, expect: everyMember },
+  {
+    name: 'list invitations',
+    method: 'GET',
+    path: (f) => `${family(f)}/invitations`,
+    expect: { outsider: 404, member: 403, inviter: 200, owner: 200 },
+  },
   { name: 'wait for the next change', method: 'GET', path: (f) => `${family(f)}/changes/wait`, expect: everyMember },
   {
     name: 'revoke the owner’s invitation',

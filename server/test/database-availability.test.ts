@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createPostgresDatabase } from '../src/db/postgres';
@@ -114,6 +116,49 @@ describe('database availability', () => {
     const down = await server.app.request('/api/health');
     assert.equal(down.status, 503);
     assert.deepEqual(await down.json(), { ok: false, database: 'down', error: messages.databaseUnavailable });
+  });
+
+  it('answers 503 to writes when SQLite is out of space, says so in health, and loses nothing answered', async () => {
+    if (onPostgres) return;
+    const log = createMemoryLogger();
+    const server = await createTestServer({ log });
+    const call = async (method: string, path: string, body?: unknown, token?: string) => {
+      const response = await server.app.request(`/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, headers: response.headers, body: await response.json() };
+    };
+    const { token } = (await call('POST', '/auth/register', { email: 'a@example.com', password: 'password123', displayName: 'A' })).body;
+    const familyId = (await call('POST', '/families', { name: '我们家' }, token)).body.id;
+    const event = (n: number) => ({
+      title: `事件 ${n}`,
+      start: '2026-03-03T10:00:00.000Z',
+      end: '2026-03-03T11:00:00.000Z',
+      description: '备注'.repeat(900),
+    });
+    assert.equal((await call('POST', `/families/${familyId}/events`, event(0), token)).status, 201);
+    // As a full disk would: the file may not grow by a page.
+    const pages = await sql<{ page_count: number }>`pragma page_count`.execute(server.db);
+    await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(server.db);
+
+    const refused = await call('POST', `/families/${familyId}/events`, event(1), token);
+    assert.equal(refused.status, 503, JSON.stringify(refused.body));
+    assert.equal(refused.body.error, messages.storageFull);
+    assert.equal(refused.headers.get('Retry-After'), '60');
+    assert.ok(log.lines.some((line) => line.includes('storage full')));
+    assert.ok(!log.lines.some((line) => line.includes('unexpected error')));
+    const health = await server.app.request('/api/health');
+    assert.equal(health.status, 503);
+    assert.deepEqual(await health.json(), { ok: false, database: 'full', writable: false, error: messages.storageFull });
+    const titles = (await server.db.selectFrom('events').select('title').execute()).map((row) => row.title);
+    assert.deepEqual(titles, ['事件 0'], 'the refused write left nothing, the answered one is there');
+
+    await sql.raw('pragma max_page_count = 1073741823').execute(server.db);
+    assert.equal((await server.app.request('/api/health')).status, 200, 'health sees writes go through again');
+    assert.equal((await call('POST', `/families/${familyId}/events`, event(2), token)).status, 201);
+    await server.close();
   });
 
   it('answers 503 "busy" to a write whose conflict outlasts its retries, not 500', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { migrate } from '../src/db/database';
 import { assertError, type Harness, harness } from './helpers';
 
 // The harness clock stands at 2026-03-02T08:00:00.000Z (a Monday, 16:00 in Shanghai).
@@ -171,5 +172,66 @@ describe('event search', () => {
     assert.equal((await search(h, f, '家'.repeat(50))).length, 1);
     assert.equal((await search(h, f, '𠀀'.repeat(50))).length, 0);
     assertError(await h.call('GET', `${f.path}/search?q=a`), 401);
+  });
+});
+
+describe('event search folding', () => {
+  // [stored title, queries that must find it]
+  const found: [string, string[]][] = [
+    ['家长会（下午）', ['（下午）', '(下午)', '家长会（']],
+    ['开会，然后吃饭', ['会，然', '会,然']],
+    ['ＡＢＣ Meeting', ['abc', 'ＡＢＣ', 'ABC meeting', 'ａｂｃ']],
+    ['Éclair party', ['éclair', 'ÉCLAIR', 'E\u0301clair']],
+    ['Straße fest', ['strasse', 'STRASSE', 'straße']],
+    ['ΟΔΟΣ trip', ['οδος', 'οδοσ']],
+    ['ﬁnal ①', ['final', '1']],
+  ];
+  it('folds stored text and the query alike (NFKC and case), on this database', async () => {
+    const h = await harness();
+    const f = await family(h);
+    for (const [title] of found) await create(h, f, { title });
+    await create(h, f, { title: 'a\\b 50%_off', location: '楼上\n左边', description: 'Ｘ' });
+    for (const [title, queries] of found) {
+      for (const q of queries) assert.deepEqual(titles(await search(h, f, q)), [title], `q=${q}`);
+    }
+    const literal: [string, string[]][] = [
+      ['\\', ['a\\b 50%_off']],
+      ['%_', ['a\\b 50%_off']],
+      ['a%b', []],
+      ['a_b', []],
+      ['左边', ['a\\b 50%_off']],
+      ['x', ['a\\b 50%_off']],
+      // Fields are searched one by one: no match runs from the place into the notes.
+      ['左边x', []],
+      ['off楼', []],
+    ];
+    for (const [q, expected] of literal) assert.deepEqual(titles(await search(h, f, q)), expected, `q=${q}`);
+  });
+
+  it('folds changed occurrences, and rows stored before the folded copy existed once migrated', async () => {
+    const h = await harness();
+    const f = await family(h);
+    const series = await create(h, f, { title: 'Weekly', recurrenceRule: 'FREQ=WEEKLY;COUNT=3' });
+    const moved = await h.call('PATCH', `${f.path}/${series}`, {
+      body: { title: 'ＡＢＣ（改）', occurrenceStart: '2026-03-12T01:00:00.000Z' },
+      token: f.owner.token,
+    });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    assert.deepEqual(titles(await search(h, f, 'abc(')), ['ＡＢＣ（改）']);
+
+    await create(h, f, { title: 'Éclair（下午）' });
+    const { db } = h.server;
+    // As a database from before the folded copy: no column, the migration not yet run.
+    for (const table of ['events', 'event_overrides'] as const) {
+      await db.schema.alterTable(table).dropColumn('search_text').execute();
+    }
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '26-search-folding' as never)
+      .execute();
+    await migrate(db);
+    assert.deepEqual(titles(await search(h, f, 'éclair(')), ['Éclair（下午）']);
+    assert.deepEqual(titles(await search(h, f, 'abc（')), ['ＡＢＣ（改）']);
+    assert.deepEqual(titles(await search(h, f, 'weekly')), ['Weekly']);
   });
 });

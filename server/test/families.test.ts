@@ -101,6 +101,7 @@ describe('families', () => {
       .values({
         family_id: f.familyId,
         title: 'x',
+        search_text: 'x',
         start_at: at,
         end_at: at,
         all_day: 0,

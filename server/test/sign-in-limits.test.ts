@@ -234,3 +234,17 @@ describe('registration limits', () => {
     assert.equal((await register(h, 1, STRANGER)).status, 201);
   });
 });
+
+describe('limits over IPv6', () => {
+  it('count sign-ups from one /64 together, as one household router hands its addresses out', async () => {
+    const h = await harness();
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const body = { email: `v6-${i}@example.com`, password: 'password123', displayName: 'V6' };
+      statuses.push((await h.call('POST', '/auth/register', { body, from: `2001:db8:aa:bb:${i + 1}::${i + 7}` })).status);
+    }
+    assert.deepEqual(statuses, [...Array<number>(10).fill(201), 429]);
+    const elsewhere = { email: 'v6-other@example.com', password: 'password123', displayName: 'V6' };
+    assert.equal((await h.call('POST', '/auth/register', { body: elsewhere, from: '2001:db8:aa:bc::1' })).status, 201);
+  });
+});

@@ -71,6 +71,31 @@ const cases: [string, string, (s: Setup, text: string) => [string, string, unkno
   ],
 ];
 
+describe('names holding a line break or control character', () => {
+  const names = cases.filter(([route]) => !['change an event', 'describe an event'].includes(route));
+  for (const [route, , request] of names) {
+    for (const text of ['x\r\nBEGIN:VEVENT', 'a\nb', 'a\rb', 'a\u001b[31mb', 'a\tb', 'a\u2028b']) {
+      it(`${route}: refused with 400, nothing stored (${JSON.stringify(text)})`, async () => {
+        const s = await setup();
+        const before = await snapshot(s);
+        const [method, path, body] = request(s, text);
+        const answer = await s.h.call(method, path, { body, token: s.token });
+        assertError(answer, 400, route.includes('event') ? 'A title cannot contain line breaks' : 'A name cannot contain line breaks');
+        assert.deepEqual(await snapshot(s), before);
+      });
+    }
+  }
+
+  it('keeps the line breaks of notes and places', async () => {
+    const s = await setup();
+    const fields = { title: 'x', description: '第一行\r\n第二行', location: '楼上\n左边', ...event };
+    const answer = await s.h.call('PATCH', `/families/${s.familyId}/events/${s.eventId}`, { body: fields, token: s.token });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    assert.equal(answer.body.event.description, '第一行\r\n第二行');
+    assert.equal(answer.body.event.location, '楼上\n左边');
+  });
+});
+
 describe('texts holding a lone surrogate', () => {
   for (const [route, field, request] of cases) {
     for (const text of [LONE_HIGH, LONE_LOW]) {
@@ -108,5 +133,35 @@ describe('texts holding a lone surrogate', () => {
     assert.equal(response.status, 400);
     assert.match((await response.json()).error, /UTF-8/);
     assert.equal((await s.h.server.db.selectFrom('families').select('id').execute()).length, 1);
+  });
+});
+
+describe('bodies nested deeply', () => {
+  const nested = (depth: number) => `${'['.repeat(depth - 1)}"x"${']'.repeat(depth - 1)}`;
+  // [route, signed in, body around the nested value]
+  const routes: [string, boolean, (s: Setup, inner: string) => [string, string, string]][] = [
+    ['sign-in', false, (_s, v) => ['POST', '/auth/login', `{"email":"a@example.com","password":${v}}`]],
+    ['register', false, (_s, v) => ['POST', '/auth/register', `{"email":"b@example.com","displayName":${v}}`]],
+    ['create a family', true, (_s, v) => ['POST', '/families', `{"name":${v}}`]],
+    ['create an event', true, (s, v) => ['POST', `/families/${s.familyId}/events`, `{"title":"x","attendeeIds":${v}}`]],
+  ];
+  for (const [route, signedIn, request] of routes) {
+    for (const depth of [30_000, 33]) {
+      it(`${route}: ${depth} levels are refused with 400, nothing stored, nothing unexpected logged`, async () => {
+        const s = await setup();
+        const before = await snapshot(s);
+        const [method, path, raw] = request(s, nested(depth));
+        const answer = await s.h.call(method, path, { raw, token: signedIn ? s.token : undefined });
+        assertError(answer, 400, 'nested too deeply');
+        assert.deepEqual(await snapshot(s), before);
+        assert.ok(!s.h.logs.some((line) => line.includes('unexpected error')), s.h.logs.join('\n'));
+      });
+    }
+  }
+
+  it('takes 32 levels as any other body and judges its fields', async () => {
+    const s = await setup();
+    const answer = await s.h.call('POST', '/families', { raw: `{"name":${nested(31)}}`, token: s.token });
+    assertError(answer, 400, 'Please enter a family name');
   });
 });

@@ -51,7 +51,7 @@ describe('HTTPS with TLS_CERT and TLS_KEY', () => {
   let port: number;
 
   before(async () => {
-    server = await createTestServer();
+    server = await createTestServer({ config: { tlsCert: certFile, tlsKey: keyFile } });
     const config = loadConfig({ PORT: '0', TLS_CERT: certFile, TLS_KEY: keyFile });
     https = listen(server.app.fetch, config);
     await new Promise<void>((resolve) => https.once('listening', () => resolve()));
@@ -64,7 +64,8 @@ describe('HTTPS with TLS_CERT and TLS_KEY', () => {
 
   it('signs in over TLS with the configured certificate', async () => {
     const ca = fs.readFileSync(certFile);
-    const answer = await new Promise<{ status: number; body: string; authorized: boolean }>((resolve, reject) => {
+    const answer = await new Promise<{ status: number; body: string; authorized: boolean; hsts?: string }>(
+      (resolve, reject) => {
       const req = httpsRequest(
         {
           host: '127.0.0.1',
@@ -78,15 +79,29 @@ describe('HTTPS with TLS_CERT and TLS_KEY', () => {
           const { authorized } = res.socket as TLSSocket;
           let body = '';
           res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, body, authorized }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, body, authorized, hsts: res.headers['strict-transport-security'] }),
+          );
         },
       );
       req.on('error', reject);
       req.end(JSON.stringify({ email: 'tls@example.com', password: 'password123', displayName: 'TLS' }));
-    });
+      },
+    );
     assert.equal(answer.status, 201, answer.body);
     assert.ok(answer.authorized, 'the certificate was checked against the one configured');
+    // Browsers that reached the server once over HTTPS are told to use nothing else.
+    assert.equal(answer.hsts, 'max-age=31536000');
     assert.match(JSON.parse(answer.body).token, /^[\w-]{43}$/);
+  });
+
+  it('sends HSTS on every answer in TLS mode and never over plain HTTP', async () => {
+    for (const path of ['/api/health', '/api/nope', '/invite/UNKNOWN']) {
+      assert.equal((await server.app.request(path)).headers.get('Strict-Transport-Security'), 'max-age=31536000', path);
+    }
+    const plain = await createTestServer();
+    assert.equal((await plain.app.request('/api/health')).headers.get('Strict-Transport-Security'), null);
+    await plain.close();
   });
 
   it('sends nothing in clear to a plain HTTP request', async () => {

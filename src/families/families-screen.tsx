@@ -24,7 +24,7 @@ export function FamiliesScreen() {
   const { user, families, activeFamilyId, setActiveFamilyId } = useAuth();
   const activeFamily = families.find((family) => family.id === activeFamilyId) ?? null;
   const owner = activeFamily !== null && isOwnerRole(activeFamily.role);
-  const { members, invitations } = useFamilyReads(activeFamilyId);
+  const { members, invitations } = useFamilyReads(activeFamilyId, user?.id ?? null);
   const { createFamily, creating } = useFamilyActions();
   const invitationActions = useInvitationActions();
   const { copiedCode, copy } = useCopyFeedback();

@@ -6,7 +6,7 @@ import { allEventsKey, familyKey, invitationsKey } from '../api/query-keys';
 import type { FamilyDetail, Invitation } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useEventsChanged } from '../events/event-queries';
-import { readMembers } from './member-rules';
+import { canInviteOn, readMembers } from './member-rules';
 
 /** The families resource (a family with its members, and its invitations): keys, reads, what follows a write. */
 export { familyKey, invitationsKey };
@@ -32,19 +32,25 @@ function readInvitations(answer: unknown): Invitation[] {
   );
 }
 
-/** The active family's members and pending invitations; empty while loading or after a failure. */
-export function useFamilyReads(familyId: number | null) {
+/**
+ * The active family's members and pending invitations; empty while loading or after a failure.
+ * The codes are asked for only once the viewer's own entry says they may invite: the server
+ * shows them to no one else.
+ */
+export function useFamilyReads(familyId: number | null, viewerUserId: number | null) {
   const enabled = familyId !== null;
   const family = useFamilyRead(familyId ?? 0, enabled);
+  const members = enabled ? readMembers(family.data) : [];
+  const mayInvite = members.some((member) => member.userId === viewerUserId && canInviteOn(member));
   const invitations = useQuery({
     queryKey: invitationsKey(familyId ?? 0),
     queryFn: () => apiListInvitations(familyId as number),
-    enabled,
+    enabled: enabled && viewerUserId !== null && mayInvite,
   });
   return {
-    members: enabled ? readMembers(family.data) : [],
+    members,
     membersLoaded: enabled && family.isSuccess,
-    invitations: enabled ? readInvitations(invitations.data) : [],
+    invitations: enabled && mayInvite ? readInvitations(invitations.data) : [],
   };
 }
 

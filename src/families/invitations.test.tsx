@@ -128,14 +128,14 @@ describe('who may invite', () => {
     }
   });
 
-  it('lists pending codes to every member; revoking another member’s code is refused with the server’s text', async () => {
+  it('lists pending codes to members who may invite; revoking another member’s code is refused with the server’s text', async () => {
     const household = await seedHousehold(server.current);
     const { invitation } = await household.as('owner')<{ invitation: Invitation }>(
       'POST',
       `/families/${household.familyId}/invitations`,
       {},
     );
-    signIn(household.accounts.member);
+    signIn(household.accounts.inviter);
     await renderFamiliesScreen();
     await waitFor(async () => expect(await pendingCodes()).toEqual([invitation.token]));
     fireEvent.press(screen.getByTestId(`pending-revoke-${invitation.id}`));
@@ -145,6 +145,19 @@ describe('who may invite', () => {
       '只有家庭创建者或邀请的发起人可以撤销 / Only the owner or the invitation’s creator can revoke it',
     ]);
     expect(await pendingCodes()).toEqual([invitation.token]);
+  });
+
+  it('does not ask for the codes for a member without the right to invite', async () => {
+    const household = await seedHousehold(server.current);
+    await household.as('owner')('POST', `/families/${household.familyId}/invitations`, {});
+    signIn(household.accounts.member);
+    const requests = watchRequests();
+    await renderFamiliesScreen();
+    await waitFor(() => expect(requests.sent.some((r) => r.path === `/families/${household.familyId}`)).toBe(true));
+    await screen.findByText('姐姐');
+    expect(requests.sent.filter((r) => r.path.endsWith('/invitations'))).toEqual([]);
+    expect(await pendingCodes()).toEqual([]);
+    expect(alerts.spy).not.toHaveBeenCalled();
   });
 });
 

@@ -17,7 +17,9 @@ export async function joinFamilyByInvitation(
   now: Date,
 ): Promise<number> {
   const invitation = await findInvitationByToken(db, code.trim().toUpperCase());
-  if (!invitation || invitation.revoked_at !== null) throw badRequest(messages.invitationInvalid);
+  if (!invitation || invitation.revoked_at !== null || !invitation.creatorMayInvite) {
+    throw badRequest(messages.invitationInvalid);
+  }
   if (invitation.expires_at <= now.toISOString()) throw badRequest(messages.invitationExpired);
   const familyId = invitation.family_id;
   if (await findMembership(db, familyId, user.id)) return familyId;

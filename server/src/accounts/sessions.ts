@@ -3,6 +3,7 @@ import { newBearerToken } from '../auth/secrets';
 import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import { deleteTokensUnusedSince, insertToken } from '../db/tokens';
+import { oneLine } from '../domain/one-line-text';
 
 /** A new bearer token for the user; only its hash is kept. */
 export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
@@ -15,5 +16,5 @@ export async function issueToken(db: Db, userId: number, now: Date): Promise<str
 
 /** The `User` record of the account answers. */
 export function publicUser(user: Pick<UserRow, 'id' | 'display_name' | 'email' | 'phone'>) {
-  return { id: user.id, displayName: user.display_name, email: user.email, phone: user.phone };
+  return { id: user.id, displayName: oneLine(user.display_name), email: user.email, phone: user.phone };
 }

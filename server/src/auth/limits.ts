@@ -47,6 +47,8 @@ export const REGISTER_PER_ADDRESS = { limit: 10, windowMs: HOUR };
 export const ADD_BY_EMAIL_PER_USER = { limit: 10, windowMs: HOUR };
 /** Invitation codes one signed-in user may try: plenty for typos, nothing for guessing. */
 export const JOIN_PER_USER = { limit: 20, windowMs: HOUR };
+/** Invitation pages one network address may open: a household sharing a link, not a guesser. */
+export const INVITE_PAGE_PER_ADDRESS = { limit: 30, windowMs: HOUR };
 
 export const INVITATION_TTL_MS = 14 * DAY;
 

@@ -1,3 +1,4 @@
+import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
 import type { Timestamp } from './schema';
 
@@ -81,5 +82,5 @@ export async function memberNames(db: Db, familyId: number): Promise<Map<number,
     .select(['id', 'display_name'])
     .where('family_id', '=', familyId)
     .execute();
-  return new Map(rows.map((row) => [row.id, row.display_name]));
+  return new Map(rows.map((row) => [row.id, oneLine(row.display_name)]));
 }

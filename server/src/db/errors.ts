@@ -37,6 +37,15 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 }
 
 /**
+ * A write refused for lack of space: SQLite's file or disk is full (or its page limit reached),
+ * PostgreSQL's disk is full. Nothing of the write was kept; it can succeed once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/**
  * A transaction PostgreSQL gave up on for a conflict with concurrent ones, still failing after
  * its retries: the request may simply be sent again.
  */

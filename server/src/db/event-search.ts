@@ -7,12 +7,10 @@ import type { Timestamp } from './schema';
 /**
  * Text search over a family's events. The family's own rows are the bound: a trigram index
  * cannot serve the one- and two-character queries that most Chinese searches are (家长, 生日),
- * so every query walks the family's rows by its index and matches the three texts with LIKE.
+ * so every query walks the family's rows by its index and matches their folded text with LIKE.
  *
- * Dialect note, kept here alone: `lower()` folds ASCII only in SQLite and all of Unicode in
- * PostgreSQL, and SQLite's LIKE ignores ASCII case while PostgreSQL's does not. The needle is
- * lower-cased by the caller and the column by `lower()`, which gives ASCII-insensitive matching
- * on both and full Unicode folding on PostgreSQL.
+ * Both sides are folded in code (`foldForSearch`), never by `lower()`, which folds ASCII only on
+ * SQLite and by the server's locale on PostgreSQL: the same query finds the same rows on both.
  */
 
 /** Escapes LIKE's wildcards so that "%" and "_" in a query match themselves. */
@@ -21,9 +19,7 @@ export function likePattern(needle: string): string {
 }
 
 function matches(table: 'events' | 'event_overrides', pattern: string): Expression<SqlBool> {
-  const like = (column: string) =>
-    sql<SqlBool>`lower(coalesce(${sql.ref(`${table}.${column}`)}, '')) like ${pattern} escape '\\'`;
-  return sql<SqlBool>`(${like('title')} or ${like('location')} or ${like('description')})`;
+  return sql<SqlBool>`${sql.ref(`${table}.search_text`)} like ${pattern} escape '\\'`;
 }
 
 export interface SingleMatch {

@@ -1,3 +1,5 @@
+import { oneLine } from '../domain/one-line-text';
+import { searchText } from '../domain/search-fold';
 import type { Db } from './database';
 import type { Timestamp } from './schema';
 
@@ -139,7 +141,7 @@ async function withLists(db: Db, rows: EventRow[]): Promise<StoredEvent[]> {
   return rows.map((row) => ({
     id: row.id,
     familyId: row.family_id,
-    title: row.title,
+    title: oneLine(row.title),
     start: row.start_at,
     end: row.end_at,
     allDay: row.all_day !== 0,
@@ -182,6 +184,7 @@ function eventColumns(fields: EventFields, seriesEndAt: Timestamp | null) {
     all_day: flag(fields.allDay),
     location: fields.location,
     description: fields.description,
+    search_text: searchText(fields),
     recurrence_rule: fields.recurrenceRule,
     skip_holidays: flag(fields.skipHolidays),
     series_end_at: seriesEndAt,
@@ -408,7 +411,7 @@ export async function listOverrides(db: Db, eventIds: number[]): Promise<Map<num
       id: row.id,
       eventId: row.event_id,
       originalStart: row.occurrence_start,
-      title: row.title,
+      title: oneLine(row.title),
       start: row.start_at,
       end: row.end_at,
       allDay: row.all_day !== 0,
@@ -438,6 +441,7 @@ export async function saveOverride(
     all_day: flag(fields.allDay),
     location: fields.location,
     description: fields.description,
+    search_text: searchText(fields),
     skip_holidays: flag(fields.skipHolidays),
     updated_at: now,
   };

@@ -1,3 +1,4 @@
+import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
 import type { FamilyRow, MemberRole, Timestamp } from './schema';
 
@@ -17,7 +18,8 @@ export async function insertFamily(db: Db, name: string, now: Timestamp): Promis
 }
 
 export async function findFamily(db: Db, id: number): Promise<FamilyRow | undefined> {
-  return db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && { ...row, name: oneLine(row.name) };
 }
 
 /** Raises the data version too: members' open apps learn of the new name through it. */
@@ -36,11 +38,12 @@ export async function deleteFamily(db: Db, id: number): Promise<void> {
 
 /** The user's families in the order they joined them: the first is the one the app opens. */
 export async function listFamiliesOfUser(db: Db, userId: number): Promise<FamilySummary[]> {
-  return db
+  const rows = await db
     .selectFrom('family_members')
     .innerJoin('families', 'families.id', 'family_members.family_id')
     .select(['families.id as id', 'families.name as name', 'family_members.role as role'])
     .where('family_members.user_id', '=', userId)
     .orderBy('family_members.id')
     .execute();
+  return rows.map((row) => ({ ...row, name: oneLine(row.name) }));
 }

@@ -1,3 +1,4 @@
+import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
 import { familyWrite, memberFamilyWrite } from './family-versions';
 import type { MemberRole, MemberRow, Timestamp } from './schema';
@@ -67,13 +68,13 @@ export async function listMembersForViewer(db: Db, familyId: number, viewerMembe
   const aliases = new Map<number, string[]>();
   for (const row of aliasRows) {
     const list = aliases.get(row.member_id) ?? [];
-    list.push(row.alias);
+    list.push(oneLine(row.alias));
     aliases.set(row.member_id, list);
   }
   return rows.map((row) => ({
     id: row.id,
     userId: row.user_id,
-    displayName: row.display_name,
+    displayName: oneLine(row.display_name),
     email: row.email ?? null,
     color: row.color,
     role: row.role,

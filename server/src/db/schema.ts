@@ -141,6 +141,8 @@ export interface EventsTable {
   all_day: Flag;
   location: string | null;
   description: string | null;
+  /** Title, place and notes folded for search (`searchText`), kept with every write. */
+  search_text: string;
   /** RRULE text without the "RRULE:" prefix; null for a single event. */
   recurrence_rule: string | null;
   skip_holidays: Flag;
@@ -186,6 +188,8 @@ export interface EventOverridesTable {
   all_day: Flag;
   location: string | null;
   description: string | null;
+  /** As on events. */
+  search_text: string;
   skip_holidays: Flag;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -213,6 +217,12 @@ export interface CalendarFeedsTable {
   body_changed_at: Timestamp | null;
 }
 
+/** Written and emptied by the health check only; see db/storage-probe.ts. */
+export interface StorageProbeTable {
+  id: number;
+  filler: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -231,6 +241,7 @@ export interface Database {
   event_reminders: EventRemindersTable;
   event_exceptions: EventExceptionsTable;
   event_overrides: EventOverridesTable;
+  storage_probe: StorageProbeTable;
   event_override_attendees: EventOverrideAttendeesTable;
   event_override_reminders: EventOverrideRemindersTable;
   calendar_feeds: CalendarFeedsTable;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { parseInstant } from '../domain/instant';
 import { normalizeRecurrenceRule, RecurrenceRuleError } from '../domain/recurrence';
 import { MAX_REMINDER_MINUTES } from '../domain/reminders';
+import { oneLineString } from '../http/schemas';
 import { eventMessages as m } from './event-messages';
 
 export const MAX_REMINDERS = 10;
@@ -19,8 +20,7 @@ export function instantSchema(field: string) {
   });
 }
 
-const titleSchema = z
-  .string({ error: m.titleRequired })
+const titleSchema = oneLineString(m.titleRequired, m.titleLineBreak)
   .trim()
   .min(1, { error: m.titleRequired })
   .max(200, { error: m.titleTooLong });

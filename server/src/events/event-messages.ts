@@ -5,6 +5,7 @@ import { MAX_REMINDER_MINUTES } from '../domain/reminders';
 export const eventMessages = {
   eventNotFound: '日程不存在 / Event not found',
   titleRequired: '请填写标题 / Please enter a title',
+  titleLineBreak: '标题不能换行 / A title cannot contain line breaks',
   titleTooLong: '标题太长（最多 200 个字符） / The title is too long (200 characters at most)',
   invalidTime: (field: string) =>
     `${field} 必须是带时区的 ISO 8601 时间（${FIRST_YEAR}–${LAST_YEAR} 年） / ${field} must be an ISO 8601 time with a zone, such as 2026-05-04T01:00:00.000Z, in the years ${FIRST_YEAR}–${LAST_YEAR}`,

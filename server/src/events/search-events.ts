@@ -4,6 +4,7 @@ import type { StoredEvent } from '../db/events';
 import { findEvents, listExceptions, listOverrides } from '../db/events';
 import type { Occurrence } from '../domain/recurrence';
 import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS } from '../domain/recurrence';
+import { foldForSearch } from '../domain/search-fold';
 import type { OccurrenceView } from './read-events';
 import { occurrenceFields, storedSeries } from './read-events';
 
@@ -16,17 +17,14 @@ const AHEAD_STEPS_MS = [14 * DAY_MS, SERIES_WINDOW_MS];
 export const SEARCH_MAX_LENGTH = 50;
 export const SEARCH_MAX_RESULTS = 50;
 
-/**
- * The form both sides are compared in: compatibility forms folded (full-width "ＡＢ" is "ab",
- * as Chinese keyboards often type it), lower case, blanks at the ends dropped.
- */
+/** A query in the form stored texts are searched in (`foldForSearch`), blanks at the ends dropped. */
 export function searchNeedle(query: string): string {
-  return query.normalize('NFKC').toLowerCase().trim();
+  return foldForSearch(query).trim();
 }
 
 function textHas(fields: { title: string; location: string | null; description: string | null }, needle: string) {
   return [fields.title, fields.location ?? '', fields.description ?? ''].some((text) =>
-    searchNeedle(text).includes(needle),
+    foldForSearch(text).includes(needle),
   );
 }
 

@@ -3,6 +3,7 @@ import type { ICalEventData } from 'ical-generator';
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import type { StoredEvent, StoredOverride } from '../db/events';
+import { CONTROL_CHARACTERS, oneLine } from '../domain/one-line-text';
 import { parseRecurrenceRule } from '../domain/recurrence-rule';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
 import type { FeedFamily } from './feed-content';
@@ -16,6 +17,25 @@ const REFRESH_SECONDS = 3600;
 const UID_DOMAIN = 'tidewell';
 /** All-day events remind relative to 09:00 of their day, as the app's own reminders do. */
 const ALL_DAY_REMINDER_HOUR = 9;
+
+/** What some reader takes for the end of a line: CRLF counted once. */
+const LINE_BREAKS = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
+
+/**
+ * Every text a member typed, as it may go into the feed. Names lose their line breaks (a stored
+ * one becomes a space); notes keep theirs as "\n"; any other control character becomes a space.
+ * With `escaped`, the RFC 5545 TEXT escapes are applied too, for the calendar's own lines that
+ * the library writes as given (event texts it escapes itself). Nothing typed can thus start a
+ * line of its own.
+ */
+export function feedText(text: string, { multiline = false, escaped = false } = {}): string {
+  const clean = multiline
+    ? text
+        .replace(LINE_BREAKS, '\n')
+        .replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
+    : oneLine(text);
+  return escaped ? clean.replace(/[\\;,]/g, '\\$&').replace(/\n/g, '\\n') : clean;
+}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -71,7 +91,10 @@ function excludedLines(starts: readonly number[], allDay: boolean, timeZone: str
 
 function description(notes: string | null, attendeeIds: readonly number[], names: ReadonlyMap<number, string>) {
   const attending = attendeeIds.map((id) => names.get(id)).filter((name): name is string => name !== undefined);
-  const lines = [notes?.trim() || null, attending.length > 0 ? `参加 / With: ${attending.join('、')}` : null];
+  const lines = [
+    notes?.trim() ? feedText(notes.trim(), { multiline: true }) : null,
+    attending.length > 0 ? `参加 / With: ${attending.map((name) => feedText(name)).join('、')}` : null,
+  ];
   const text = lines.filter((line): line is string => line !== null).join('\n\n');
   return text === '' ? null : text;
 }
@@ -95,15 +118,15 @@ function eventData(fields: Fields, family: FeedFamily, uid: string, timeZone: st
       : timedValue(end, timeZone),
     allDay,
     timezone: allDay ? null : timeZone,
-    summary: fields.title,
-    location: fields.location,
+    summary: feedText(fields.title),
+    location: fields.location === null ? null : feedText(fields.location, { multiline: true }),
     description: description(fields.description, fields.attendeeIds, family.names),
-    categories: [{ name: family.name }],
+    categories: [{ name: feedText(family.name) }],
     alarms: fields.reminders.map((minutes) => {
       const offset = allDay ? ALL_DAY_REMINDER_HOUR * 3600 - minutes * 60 : -minutes * 60;
       return {
         type: ICalAlarmType.display,
-        description: fields.title,
+        description: feedText(fields.title),
         ...(offset >= 0 ? { triggerAfter: offset } : { triggerBefore: -offset }),
       };
     }),
@@ -131,7 +154,7 @@ function looseUid(override: StoredOverride, timeZone: string): string {
  */
 export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: string): string {
   const header = {
-    name: ['岚舟', ...families.map((family) => family.name)].join(' · '),
+    name: ['岚舟', ...families.map((family) => feedText(family.name, { escaped: true }))].join(' · '),
     prodId: { company: 'Tidewell', product: 'Tidewell', language: 'ZH' },
     ttl: REFRESH_SECONDS,
   };

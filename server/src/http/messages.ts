@@ -26,6 +26,8 @@ export const messages = {
   invalidUtf8: '请求内容不是有效的 UTF-8 文本 / The request body is not valid UTF-8 text',
   bodyNotObject: '请求内容必须是 JSON 对象 / The request body must be a JSON object',
   tooLarge: '请求内容太大 / The request body is too large',
+  bodyTooSlow: '请求内容发送太慢，请重试 / The request body arrived too slowly; please try again',
+  tooDeep: '请求内容嵌套太深 / The request body is nested too deeply',
   internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
   nothingToUpdate: '没有要修改的内容 / Nothing to update',
   invalidSinceVersion: 'since 必须是非负整数 / since must be a whole number of 0 or more',
@@ -39,6 +41,7 @@ export const messages = {
   passwordTooShort: '密码至少需要 8 个字符 / The password must have at least 8 characters',
   passwordTooLong: '密码太长 / The password is too long',
   displayNameRequired: '请填写名字 / Please enter a name',
+  nameLineBreak: '名称不能换行 / A name cannot contain line breaks',
   displayNameTooLong: '名字太长（最多 40 个字符） / The name is too long (40 characters at most)',
   emailTaken: '该邮箱已注册 / This e-mail address is already registered',
   wrongCredentials: '邮箱或密码错误 / Wrong e-mail or password',
@@ -91,6 +94,8 @@ export const messages = {
   nulCharacter:
     '文字中含有无法保存的空字符（U+0000） / The text contains a NUL character (U+0000), which cannot be stored',
   databaseBusy: '服务器正忙，请稍后再试 / The server is busy right now; please try again in a moment',
+  storageFull:
+    '服务器存储空间已满，这次没有保存，请稍后再试 / The server’s storage is full; nothing was saved, please try again later',
   databaseUnavailable:
     '数据库暂时无法访问，请稍后再试 / The database is not answering right now; please try again shortly',
 } as const;

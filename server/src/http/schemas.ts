@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { holdsControlCharacter } from '../domain/one-line-text';
 import { paletteColor } from '../palette';
 import { messages } from './messages';
 
@@ -14,14 +15,20 @@ export const newPasswordSchema = z
   .min(8, { error: messages.passwordTooShort })
   .max(1024, { error: messages.passwordTooLong });
 
-export const displayNameSchema = z
-  .string({ error: messages.displayNameRequired })
+/**
+ * A text that is shown on one line (names, titles): a line break or control character in it is
+ * refused, before trimming, so that nothing typed can start a line of its own in a feed or log.
+ */
+export function oneLineString(missing: string, lineBreak: string = messages.nameLineBreak) {
+  return z.string({ error: missing }).refine((value) => !holdsControlCharacter(value), { error: lineBreak });
+}
+
+export const displayNameSchema = oneLineString(messages.displayNameRequired)
   .trim()
   .min(1, { error: messages.displayNameRequired })
   .max(40, { error: messages.displayNameTooLong });
 
-export const familyNameSchema = z
-  .string({ error: messages.familyNameRequired })
+export const familyNameSchema = oneLineString(messages.familyNameRequired)
   .trim()
   .min(1, { error: messages.familyNameRequired })
   .max(60, { error: messages.familyNameTooLong });

@@ -12,32 +12,59 @@ function firstIssueMessage(error: z.ZodError): string {
   return invalidField(issue.path.map(String).join('.'));
 }
 
-/**
- * Whether any text in `value` holds U+0000. PostgreSQL cannot store it in text at all, so it is
- * refused on every database alike rather than failing on one of them.
- */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value === null || typeof value !== 'object') return false;
-  return Object.values(value).some(holdsNul);
-}
+/** Bodies nested deeper than this are refused: no form of the app sends more than a few levels. */
+export const MAX_BODY_DEPTH = 32;
 
 // Half of a surrogate pair without its other half: JSON's "\ud800" escapes can carry one, and no
 // UTF-8 can store it (it would come back as U+FFFD).
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** The dotted path of the first text in `value` (or name of a field) holding a lone surrogate. */
-export function findLoneSurrogate(value: unknown, path: string[] = []): string | undefined {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path.join('.') : undefined;
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [key, inner] of Object.entries(value)) {
-    // A broken field name is named by its readable part, so the message itself stays valid text.
-    const name = LONE_SURROGATE.test(key) ? key.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD') : key;
-    if (name !== key) return [...path, name].join('.');
-    const found = findLoneSurrogate(inner, [...path, key]);
-    if (found !== undefined) return found;
+interface TextProblems {
+  tooDeep: boolean;
+  /** Some text holds U+0000, which PostgreSQL cannot store: refused on every database alike. */
+  nul: boolean;
+  /** The dotted path of the first text (or name of a field) holding a lone surrogate. */
+  loneSurrogate?: string;
+}
+
+/**
+ * What is wrong with the texts of a parsed JSON value, found without recursion so that a body
+ * nested thousands deep is a refusal rather than a stack overflow; the walk stops at the depth
+ * limit. Fields are visited in their order, so the first broken one is named.
+ */
+function findTextProblems(root: unknown): TextProblems {
+  const problems: TextProblems = { tooDeep: false, nul: false };
+  const stack: { value: unknown; path: string[]; depth: number }[] = [{ value: root, path: [], depth: 0 }];
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop()!;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) problems.nul = true;
+      if (problems.loneSurrogate === undefined && LONE_SURROGATE.test(value)) problems.loneSurrogate = path.join('.');
+      continue;
+    }
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_BODY_DEPTH) return { ...problems, tooDeep: true };
+    const entries = Object.entries(value);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, inner] = entries[i]!;
+      if (key.includes('\u0000')) problems.nul = true;
+      // A broken field name is named by its readable part, so the message itself stays valid text.
+      if (LONE_SURROGATE.test(key)) {
+        stack.push({ value: '\uD800', path: [...path, key.replace(new RegExp(LONE_SURROGATE, 'g'), '\uFFFD')], depth });
+      } else {
+        stack.push({ value: inner, path: [...path, key], depth: depth + 1 });
+      }
+    }
   }
-  return undefined;
+  return problems;
+}
+
+/** A parsed body or query that can be stored: not too deep, no NUL, no lone surrogate. */
+function checkTexts(value: unknown): void {
+  const problems = findTextProblems(value);
+  if (problems.tooDeep) throw badRequest(messages.tooDeep);
+  if (problems.nul) throw badRequest(messages.nulCharacter);
+  if (problems.loneSurrogate !== undefined) throw badRequest(invalidText(problems.loneSurrogate));
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -61,9 +88,7 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest(messages.bodyNotObject);
   }
-  if (holdsNul(value)) throw badRequest(messages.nulCharacter);
-  const broken = findLoneSurrogate(value);
-  if (broken !== undefined) throw badRequest(invalidText(broken));
+  checkTexts(value);
   return checkValue(schema, value);
 }
 
@@ -77,9 +102,7 @@ export function checkValue<S extends z.ZodType>(schema: S, value: unknown): z.ou
 /** The query string, checked against `schema`. */
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
   const query = c.req.query();
-  if (holdsNul(query)) throw badRequest(messages.nulCharacter);
-  const broken = findLoneSurrogate(query);
-  if (broken !== undefined) throw badRequest(invalidText(broken));
+  checkTexts(query);
   const result = schema.safeParse(query);
   if (!result.success) throw badRequest(firstIssueMessage(result.error));
   return result.data;

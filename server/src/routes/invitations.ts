@@ -55,7 +55,9 @@ export function invitationRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/', async (c) => {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
-    await requireMembership(db, familyId, c.get('user').id);
+    // The codes let anyone in: only members who may invite see them.
+    const membership = await requireMembership(db, familyId, c.get('user').id);
+    if (!membership.canInvite) throw forbidden(messages.cannotInvite);
     const rows = await listPendingInvitations(db, familyId, now().toISOString());
     return c.json({ invitations: rows.map(invitationView) });
   });

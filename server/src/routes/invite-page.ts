@@ -1,7 +1,10 @@
 import type { Context } from 'hono';
 
+import { INVITE_PAGE_PER_ADDRESS } from '../auth/limits';
 import { findFamily } from '../db/families';
 import { findInvitationByToken } from '../db/invitations';
+import { claimUse } from '../db/throttles';
+import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 
 export function escapeHtml(text: string): string {
@@ -72,15 +75,33 @@ function unknownPage(): string {
   );
 }
 
+function tooManyPage(): string {
+  return page(
+    '请稍后再试 / Please try again later',
+    `<h1>打开邀请的次数过多</h1>
+<p class="muted">Too many invitations were opened from this network.</p>
+<p>请稍后再试。<br><span class="muted">Please try again later.</span></p>`,
+  );
+}
+
 /** GET /invite/:code — the address an invitation's share message carries. */
 export function invitePage(services: Services) {
   const { db, now } = services;
   return async (c: Context<AppEnv>) => {
+    // Every look counts, found or not: the page must not be a way to try codes.
+    const wait = await claimUse(db, `invite-page:${clientAddress(c)}`, INVITE_PAGE_PER_ADDRESS, now());
+    if (wait > 0) {
+      return c.body(tooManyPage(), 429, { ...PAGE_HEADERS, 'Retry-After': String(Math.max(1, Math.ceil(wait))) });
+    }
     const code = (c.req.param('code') ?? '').trim().toUpperCase();
     // A code with U+0000 cannot be one of ours, and PostgreSQL could not even look it up.
     const lookable = code.length > 0 && code.length <= 64 && !code.includes('\u0000');
     const invitation = lookable ? await findInvitationByToken(db, code) : undefined;
-    const usable = invitation && invitation.revoked_at === null && invitation.expires_at > now().toISOString();
+    const usable =
+      invitation &&
+      invitation.revoked_at === null &&
+      invitation.creatorMayInvite &&
+      invitation.expires_at > now().toISOString();
     const family = usable ? await findFamily(db, invitation.family_id) : undefined;
     if (!invitation || !family) return c.body(unknownPage(), 404, PAGE_HEADERS);
     return c.body(invitationPage(family.name, invitation.token), 200, PAGE_HEADERS);

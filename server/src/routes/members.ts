@@ -22,7 +22,7 @@ import type { AppEnv, Services } from '../http/env';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { requireMembership, requireOwner } from '../http/family-access';
 import { messages } from '../http/messages';
-import { colorSchema, displayNameSchema, emailSchema } from '../http/schemas';
+import { colorSchema, displayNameSchema, emailSchema, oneLineString } from '../http/schemas';
 import { checkValue, readBody, readId } from '../http/validate';
 import { nextFreeColor } from '../palette';
 
@@ -44,7 +44,7 @@ const updateBody = z
 
 const aliasesBody = z.object({
   aliases: z
-    .array(z.string({ error: messages.tooManyAliases }).trim().max(40, { error: messages.tooManyAliases }), {
+    .array(oneLineString(messages.tooManyAliases).trim().max(40, { error: messages.tooManyAliases }), {
       error: messages.tooManyAliases,
     })
     .max(20, { error: messages.tooManyAliases }),

@@ -9,6 +9,8 @@ import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 import * as eventSearch from './21-event-search';
+import * as searchFolding from './26-search-folding';
+import * as storageProbe from './26-storage-probe';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '15-code-tries-by-source': codeTriesBySource,
   '21-event-search': eventSearch,
   '13-family-data-version': familyDataVersion,
+  '26-search-folding': searchFolding,
+  '26-storage-probe': storageProbe,
 };
