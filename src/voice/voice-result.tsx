@@ -48,9 +48,11 @@ export function VoiceResult({ result }: { result: VoiceParseResult }) {
         </View>
       ))}
       {doubts.map((key) => (
-        <View key={key} testID="voice-doubt" style={styles.doubt}>
+        <View key={key} style={styles.doubt}>
           <Ionicons name="alert-circle-outline" size={16} color={colors.warning} />
-          <Text style={styles.doubtText}>{t(key)}</Text>
+          <Text testID="voice-doubt" style={styles.doubtText}>
+            {t(key)}
+          </Text>
         </View>
       ))}
       <View style={styles.busy}>

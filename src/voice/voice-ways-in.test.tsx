@@ -84,8 +84,9 @@ describe('the typed sentence', () => {
     await openVoice();
     await type('5月20号周五去看展');
     await screen.findByTestId('voice-confirm', {}, WAIT);
-    expect(screen.getAllByTestId('voice-doubt')).toHaveLength(1);
-    expect(screen.getByText('说的日期和星期几对不上，已按日期安排，请核对')).toBeTruthy();
+    expect(screen.getAllByTestId('voice-doubt').map((line) => line.props.children)).toEqual([
+      '说的日期和星期几对不上，已按日期安排，请核对',
+    ]);
     fireEvent.press(screen.getByTestId('voice-confirm'));
     await waitFor(() => expect(screen).toHavePathname('/calendar'), WAIT);
     const [created] = requests.to(`/families/${family.familyId}/events`);
