@@ -19,10 +19,15 @@ function expandWith(
   range: { start: string; end: string } = FEED_TEST_RANGE,
   zone = 'Asia/Shanghai',
 ): Occurrence[] {
-  const run = spawnSync(PYTHON, [path.join(import.meta.dirname, 'fixtures', script), range.start, range.end, zone], {
-    input: feed,
-    encoding: 'utf8',
-  });
+  // -B: the readers share a module, and no bytecode of it is left beside the tests.
+  const run = spawnSync(
+    PYTHON,
+    ['-B', path.join(import.meta.dirname, 'fixtures', script), range.start, range.end, zone],
+    {
+      input: feed,
+      encoding: 'utf8',
+    },
+  );
   assert.equal(run.status, 0, run.stderr || String(run.error));
   return sortOccurrences(JSON.parse(run.stdout));
 }

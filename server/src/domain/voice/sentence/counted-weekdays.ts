@@ -1,22 +1,9 @@
-import { nthWeekday } from './monthly-days';
+import { EN_ORDINALS, EN_WEEKDAYS, nthWeekday, ZH_WEEKDAY } from './monthly-days';
 import { CN_NUMBER, cnNumber, EN_NUMBER, enNumber } from './numbers';
 import type { Sentence } from './sentence';
 import { addMonths, DAY_MS, isoWeekday, type Reference } from './when';
 
-const ZH_WEEKDAY: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
-const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const EN_WEEKDAY = `(${EN_WEEKDAYS.join('|')})`;
-const EN_ORDINALS: Record<string, number> = {
-  first: 1,
-  '1st': 1,
-  second: 2,
-  '2nd': 2,
-  third: 3,
-  '3rd': 3,
-  fourth: 4,
-  '4th': 4,
-  last: -1,
-};
 
 /** The `n`th weekday (n = -1: the last) of this month (offset 0) or the next (1). */
 function ofMonth(ref: Reference, offset: number, weekday: number, n: number): number | null {
