@@ -432,6 +432,9 @@ describe('days counted from a break, a weekday or an hour, said at other moments
     [NOW, { say: '明天差一刻两点开会', title: '开会', start: '2026-05-07 13:45' }],
     [NOW, { say: '明天晚上九点差十分出门', title: '出门', start: '2026-05-07 20:50' }],
     [NOW, { say: '5月22号周五去看展', title: '去看展', start: '2026-05-22 00:00', allDay: true }],
+    [NOW, { say: '春节第二天去拜年', title: '去拜年', start: '2027-02-07 00:00', allDay: true }],
+    // "2 to 4" is a range, not 3:58.
+    [NOW, { say: 'Meeting 2 to 4pm tomorrow', title: 'Meeting', start: '2026-05-07 14:00', end: '2026-05-07 16:00' }],
   ];
   for (const [now, c, holidays] of cases) {
     it(`${c.say} (said ${now.toISOString()})`, () => {

@@ -2,8 +2,8 @@ import { enNumber } from './numbers';
 import type { DayPeriod, Sentence } from './sentence';
 import { applyPeriod, type ClockTime } from './when';
 
-const EN_WORD_NUMBER =
-  'one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|twenty(?:[- ](?:one|two|three|four|five|six|seven|eight|nine))?|twenty|thirty';
+// The amounts said before an hour; others ("two to four") are ranges, not 3:58.
+const EN_WORD_NUMBER = 'five|ten|twenty[- ]five|twenty';
 
 const HOUR_WORDS = 'one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|noon|midnight';
 const HOURS: Record<string, number> = { noon: 12, midnight: 0 };
@@ -52,20 +52,10 @@ export function takeHourPhrase(s: Sentence, periodText: string): ClockTime | nul
 function minutesOf(text: string): number | null {
   const digits = /^(\d{1,2})\s+minutes?$/i.exec(text);
   if (digits) return Number(digits[1]);
-  const [tens, ones] = text.toLowerCase().split(/[- ]/);
-  const TEENS: Record<string, number> = {
-    thirteen: 13,
-    fourteen: 14,
-    sixteen: 16,
-    seventeen: 17,
-    eighteen: 18,
-    nineteen: 19,
-  };
-  const first = TEENS[tens] ?? enNumber(tens);
-  if (first === null) return null;
-  if (ones === undefined) return first;
-  const second = enNumber(ones);
-  return second === null ? null : first + second;
+  return text
+    .toLowerCase()
+    .split(/[- ]/)
+    .reduce<number | null>((sum, word) => (sum === null || enNumber(word) === null ? null : sum + enNumber(word)!), 0);
 }
 
 /** The part of the day an English phrase names, if any. */

@@ -20,7 +20,7 @@ const ANCHORS: Record<string, (year: number) => string | null> = {
 const ALIASES: Record<string, string> = { 五一: '劳动节', 过年: '春节' };
 
 const BREAK_DAY = new RegExp(
-  `(元旦|春节|过年|清明|五一|劳动节|端午|中秋|国庆)节?(?:的)?(?:小长假|长假|假期|放假)?(?:的)?第\\s*(${CN_NUMBER})\\s*天`,
+  `(元旦|春节|过年|清明|五一|劳动节|端午|中秋|国庆)节?(?:的)?(小长假|长假|假期|放假)?(?:的)?第\\s*(${CN_NUMBER})\\s*天`,
 );
 
 interface Break {
@@ -54,20 +54,27 @@ function breakAround(anchor: number, holidays: HolidayCalendar): Break {
 
 /**
  * "国庆假期第二天", "春节假期第三天": that day of the next break (or of the one under way), from the
- * holiday source of its year, taken out of the sentence. A break not yet published, or shorter
+ * holiday source of its year, taken out of the sentence; "春节第二天" counts from the festival. A break not yet published, or shorter
  * than the day said, still gives a day, and the sentence says it is unsure.
  */
 export function takeHolidayBreakDay(s: Sentence, ref: Reference): number | null {
   if (s.language !== 'zh') return null;
   const match = BREAK_DAY.exec(s.text);
   if (!match) return null;
-  const n = cnNumber(match[2]);
+  const n = cnNumber(match[3]);
   if (n === null || !Number.isInteger(n) || n < 1 || n > 31) return null;
   const anchorOf = ANCHORS[ALIASES[match[1]] ?? match[1]];
   const thisYear = new Date(ref.today).getUTCFullYear();
   for (const year of [thisYear, thisYear + 1]) {
     const anchor = wall(anchorOf(year));
     if (anchor === null) continue;
+    // "春节第二天" without the break said counts from the festival itself: 初二.
+    if (match[2] === undefined) {
+      const day = anchor + (n - 1) * DAY_MS;
+      if (day < ref.today) continue;
+      s.cut(match.index, match[0].length);
+      return day;
+    }
     const days = breakAround(anchor, ref.holidays);
     if (days.last < ref.today) continue;
     s.cut(match.index, match[0].length);
