@@ -86,7 +86,7 @@ export function understandSentence(text: string, context: SentenceContext): Unde
   }
   takeAttendeeWords(s);
   const location = typography(takePlace(s), text);
-  const title = typography(titleOf(s), text) ?? '';
+  const title = typography(titleOf(s), text);
   const timing = placeOnCalendar(when, repeat, ref);
 
   return {
