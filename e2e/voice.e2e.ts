@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { createFakeSpeechEngine } from '../server/src/domain/voice/fake-engine';
 import { startAppAndBrowser } from './app-and-browser';
@@ -136,11 +136,13 @@ async function openVoice(
   locale = 'zh-CN',
   recogniser: BrowserRecogniser = { kind: 'none' },
   waitFor = 'voice-mic',
+  screen: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await newPhoneContext(journey.browser, {
     locale,
     timezoneId: 'Asia/Shanghai',
     permissions: ['microphone'],
+    ...screen,
   });
   const page = await context.newPage();
   await page.addInitScript(
@@ -349,6 +351,31 @@ test('with nothing that can recognise speech, the screen says so at once and tak
     await saveScreenshot(page, 'voice-typed-result');
   } finally {
     engine.available = true;
+  }
+});
+
+test('a sentence that leaves something open says so under the preview', async () => {
+  const { token } = await seedFamily();
+  // Ten days on in Shanghai, said with the weekday after its own: the date wins, and the line says so.
+  const day = new Date(Date.now() + 8 * 3_600_000 + 10 * 86_400_000);
+  const wrong = '一二三四五六日'[day.getUTCDay() % 7];
+  const sentence = `${day.getUTCMonth() + 1}月${day.getUTCDate()}号周${wrong}去看展`;
+  for (const [locale, name, screen, line] of [
+    ['zh-CN', 'voice-doubt', {}, '说的日期和星期几对不上，已按日期安排，请核对'],
+    [
+      'en-US',
+      'voice-doubt-small-dark',
+      { viewport: { width: 360, height: 640 }, colorScheme: 'dark' },
+      "The date and the weekday you said don't match; the date was used — please check it",
+    ],
+  ] as const) {
+    const page = await openVoice(token, locale, { kind: 'none' }, 'voice-text-input', screen);
+    await page.getByTestId('voice-text-input').fill(sentence);
+    await page.getByTestId('voice-send').click();
+    await page.getByTestId('voice-confirm').waitFor();
+    assert.deepEqual(await page.getByTestId('voice-doubt').allTextContents(), [line]);
+    await saveScreenshot(page, name);
+    await page.context().close();
   }
 });
 

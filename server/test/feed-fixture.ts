@@ -20,8 +20,8 @@ export interface FeedFixture {
 /**
  * A family of three (奶奶 has no account) whose calendar has every kind of entry a feed writes:
  * timed and all-day singles, a weekly series with one moved and one deleted occurrence, an
- * all-day series with a moved day, and entries of 奶奶 that the viewer switched off, one of
- * them a changed occurrence the viewer attends.
+ * all-day series with a moved day, a series whose own start its rule does not give, and entries
+ * of 奶奶 that the viewer switched off, one of them a changed occurrence the viewer attends.
  */
 export async function feedFixture(): Promise<FeedFixture> {
   const h = await harness();
@@ -138,6 +138,14 @@ export async function feedFixture(): Promise<FeedFixture> {
     occurrenceStart: '2026-12-08T23:00:00.000Z',
     title: '散步（爸爸陪）',
     attendeeIds: [grandmaId, viewerId],
+  });
+
+  // Made on a Saturday for Mondays and Thursdays: the Saturday itself is no occurrence.
+  await create({
+    title: '钢琴课',
+    start: '2026-12-05T10:00:00.000Z',
+    end: '2026-12-05T11:00:00.000Z',
+    recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,TH;COUNT=6',
   });
 
   return {

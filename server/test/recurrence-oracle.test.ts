@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { toWallTime } from '../src/domain/time-zone';
-import { harness } from './helpers';
+import { fromWallTime, toWallTime } from '../src/domain/time-zone';
+import { type Harness, harness } from './helpers';
 
 /*
  * Differential test: the occurrences the events API lists for a rule against those of
@@ -18,7 +18,6 @@ import { harness } from './helpers';
  * undefined; dateutil, and this server, list only what the rule gives from DTSTART on.
  */
 
-const ZONE = 'Asia/Shanghai';
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
 const READ_DAYS = 366;
@@ -26,9 +25,15 @@ const ORACLE = path.join(__dirname, 'oracle', 'dateutil-rrule.py');
 
 interface Case {
   rule: string;
-  /** Local wall time in ZONE, "YYYY-MM-DDTHH:mm:ss". */
+  /** Local wall time in the family's zone, "YYYY-MM-DDTHH:mm:ss". */
   dtstart: string;
   years?: number;
+}
+
+/** Where and when the generated rules start, beyond the days every zone gets. */
+interface StartPicks {
+  days: [number, number, number][];
+  times: string[];
 }
 
 /** A seeded generator, so a failure names a rule that fails again on the next run. */
@@ -57,8 +62,8 @@ const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const compact = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').slice(0, 15);
 
-function generatedCases(count: number): Case[] {
-  const r = random(20261224);
+function generatedCases(count: number, seed = 20261224, extra: StartPicks = { days: [], times: [] }): Case[] {
+  const r = random(seed);
   const cases: Case[] = [];
   while (cases.length < count) {
     const freq = r.pick(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'] as const);
@@ -116,8 +121,9 @@ function generatedCases(count: number): Case[] {
       [2028, 2, 29],
       [2024, 2, 29],
       [r.int(2020, 2030), r.int(1, 12), r.int(1, 28)],
+      ...extra.days,
     ]);
-    const time = r.pick(['09:00:00', '00:00:00', '23:30:00', '07:15:00']);
+    const time = r.pick(['09:00:00', '00:00:00', '23:30:00', '07:15:00', ...extra.times]);
     const dtstart = `${startDay[0]}-${pad(startDay[1])}-${pad(startDay[2])}T${time}`;
     const end = r.int(0, 9);
     if (end < 3) parts.push(`COUNT=${r.int(1, 40)}`);
@@ -179,20 +185,29 @@ const RFC_EXAMPLES: Case[] = [
   { rule: 'FREQ=DAILY;BYDAY=FR;BYSETPOS=1,-1;COUNT=6', dtstart: '2026-01-01T09:00:00' },
 ];
 
-/** Shanghai has kept UTC+8 all year since 1992, and every case starts later. */
-const utcOf = (wall: string) => Date.parse(`${wall}+08:00`);
+/** The instant of a wall time in `zone`; one the zone skips lands after the jump, as dateutil reads it. */
+const utcOf = (wall: string, zone: string) => fromWallTime(Date.parse(`${wall}Z`), zone);
 
 /** The rule as dateutil needs it: with a zoned DTSTART, UNTIL must be UTC. */
-function oracleRule(rule: string): string {
+function oracleRule(rule: string, zone: string): string {
   return rule.replace(/UNTIL=(\d{8})(T\d{6})?(?!Z)(?=;|$)/, (_, date: string, time?: string) => {
     const wall = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}T${time ? `${time.slice(1, 3)}:${time.slice(3, 5)}:${time.slice(5, 7)}` : '23:59:59'}`;
-    return `UNTIL=${compact(utcOf(wall))}Z`;
+    return `UNTIL=${compact(utcOf(wall, zone))}Z`;
   });
 }
 
-function oracle(queries: { rule: string; dtstart: string; from: number; to: number }[]): number[][] {
+interface Query {
+  rule: string;
+  dtstart: string;
+  from: number;
+  to: number;
+  /** All-day series: how many local days each occurrence lasts. */
+  days?: number;
+}
+
+function oracle<T = number>(queries: Query[], zone: string): T[][] {
   const run = spawnSync('/usr/bin/python3', [ORACLE], {
-    input: JSON.stringify(queries.map((q) => ({ ...q, rule: oracleRule(q.rule), zone: ZONE }))),
+    input: JSON.stringify(queries.map((q) => ({ ...q, rule: oracleRule(q.rule, zone), zone }))),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -202,75 +217,171 @@ function oracle(queries: { rule: string; dtstart: string; from: number; to: numb
 
 const NEVER_OCCURS = 'The repeat rule has no occurrence within 100 years';
 
+/** Occurrences as "start..end" texts, each listed once, as the events API answers them over [from, to). */
+async function listOccurrences(
+  h: Harness,
+  token: string,
+  familyId: number,
+  id: number,
+  from: number,
+  to: number,
+  label: string,
+): Promise<Map<number, number>> {
+  const ours = new Map<number, number>();
+  for (let chunk = from; chunk < to; chunk += READ_DAYS * DAY) {
+    const end = Math.min(chunk + READ_DAYS * DAY, to);
+    const read = await h.call(
+      'GET',
+      `/families/${familyId}/events?start=${new Date(chunk).toISOString()}&end=${new Date(end).toISOString()}`,
+      { token },
+    );
+    assert.equal(read.status, 200, `${label}: ${JSON.stringify(read.body)}`);
+    const names = read.body.events.map((e: { id: number; start: string }) => `${e.id} ${e.start}`);
+    assert.equal(new Set(names).size, names.length, `${label}: an occurrence listed twice`);
+    for (const e of read.body.events) {
+      const s = Date.parse(e.start);
+      if (e.id === id && s >= chunk && s < end) ours.set(s, Date.parse(e.end));
+    }
+  }
+  return ours;
+}
+
+/**
+ * Creates each rule as an event of the family in `zone`, lists its occurrences, and compares
+ * them with dateutil's: the starts, and for all-day series the ends too. Returns the mismatches.
+ */
+async function compareWithOracle(zone: string, cases: Case[], allDay: boolean) {
+  const h = await harness({ config: { familyTz: zone } });
+  const { token } = await h.register('Oracle');
+  const familyId = await h.createFamily(token);
+
+  const listed: (Query & { ours: Map<number, number> })[] = [];
+  const refused: Query[] = [];
+  for (const c of cases) {
+    const start = utcOf(c.dtstart, zone);
+    const end = allDay ? utcOf(nextDay(c.dtstart), zone) : start + 3_600_000;
+    const created = await h.call('POST', `/families/${familyId}/events`, {
+      token,
+      body: {
+        title: 'R',
+        start: new Date(start).toISOString(),
+        end: new Date(end).toISOString(),
+        allDay,
+        recurrenceRule: c.rule,
+      },
+    });
+    if (created.status === 400) {
+      assert.ok(created.body.error.includes(NEVER_OCCURS), `${c.rule} refused: ${created.body.error}`);
+      refused.push({ rule: c.rule, dtstart: c.dtstart, from: start, to: start + 100 * YEAR });
+      continue;
+    }
+    assert.equal(created.status, 201, `${c.rule}: ${JSON.stringify(created.body)}`);
+    const id = created.body.event.id as number;
+    const from = start - 10 * DAY;
+    const to = start + (c.years ?? 4) * YEAR;
+    const ours = await listOccurrences(h, token, familyId, id, from, to, c.rule);
+    listed.push({ rule: c.rule, dtstart: c.dtstart, from, to, ...(allDay ? { days: 1 } : {}), ours });
+    assert.equal((await h.call('DELETE', `/families/${familyId}/events/${id}`, { token })).status, 200);
+  }
+
+  const reference = oracle<number | [number, number]>([...listed, ...refused], zone);
+  const wall = (ms: number) => new Date(toWallTime(ms, zone)).toISOString().slice(0, 19);
+  const mismatches = listed.flatMap((l, i) => {
+    const theirs = new Map(reference[i].map((o) => (Array.isArray(o) ? o : [o, l.ours.get(o) ?? NaN])));
+    const missing = [...theirs.keys()].filter((s) => !l.ours.has(s));
+    const extra = [...l.ours.keys()].filter((s) => !theirs.has(s));
+    const wrongEnd = [...l.ours].filter(([s, e]) => theirs.has(s) && theirs.get(s) !== e).map(([s]) => s);
+    return missing.length + extra.length + wrongEnd.length === 0
+      ? []
+      : [
+          `${l.rule} from ${l.dtstart}: missing ${missing.slice(0, 3).map(wall)}, extra ${extra.slice(0, 3).map(wall)}, wrong end ${wrongEnd.slice(0, 3).map(wall)}`,
+        ];
+  });
+  refused.forEach((r, i) => {
+    const theirs = reference[listed.length + i];
+    if (theirs.length > 0) mismatches.push(`${r.rule} from ${r.dtstart}: refused, but occurs`);
+  });
+  return { mismatches, listed };
+}
+
+function nextDay(wall: string): string {
+  return `${new Date(Date.parse(`${wall.slice(0, 10)}T00:00:00Z`) + DAY).toISOString().slice(0, 10)}T00:00:00`;
+}
+
 describe('occurrences agree with python-dateutil', () => {
   const cases = [...RFC_EXAMPLES, ...generatedCases(400)];
 
   it(`for ${cases.length} rules over windows of several years`, async () => {
-    const h = await harness();
-    const { token } = await h.register('Oracle');
-    const familyId = await h.createFamily(token);
-
-    const listed: { rule: string; dtstart: string; from: number; to: number; ours: number[] }[] = [];
-    const refused: { rule: string; dtstart: string; from: number; to: number }[] = [];
-    for (const c of cases) {
-      const start = utcOf(c.dtstart);
-      const created = await h.call('POST', `/families/${familyId}/events`, {
-        token,
-        body: {
-          title: 'R',
-          start: new Date(start).toISOString(),
-          end: new Date(start + 3_600_000).toISOString(),
-          recurrenceRule: c.rule,
-        },
-      });
-      if (created.status === 400) {
-        assert.ok(created.body.error.includes(NEVER_OCCURS), `${c.rule} refused: ${created.body.error}`);
-        refused.push({ rule: c.rule, dtstart: c.dtstart, from: start, to: start + 100 * YEAR });
-        continue;
-      }
-      assert.equal(created.status, 201, `${c.rule}: ${JSON.stringify(created.body)}`);
-      const id = created.body.event.id as number;
-      const from = start - 10 * DAY;
-      const to = start + (c.years ?? 4) * YEAR;
-      const ours = new Set<number>();
-      for (let chunk = from; chunk < to; chunk += READ_DAYS * DAY) {
-        const end = Math.min(chunk + READ_DAYS * DAY, to);
-        const read = await h.call(
-          'GET',
-          `/families/${familyId}/events?start=${new Date(chunk).toISOString()}&end=${new Date(end).toISOString()}`,
-          { token },
-        );
-        assert.equal(read.status, 200, `${c.rule}: ${JSON.stringify(read.body)}`);
-        const names = read.body.events.map((e: { id: number; start: string }) => `${e.id} ${e.start}`);
-        assert.equal(new Set(names).size, names.length, `${c.rule}: an occurrence listed twice`);
-        for (const e of read.body.events) {
-          const s = Date.parse(e.start);
-          if (s >= chunk && s < end) ours.add(s);
-        }
-      }
-      listed.push({ rule: c.rule, dtstart: c.dtstart, from, to, ours: [...ours].sort((a, b) => a - b) });
-      assert.equal((await h.call('DELETE', `/families/${familyId}/events/${id}`, { token })).status, 200);
-    }
-
-    const reference = oracle([...listed, ...refused]);
-    const wall = (ms: number) => new Date(toWallTime(ms, ZONE)).toISOString().slice(0, 19);
-    const mismatches = listed.flatMap((l, i) => {
-      const theirs = reference[i];
-      const missing = theirs.filter((s) => !l.ours.includes(s));
-      const extra = l.ours.filter((s) => !theirs.includes(s));
-      return missing.length + extra.length === 0
-        ? []
-        : [
-            `${l.rule} from ${l.dtstart}: missing ${missing.slice(0, 3).map(wall)}, extra ${extra.slice(0, 3).map(wall)}`,
-          ];
-    });
-    refused.forEach((r, i) => {
-      const theirs = reference[listed.length + i];
-      if (theirs.length > 0) mismatches.push(`${r.rule} from ${r.dtstart}: refused, but occurs at ${wall(theirs[0])}`);
-    });
+    const { mismatches, listed } = await compareWithOracle('Asia/Shanghai', cases, false);
     assert.deepEqual(mismatches, [], `${mismatches.length} of ${cases.length} rules differ`);
     // The generator must reach the parts that once went wrong and the occurrences must be many.
     assert.ok(listed.filter((l) => l.rule.includes('BYSETPOS')).length >= 50);
-    assert.ok(listed.reduce((n, l) => n + l.ours.length, 0) > 10_000);
+    assert.ok(listed.reduce((n, l) => n + l.ours.size, 0) > 10_000);
   });
+
+  // Zones with summer time: starts on and around the nights the clocks change, at times the
+  // change skips (02:30) or repeats (01:30), and all-day series whose days are 23 or 25 hours.
+  // No start in the hour after the clocks go forward (03:30 that night): it is the same instant
+  // as the skipped time, and the server reads it as that (see seriesWallTime).
+  const SUMMER_TIME: [string, StartPicks, string[]][] = [
+    [
+      'Europe/Berlin',
+      {
+        days: [
+          [2026, 3, 29],
+          [2026, 10, 25],
+          [2027, 3, 28],
+          [2026, 3, 27],
+        ],
+        times: ['02:30:00', '02:00:00', '04:30:00'],
+      },
+      ['2026-03-29T02:30:00', '2026-03-29T02:00:00', '2027-03-28T02:45:00'],
+    ],
+    [
+      'America/New_York',
+      {
+        days: [
+          [2026, 3, 8],
+          [2026, 11, 1],
+          [2027, 3, 14],
+          [2026, 3, 6],
+        ],
+        times: ['02:30:00', '01:30:00', '04:30:00'],
+      },
+      ['2026-03-08T02:30:00', '2026-11-01T01:30:00', '2027-03-14T02:15:00'],
+    ],
+  ];
+  for (const [zone, picks, gapStarts] of SUMMER_TIME) {
+    it(`in ${zone}, for timed and all-day series across the changes of the clocks`, async () => {
+      const timed: Case[] = [
+        ...gapStarts.flatMap((dtstart) =>
+          ['FREQ=DAILY', 'FREQ=WEEKLY;BYDAY=MO,SU', 'FREQ=DAILY;COUNT=5', 'FREQ=YEARLY'].map((rule) => ({
+            rule,
+            dtstart,
+          })),
+        ),
+        ...generatedCases(120, zone.length * 7919, picks),
+      ];
+      const timedResult = await compareWithOracle(zone, timed, false);
+      assert.deepEqual(
+        timedResult.mismatches,
+        [],
+        `${timedResult.mismatches.length} of ${timed.length} timed rules differ`,
+      );
+
+      const allDay = generatedCases(80, zone.length * 104_729, { days: picks.days, times: [] })
+        .filter((c) => !/BYHOUR|BYMINUTE/.test(c.rule))
+        .map((c) => ({ ...c, dtstart: `${c.dtstart.slice(0, 10)}T00:00:00` }));
+      const allDayResult = await compareWithOracle(zone, allDay, true);
+      assert.deepEqual(
+        allDayResult.mismatches,
+        [],
+        `${allDayResult.mismatches.length} of ${allDay.length} all-day rules differ`,
+      );
+      // The all-day rules must cross a short and a long day.
+      const crossing = (hours: number) =>
+        allDayResult.listed.some((l) => [...l.ours].some(([s, e]) => e - s === hours * 3_600_000));
+      assert.ok(crossing(23) && crossing(25), 'all-day occurrences on a 23- and a 25-hour day');
+    });
+  }
 });

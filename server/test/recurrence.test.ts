@@ -468,3 +468,49 @@ describe('wall times', () => {
     assert.equal(iso(fromWallTime(t('2026-11-01T01:30:00.000Z'), 'America/New_York')), '2026-11-01T05:30:00.000Z');
   });
 });
+
+describe('series in zones with summer time', () => {
+  // zone, the night the clocks go forward, its skipped 02:30 as an instant (the hour after the jump),
+  // 02:30 on the next day
+  const gaps: [string, string, string][] = [
+    ['Europe/Berlin', '2026-03-29T01:30:00.000Z', '2026-03-30T00:30:00.000Z'],
+    ['America/New_York', '2026-03-08T07:30:00.000Z', '2026-03-09T06:30:00.000Z'],
+  ];
+  for (const [zone, first, next] of gaps) {
+    it(`in ${zone}, a daily series started at the skipped 02:30 keeps 02:30, and its occurrences can be deleted`, () => {
+      const series = { start: t(first), end: t(first) + HOUR, rule: 'FREQ=DAILY' };
+      const within = { start: t(first) - DAY, end: t(next) + 1 };
+      assert.deepEqual(
+        expandSeries(series, within, { timeZone: zone }).map((o) => iso(o.start)),
+        [first, next],
+      );
+      assert.equal(iso(toWallTime(t(next), zone)).slice(11, 16), '02:30');
+      for (const instant of [first, next]) assert.equal(isRuleOccurrence(series, t(instant), zone), true);
+      const deleted = expandSeries({ ...series, exceptions: [t(first), t(next)] }, within, { timeZone: zone });
+      assert.deepEqual(deleted, []);
+    });
+  }
+
+  // zone, local midnight of a 23-hour and of a 25-hour day
+  const days: [string, string, string][] = [
+    ['Europe/Berlin', '2026-03-28T23:00:00.000Z', '2026-10-24T22:00:00.000Z'],
+    ['America/New_York', '2026-03-08T05:00:00.000Z', '2026-11-01T04:00:00.000Z'],
+  ];
+  for (const [zone, short, long] of days) {
+    it(`in ${zone}, an all-day occurrence ends at the next local midnight on a 23- and a 25-hour day`, () => {
+      for (const [day, hours] of [
+        [short, 23],
+        [long, 25],
+      ] as const) {
+        const start = t(day) - 7 * DAY;
+        const series = { start, end: start + DAY, rule: 'FREQ=WEEKLY', allDay: true };
+        const [occurrence] = expandSeries(series, { start: t(day), end: t(day) + HOUR }, { timeZone: zone });
+        assert.equal(iso(occurrence.start), day);
+        assert.equal(occurrence.end - occurrence.start, hours * HOUR);
+        assert.equal(iso(toWallTime(occurrence.end, zone)).slice(11, 16), '00:00');
+      }
+      const counted = { start: t(short), end: t(short) + 23 * HOUR, rule: 'FREQ=DAILY;COUNT=1', allDay: true };
+      assert.equal(seriesEnd(counted, zone), t(short) + 23 * HOUR);
+    });
+  }
+});

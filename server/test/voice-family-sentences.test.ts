@@ -285,6 +285,77 @@ const LATER_ENGLISH: Case[] = [
   { say: 'Video call with Grandma on Sunday evening', title: 'Video call', start: '2026-05-10 19:00', attendees: [10] },
 ];
 
+// Written before the rules for holiday break days, lunar New Year days, quarter hours, counted
+// weekdays and the doubts were: 63 sentences, of which 25 were fully right on their first run.
+const FRESH_CHINESE: Case[] = [
+  { say: '国庆假期第二天去爬山', title: '去爬山', start: '2026-10-02 00:00', allDay: true },
+  { say: '国庆假期第三天早上八点出发', title: '出发', start: '2026-10-03 08:00' },
+  { say: '五一假期第三天回老家', title: '回老家', start: '2027-05-03 00:00', allDay: true, doubts: ['holidayEstimated'] },
+  { say: '元旦假期第二天去看电影', title: '去看电影', start: '2027-01-02 00:00', allDay: true, doubts: ['holidayEstimated'] },
+  { say: '春节假期第二天去拜年', title: '去拜年', start: '2027-02-06 00:00', allDay: true, doubts: ['holidayEstimated'] },
+  { say: '大年初二回娘家', title: '回娘家', start: '2027-02-07 00:00', allDay: true },
+  { say: '正月初五迎财神', title: '迎财神', start: '2027-02-10 00:00', allDay: true },
+  { say: '大年初三上午十点去姥姥家', title: '去姥姥家', start: '2027-02-08 10:00' },
+  { say: '大年初一早上去庙里烧香', title: '去庙里烧香', start: '2027-02-06 08:00' },
+  { say: '正月十五晚上看花灯', title: '看花灯', start: '2027-02-20 19:00' },
+  { say: '腊月二十三祭灶', title: '祭灶', start: '2027-01-30 00:00', allDay: true },
+  { say: '明天差一刻八点出门', title: '出门', start: '2026-05-07 07:45' },
+  { say: '明早差五分七点去车站', title: '去车站', start: '2026-05-07 06:55' },
+  { say: '下个月第一个周一开家长会', title: '开家长会', start: '2026-06-01 00:00', allDay: true },
+  { say: '下个月第二个周六上午九点体检', title: '体检', start: '2026-06-13 09:00' },
+  { say: '下个月最后一个周五下午聚餐', title: '聚餐', start: '2026-06-26 15:00' },
+  { say: '这个月第三个周日去看奶奶', title: '去看奶奶', start: '2026-05-17 00:00', allDay: true, attendees: [5] },
+  { say: '腊八节喝腊八粥', title: '喝腊八粥', start: '2027-01-15 00:00', allDay: true },
+  { say: '元宵节吃元宵', title: '吃元宵', start: '2027-02-20 00:00', allDay: true },
+  { say: '下周六包元宵', title: '包元宵', start: '2026-05-16 00:00', allDay: true },
+  { say: '明天中午吃腊八粥', title: '吃腊八粥', start: '2026-05-07 12:00' },
+  { say: '除夕晚上八点看春晚', title: '看春晚', start: '2027-02-05 20:00' },
+  { say: '5月20号周五去看展', title: '去看展', start: '2026-05-20 00:00', allDay: true, doubts: ['weekdayMismatch'] },
+  { say: '下周六下午两点半带女儿去看电影', title: '去看电影', start: '2026-05-16 14:30', attendees: [4] },
+  { say: '明天早上六点一刻起床跑步', title: '起床跑步', start: '2026-05-07 06:15' },
+  { say: '后天晚上七点三刻和老公去听音乐会', title: '去听音乐会', start: '2026-05-08 19:45', attendees: [2] },
+  { say: '每周三下午四点半接儿子下课', title: '接儿子下课', start: '2026-05-06 16:30', rule: 'FREQ=WEEKLY', attendees: [3] },
+  { say: '十二点半吃午饭', title: '吃午饭', start: '2026-05-06 12:30' },
+  { say: '下周一到周三每天早上八点晨练', title: '晨练', start: '2026-05-11 08:00', rule: 'FREQ=DAILY;COUNT=3' },
+  { say: '六月十八号晚上八点网购', title: '网购', start: '2026-06-18 20:00' },
+  { say: '七夕节晚上和老婆吃烛光晚餐', title: '吃烛光晚餐', start: '2026-08-19 19:00', attendees: [1] },
+  { say: '重阳节带爷爷奶奶去登山', title: '去登山', start: '2026-10-18 00:00', allDay: true, attendees: [6, 5] },
+  { say: '下下周六上午十点半去动物园', title: '去动物园', start: '2026-05-23 10:30' },
+  { say: '周五晚上十一点半看流星雨', title: '看流星雨', start: '2026-05-08 23:30' },
+  { say: '明天凌晨四点半赶飞机', title: '赶飞机', start: '2026-05-07 04:30' },
+  { say: '今天下午三点五十接孩子', title: '接孩子', start: '2026-05-06 15:50' },
+  { say: '两小时后开会', title: '开会', start: '2026-05-06 12:00' },
+  { say: '每月1号交物业费', title: '交物业费', start: '2026-06-01 00:00', allDay: true, rule: 'FREQ=MONTHLY' },
+  { say: '每周六周日上午九点游泳', title: '游泳', start: '2026-05-09 09:00', rule: 'FREQ=WEEKLY;BYDAY=SA,SU' },
+];
+
+const FRESH_ENGLISH: Case[] = [
+  { say: 'Dinner at a quarter past six', title: 'Dinner', start: '2026-05-06 18:15' },
+  { say: 'Call Grandma at a quarter to seven tomorrow', title: 'Call Grandma', start: '2026-05-07 18:45', attendees: [10] },
+  { say: 'Piano lesson at half past 3 on Friday', title: 'Piano lesson', start: '2026-05-08 15:30' },
+  { say: 'Soccer practice at twenty past four on Saturday', title: 'Soccer practice', start: '2026-05-09 16:20' },
+  { say: 'Meet Dad at ten to five tomorrow', title: 'Meet Dad', start: '2026-05-07 16:50', attendees: [8] },
+  { say: 'Movie at quarter past eight tonight', title: 'Movie', start: '2026-05-06 20:15' },
+  { say: 'Breakfast with Dad at a quarter to eight on Sunday', title: 'Breakfast', start: '2026-05-10 07:45', attendees: [8] },
+  { say: 'Yoga every Wednesday at half past six in the evening', title: 'Yoga', start: '2026-05-06 18:30', rule: 'FREQ=WEEKLY' },
+  { say: "Dumplings on Chinese New Year's Eve", title: 'Dumplings', start: '2027-02-05 00:00', allDay: true },
+  { say: 'Chinese New Year’s Eve dinner at 6pm', title: 'Chinese New Year’s Eve dinner', start: '2027-02-05 18:00' },
+  { say: 'Haircut on Wednesday after next', title: 'Haircut', start: '2026-05-20 00:00', allDay: true },
+  { say: 'Dentist a week from Friday at 10am', title: 'Dentist', start: '2026-05-15 10:00' },
+  { say: 'Team lunch a week from Wednesday at noon', title: 'Team lunch', start: '2026-05-13 12:00', doubts: ['weekdayIsToday'] },
+  { say: 'Bake sale on the first Monday of next month', title: 'Bake sale', start: '2026-06-01 00:00', allDay: true },
+  { say: 'Vet appointment on the second Saturday of next month at 11am', title: 'Vet appointment', start: '2026-06-13 11:00' },
+  { say: 'Fireworks on New Year’s Eve at 11pm', title: 'Fireworks', start: '2026-12-31 23:00' },
+  { say: 'Dinner with Mom on Mother’s Day at 6pm', title: 'Dinner', start: '2026-05-10 18:00', attendees: [7] },
+  { say: 'Lily’s birthday party on Saturday at 2pm', title: 'Lily’s birthday party', start: '2026-05-09 14:00', attendees: [9] },
+  { say: "New Year's Eve party at 8pm", title: "New Year's Eve party", start: '2026-12-31 20:00' },
+  { say: 'Christmas party on Saturday', title: 'Christmas party', start: '2026-05-09 00:00', allDay: true },
+  { say: 'Swimming lessons every Tuesday and Thursday at 5pm', title: 'Swimming lessons', start: '2026-05-07 17:00', rule: 'FREQ=WEEKLY;BYDAY=TU,TH' },
+  { say: 'Parent-teacher conference next Monday at 4:15pm', title: 'Parent-teacher conference', start: '2026-05-11 16:15' },
+  { say: 'Take out the trash every Sunday night', title: 'Take out the trash', start: '2026-05-10 19:00', rule: 'FREQ=WEEKLY' },
+  { say: 'Pick up Jack at half past four', title: 'Pick up Jack', start: '2026-05-06 16:30', attendees: [8] },
+];
+
 function measure(cases: Case[]) {
   const misses: string[] = [];
   for (const c of cases) {
@@ -316,6 +387,8 @@ describe('sentences as families say them', () => {
     ['English', ENGLISH],
     ['later Chinese', LATER_CHINESE],
     ['later English', LATER_ENGLISH],
+    ['fresh Chinese', FRESH_CHINESE],
+    ['fresh English', FRESH_ENGLISH],
   ] as const) {
     it(`understands every one of the ${language} ones in full`, () => {
       const { right, total, misses } = measure(cases);

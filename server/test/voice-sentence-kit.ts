@@ -1,4 +1,5 @@
 // Shared by the sentence tables: one sentence, what it should propose, and the comparison.
+import type { HolidayCalendar } from '../src/domain/holidays';
 import { toWallTime } from '../src/domain/time-zone';
 import { type NamedMember, understandSentence } from '../src/domain/voice/sentence/understand';
 
@@ -22,6 +23,8 @@ export interface Case {
   reminders?: number[];
   attendees?: number[];
   location?: string | null;
+  /** What the proposal should say it is unsure of. */
+  doubts?: string[];
 }
 
 function shift(start: string, ms: number): string {
@@ -29,8 +32,8 @@ function shift(start: string, ms: number): string {
 }
 
 /** What the sentence proposes and what the case expects, in one comparable shape. */
-export function proposal(c: Case, members: readonly NamedMember[], now: Date = NOW) {
-  const got = understandSentence(c.say, { now, timeZone: ZONE, members });
+export function proposal(c: Case, members: readonly NamedMember[], now: Date = NOW, holidays?: HolidayCalendar) {
+  const got = understandSentence(c.say, { now, timeZone: ZONE, members, holidays });
   const allDay = c.allDay ?? false;
   return {
     actual: {
@@ -42,6 +45,7 @@ export function proposal(c: Case, members: readonly NamedMember[], now: Date = N
       reminders: got.reminders,
       attendees: got.attendeeIds,
       location: got.location,
+      doubts: got.doubts,
     },
     expected: {
       title: c.title,
@@ -52,6 +56,7 @@ export function proposal(c: Case, members: readonly NamedMember[], now: Date = N
       reminders: c.reminders ?? [],
       attendees: c.attendees ?? [],
       location: c.location ?? null,
+      doubts: c.doubts ?? [],
     },
   };
 }

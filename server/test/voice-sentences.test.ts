@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { createHolidayCalendar, type HolidayCalendar } from '../src/domain/holidays';
 import { lastDayOfMonth, nthWeekday } from '../src/domain/voice/sentence/monthly-days';
 import { type NamedMember, NoTimeHeard, understandSentence } from '../src/domain/voice/sentence/understand';
 import { type Case, NOW, proposal, ZONE } from './voice-sentence-kit';
@@ -173,9 +174,31 @@ describe('understanding Chinese sentences', () => {
     { say: '每年农历三月初八奶奶生日', title: '奶奶生日', start: '2027-04-14 00:00', allDay: true, rule: LUNAR },
     { say: '每年农历八月十五晚上七点吃团圆饭', title: '吃团圆饭', start: '2026-09-25 19:00', rule: LUNAR },
     { say: '奶奶的阴历生日是九月初九', title: '奶奶生日', start: '2026-10-18 00:00', allDay: true, rule: LUNAR },
-    { say: '老妈农历生日五月初五', title: '生日', start: '2026-06-19 00:00', allDay: true, rule: LUNAR, attendees: [1] },
-    { say: '每年农历闰六月初一祭祖', title: '祭祖', start: '2026-07-14 00:00', allDay: true, rule: LUNAR },
-    { say: '每年农历腊月三十包饺子', title: '包饺子', start: '2027-02-05 00:00', allDay: true, rule: LUNAR },
+    {
+      say: '老妈农历生日五月初五',
+      title: '生日',
+      start: '2026-06-19 00:00',
+      allDay: true,
+      rule: LUNAR,
+      attendees: [1],
+    },
+    // 2026 has no leap sixth month and the twelfth month of its lunar year no 三十: the fallback day, said so.
+    {
+      say: '每年农历闰六月初一祭祖',
+      title: '祭祖',
+      start: '2026-07-14 00:00',
+      allDay: true,
+      rule: LUNAR,
+      doubts: ['lunarDayMissing'],
+    },
+    {
+      say: '每年农历腊月三十包饺子',
+      title: '包饺子',
+      start: '2027-02-05 00:00',
+      allDay: true,
+      rule: LUNAR,
+      doubts: ['lunarDayMissing'],
+    },
     { say: '每年中秋给爸妈打电话', title: '给爸妈打电话', start: '2026-09-25 00:00', allDay: true, rule: LUNAR },
     { say: '每年春节回老家', title: '回老家', start: '2027-02-06 00:00', allDay: true, rule: LUNAR },
     { say: '农历腊月廿三去看外婆', title: '去看外婆', start: '2027-01-30 00:00', allDay: true },
@@ -364,6 +387,63 @@ describe('sentences that say little about when', () => {
   });
 });
 
+describe('days counted from a break, a weekday or an hour, said at other moments', () => {
+  // An operator's file publishing the 2027 Labour Day break (1 to 5 May).
+  const published = createHolidayCalendar([
+    {
+      year: 2027,
+      holidays: Object.fromEntries(
+        ['05-01', '05-02', '05-03', '05-04', '05-05'].map((day) => [
+          day,
+          { isHoliday: true, isMakeup: false, name: '劳动节' },
+        ]),
+      ),
+    },
+  ]);
+  const at = (wall: string) => new Date(`${wall}:00+08:00`);
+  const cases: [Date, Case, HolidayCalendar?][] = [
+    [at('2026-01-10T10:00'), { say: '春节假期第二天去拜年', title: '去拜年', start: '2026-02-16 00:00', allDay: true }],
+    [at('2026-10-03T10:00'), { say: '国庆假期第五天回家', title: '回家', start: '2026-10-05 00:00', allDay: true }],
+    [
+      NOW,
+      {
+        say: '国庆假期第九天上班',
+        title: '上班',
+        start: '2026-10-09 00:00',
+        allDay: true,
+        doubts: ['holidayBeyondBreak'],
+      },
+    ],
+    [NOW, { say: '五一假期第三天回老家', title: '回老家', start: '2027-05-03 00:00', allDay: true }, published],
+    [
+      at('2026-05-04T10:00'),
+      { say: 'Haircut on Wednesday after next', title: 'Haircut', start: '2026-05-13 00:00', allDay: true },
+    ],
+    [
+      at('2026-05-08T10:00'),
+      {
+        say: 'Dentist a week from Friday at 10am',
+        title: 'Dentist',
+        start: '2026-05-15 10:00',
+        doubts: ['weekdayIsToday'],
+      },
+    ],
+    [NOW, { say: 'Call at a quarter to one tomorrow', title: 'Call', start: '2026-05-07 12:45' }],
+    [NOW, { say: '明天差一刻两点开会', title: '开会', start: '2026-05-07 13:45' }],
+    [NOW, { say: '明天晚上九点差十分出门', title: '出门', start: '2026-05-07 20:50' }],
+    [NOW, { say: '5月22号周五去看展', title: '去看展', start: '2026-05-22 00:00', allDay: true }],
+    [NOW, { say: '春节第二天去拜年', title: '去拜年', start: '2027-02-07 00:00', allDay: true }],
+    // "2 to 4" is a range, not 3:58.
+    [NOW, { say: 'Meeting 2 to 4pm tomorrow', title: 'Meeting', start: '2026-05-07 14:00', end: '2026-05-07 16:00' }],
+  ];
+  for (const [now, c, holidays] of cases) {
+    it(`${c.say} (said ${now.toISOString()})`, () => {
+      const { actual, expected } = proposal(c, FAMILY, now, holidays);
+      assert.deepEqual(actual, expected);
+    });
+  }
+});
+
 describe('whatever the recogniser hears', () => {
   const pieces = [
     '明天',
@@ -454,9 +534,12 @@ describe('days of a month', () => {
 
   it('knows the last day of every kind of month', () => {
     const last = (date: string) => day(lastDayOfMonth(Date.parse(`${date}T00:00:00Z`)));
-    assert.deepEqual(
-      ['2026-02-10', '2028-02-01', '2026-04-30', '2026-12-31', '2026-01-01'].map(last),
-      ['2026-02-28', '2028-02-29', '2026-04-30', '2026-12-31', '2026-01-31'],
-    );
+    assert.deepEqual(['2026-02-10', '2028-02-01', '2026-04-30', '2026-12-31', '2026-01-01'].map(last), [
+      '2026-02-28',
+      '2028-02-29',
+      '2026-04-30',
+      '2026-12-31',
+      '2026-01-31',
+    ]);
   });
 });

@@ -270,6 +270,28 @@ describe('the voice request with a sentence in place of a recording', () => {
     assert.equal(engine.requests.length, 0);
   });
 
+  it('says what the sentence left open, from the holiday source the server was given', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'holidays-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'holidays.json');
+    const labourDay = { isHoliday: true, isMakeup: false, name: '劳动节' };
+    const days = Object.fromEntries(['05-01', '05-02', '05-03', '05-04', '05-05'].map((d) => [d, labourDay]));
+    writeFileSync(file, JSON.stringify([{ year: 2027, holidays: days }]));
+
+    for (const [config, doubts] of [
+      [{}, ['holidayEstimated']],
+      [{ holidaysFile: file }, undefined],
+    ] as const) {
+      const h = await harness({ config });
+      const f = await voiceFamily(h);
+      const answer = await say(h, f.owner.token, { text: '五一假期第三天回老家', familyId: f.familyId });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.parsed.title, '回老家');
+      assert.equal(answer.body.preview[0].start, '2027-05-02T16:00:00.000Z');
+      assert.deepEqual(answer.body.doubts, doubts);
+    }
+  });
+
   const refused: [string, Record<string, unknown>, number, RegExp][] = [
     ['neither a sentence nor a recording', {}, 400, /either a sentence \(text\) or a recording/],
     ['both a sentence and a recording', { text: '明天下午三点开会', audio: AMR_RECORDING_BASE64 }, 400, /not both/],

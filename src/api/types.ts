@@ -113,6 +113,8 @@ export interface VoiceParseResult {
   text: string;
   parsed: VoiceParsedEvent;
   preview: VoicePreviewItem[];
+  /** What the sentence left open that the proposal settled ("weekdayMismatch", …); shown, never sent back. */
+  doubts?: string[];
 }
 
 /** What the server can do with the voice request: recognise recordings (`audio`), understand sentences (`text`). */

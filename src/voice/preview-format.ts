@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { VoiceParseResult } from '../api/types';
+import type { MessageKey } from '../i18n/catalog/shape';
 
 function shown(text: string, format: string): string {
   const at = dayjs(text);
@@ -31,4 +32,27 @@ export function isUsableResult(answer: unknown): answer is VoiceParseResult {
   return (
     first !== null && typeof first === 'object' && typeof first.start === 'string' && typeof first.end === 'string'
   );
+}
+
+const DOUBTS: Record<string, MessageKey> = {
+  holidayEstimated: 'voice.doubt.holidayEstimated',
+  holidayBeyondBreak: 'voice.doubt.holidayBeyondBreak',
+  weekdayMismatch: 'voice.doubt.weekdayMismatch',
+  weekdayIsToday: 'voice.doubt.weekdayIsToday',
+  lunarDayMissing: 'voice.doubt.lunarDayMissing',
+};
+
+/**
+ * The lines to show under the preview for what the server was unsure of, once each; a doubt this
+ * app does not know yet still gets the general line rather than none.
+ */
+export function doubtKeys(result: VoiceParseResult): MessageKey[] {
+  const said: unknown = result.doubts;
+  if (!Array.isArray(said)) return [];
+  const keys = said.map((code) =>
+    typeof code === 'string' && Object.prototype.hasOwnProperty.call(DOUBTS, code)
+      ? DOUBTS[code]
+      : ('voice.doubt.other' as const),
+  );
+  return [...new Set(keys)];
 }

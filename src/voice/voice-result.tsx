@@ -9,7 +9,7 @@ import { useDoubleBookings } from '../events/use-double-bookings';
 import { useI18n } from '../i18n/i18n-provider';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
-import { previewTimes, reminderMinutes } from './preview-format';
+import { doubtKeys, previewTimes, reminderMinutes } from './preview-format';
 
 /** The recognised sentence and the occurrences that confirming would create, in the order received. */
 export function VoiceResult({ result }: { result: VoiceParseResult }) {
@@ -17,6 +17,7 @@ export function VoiceResult({ result }: { result: VoiceParseResult }) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const minutes = reminderMinutes(result);
+  const doubts = doubtKeys(result);
   const { activeFamilyId } = useAuth();
   const spans = useMemo(
     () => (result.preview ?? []).map((entry) => ({ start: Date.parse(entry.start), end: Date.parse(entry.end) })),
@@ -44,6 +45,14 @@ export function VoiceResult({ result }: { result: VoiceParseResult }) {
             </Text>
             <Text style={styles.time}>{previewTimes(entry.start, entry.end)}</Text>
           </View>
+        </View>
+      ))}
+      {doubts.map((key) => (
+        <View key={key} style={styles.doubt}>
+          <Ionicons name="alert-circle-outline" size={16} color={colors.warning} />
+          <Text testID="voice-doubt" style={styles.doubtText}>
+            {t(key)}
+          </Text>
         </View>
       ))}
       <View style={styles.busy}>
@@ -77,6 +86,8 @@ const useStyles = themedStyles((colors) => ({
   rowText: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   time: { marginTop: 4, fontSize: 14, color: colors.muted, fontVariant: ['tabular-nums'] },
+  doubt: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2, marginBottom: 8 },
+  doubtText: { flex: 1, marginLeft: 6, fontSize: 14, lineHeight: 20, color: colors.text },
   busy: { marginTop: 8 },
   reminder: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   reminderText: { marginLeft: 6, fontSize: 14, color: colors.primary },

@@ -79,6 +79,28 @@ describe('the typed sentence', () => {
     expect(JSON.parse(created.text!)).toMatchObject({ title: '去医院', attendeeIds: [family.members[1].id] });
   });
 
+  it('says under the preview what the sentence left open, and sends none of it on', async () => {
+    able({ server: true, phone: false });
+    await openVoice();
+    await type('5月20号周五去看展');
+    await screen.findByTestId('voice-confirm', {}, WAIT);
+    expect(screen.getAllByTestId('voice-doubt').map((line) => line.props.children)).toEqual([
+      '说的日期和星期几对不上，已按日期安排，请核对',
+    ]);
+    fireEvent.press(screen.getByTestId('voice-confirm'));
+    await waitFor(() => expect(screen).toHavePathname('/calendar'), WAIT);
+    const [created] = requests.to(`/families/${family.familyId}/events`);
+    expect(Object.keys(JSON.parse(created.text!))).not.toContain('doubts');
+  });
+
+  it('shows no doubt line for a sentence that leaves nothing open', async () => {
+    able({ server: true, phone: false });
+    await openVoice();
+    await type('5月22号周五去看展');
+    await screen.findByTestId('voice-confirm', {}, WAIT);
+    expect(screen.queryByTestId('voice-doubt')).toBeNull();
+  });
+
   it('sends nothing for an empty field', async () => {
     able({ server: true, phone: false });
     await openVoice();

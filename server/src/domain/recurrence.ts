@@ -5,7 +5,7 @@ import type { RecurrenceRule } from './recurrence-rule';
 import { parseRecurrenceRule, RecurrenceRuleError, ruleMessages } from './recurrence-rule';
 import type { RRuleParsedOptions } from './rrule-lib';
 import { RRule } from './rrule-lib';
-import { fromWallTime, toWallTime } from './time-zone';
+import { fromWallTime, seriesWallTime, toWallTime } from './time-zone';
 
 export { normalizeRecurrenceRule, parseRecurrenceRule, RecurrenceRuleError } from './recurrence-rule';
 
@@ -47,6 +47,11 @@ export interface SeriesTiming {
   end: number;
   /** RRULE text or an already parsed rule; null for a single event. */
   rule: string | RecurrenceRule | null;
+  /**
+   * All-day occurrences last whole local days: each ends at the local midnight as many days on,
+   * which on a 23- or 25-hour day is not 24 hours after its start.
+   */
+  allDay?: boolean;
 }
 
 /** A moved or changed occurrence: named by its original start, placed at its own times. */
@@ -344,12 +349,28 @@ interface WallSeries {
   dtWall: number;
   millis: number;
   duration: number;
+  /** Where the occurrence starting at an instant ends. */
+  endOf: (start: number) => number;
+}
+
+/** The end of each occurrence: the same length as the first, or for all-day ones the same number of local days. */
+function occurrenceEnds(series: SeriesTiming, timeZone: string): (start: number) => number {
+  const duration = series.end - series.start;
+  if (!series.allDay) return (start) => start + duration;
+  const wallDays = toWallTime(series.end, timeZone) - toWallTime(series.start, timeZone);
+  return (start) => fromWallTime(toWallTime(start, timeZone) + wallDays, timeZone);
 }
 
 function wallSeries(series: SeriesTiming & { rule: string | RecurrenceRule }, timeZone: string): WallSeries {
-  const wall = toWallTime(series.start, timeZone);
+  const wall = seriesWallTime(series.start, timeZone);
   const millis = ((wall % SECOND_MS) + SECOND_MS) % SECOND_MS;
-  return { rule: ruleOf(series.rule), dtWall: wall - millis, millis, duration: series.end - series.start };
+  return {
+    rule: ruleOf(series.rule),
+    dtWall: wall - millis,
+    millis,
+    duration: series.end - series.start,
+    endOf: occurrenceEnds(series, timeZone),
+  };
 }
 
 /** Real start instants of the rule's occurrences that overlap `range`, in order. */
@@ -368,7 +389,7 @@ function ruleStartsIn(
     timeZone,
     (wallMs) => {
       const start = fromWallTime(wallMs + w.millis, timeZone);
-      if (overlaps(start, start + w.duration, range)) onEach(start);
+      if (overlaps(start, w.endOf(start), range)) onEach(start);
       return true;
     },
   );
@@ -389,7 +410,7 @@ function ruleStarts(
   remember: boolean,
 ): readonly number[] {
   const text = typeof series.rule === 'string' ? series.rule : series.rule.text;
-  const key = `${text}|${series.start}|${series.end}|${timeZone}|${range.start}|${range.end}`;
+  const key = `${text}|${series.start}|${series.end}|${series.allDay === true}|${timeZone}|${range.start}|${range.end}`;
   let starts = remember ? rememberedStarts.get(key) : undefined;
   if (starts === undefined) {
     const found: number[] = [];
@@ -434,11 +455,11 @@ export function expandSeries<O extends OccurrenceOverride = OccurrenceOverride>(
   const budget = options.budget ?? createBudget();
   const deleted = new Set(series.exceptions ?? []);
   const overridden = new Set((series.overrides ?? []).map((o) => o.originalStart));
-  const duration = series.end - series.start;
+  const endOf = occurrenceEnds(series, options.timeZone);
   const result: Occurrence<O>[] = [];
   for (const start of ruleStarts({ ...series, rule }, range, options.timeZone, budget, options.remember ?? false)) {
     if (deleted.has(start) || overridden.has(start)) continue;
-    result.push({ start, end: start + duration, originalStart: start, override: null });
+    result.push({ start, end: endOf(start), originalStart: start, override: null });
   }
   for (const override of series.overrides ?? []) {
     if (deleted.has(override.originalStart)) continue;
@@ -480,7 +501,9 @@ export function seriesEnd(series: SeriesTiming, timeZone: string): number | null
   }
   if (w.rule.count === null) return null;
   const last = countEnd({ ...w.rule, count: w.rule.count }, w.dtWall);
-  return last === null ? null : fromWallTime(last + w.millis, timeZone) + duration;
+  if (last === null) return null;
+  const start = fromWallTime(last + w.millis, timeZone);
+  return Math.max(w.endOf(start), start);
 }
 
 /** Refuses a rule that would give the event no occurrence at all (BYMONTH=2;BYMONTHDAY=30). */
@@ -493,4 +516,33 @@ export function assertSeriesOccurs(series: SeriesTiming, timeZone: string): void
     return false;
   });
   if (!any) throw new RecurrenceRuleError(ruleMessages.neverOccurs);
+}
+
+/** One occurrence as the feed writes it: its instants, and the wall time the rule gave it. */
+export interface WrittenOccurrence {
+  start: number;
+  end: number;
+  wall: number;
+}
+
+/**
+ * The first `count` occurrences the rule itself gives (deletions and moves aside), each with the
+ * wall time the rule put it at: one the clocks skipped differs from its start's own reading.
+ * The feed starts a series at the first of them, since readers differ on a start the rule does
+ * not give (some count it as an occurrence, this server does not).
+ */
+export function ruleFirstOccurrences(
+  series: SeriesTiming & { rule: string | RecurrenceRule },
+  timeZone: string,
+  count: number,
+): WrittenOccurrence[] {
+  const w = wallSeries(series, timeZone);
+  const found: WrittenOccurrence[] = [];
+  iterateWallTimes(w.rule, w.dtWall, w.dtWall, w.dtWall + FIRST_OCCURRENCE_HORIZON_MS, timeZone, (wallMs) => {
+    const wall = wallMs + w.millis;
+    const start = fromWallTime(wall, timeZone);
+    found.push({ start, end: Math.max(w.endOf(start), start), wall });
+    return found.length < count;
+  });
+  return found;
 }

@@ -98,3 +98,17 @@ function earlierOfRepeated(wallMs: number, utc: number, offset: number, timeZone
   }
   return utc;
 }
+
+/**
+ * The wall time a series starting at `utcMs` repeats at. Usually the instant's own reading; but
+ * an instant in the first hour after clocks go forward is also where a skipped wall time lands
+ * (02:30 on that night becomes 03:30), and the series is read as starting at that skipped time,
+ * as iCalendar readers read such a start: 02:30 on every later day where it exists.
+ */
+export function seriesWallTime(utcMs: number, timeZone: string): number {
+  const wall = toWallTime(utcMs, timeZone);
+  const before = zoneOffsetMs(utcMs - 3 * HOUR_MS, timeZone);
+  if (before >= zoneOffsetMs(utcMs, timeZone)) return wall;
+  const skipped = utcMs + before;
+  return skipped !== wall && fromWallTime(skipped, timeZone) === utcMs ? skipped : wall;
+}

@@ -39,6 +39,7 @@ export function storedSeries(
     start: Date.parse(event.start),
     end: Date.parse(event.end),
     rule: event.recurrenceRule,
+    allDay: event.allDay,
     exceptions: exceptions.map(Date.parse),
     overrides: overrides.map((stored) => ({
       originalStart: Date.parse(stored.originalStart),

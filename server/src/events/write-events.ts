@@ -62,7 +62,10 @@ function checkRuleOccurs(fields: EventFields, timeZone: string): void {
  * by any occurrence moved past it; null while the rule has no end.
  */
 function seriesEndAt(fields: EventFields, overrides: readonly OccurrenceFields[], timeZone: string): string | null {
-  const end = seriesEnd({ start: ms(fields.start), end: ms(fields.end), rule: fields.recurrenceRule }, timeZone);
+  const end = seriesEnd(
+    { start: ms(fields.start), end: ms(fields.end), rule: fields.recurrenceRule, allDay: fields.allDay },
+    timeZone,
+  );
   if (end === null) return null;
   return formatInstant(Math.max(end, ...overrides.map((o) => ms(o.end))));
 }

@@ -3,7 +3,9 @@ import type { ICalEventData } from 'ical-generator';
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import type { StoredEvent, StoredOverride } from '../db/events';
+import { formatInstant } from '../domain/instant';
 import { CONTROL_CHARACTERS, oneLine } from '../domain/one-line-text';
+import { ruleFirstOccurrences, type WrittenOccurrence } from '../domain/recurrence';
 import { parseRecurrenceRule } from '../domain/recurrence-rule';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
 import type { FeedFamily } from './feed-content';
@@ -133,6 +135,38 @@ function eventData(fields: Fields, family: FeedFamily, uid: string, timeZone: st
   };
 }
 
+interface SeriesLayout {
+  /** Where the series starts in the feed; null: at its own start. */
+  start: WrittenOccurrence | null;
+  rule: string;
+  /** A first occurrence at a time the clocks skipped, written as an event of its own. */
+  split: WrittenOccurrence | null;
+}
+
+/**
+ * Where a series starts for its readers: at the first occurrence its rule gives (readers differ
+ * on a start the rule does not give). A first occurrence at a skipped time (02:30 on the night
+ * clocks go forward) is written apart and the series starts at the next: readers disagree on a
+ * start in the gap, and agree on one that exists.
+ */
+function seriesLayout(event: StoredEvent, timeZone: string): SeriesLayout {
+  const series = {
+    start: Date.parse(event.start),
+    end: Date.parse(event.end),
+    rule: event.recurrenceRule!,
+    allDay: event.allDay,
+  };
+  const [first, second] = ruleFirstOccurrences(series, timeZone, 2);
+  const exists = (o: WrittenOccurrence | undefined) => o !== undefined && o.wall === toWallTime(o.start, timeZone);
+  if (first === undefined) return { start: null, rule: series.rule, split: null };
+  if (event.allDay || exists(first) || !exists(second)) return { start: first, rule: series.rule, split: null };
+  const rule = series.rule.replace(
+    /(^|;)COUNT=(\d+)/i,
+    (_, lead: string, n: string) => `${lead}COUNT=${Number(n) - 1}`,
+  );
+  return { start: second, rule, split: first };
+}
+
 function seriesUid(event: StoredEvent): string {
   return `event-${event.id}@${UID_DOMAIN}`;
 }
@@ -162,18 +196,28 @@ export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: str
   for (const family of families) {
     for (const event of family.singles) calendar.createEvent(eventData(event, family, seriesUid(event), timeZone));
     for (const { event, excluded, changed } of family.series) {
-      const asOwnEvents = event.allDay ? changed : [];
+      const { start, rule, split } = seriesLayout(event, timeZone);
+      const isSplit = (ms: number) => split !== null && ms === split.start;
+      const asOwnEvents = changed.filter((o) => event.allDay || isSplit(Date.parse(o.originalStart)));
       const lines = [
-        `RRULE:${feedRule(event.recurrenceRule!, event.allDay, timeZone)}`,
+        `RRULE:${feedRule(rule, event.allDay, timeZone)}`,
         ...excludedLines(
-          [...excluded, ...asOwnEvents.map((o) => Date.parse(o.originalStart))].sort((a, b) => a - b),
+          [...excluded, ...asOwnEvents.map((o) => Date.parse(o.originalStart))]
+            .filter((ms) => !isSplit(ms))
+            .sort((a, b) => a - b),
           event.allDay,
           timeZone,
         ),
       ];
-      calendar.createEvent({ ...eventData(event, family, seriesUid(event), timeZone), repeating: lines.join('\n') });
+      const written =
+        start === null ? event : { ...event, start: formatInstant(start.start), end: formatInstant(start.end) };
+      calendar.createEvent({ ...eventData(written, family, seriesUid(event), timeZone), repeating: lines.join('\n') });
+      if (split !== null && !excluded.some(isSplit) && !asOwnEvents.some((o) => isSplit(Date.parse(o.originalStart)))) {
+        const fields = { ...event, start: formatInstant(split.start), end: formatInstant(split.end) };
+        calendar.createEvent(eventData(fields, family, occurrenceUid(event.id, split.start, timeZone), timeZone));
+      }
       for (const override of changed) {
-        if (event.allDay) {
+        if (asOwnEvents.includes(override)) {
           calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
         } else {
           calendar.createEvent({

@@ -229,6 +229,14 @@ export const en = {
     recognizerUnavailable: "Speech recognition on this device isn't available right now; please type a sentence below",
     recognizerFailed: "Speech recognition failed; please try again or type a sentence below",
     switchedToRecording: "The browser's speech recognition can't be reached; recording instead — please say it again",
+    doubt: {
+      holidayEstimated: "That year's holiday schedule isn't published yet; the date is worked out from the statutory days — please check it",
+      holidayBeyondBreak: "The break has fewer days than that; counted on from its first day — please check the date",
+      weekdayMismatch: "The date and the weekday you said don't match; the date was used — please check it",
+      weekdayIsToday: "Today is that weekday; counted from today — please check the date",
+      lunarDayMissing: "That lunar date doesn't exist that year; the last day of the month was used — please check it",
+      other: "Something in the sentence was unclear — please check the date",
+    },
   },
   search: {
     placeholder: "Search titles, places or notes",

@@ -228,6 +228,14 @@ export const zh = {
     recognizerUnavailable: "本机的语音识别暂时用不了，请在下面输入一句话",
     recognizerFailed: "语音识别出错了，请再说一遍，或在下面输入一句话",
     switchedToRecording: "浏览器的语音识别连不上，已改用录音识别，请再说一遍",
+    doubt: {
+      holidayEstimated: "这一年的放假安排还没有公布，日期是按法定假日推算的，请核对",
+      holidayBeyondBreak: "这个假期没有这么多天，日期是从假期第一天往后数的，请核对",
+      weekdayMismatch: "说的日期和星期几对不上，已按日期安排，请核对",
+      weekdayIsToday: "今天就是这个星期几，已从今天算起，请核对",
+      lunarDayMissing: "这一年农历没有这一天，已改为该月最后一天，请核对",
+      other: "这句话有不确定的地方，请核对日期",
+    },
   },
   search: {
     placeholder: "搜索标题、地点或备注",

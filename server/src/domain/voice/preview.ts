@@ -19,11 +19,11 @@ export interface PreviewEntry {
  * that the events read uses, so that what the screen shows is what the calendar will show.
  */
 export function previewOccurrences(
-  event: { title: string; start: number; end: number; recurrenceRule: string | null },
+  event: { title: string; start: number; end: number; allDay: boolean; recurrenceRule: string | null },
   timeZone: string,
   count: number = PREVIEW_COUNT,
 ): PreviewEntry[] {
-  const series = { start: event.start, end: event.end, rule: event.recurrenceRule };
+  const series = { start: event.start, end: event.end, rule: event.recurrenceRule, allDay: event.allDay };
   let found: { start: number; end: number }[] = [];
   for (const days of WINDOWS_DAYS) {
     const range = { start: event.start, end: event.start + days * DAY_MS };

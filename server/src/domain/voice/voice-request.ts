@@ -3,7 +3,7 @@ import type { Services } from '../../http/env';
 import { HttpError } from '../../http/errors';
 import { ExpansionLimitError, RecurrenceRuleError } from '../recurrence';
 import { type PreviewEntry, previewOccurrences } from './preview';
-import { type NamedMember, NoTimeHeard, understandSentence } from './sentence/understand';
+import { type Doubt, type NamedMember, NoTimeHeard, understandSentence } from './sentence/understand';
 import type { SpeechLanguage } from './speech-engine';
 import { voiceErrors } from './voice-messages';
 
@@ -31,6 +31,8 @@ export interface VoiceAnswer {
     reminders: number[];
   };
   preview: PreviewEntry[];
+  /** What the sentence left open and the proposal settled; the screen says so under the preview. */
+  doubts?: Doubt[];
 }
 
 /**
@@ -86,7 +88,12 @@ function understand(services: Services, text: string, members: readonly NamedMem
   let preview: PreviewEntry[];
   let event;
   try {
-    event = understandSentence(text, { now: services.now(), timeZone: services.config.familyTz, members });
+    event = understandSentence(text, {
+      now: services.now(),
+      timeZone: services.config.familyTz,
+      members,
+      holidays: services.holidays,
+    });
     preview = previewOccurrences(event, services.config.familyTz);
   } catch (error) {
     if (error instanceof NoTimeHeard) throw new HttpError(422, voiceErrors.noTime);
@@ -107,5 +114,6 @@ function understand(services: Services, text: string, members: readonly NamedMem
       reminders: event.reminders,
     },
     preview,
+    ...(event.doubts.length > 0 ? { doubts: event.doubts } : {}),
   };
 }

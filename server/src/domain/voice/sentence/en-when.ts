@@ -1,10 +1,12 @@
 import * as chrono from 'chrono-node';
 
+import { takeCountedWeekday } from './counted-weekdays';
+import { periodOf, takeHourPhrase } from './en-clock';
 import { takeFestival } from './festival-days';
 import { takeMonthPart } from './month-parts';
 import { takeNamedTime } from './named-times';
 import { EN_NUMBER, enNumber } from './numbers';
-import type { DayPeriod, Sentence } from './sentence';
+import type { Sentence } from './sentence';
 import type { Reference, WhenParts } from './when';
 import {
   addMonths,
@@ -79,14 +81,6 @@ function takeDayOfMonth(s: Sentence, when: WhenParts, ref: Reference): void {
   when.day = date;
 }
 
-function periodOf(text: string): DayPeriod | null {
-  if (/\bnoon\b|\bmidday\b|\blunchtime\b/i.test(text)) return 'noon';
-  if (/\bmorning\b/i.test(text)) return 'forenoon';
-  if (/\bafternoon\b/i.test(text)) return 'afternoon';
-  if (/\bevening\b|\btonight\b|\bnight\b/i.test(text)) return 'evening';
-  return null;
-}
-
 // Words after which "night" is a time ("tomorrow night", "every night"); after others it names
 // the event ("movie night", "date night") and chrono must not read it.
 const NIGHT_AS_TIME = new Set([
@@ -144,9 +138,18 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
   takeDuration(s, when);
   takeRelative(s, when, ref);
   if (when.instant !== null) return when;
+  if (when.day === null) when.day = takeCountedWeekday(s, ref);
   if (when.day === null) takeDayOfMonth(s, when, ref);
-  if (when.day === null) when.day = takeFestival(s, ref) ?? takeMonthPart(s, ref);
+  // "Christmas party on Saturday": a festival that names the event gives the day only when no other does.
+  let festivalDay: number | null = null;
+  if (when.day === null) {
+    const festival = takeFestival(s, ref);
+    if (festival?.named) festivalDay = festival.day;
+    else when.day = festival?.day ?? takeMonthPart(s, ref);
+  }
   const named = takeNamedTime(s);
+  const hourPhrase = takeHourPhrase(s, s.text);
+  if (hourPhrase) when.time = hourPhrase;
 
   const results = chrono.en.parse(chronoText(s.text), localReference(ref), { forwardDate: true });
   const cuts: [number, number][] = [];
@@ -200,6 +203,7 @@ export function takeWhenEn(s: Sentence, ref: Reference): WhenParts {
     if (when.day !== null && when.time !== null) break;
   }
   for (const [index, length] of cuts.sort((a, b) => b[0] - a[0])) s.cut(index, length);
+  if (when.day === null) when.day = festivalDay;
   if (when.time === null && named !== null) when.time = named;
   if (when.time === null && s.period !== null) when.time = periodDefault(s.period);
   return when;

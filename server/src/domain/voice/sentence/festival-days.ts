@@ -58,8 +58,8 @@ const ZH: [RegExp, NextDay][] = [
 ];
 
 const EN: [RegExp, NextDay][] = [
+  [/\b(?:chinese|lunar)\s+new\s+year'?s\s+eve\b/i, lunar('除夕')],
   [/\b(?:chinese|lunar)\s+new\s+year(?:'s)?(?:\s+day)?\b|\bspring\s+festival\b/i, lunar('春节')],
-  [/\bchinese\s+new\s+year'?s\s+eve\b/i, lunar('除夕')],
   [/\bnew\s+year'?s\s+eve\b/i, fixed(12, 31)],
   [/\bnew\s+year'?s(?:\s+day)?\b/i, fixed(1, 1)],
   [/\bchristmas\s+eve\b/i, fixed(12, 24)],
@@ -81,12 +81,18 @@ const EN: [RegExp, NextDay][] = [
 const EN_NOUN_AFTER =
   /^\s+(?!(?:at|on|in|for|with|from|to|and|or|the|this|next|morning|afternoon|evening|night|noon|remind|every)\b)[a-z]/i;
 
+export interface FestivalDay {
+  day: number;
+  /** The name stays in the title ("Christmas dinner"): it names the event more than its day. */
+  named: boolean;
+}
+
 /**
  * "中秋节", "除夕", "五一", "Christmas", "New Year's Eve": the next such day from today (today
  * included), from the server's holiday and lunar tables. The name is taken out of the sentence,
  * except an English festival that names what happens ("Christmas dinner").
  */
-export function takeFestival(s: Sentence, ref: Reference): number | null {
+export function takeFestival(s: Sentence, ref: Reference): FestivalDay | null {
   const today = text(ref.today);
   for (const [pattern, next] of s.language === 'zh' ? ZH : EN) {
     const match = pattern.exec(s.text);
@@ -94,8 +100,9 @@ export function takeFestival(s: Sentence, ref: Reference): number | null {
     const day = next(today);
     if (day === null) return null;
     const after = s.text.slice(match.index + match[0].length);
-    if (s.language === 'zh' || !EN_NOUN_AFTER.test(after)) s.cut(match.index, match[0].length);
-    return day;
+    const named = s.language === 'en' && EN_NOUN_AFTER.test(after);
+    if (!named) s.cut(match.index, match[0].length);
+    return { day, named };
   }
   return null;
 }

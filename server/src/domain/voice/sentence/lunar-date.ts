@@ -1,5 +1,5 @@
 import type { FestivalName } from '../../lunar-calendar';
-import { festivalOnOrAfter, lunarOf } from '../../lunar-calendar';
+import { festivalOnOrAfter, lunarMonthLength, lunarOf } from '../../lunar-calendar';
 import { lunarOccurrenceDay } from '../../lunar-recurrence';
 import { cnNumber } from './numbers';
 import type { Sentence } from './sentence';
@@ -50,13 +50,16 @@ function dateText(wallMs: number): string {
  * The first day from today that is the lunar date, a leap-month date or a 三十 its month lacks
  * falling back as the yearly rule does.
  */
-function nextLunarDay(month: number, leap: boolean, day: number, ref: Reference): number | null {
+function nextLunarDay(s: Sentence, month: number, leap: boolean, day: number, ref: Reference): number | null {
   const today = dateText(ref.today);
   const now = lunarOf(today);
   if (now === null) return null;
   for (let year = now.year - 1; year <= now.year + 1; year += 1) {
     const found = lunarOccurrenceDay(year, { month, leap, day }, 'BACKWARD');
-    if (found !== null && found >= today) return Date.parse(`${found}T00:00:00Z`);
+    if (found === null || found < today) continue;
+    // The year lacks the leap month or the 三十: the day is the fallback, not the one said.
+    if ((lunarMonthLength(year, month, leap) ?? 0) < day) s.doubt('lunarDayMissing');
+    return Date.parse(`${found}T00:00:00Z`);
   }
   return null;
 }
@@ -89,7 +92,19 @@ function takeLunarZh(s: Sentence, ref: Reference): LunarWhen | null {
     const day = lunarDay(dayText);
     if (month === null || day === null || month < 1 || month > 12) return null;
     const repeats = every !== undefined || birthday !== undefined || YEARLY_WORDS.test(s.text);
-    return { repeat: yearly(repeats), day: nextLunarDay(month, leap !== undefined, day, ref) };
+    return { repeat: yearly(repeats), day: nextLunarDay(s, month, leap !== undefined, day, ref) };
+  }
+  // 正月, 腊月 and 冬月 are lunar months by name; "大年初二" is a day of the lunar New Year.
+  const named = new RegExp(`(每年)?(?:的)?(?:大年(初[一二三四五六七八九十])|(闰)?(正|冬|腊)月${ZH_DAY})`).exec(s.text);
+  if (named) {
+    const [whole, every, newYearDay, leap, monthText, dayText] = named;
+    const month = newYearDay ? 1 : lunarMonth(monthText);
+    const day = lunarDay(newYearDay ?? dayText);
+    if (month !== null && day !== null) {
+      s.cut(named.index, whole.length);
+      const repeats = every !== undefined || YEARLY_WORDS.test(s.text);
+      return { repeat: yearly(repeats), day: nextLunarDay(s, month, leap !== undefined, day, ref) };
+    }
   }
   const festival = FESTIVAL_WORDS.map(
     ([word, name]) => [new RegExp(`每年(?:的)?(?:${word.source})`), name] as const,

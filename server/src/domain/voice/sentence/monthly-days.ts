@@ -3,10 +3,11 @@ import type { Sentence } from './sentence';
 import { DAY_MS, isoWeekday, type RepeatDays, wallDay } from './when';
 
 const BYDAY = ['', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
-const ZH_WEEKDAY: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
-const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+export const ZH_WEEKDAY: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
+export const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const ORDINAL_DAYS: Record<string, number> = { first: 1, second: 2, third: 3, fourth: 4, fifth: 5 };
-const EN_ORDINALS: Record<string, number> = {
+/** Ordinals of a weekday in its month; -1 the last. */
+export const EN_ORDINALS: Record<string, number> = {
   first: 1,
   '1st': 1,
   second: 2,

@@ -1,3 +1,5 @@
+import type { Doubt } from './doubts';
+
 /**
  * The sentence being understood. Each rule takes the words it understood out of it and leaves
  * a gap in their place, so later rules cannot read them twice and what is left at the end is
@@ -15,6 +17,8 @@ export type DayPeriod = 'night' | 'morning' | 'forenoon' | 'noon' | 'afternoon' 
 
 export class Sentence {
   text: string;
+  /** What a rule had to settle that the sentence left open, in the order met. */
+  readonly doubts: Doubt[] = [];
   /** Decided once the names are set aside: a Chinese alias does not make a sentence Chinese. */
   language: Language;
   /** A part of the day taken with a date or a repetition, for the time rule to use. */
@@ -54,6 +58,10 @@ export class Sentence {
     // From the end, so that earlier positions stay valid.
     for (const [index, length] of spans.reverse()) this.cut(index, length);
     return taken;
+  }
+
+  doubt(doubt: Doubt): void {
+    if (!this.doubts.includes(doubt)) this.doubts.push(doubt);
   }
 
   cut(index: number, length: number): void {
@@ -103,6 +111,9 @@ const TRADITIONAL: Record<string, string> = {
 };
 const TRADITIONAL_PATTERN = new RegExp(`[${Object.keys(TRADITIONAL).join('')}]`, 'g');
 
+// Phones type curly apostrophes ("New Year’s Eve"); the rules are written with the straight one.
+const CURLY_APOSTROPHE = /[\u2018\u2019\u02bc\u2032]/g;
+
 /**
  * Full-width digits and signs become ASCII, traditional key characters simplified, runs of
  * white space one space; the gap sign and the name stand-ins cannot come from the recogniser.
@@ -115,6 +126,7 @@ export function normalizeSentence(text: string): string {
       return '，！？；'.includes(ch) ? ch : ascii;
     })
     .replace(TRADITIONAL_PATTERN, (ch) => TRADITIONAL[ch] ?? ch)
+    .replace(CURLY_APOSTROPHE, "'")
     .replace(/[|\ue000-\uf8ff]/g, ' ')
     .replace(/[\u200b-\u200f\ufeff]/g, '')
     .replace(/\s+/g, ' ')

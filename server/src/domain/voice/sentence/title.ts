@@ -11,7 +11,7 @@ const ZH_EDGE = /^[\s，。,.!！?？；;、:：的]+|[\s，。,.!！?？；;、
 
 const EN_FILLERS = /\b(?:um+|uh+|er+m?|hmm+)\b[,\s]*/gi;
 const EN_LEAD =
-  /^(?:(?:okay|ok|so|please|hey|hi|well|can you|could you|i need to|i have to|i've got|i have|i got|we have|there'?s|there is|add|schedule|create|set up|put|new|an? (?:event|appointment|reminder)(?: for| to)?|to|a|an|the|and|then)\b[\s,]*)+/i;
+  /^(?:(?:okay|ok|so|please|hey|hi|well|can you|could you|i need to|i have to|i've got|i have|i got|we have|there'?s|there is|add|schedule|create|set up|put|new(?! year)|an? (?:event|appointment|reminder)(?: for| to)?|to|a|an|the|and|then)\b[\s,]*)+/i;
 const EN_TAIL =
   /(?:[\s,]+(?:please|on my calendar|to my calendar|to the calendar|in my calendar|on the calendar|event|and|then|ok|okay|is|are|was|will be))+$/i;
 const EN_DANGLING = /^(?:at|on|in|for|with|from|to|by|and|of)\b\s*|\s*\b(?:at|on|in|for|with|from|to|by|and|of)$/gi;

@@ -1,4 +1,6 @@
+import type { HolidayCalendar } from '../../holidays';
 import { takeDayRange } from './day-ranges';
+import type { Doubt } from './doubts';
 import { takeWhenEn } from './en-when';
 import { takeLunar, withLunarDay } from './lunar-date';
 import { type NamedMember, protectNames, takeAttendeeWords } from './people';
@@ -11,6 +13,7 @@ import { titleOf } from './title';
 import { placeOnCalendar, reference } from './when';
 import { takeWhenZh } from './zh-when';
 
+export type { Doubt } from './doubts';
 export type { NamedMember } from './people';
 export type { Language } from './sentence';
 export { NoTimeHeard } from './when';
@@ -22,6 +25,8 @@ export interface SentenceContext {
   timeZone: string;
   /** The family's members as the caller names them. */
   members: readonly NamedMember[];
+  /** The server's holiday source (the operator's file first); the built-in one when left out. */
+  holidays?: HolidayCalendar;
 }
 
 /** The event a sentence proposes; times are epoch ms. */
@@ -35,6 +40,14 @@ export interface UnderstoodEvent {
   location: string | null;
   attendeeIds: number[];
   reminders: number[];
+  /** What the sentence left open and the proposal had to settle; the screen shows it under the preview. */
+  doubts: Doubt[];
+}
+
+/** The rules read straight apostrophes; a sentence typed with curly ones gets them back in its words. */
+function typography<T extends string | null>(words: T, said: string): T {
+  if (words === null || !said.includes('\u2019') || said.includes("'")) return words;
+  return words.replace(/'/g, '\u2019') as T;
 }
 
 /**
@@ -46,7 +59,7 @@ export interface UnderstoodEvent {
 export function understandSentence(text: string, context: SentenceContext): UnderstoodEvent {
   const normalized = normalizeSentence(text);
   const s = new Sentence(normalized, hasChinese(normalized) ? 'zh' : 'en');
-  const ref = reference(context.now.getTime(), context.timeZone);
+  const ref = reference(context.now.getTime(), context.timeZone, context.holidays);
 
   const attendeeIds = protectNames(s, context.members);
   const language: Language = hasChinese(s.text) ? 'zh' : 'en';
@@ -72,8 +85,8 @@ export function understandSentence(text: string, context: SentenceContext): Unde
     }
   }
   takeAttendeeWords(s);
-  const location = takePlace(s);
-  const title = titleOf(s);
+  const location = typography(takePlace(s), text);
+  const title = typography(titleOf(s), text);
   const timing = placeOnCalendar(when, repeat, ref);
 
   return {
@@ -86,5 +99,6 @@ export function understandSentence(text: string, context: SentenceContext): Unde
     location,
     attendeeIds,
     reminders,
+    doubts: [...s.doubts],
   };
 }

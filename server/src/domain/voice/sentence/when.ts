@@ -1,3 +1,4 @@
+import { defaultHolidays, type HolidayCalendar } from '../../holidays';
 import { fromWallTime, toWallTime } from '../../time-zone';
 import type { DayPeriod } from './sentence';
 
@@ -45,11 +46,13 @@ export interface Reference {
   /** Local midnight of today (wall ms). */
   today: number;
   timeZone: string;
+  /** Where the days of a holiday break come from. */
+  holidays: HolidayCalendar;
 }
 
-export function reference(now: number, timeZone: string): Reference {
+export function reference(now: number, timeZone: string, holidays: HolidayCalendar = defaultHolidays): Reference {
   const nowWall = toWallTime(now, timeZone);
-  return { now, nowWall, today: Math.floor(nowWall / DAY_MS) * DAY_MS, timeZone };
+  return { now, nowWall, today: Math.floor(nowWall / DAY_MS) * DAY_MS, timeZone, holidays };
 }
 
 export function wallDay(year: number, month: number, day: number): number | null {

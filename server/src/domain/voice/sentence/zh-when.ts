@@ -1,6 +1,8 @@
 import * as chrono from 'chrono-node';
 
+import { takeCountedWeekday } from './counted-weekdays';
 import { takeFestival } from './festival-days';
+import { takeHolidayBreakDay } from './holiday-breaks';
 import { takeMonthPart } from './month-parts';
 import { takeNamedTime } from './named-times';
 import { CN_NUMBER as N, cnNumber } from './numbers';
@@ -107,7 +109,32 @@ function readMatch(match: RegExpExecArray, inherited: DayPeriod | null): (ReadTi
   };
 }
 
+const SHORT_OF = `(一刻|(${N})\\s*分钟?)`;
+const SHORT_OF_HOUR = new RegExp(
+  `(?:${PERIOD}\\s*)?(?:差\\s*${SHORT_OF}\\s*(${N})\\s*点钟?|(${N})\\s*点钟?\\s*差\\s*${SHORT_OF})`,
+);
+
+/** "差一刻八点", "八点差五分": minutes short of an hour, on the clock of the time meant (7:45). */
+function takeShortOfHour(s: Sentence): ClockTime | null {
+  const match = SHORT_OF_HOUR.exec(s.text);
+  if (!match) return null;
+  const [whole, periodWord, before, beforeMinutes, hourBefore, hourAfter, after, afterMinutes] = match;
+  const hour = cnNumber(hourBefore ?? hourAfter);
+  const minutes = (before ?? after) === '一刻' ? 15 : cnNumber(beforeMinutes ?? afterMinutes ?? '');
+  if (hour === null || !Number.isInteger(hour) || hour < 1 || hour > 24) return null;
+  if (minutes === null || !Number.isInteger(minutes) || minutes < 1 || minutes > 59) return null;
+  s.cut(match.index, whole.length);
+  const total = hour * 60 - minutes;
+  const meant = Math.floor(total / 60) || 12;
+  return { hour: applyPeriod(meant, periodWord ? PERIOD_WORDS[periodWord] : s.period), minute: total % 60 };
+}
+
 function takeTime(s: Sentence, when: WhenParts, named: ClockTime | null): void {
+  const shortOf = takeShortOfHour(s);
+  if (shortOf) {
+    when.time = shortOf;
+    return;
+  }
   const start = readTimeAt(s.text, 0, s.period, true);
   if (start) {
     let length = start.length;
@@ -161,7 +188,38 @@ function mondayOf(day: number): number {
   return day - (isoWeekday(day) - 1) * DAY_MS;
 }
 
+/** "5月20日", "明年3月1号": a month and day, with a weekday said beside it checked against it. */
+function takeMonthDay(s: Sentence, when: WhenParts, ref: Reference): boolean {
+  const monthDay = new RegExp(`(?:(今年|明年|去年|(${N})\\s*年)\\s*)?(${N})\\s*月\\s*(${N})\\s*[日号]?`);
+  const md = monthDay.exec(s.text);
+  if (md) {
+    const thisYear = new Date(ref.today).getUTCFullYear();
+    let year: number | null = thisYear;
+    if (md[1] === '明年') year = thisYear + 1;
+    else if (md[1] === '去年') year = thisYear - 1;
+    else if (md[2] !== undefined) {
+      year = cnNumber(md[2]);
+      if (year !== null && year < 100) year += 2000;
+    }
+    const month = cnNumber(md[3]);
+    const day = cnNumber(md[4]);
+    let date = year !== null && month !== null && day !== null ? wallDay(year, month, day) : null;
+    if (date !== null && md[1] === undefined && date < ref.today) date = wallDay(thisYear + 1, month!, day!);
+    if (date !== null) {
+      s.cut(md.index, md[0].length);
+      when.day = date;
+      return true;
+    }
+  }
+  return false;
+}
+
 function takeDate(s: Sentence, when: WhenParts, ref: Reference): void {
+  const breakDay = takeHolidayBreakDay(s, ref);
+  if (breakDay !== null) {
+    when.day = breakDay;
+    return;
+  }
   const compound = s.take(/(今|明|昨)(早上?|晨|晚上?|夜)/);
   if (compound) {
     when.day = ref.today + ({ 今: 0, 明: 1, 昨: -1 } as Record<string, number>)[compound[1]] * DAY_MS;
@@ -180,6 +238,17 @@ function takeDate(s: Sentence, when: WhenParts, ref: Reference): void {
       when.day = ref.today + count * (later[2] && later[2] !== '天' ? 7 : 1) * DAY_MS;
       return;
     }
+  }
+  const counted = takeCountedWeekday(s, ref);
+  if (counted !== null) {
+    when.day = counted;
+    return;
+  }
+  if (takeMonthDay(s, when, ref)) {
+    const weekdaySaid = s.take(/(?:周|星期|礼拜)([一二三四五六日天1-7])/);
+    // "5月20号周五" when the 20th is a Wednesday: the date is kept, and the mismatch is said.
+    if (weekdaySaid && WEEKDAY_INDEX[weekdaySaid[1]] !== isoWeekday(when.day!)) s.doubt('weekdayMismatch');
+    return;
   }
   const weekend = s.take(/(下下个?|下个?|这个?|本)?周末/);
   if (weekend) {
@@ -200,27 +269,6 @@ function takeDate(s: Sentence, when: WhenParts, ref: Reference): void {
       when.day = mondayOf(ref.today) + (offset * 7 + target - 1) * DAY_MS;
     }
     return;
-  }
-  const monthDay = new RegExp(`(?:(今年|明年|去年|(${N})\\s*年)\\s*)?(${N})\\s*月\\s*(${N})\\s*[日号]?`);
-  const md = monthDay.exec(s.text);
-  if (md) {
-    const thisYear = new Date(ref.today).getUTCFullYear();
-    let year: number | null = thisYear;
-    if (md[1] === '明年') year = thisYear + 1;
-    else if (md[1] === '去年') year = thisYear - 1;
-    else if (md[2] !== undefined) {
-      year = cnNumber(md[2]);
-      if (year !== null && year < 100) year += 2000;
-    }
-    const month = cnNumber(md[3]);
-    const day = cnNumber(md[4]);
-    let date = year !== null && month !== null && day !== null ? wallDay(year, month, day) : null;
-    if (date !== null && md[1] === undefined && date < ref.today) date = wallDay(thisYear + 1, month!, day!);
-    if (date !== null) {
-      s.cut(md.index, md[0].length);
-      when.day = date;
-      return;
-    }
   }
   const dayOfMonth = new RegExp(`(下个?月|这个?月|本月)?(${N})\\s*[日号]`).exec(s.text);
   if (dayOfMonth) {
@@ -313,7 +361,7 @@ export function takeWhenZh(s: Sentence, ref: Reference): WhenParts {
   takeRelativeStart(s, when, ref);
   takeDuration(s, when);
   takeDate(s, when, ref);
-  if (when.day === null && when.instant === null) when.day = takeFestival(s, ref) ?? takeMonthPart(s, ref);
+  if (when.day === null && when.instant === null) when.day = takeFestival(s, ref)?.day ?? takeMonthPart(s, ref);
   if (when.day === null && when.instant === null) takeChronoDate(s, when, ref);
   const named = when.instant === null ? takeNamedTime(s) : null;
   if (when.instant === null && when.time === null) takeTime(s, when, named);
