@@ -16,6 +16,7 @@ import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
 import { messages } from './http/messages';
 import { createLogger } from './log';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { familyRoutes } from './routes/families';
 import { feedRoutes } from './routes/feeds';
@@ -143,6 +144,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }
   });
   api.route('/auth', authRoutes(services));
+  api.route('/account', accountRoutes(services));
   api.route('/families', familyRoutes(services));
   api.route('/push', pushRoutes(services));
   api.route('/feeds', feedRoutes(services));
