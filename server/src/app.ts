@@ -22,6 +22,7 @@ import { familyRoutes } from './routes/families';
 import { feedRoutes } from './routes/feeds';
 import { registerCalendarRoutes } from './routes/index-calendar';
 import { invitePage } from './routes/invite-page';
+import { policyRoutes } from './routes/policies';
 import { pushRoutes } from './routes/push';
 import { VOICE_BODY_LIMIT } from './routes/voice';
 import { serveWebBuild } from './static-files';
@@ -147,6 +148,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   api.route('/account', accountRoutes(services));
   api.route('/families', familyRoutes(services));
   api.route('/push', pushRoutes(services));
+  api.route('/policies', policyRoutes(services));
   api.route('/feeds', feedRoutes(services));
   registerCalendarRoutes(api, services);
   app.route('/api', api);

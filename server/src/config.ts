@@ -53,6 +53,11 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** The operator's holiday file (JSON, the holidays answer's shape, several years); empty for none. */
   holidaysFile: string;
+  /**
+   * The operator's folder of policy texts ("privacy.zh.md", "terms.en.md", …) shown in the app in
+   * place of the bundled ones; empty for none.
+   */
+  policyDir: string;
 }
 
 export class ConfigError extends Error {
@@ -162,6 +167,10 @@ export function loadConfig(env: Env = process.env): Config {
   ] as const) {
     if (file !== '' && !fs.existsSync(file)) throw new ConfigError(`${name} names a file that does not exist: ${file}`);
   }
+  const policyDir = text(env, 'POLICY_DIR') ?? '';
+  if (policyDir !== '' && !fs.statSync(policyDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new ConfigError(`POLICY_DIR names no folder: ${policyDir}`);
+  }
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -191,5 +200,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 200),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10000, 0, 120000),
     holidaysFile: text(env, 'HOLIDAYS_FILE') ?? '',
+    policyDir,
   };
 }

@@ -2,6 +2,7 @@
 import { applicationFake } from './fakes/application';
 import { cacheStorageFake } from './fakes/cache-storage';
 import { clipboardFake } from './fakes/clipboard';
+import { consentFake } from './fakes/consent';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
 import { audioFake } from './fakes/expo-audio';
@@ -34,6 +35,8 @@ jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
 jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
+jest.mock('../consent/consent-storage', () => require('./fakes/consent'));
+jest.mock('../consent/request-gate', () => require('./fakes/consent'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -57,4 +60,5 @@ beforeEach(() => {
   networkFake.reset();
   cacheStorageFake.reset();
   global.fetch = unplugged as typeof fetch;
+  consentFake.reset();
 });
