@@ -1,17 +1,10 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useTheme } from '../ui/theme-provider';
-import { forgetConsent, readConsent, saveConsent } from './consent-record';
+import { onConsentWithdrawn, readConsent, saveConsent } from './consent-record';
 import { ConsentScreen } from './consent-screen';
 import { setRequestsAllowed } from './request-gate';
-
-export interface ConsentState {
-  /** Takes the agreement back: requests stop at once and the consent screen returns. */
-  withdraw: () => Promise<void>;
-}
-
-const ConsentContext = createContext<ConsentState | null>(null);
 
 type Phase = 'reading' | 'asking' | 'agreed';
 
@@ -47,13 +40,8 @@ export function ConsentGate({ children }: { children: ReactNode }) {
       });
   }, []);
 
-  const withdraw = useCallback(async () => {
-    setRequestsAllowed(false);
-    await forgetConsent().catch(() => {});
-    setPhase('asking');
-  }, []);
+  useEffect(() => onConsentWithdrawn(() => setPhase('asking')), []);
 
-  const value = useMemo(() => ({ withdraw }), [withdraw]);
   // The same spinner as the start screen's, so reading the agreement does not flash anything else.
   if (phase === 'reading') {
     return (
@@ -63,11 +51,5 @@ export function ConsentGate({ children }: { children: ReactNode }) {
     );
   }
   if (phase === 'asking') return <ConsentScreen onAgree={agree} />;
-  return <ConsentContext.Provider value={value}>{children}</ConsentContext.Provider>;
-}
-
-export function useConsent(): ConsentState {
-  const state = useContext(ConsentContext);
-  if (!state) throw new Error('useConsent must be used within a ConsentGate');
-  return state;
+  return children;
 }

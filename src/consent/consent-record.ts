@@ -1,5 +1,6 @@
 import { consentStorage } from './consent-storage';
 import { POLICY_VERSION } from './policy-version';
+import { setRequestsAllowed } from './request-gate';
 
 export { POLICY_VERSION };
 
@@ -37,9 +38,22 @@ export async function saveConsent(now: Date = new Date()): Promise<ConsentRecord
   return record;
 }
 
-export async function forgetConsent(): Promise<void> {
+const withdrawnListeners = new Set<() => void>();
+
+/** Takes the agreement back: nothing more may be sent, and the consent screen is told to return. */
+export async function withdrawConsent(): Promise<void> {
   current = null;
-  await consentStorage.clear();
+  setRequestsAllowed(false);
+  try {
+    await consentStorage.clear();
+  } finally {
+    withdrawnListeners.forEach((listener) => listener());
+  }
+}
+
+export function onConsentWithdrawn(listener: () => void): () => void {
+  withdrawnListeners.add(listener);
+  return () => withdrawnListeners.delete(listener);
 }
 
 /** The agreement in force on this run, which sign-in and registration send along. */

@@ -6,6 +6,7 @@ import { consentFake } from './fakes/consent';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
 import { audioFake } from './fakes/expo-audio';
+import { fileShareFake } from './fakes/file-share';
 import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { networkFake } from './fakes/network-state';
@@ -33,6 +34,7 @@ jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'
 jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
 jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
+jest.mock('../platform/file-share', () => require('./fakes/file-share'));
 jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
 jest.mock('../consent/consent-storage', () => require('./fakes/consent'));
@@ -57,6 +59,7 @@ beforeEach(() => {
   pushSdkFake.reset();
   clipboardFake.reset();
   shareFake.reset();
+  fileShareFake.reset();
   networkFake.reset();
   cacheStorageFake.reset();
   global.fetch = unplugged as typeof fetch;
