@@ -13,6 +13,7 @@ import { networkFake } from './fakes/network-state';
 import { notifeeFake } from './fakes/notifee';
 import { notificationsFake } from './fakes/notifications';
 import { pushSdkFake } from './fakes/push-sdk';
+import { reasonStorageFake } from './fakes/reason-storage';
 import { ringtonePickerFake } from './fakes/ringtone-picker';
 import { secureStoreFake } from './fakes/secure-store';
 import { shareFake } from './fakes/share';
@@ -39,6 +40,7 @@ jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
 jest.mock('../consent/consent-storage', () => require('./fakes/consent'));
 jest.mock('../consent/request-gate', () => require('./fakes/consent'));
+jest.mock('../permissions/reason-storage', () => require('./fakes/reason-storage'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -64,4 +66,5 @@ beforeEach(() => {
   cacheStorageFake.reset();
   global.fetch = unplugged as typeof fetch;
   consentFake.reset();
+  reasonStorageFake.reset();
 });

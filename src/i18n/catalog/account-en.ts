@@ -84,7 +84,5 @@ export const accountEn = {
     microphoneMsg: "Adding events by voice needs a recording: made only while you hold the button, sent to the server to be turned into text and not kept. Without it you can type a sentence instead, or add events in the calendar.",
     notificationsTitle: "Allow notifications",
     notificationsMsg: "Event reminders show up on your phone as notifications on time and are read aloud. Without them the calendar works as before, only without reminders.",
-    exactAlarmTitle: "Allow exact alarms",
-    exactAlarmMsg: "For reminders to ring on the minute (instead of being put off by the system), the \"Alarms & reminders\" permission is needed. Without it reminders still come, maybe a little late.",
   },
 } as const satisfies Pick<CatalogShape, 'consent' | 'policy' | 'privacy' | 'deletion' | 'dataExport' | 'permission' | 'policyText'>;

@@ -82,7 +82,5 @@ export const accountZh = {
     microphoneMsg: "语音添加日程需要录音：只在你按住按钮时录制，录音发送给服务器识别成文字，识别后不保存。不允许也没关系，你可以直接输入一句话，或在日历里手动添加。",
     notificationsTitle: "允许通知",
     notificationsMsg: "日程提醒要以通知的形式按时出现在你的手机上，并朗读提醒内容。不允许时日历照常使用，只是不会有提醒。",
-    exactAlarmTitle: "允许精确闹钟",
-    exactAlarmMsg: "为了让提醒准点响起（而不是被系统推迟几分钟），需要“闹钟和提醒”权限。不允许时提醒仍会出现，但可能稍晚。",
   },
 } as const;
