@@ -53,7 +53,12 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     const context = await watched(options);
     await context.addInitScript(
       ([key, value]) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        // about:blank and other opaque pages have no storage; the app's own origin does.
+        try {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        } catch {
+          // nothing to seed here
+        }
       },
       ['tidewell_consent', JSON.stringify({ version: POLICY_VERSION, agreedAt: '2026-01-01T00:00:00.000Z' })],
     );

@@ -29,7 +29,7 @@ export function AccountPrivacySection() {
 
   return (
     <View style={styles.column}>
-      <PolicyLinks />
+      <PolicyLinks style={styles.links} />
       <Text style={styles.hint}>{t('dataExport.hint')}</Text>
       <Button
         title={t('dataExport.open')}
@@ -60,6 +60,7 @@ export function AccountPrivacySection() {
 
 const useStyles = themedStyles((colors) => ({
   column: { gap: 10 },
+  links: { marginTop: 0, justifyContent: 'flex-start' },
   hint: { fontSize: 13, lineHeight: 19, color: colors.muted },
   done: { fontSize: 14, color: colors.text },
   error: { fontSize: 14, color: colors.danger },

@@ -111,7 +111,7 @@ describe('policy pages', () => {
   it('marks which third parties this server and build use', async () => {
     await signIn();
     await open('/policy/thirdParties');
-    await waitFor(() => expect(screen.getAllByText('本服务器未启用')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByText('本服务未启用')).toHaveLength(3));
   });
 
   it('opens from the sign-in screen', async () => {

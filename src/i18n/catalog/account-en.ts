@@ -28,7 +28,7 @@ export const accountEn = {
     fromOperator: "The version provided by the operator of this service",
     version: "Version {version}",
     thirdPartyActive: "in use",
-    thirdPartyInactive: "not set up on this server",
+    thirdPartyInactive: "not set up for this service",
     thirdPartyUnknown: "The server's settings could not be read; every possible third party is listed",
   },
   privacy: {

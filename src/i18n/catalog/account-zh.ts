@@ -26,7 +26,7 @@ export const accountZh = {
     fromOperator: "以下为服务运营者提供的版本",
     version: "版本 {version}",
     thirdPartyActive: "已启用",
-    thirdPartyInactive: "本服务器未启用",
+    thirdPartyInactive: "本服务未启用",
     thirdPartyUnknown: "未能确认服务器设置，列出全部可能的第三方",
   },
   privacy: {
