@@ -28,8 +28,11 @@ async function register(email: string, displayName: string, inviteToken?: string
   });
 }
 
-/** Opens the app signed in with `token` (once: a later sign-out is not undone by a reload). */
-async function openSignedIn(context: BrowserContext, token: string): Promise<Page> {
+/**
+ * Opens the app signed in with `token` (once: a later sign-out is not undone by a reload); on a
+ * fresh installation it agrees to the policy first.
+ */
+async function openSignedIn(context: BrowserContext, token: string, { agree = false } = {}): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript((value) => {
     if (!sessionStorage.getItem('seeded')) {
@@ -38,6 +41,7 @@ async function openSignedIn(context: BrowserContext, token: string): Promise<Pag
     }
   }, token);
   await page.goto(journey.server.url);
+  if (agree) await page.getByText('同意并继续').click();
   await page.getByText('我的', { exact: true }).last().waitFor();
   return page;
 }
@@ -189,15 +193,7 @@ test('deleting an account without families, and withdrawing consent', async () =
 
   const other = await register('withdraw@example.com', '小红');
   const fresh = await newFreshInstallContext(journey.browser);
-  const withdrawing = await fresh.newPage();
-  await withdrawing.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('tidewell_token', value);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, other.token);
-  await withdrawing.goto(journey.server.url);
-  await withdrawing.getByText('同意并继续').click();
+  const withdrawing = await openSignedIn(fresh, other.token, { agree: true });
   await openProfile(withdrawing);
   await withdrawing.getByText('撤回隐私政策同意').click();
   await withdrawing.getByTestId('alert-dialog').getByText('撤回并退出').click();

@@ -14,16 +14,12 @@ import { readMembers } from '../families/member-rules';
 import { switchLook } from '../families/switch-look';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
+import { BackBar } from '../ui/back-bar';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { deletionBody, type DeletionChoices, type OwnedFamily } from './deletion-plan';
-
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/profile');
-}
 
 /** "注销账号": what goes and what stays, who takes over each owned family, and the confirmation. */
 export function DeleteAccountScreen() {
@@ -101,12 +97,7 @@ export function DeleteAccountScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.bar}>
-        <Button title={t('common.back')} variant="ghost" onPress={goBack} style={styles.back} />
-        <Text style={styles.barTitle} accessibilityRole="header">
-          {t('deletion.title')}
-        </Text>
-      </View>
+      <BackBar title={t('deletion.title')} fallback="/(app)/profile" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.paragraph}>{t('deletion.removed')}</Text>
         <Text style={styles.paragraph}>{t('deletion.kept')}</Text>
@@ -194,9 +185,6 @@ export function DeleteAccountScreen() {
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  back: { minWidth: 64 },
-  barTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: colors.text },
   content: { padding: 20, paddingBottom: 40, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
   paragraph: { fontSize: 15, lineHeight: 22, color: colors.text },
   muted: { fontSize: 14, color: colors.muted },
