@@ -35,6 +35,13 @@ describe('deletionBody', () => {
       'password',
       { missing: 'deletion.needOwner' },
     ],
+    [
+      'a shared family with another owner and no choice',
+      [family(1, [{ ...member(2), role: 'owner' }])],
+      {},
+      'password',
+      { body: { password: 'pw', handOver: [], deleteFamilies: [] } },
+    ],
     ['an empty password', [], { password: '' }, 'password', { missing: 'deletion.needPassword' }],
     ['a short code', [], { code: '12345' }, 'code', { missing: 'deletion.needCode' }],
     [

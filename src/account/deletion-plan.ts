@@ -39,6 +39,8 @@ export function deletionBody(
       continue;
     }
     const chosen = choices.handOver[id];
+    // Another owner keeps the family owned: choosing one more is up to the user.
+    if (chosen === undefined && entry.candidates.some((member) => member.role === 'owner')) continue;
     if (chosen === undefined || !entry.candidates.some((member) => member.id === chosen)) {
       return { missing: 'deletion.needOwner' };
     }
