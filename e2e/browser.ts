@@ -4,6 +4,8 @@ import { afterEach } from 'node:test';
 
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
+import { POLICY_VERSION } from '../src/consent/policy-version';
+
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
 // Every uncaught error or unhandled rejection of any page fails the journey it happened in.
@@ -38,12 +40,29 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
   const refused: string[] = [];
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => {
+  const watched = async (options?: BrowserContextOptions) => {
     const context = await newContext(options);
     context.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
     return watchPageErrors(context);
+  };
+  freshContexts.set(browser, watched);
+  // Journeys start on an installation whose user agreed to the policy, unless they ask for a fresh one.
+  browser.newContext = async (options) => {
+    const context = await watched(options);
+    await context.addInitScript(
+      ([key, value]) => {
+        // about:blank and other opaque pages have no storage; the app's own origin does.
+        try {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        } catch {
+          // nothing to seed here
+        }
+      },
+      ['tidewell_consent', JSON.stringify({ version: POLICY_VERSION, agreedAt: '2026-01-01T00:00:00.000Z' })],
+    );
+    return context;
   };
   const close = browser.close.bind(browser);
   browser.close = async (options) => {
@@ -51,6 +70,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     if (refused.length > 0) throw new Error(`the page policy refused:\n${refused.join('\n')}`);
   };
   return browser;
+}
+
+const freshContexts = new WeakMap<Browser, (options?: BrowserContextOptions) => Promise<BrowserContext>>();
+
+/** A context of a phone on which the app was just installed: nothing agreed to yet. */
+export function newFreshInstallContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const make = freshContexts.get(browser);
+  if (!make) throw new Error('launch the browser with launchBrowser()');
+  return make({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', ...options });
 }
 
 /** A phone of the family's, in Chinese at a sharp pixel ratio, for screenshots; `options` add to it or override it. */

@@ -60,6 +60,11 @@ export interface Config {
   maxSocketsPerAddress: number;
   /** The operator's holiday file (JSON, the holidays answer's shape, several years); empty for none. */
   holidaysFile: string;
+  /**
+   * The operator's folder of policy texts ("privacy.zh.md", "terms.en.md", …) shown in the app in
+   * place of the bundled ones; empty for none.
+   */
+  policyDir: string;
 }
 
 export class ConfigError extends Error {
@@ -169,6 +174,10 @@ export function loadConfig(env: Env = process.env): Config {
   ] as const) {
     if (file !== '' && !fs.existsSync(file)) throw new ConfigError(`${name} names a file that does not exist: ${file}`);
   }
+  const policyDir = text(env, 'POLICY_DIR') ?? '';
+  if (policyDir !== '' && !fs.statSync(policyDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new ConfigError(`POLICY_DIR names no folder: ${policyDir}`);
+  }
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -204,5 +213,6 @@ export function loadConfig(env: Env = process.env): Config {
     voiceBodyTimeoutMs: integer(env, 'VOICE_BODY_TIMEOUT_MS', 120000, 100, 600000),
     maxSocketsPerAddress: integer(env, 'MAX_SOCKETS_PER_ADDRESS', 64, 1, 100000),
     holidaysFile: text(env, 'HOLIDAYS_FILE') ?? '',
+    policyDir,
   };
 }

@@ -1,3 +1,4 @@
+import { currentConsent } from '../consent/consent-record';
 import type { MeResponse, TokenResponse } from './account-types';
 import { apiRequest } from './request';
 
@@ -7,12 +8,15 @@ export type { Family, MeResponse, TokenResponse, User } from './account-types';
 export function apiRegister(email: string, password: string, displayName: string, inviteToken?: string | null) {
   return apiRequest<TokenResponse>('/auth/register', {
     method: 'POST',
-    body: { email, password, displayName, inviteToken: inviteToken ?? undefined },
+    body: { email, password, displayName, inviteToken: inviteToken ?? undefined, consent: currentConsent() ?? undefined },
   });
 }
 
 export function apiLogin(email: string, password: string) {
-  return apiRequest<TokenResponse>('/auth/login', { method: 'POST', body: { email, password } });
+  return apiRequest<TokenResponse>('/auth/login', {
+    method: 'POST',
+    body: { email, password, consent: currentConsent() ?? undefined },
+  });
 }
 
 export function apiSendCode(phone: string) {
@@ -22,7 +26,7 @@ export function apiSendCode(phone: string) {
 export function apiVerifyCode(phone: string, code: string, inviteToken?: string | null) {
   return apiRequest<TokenResponse>('/auth/verify', {
     method: 'POST',
-    body: { phone, code, inviteToken: inviteToken ?? undefined },
+    body: { phone, code, inviteToken: inviteToken ?? undefined, consent: currentConsent() ?? undefined },
   });
 }
 

@@ -1,3 +1,4 @@
+import { CONSENT_REQUIRED_MESSAGE, requestsAllowed } from '../consent/request-gate';
 import { networkState } from '../platform/network-state';
 
 const DEFAULT_API_URL = 'http://localhost:3000/api';
@@ -102,6 +103,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = API_URL + path;
   const method = options.method ?? 'GET';
+  if (!requestsAllowed()) throw new ApiError(CONSENT_REQUIRED_MESSAGE, 0);
   if (!networkState.isOnline()) throw new OfflineError(method !== 'GET');
 
   const controller = new AbortController();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { AGREED_CONSENT } from '../test/agreed-consent';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import {
   eventually,
@@ -15,6 +16,9 @@ import {
   watchServer,
 } from '../test/sign-in-test-kit';
 import { seedAccount, useTestServer } from '../test/test-server';
+
+// Sign-ins carry the agreement the installation holds.
+const CONSENT = JSON.stringify(AGREED_CONSENT);
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
@@ -59,7 +63,7 @@ describe('LoginScreen', () => {
     expect(sent[0]).toEqual({
       method: 'POST',
       path: '/auth/login',
-      body: '{"email":"mama@example.com","password":" with blanks "}',
+      body: `{"email":"mama@example.com","password":" with blanks ","consent":${CONSENT}}`,
     });
     expect(secureStoreFake.items.get('tidewell_token')).toMatch(/.+/);
     expect(secureStoreFake.items.get('tidewell_token')).not.toBe(account.token);
@@ -79,7 +83,7 @@ describe('LoginScreen', () => {
     await open();
     fireEvent.press(signInButton());
     expect(await findText('邮箱格式不正确 / Invalid e-mail address')).toBeTruthy();
-    expect(sent.map((r) => r.body)).toEqual(['{"email":"","password":""}']);
+    expect(sent.map((r) => r.body)).toEqual([`{"email":"","password":"","consent":${CONSENT}}`]);
   });
 
   it('is busy while the request runs: spinner, fields still editable; the old error goes at the next press', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { PolicyLinks } from '../policies/policy-links';
 import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
@@ -50,6 +51,7 @@ export function PhoneScreen() {
       <ErrorLine text={error} />
       <Button title={t('auth.phone.sendCode')} onPress={send} loading={busy} disabled={!ready} testID="phone-submit" />
       <Button title={t('auth.phone.backToSignIn')} variant="ghost" onPress={backToSignIn} style={styles.back} />
+      <PolicyLinks />
     </KeyboardAwareScreen>
   );
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { AGREED_CONSENT } from '../test/agreed-consent';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import {
   eventually,
@@ -13,6 +14,9 @@ import {
   watchServer,
 } from '../test/sign-in-test-kit';
 import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
+
+// Sign-ins carry the agreement the installation holds.
+const CONSENT = JSON.stringify(AGREED_CONSENT);
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
@@ -75,7 +79,7 @@ describe('RegisterScreen', () => {
     expect(sent[0]).toEqual({
       method: 'POST',
       path: '/auth/register',
-      body: '{"email":"mama@example.com","password":" secret 1 ","displayName":"妈妈"}',
+      body: `{"email":"mama@example.com","password":" secret 1 ","displayName":"妈妈","consent":${CONSENT}}`,
     });
     expect(await myFamilies()).toEqual([]);
   });
@@ -92,6 +96,7 @@ describe('RegisterScreen', () => {
       password: 'password123',
       displayName: '小明',
       inviteToken: code.toLowerCase(),
+      consent: AGREED_CONSENT,
     });
     expect(await myFamilies()).toEqual([familyId]);
   });

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { PolicyLinks } from '../policies/policy-links';
 import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
@@ -101,6 +102,7 @@ export function RegisterScreen() {
         onPress={backToSignIn}
         style={styles.back}
       />
+      <PolicyLinks />
     </KeyboardAwareScreen>
   );
 }

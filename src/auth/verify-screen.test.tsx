@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { AGREED_CONSENT } from '../test/agreed-consent';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import {
   eventually,
@@ -13,6 +14,9 @@ import {
   watchServer,
 } from '../test/sign-in-test-kit';
 import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
+
+// Sign-ins carry the agreement the installation holds.
+const CONSENT = JSON.stringify(AGREED_CONSENT);
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
@@ -70,7 +74,7 @@ describe('VerifyScreen', () => {
     fireEvent.changeText(codeField(), code);
     fireEvent.press(verifyButton());
     await expectOnCalendar();
-    expect(sent.find((r) => r.path === '/auth/verify')?.body).toBe(`{"phone":"${PHONE}","code":"${code}"}`);
+    expect(sent.find((r) => r.path === '/auth/verify')?.body).toBe(`{"phone":"${PHONE}","code":"${code}","consent":${CONSENT}}`);
     expect((await signedInAccount()).user.phone).toBe(PHONE);
   });
 
@@ -138,7 +142,7 @@ describe('VerifyScreen', () => {
     fireEvent.changeText(codeField(), '123456');
     fireEvent.press(verifyButton());
     expect(await findText('手机号格式不正确 / Invalid mobile number')).toBeTruthy();
-    expect(sent[0].body).toBe('{"phone":"","code":"123456"}');
+    expect(sent[0].body).toBe(`{"phone":"","code":"123456","consent":${CONSENT}}`);
   });
 
   it('joins the family of a valid invitation code, sent trimmed and unchanged in case', async () => {
@@ -149,7 +153,9 @@ describe('VerifyScreen', () => {
     fireEvent.changeText(inviteField(), `  ${invite.toLowerCase()} `);
     fireEvent.press(verifyButton());
     await expectOnCalendar();
-    expect(sent[0].body).toBe(`{"phone":"${PHONE}","code":"${code}","inviteToken":"${invite.toLowerCase()}"}`);
+    expect(sent[0].body).toBe(
+      `{"phone":"${PHONE}","code":"${code}","inviteToken":"${invite.toLowerCase()}","consent":${CONSENT}}`,
+    );
     expect((await signedInAccount()).families.map((f) => f.id)).toEqual([familyId]);
   });
 

@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/auth-provider';
+import { ConsentGate } from '../consent/consent-gate';
 import { I18nProvider } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
@@ -64,13 +65,15 @@ export function RootLayout() {
   return (
     <ThemeProvider>
       <I18nProvider>
-        <QueryClientProvider client={queryClient}>
-          <AuthProvider>
-            <SafeAreaProvider>
-              <RootStack />
-            </SafeAreaProvider>
-          </AuthProvider>
-        </QueryClientProvider>
+        <ConsentGate>
+          <QueryClientProvider client={queryClient}>
+            <AuthProvider>
+              <SafeAreaProvider>
+                <RootStack />
+              </SafeAreaProvider>
+            </AuthProvider>
+          </QueryClientProvider>
+        </ConsentGate>
       </I18nProvider>
     </ThemeProvider>
   );

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 
 import { apiRegisterPushDevice, apiUnregisterPushDevice, currentTzOffset } from '../api/endpoints';
+import { requestsAllowed } from '../consent/request-gate';
 import { pushSdk } from '../platform/push-sdk';
 import { maskedAppKey, pushAppKey, pushAppSecret } from './push-config';
 
@@ -16,6 +17,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Starts the push service once per app run; every failure ends in the log, never at the caller. */
 export async function initPushService(): Promise<void> {
+  // The vendor's SDK collects device details as it starts: never before the user has agreed.
+  if (!requestsAllowed()) return;
   try {
     info('[push] configuring with AppKey', maskedAppKey(pushAppKey()));
     pushSdk.setLogLevelErrorsOnly();

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { apiGetReminders } from '../api/endpoints';
 import type { ReminderItem } from '../api/types';
+import { explainBeforeAsking } from '../permissions/permission-reason';
 import { alerts } from '../platform/alert';
 import { localAlarms } from '../platform/local-alarms';
 import type { AlarmContent, AlarmDelivery, ExactAlarmState } from '../platform/local-alarms-types';
@@ -73,7 +74,10 @@ let exactAlarmAlertShown = false;
 export async function ensureNotificationPermission(locale: string): Promise<boolean> {
   // Android asks for the permission only once a channel exists.
   await ensureReminderChannel();
-  if ((await Notifications.getPermissionsAsync()).granted) return true;
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  // Our own words come before the system's question; "not now" leaves the calendar as it is.
+  if (current.canAskAgain !== false && !(await explainBeforeAsking('notifications', locale))) return false;
   if ((await Notifications.requestPermissionsAsync()).granted) return true;
   if (!permissionAlertShown) {
     permissionAlertShown = true;

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountPrivacySection } from '../account/account-privacy-section';
 import { useAuth } from '../auth/auth-provider';
 import { switchLook } from '../families/switch-look';
 import type { MessageKey } from '../i18n/catalog/shape';
@@ -185,6 +186,10 @@ export function ProfileScreen() {
 
         <Card title={t('feed.title')}>
           <CalendarFeedSection />
+        </Card>
+
+        <Card title={t('policy.pagesTitle')}>
+          <AccountPrivacySection />
         </Card>
 
         <View style={styles.actions}>

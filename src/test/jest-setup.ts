@@ -2,15 +2,18 @@
 import { applicationFake } from './fakes/application';
 import { cacheStorageFake } from './fakes/cache-storage';
 import { clipboardFake } from './fakes/clipboard';
+import { consentFake } from './fakes/consent';
 import { dateTimePickerFake } from './fakes/datetimepicker';
 import { deviceFake } from './fakes/device';
 import { audioFake } from './fakes/expo-audio';
+import { fileShareFake } from './fakes/file-share';
 import { fileSystemFake } from './fakes/file-system';
 import { localizationFake } from './fakes/localization';
 import { networkFake } from './fakes/network-state';
 import { notifeeFake } from './fakes/notifee';
 import { notificationsFake } from './fakes/notifications';
 import { pushSdkFake } from './fakes/push-sdk';
+import { reasonStorageFake } from './fakes/reason-storage';
 import { ringtonePickerFake } from './fakes/ringtone-picker';
 import { secureStoreFake } from './fakes/secure-store';
 import { shareFake } from './fakes/share';
@@ -32,11 +35,15 @@ jest.mock('../platform/ringtone-picker', () => require('./fakes/ringtone-picker'
 jest.mock('../platform/push-sdk', () => require('./fakes/push-sdk'));
 jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
+jest.mock('../platform/file-share', () => require('./fakes/file-share'));
 jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
 // Screen tests count and hold the app's requests; the held wait for a family's next change joins only
 // the tests that follow it (jest.unmock).
 jest.mock('../live/use-live-updates', () => ({ useLiveUpdates: () => {} }));
+jest.mock('../consent/consent-storage', () => require('./fakes/consent'));
+jest.mock('../consent/request-gate', () => require('./fakes/consent'));
+jest.mock('../permissions/reason-storage', () => require('./fakes/reason-storage'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
@@ -57,7 +64,10 @@ beforeEach(() => {
   pushSdkFake.reset();
   clipboardFake.reset();
   shareFake.reset();
+  fileShareFake.reset();
   networkFake.reset();
   cacheStorageFake.reset();
   global.fetch = unplugged as typeof fetch;
+  consentFake.reset();
+  reasonStorageFake.reset();
 });

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeleteAccountScreen } from '../account/delete-account-screen';
 import { AuthProvider } from '../auth/auth-provider';
 import { LoginScreen } from '../auth/login-screen';
 import { PhoneScreen } from '../auth/phone-screen';
@@ -18,6 +19,7 @@ import { AppLayout } from '../navigation/app-layout';
 import { AuthLayout } from '../navigation/auth-layout';
 import { Index } from '../navigation/index-route';
 import { RootLayout } from '../navigation/root-layout';
+import { PolicyScreen } from '../policies/policy-screen';
 import { ProfileScreen } from '../profile/profile-screen';
 import { SearchScreen } from '../search/search-screen';
 import { VoiceScreen } from '../voice/voice-screen';
@@ -66,6 +68,8 @@ export const appRoutes: Record<string, ComponentType> = {
   'event/[id]': EditEventScreen,
   voice: VoiceScreen,
   search: SearchScreen,
+  'policy/[doc]': PolicyScreen,
+  'account/delete': DeleteAccountScreen,
 };
 
 /** Starts the whole app at a path, with the real root layout and its holders. */

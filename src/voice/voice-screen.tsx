@@ -11,6 +11,7 @@ import { useAuth } from '../auth/auth-provider';
 import { closeModal } from '../events/close-modal';
 import { useEventsChanged } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
+import { explainBeforeAsking } from '../permissions/permission-reason';
 import { VoiceInputError } from '../platform/voice-input-error';
 import { Button } from '../ui/button';
 import { useTheme } from '../ui/theme-provider';
@@ -109,6 +110,8 @@ export function VoiceScreen() {
     speaking.current = path;
     setWay(path);
     try {
+      // The reason comes first; "not now" ends like a refusal, and typing a sentence still works.
+      if (!(await explainBeforeAsking('microphone', locale))) throw new VoiceInputError('permission');
       const allowed = path === 'device' ? await listener.requestPermission() : await recorder.requestPermission();
       if (!allowed) throw new VoiceInputError('permission');
       if (path === 'recorded') {

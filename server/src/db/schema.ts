@@ -22,6 +22,9 @@ export interface UsersTable {
   password_hash: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** The policy version the user agreed to on the phone, and when; null before the app sent one. */
+  consent_version: string | null;
+  consent_at: Timestamp | null;
 }
 
 export interface AuthTokensTable {

@@ -36,3 +36,17 @@ export async function insertUser(
 export async function deleteUser(db: Db, id: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
 }
+
+/** Keeps the policy version the user agreed to on the phone; a later sign-in's record replaces it. */
+export async function recordConsent(
+  db: Db,
+  id: number,
+  consent: { version: string; agreedAt: Timestamp },
+  now: Timestamp,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ consent_version: consent.version, consent_at: consent.agreedAt, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}

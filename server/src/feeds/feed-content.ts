@@ -54,8 +54,13 @@ function overlapsWindow(start: string, end: string, window: { start: number; end
  * The events of every family of `userId` that the user sees in the app, by the events read's own
  * rule: attendee-less events, the user's own, and those of members whose show switch is on.
  */
-export async function collectFeed(db: Db, userId: number, now: Date, timeZone: string): Promise<FeedFamily[]> {
-  const window = feedWindow(now);
+export async function collectFeed(
+  db: Db,
+  userId: number,
+  now: Date,
+  timeZone: string,
+  window: { start: number; end: number } = feedWindow(now),
+): Promise<FeedFamily[]> {
   const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
   const families: FeedFamily[] = [];
   for (const family of await listFamiliesOfUser(db, userId)) {

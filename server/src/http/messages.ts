@@ -61,6 +61,7 @@ export const messages = {
   tooManyWrongCodes: '验证码错误次数过多，请重新获取 / Too many wrong codes; please request a new one',
   invitationInvalid: '邀请码无效 / Invalid invitation code',
   invitationExpired: '邀请码已过期 / This invitation code has expired',
+  invalidConsent: '隐私政策同意记录无效 / The record of agreeing to the privacy policy is invalid',
 
   // families and members
   familyNotFound: '家庭不存在 / Family not found',
@@ -89,6 +90,20 @@ export const messages = {
   // push devices
   invalidDeviceId: '设备编号无效 / Invalid device id',
   invalidTzOffset: '时区偏移无效 / Invalid time-zone offset',
+
+  // the account itself: deletion and a copy of its data
+  passwordRequired: '请输入密码以确认 / Please enter your password to confirm',
+  wrongPassword: '密码错误 / Wrong password',
+  codeRequired: '请输入短信验证码以确认 / Please enter the text-message code to confirm',
+  noPhoneOnAccount: '此账号没有手机号，请用密码确认 / This account has no mobile number; confirm with the password',
+  chooseNewOwner: (family: string) =>
+    `请为家庭“${family}”选择新的创建者 / Choose a new owner for the family “${family}”`,
+  newOwnerNotMember: (family: string) =>
+    `所选的新创建者不是家庭“${family}”的成员 / The chosen new owner is not a member of the family “${family}”`,
+  confirmFamilyDeletion: (family: string) =>
+    `家庭“${family}”只有你一人，请确认将它一并删除 / You are the only one in the family “${family}”; confirm that it is deleted too`,
+  tooManyExports: (seconds: number) =>
+    `导出过于频繁，请${waitZh(seconds)}后再试 / Too many copies of your data asked for; please try again in ${waitEn(seconds)}`,
 
   // storage
   nulCharacter:

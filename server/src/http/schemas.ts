@@ -68,3 +68,21 @@ export const colorSchema = z.string({ error: messages.invalidColor }).transform(
   }
   return color;
 });
+
+/**
+ * The privacy-policy version the user agreed to on the phone and when, sent along with a sign-in;
+ * optional, so older apps still sign in. A time more than a day ahead of the server's clock is refused.
+ */
+export const consentSchema = z
+  .object(
+    {
+      version: z
+        .string({ error: messages.invalidConsent })
+        .regex(/^[A-Za-z0-9._-]{1,40}$/, { error: messages.invalidConsent }),
+      agreedAt: z.iso.datetime({ offset: true, error: messages.invalidConsent }),
+    },
+    { error: messages.invalidConsent },
+  )
+  .optional();
+
+export type Consent = NonNullable<z.infer<typeof consentSchema>>;

@@ -3,28 +3,24 @@ import { z } from 'zod';
 
 import { joinFamilyByInvitation } from '../accounts/join-family';
 import { issueToken, publicUser } from '../accounts/sessions';
-import { claimCodeSend, claimLimit, claimLoginTry, codeSignInSucceeded } from '../accounts/sign-in-limits';
-import { REGISTER_PER_ADDRESS, SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES, SMS_RESEND } from '../auth/limits';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  hashSmsCode,
-  newSalt,
-  newSmsCode,
-  safeEqual,
-  verifyPassword,
-} from '../auth/secrets';
+import { claimLimit, claimLoginTry, codeSignInSucceeded } from '../accounts/sign-in-limits';
+import { checkPhoneCode, sendPhoneCode } from '../accounts/sms-code';
+import { REGISTER_PER_ADDRESS } from '../auth/limits';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/secrets';
+import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
-import { claimTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
+import { takeSmsCode } from '../db/sms-codes';
 import { deleteToken } from '../db/tokens';
-import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
+import { findUserByEmail, findUserById, findUserByPhone, insertUser, recordConsent } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
-import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
+import { badRequest, conflict, unauthorized } from '../http/errors';
 import { messages } from '../http/messages';
 import { requireUser } from '../http/require-user';
 import {
+  type Consent,
+  consentSchema,
   displayNameSchema,
   emailSchema,
   inviteTokenSchema,
@@ -33,23 +29,43 @@ import {
   smsCodeSchema,
 } from '../http/schemas';
 import { readBody } from '../http/validate';
-import { maskPhone } from '../sms/sms-sender';
 
 const registerBody = z.object({
   email: emailSchema,
   password: newPasswordSchema,
   displayName: displayNameSchema,
   inviteToken: inviteTokenSchema,
+  consent: consentSchema,
 });
 
 const loginBody = z.object({
   email: emailSchema,
   password: z.string({ error: messages.wrongCredentials }).max(1024, { error: messages.wrongCredentials }),
+  consent: consentSchema,
 });
 
 const sendCodeBody = z.object({ phone: phoneSchema });
 
-const verifyBody = z.object({ phone: phoneSchema, code: smsCodeSchema, inviteToken: inviteTokenSchema });
+const verifyBody = z.object({
+  phone: phoneSchema,
+  code: smsCodeSchema,
+  inviteToken: inviteTokenSchema,
+  consent: consentSchema,
+});
+
+const DAY_MS = 86_400_000;
+
+/** The consent record as stored: a time the phone claims beyond a day ahead is refused before anything changes. */
+function checkedConsent(consent: Consent | undefined, at: Date): Consent | undefined {
+  if (!consent) return undefined;
+  const agreed = new Date(consent.agreedAt);
+  if (agreed.getTime() > at.getTime() + DAY_MS) throw badRequest(messages.invalidConsent);
+  return { version: consent.version, agreedAt: agreed.toISOString() };
+}
+
+async function keepConsent(db: Db, userId: number, consent: Consent | undefined, at: Date): Promise<void> {
+  if (consent) await recordConsent(db, userId, consent, at.toISOString());
+}
 
 /** The name a phone account starts with; the user can change it in each family. */
 function phoneDisplayName(phone: string): string {
@@ -57,12 +73,13 @@ function phoneDisplayName(phone: string): string {
 }
 
 export function authRoutes(services: Services): Hono<AppEnv> {
-  const { db, sms, config, now, log } = services;
+  const { db, config, now } = services;
   const routes = new Hono<AppEnv>();
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
     const at = now();
+    const consent = checkedConsent(body.consent, at);
     // Taken addresses count too: the 409 tells whether an address is registered.
     await claimLimit(
       db,
@@ -81,6 +98,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
           { email: body.email, phone: null, displayName: body.displayName, passwordHash },
           at.toISOString(),
         );
+        await keepConsent(trx, userId, consent, at);
         if (body.inviteToken) {
           await joinFamilyByInvitation(trx, body.inviteToken, { id: userId, displayName: body.displayName }, at);
         }
@@ -99,6 +117,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
     const at = now();
+    const consent = checkedConsent(body.consent, at);
     const attempt = await claimLoginTry(db, body.email, clientAddress(c), at);
 
     const user = await findUserByEmail(db, body.email);
@@ -109,6 +128,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     if (!user || !ok) throw unauthorized(messages.wrongCredentials);
     const token = await db.transaction().execute(async (trx) => {
       await attempt.succeeded(trx);
+      await keepConsent(trx, user.id, consent, at);
       return issueToken(trx, user.id, at);
     });
     return c.json({ token, user: publicUser(user) });
@@ -116,57 +136,14 @@ export function authRoutes(services: Services): Hono<AppEnv> {
 
   routes.post('/send-code', async (c) => {
     const { phone } = await readBody(c, sendCodeBody);
-    const at = now();
-    const send = await claimCodeSend(db, phone, clientAddress(c), at);
-
-    const code = newSmsCode();
-    const salt = newSalt();
-    const codeHash = hashSmsCode(code, salt);
-    await db.transaction().execute(async (trx) => {
-      await putSmsCode(trx, {
-        phone,
-        code_hash: codeHash,
-        salt,
-        attempts: 0,
-        requested_from: clientAddress(c),
-        other_attempts: 0,
-        sent_at: at.toISOString(),
-        expires_at: new Date(at.getTime() + SMS_CODE_TTL_MS).toISOString(),
-      });
-    });
-    try {
-      await sms.sendCode(phone, code);
-    } catch (error) {
-      // A code nobody received must not block the next try for a minute, nor count.
-      await takeSmsCode(db, phone, codeHash);
-      await send.release(db);
-      log.warn('[sms] sending failed', {
-        phone: maskPhone(phone),
-        error: error instanceof Error ? error.message : String(error),
-      });
-      throw new HttpError(502, messages.smsFailed);
-    }
-    return c.json({
-      ok: true,
-      expiresInSeconds: SMS_CODE_TTL_MS / 1000,
-      resendAfterSeconds: SMS_RESEND.windowMs / 1000,
-    });
+    return c.json(await sendPhoneCode(services, phone, clientAddress(c)));
   });
 
   routes.post('/verify', async (c) => {
     const body = await readBody(c, verifyBody);
     const at = now();
-    const stored = await claimTry(db, body.phone, clientAddress(c), SMS_MAX_WRONG_TRIES);
-    if (!stored) {
-      const row = await findSmsCode(db, body.phone);
-      if (!row || row.expires_at <= at.toISOString()) throw badRequest(messages.codeExpired);
-      throw tooManyRequests(messages.tooManyWrongCodes, (Date.parse(row.expires_at) - at.getTime()) / 1000);
-    }
-    if (stored.expires_at <= at.toISOString()) {
-      await deleteSmsCode(db, body.phone);
-      throw badRequest(messages.codeExpired);
-    }
-    if (!safeEqual(hashSmsCode(body.code, stored.salt), stored.code_hash)) throw badRequest(messages.wrongCode);
+    const consent = checkedConsent(body.consent, at);
+    const stored = await checkPhoneCode(db, body.phone, body.code, clientAddress(c), at);
 
     const result = await db.transaction().execute(async (trx) => {
       // Taking the code inside the transaction: a refused invitation rolls this back and the
@@ -185,6 +162,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
       if (body.inviteToken) {
         await joinFamilyByInvitation(trx, body.inviteToken, { id: user.id, displayName: user.display_name }, at);
       }
+      await keepConsent(trx, user.id, consent, at);
       await codeSignInSucceeded(trx, body.phone, clientAddress(c), at);
       const token = await issueToken(trx, user.id, at);
       return { token, user: publicUser(user), isNewUser };

@@ -1,6 +1,8 @@
+import { accountEn } from './account-en';
 import type { CatalogShape } from './shape';
 
 export const en = {
+  ...accountEn,
   common: {
     appName: "Tidewell",
     cancel: "Cancel",

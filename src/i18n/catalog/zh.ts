@@ -1,5 +1,8 @@
+import { accountZh } from './account-zh';
+
 // Chinese is the default language; every key here must also exist in en.ts.
 export const zh = {
+  ...accountZh,
   common: {
     appName: "岚舟",
     cancel: "取消",

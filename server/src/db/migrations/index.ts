@@ -9,6 +9,7 @@ import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 import * as eventSearch from './21-event-search';
+import * as accountConsent from './25-account-consent';
 import * as searchFolding from './26-search-folding';
 import * as storageProbe from './26-storage-probe';
 
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '13-family-data-version': familyDataVersion,
   '26-search-folding': searchFolding,
   '26-storage-probe': storageProbe,
+  '25-account-consent': accountConsent,
 };

@@ -1,0 +1,1 @@
+export { PolicyScreen as default } from '../../src/policies/policy-screen';
