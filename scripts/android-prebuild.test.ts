@@ -14,12 +14,15 @@ import { readZipEntry } from './zip-entry';
 
 const root = path.resolve(import.meta.dirname, '..');
 const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// The README's "phone on the same Wi-Fi" build: the family's server at a LAN address, plain HTTP.
+const LAN_SERVER = 'http://192.168.1.20:3000/api';
+const projects: string[] = [];
 let project = '';
 let android = '';
 let manifest = '';
 
-function run(command: string, args: string[], cwd: string) {
-  const result = spawnSync(command, args, { cwd, env: offline, encoding: 'utf8' });
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = offline) {
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
   assert.equal(result.status, 0, `${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
 }
@@ -41,19 +44,26 @@ const permissions = (xml: string) =>
     .filter((p) => p.attrs['tools:node'] !== 'remove')
     .map((p) => p.attrs['android:name']);
 
-before(() => {
-  project = mkdtempSync(path.join(tmpdir(), 'tidewell-prebuild-'));
+/** A copy of the project with its Android folder generated for the given server address. */
+function prebuild(apiUrl: string) {
+  const copy = mkdtempSync(path.join(tmpdir(), 'tidewell-prebuild-'));
+  projects.push(copy);
   for (const item of ['app.json', 'package.json', 'plugins', 'assets']) {
-    cpSync(path.join(root, item), path.join(project, item), { recursive: true });
+    cpSync(path.join(root, item), path.join(copy, item), { recursive: true });
   }
-  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, { ...offline, EXPO_PUBLIC_API_URL: apiUrl });
+  return copy;
+}
+
+before(() => {
+  project = prebuild(LAN_SERVER);
   android = path.join(project, 'android');
   manifest = read('app/src/main/AndroidManifest.xml');
 });
 
 after(() => {
-  if (project) rmSync(project, { recursive: true, force: true });
+  for (const copy of projects) rmSync(copy, { recursive: true, force: true });
 });
 
 describe('generated Android project', () => {
@@ -91,6 +101,65 @@ describe('generated Android project', () => {
       (c) => c.attrs.name === 'notification_icon_color',
     );
     assert.equal(color?.body.trim().toLowerCase(), NOTIFICATION_COLOR.toLowerCase());
+  });
+});
+
+/** Where a network security config allows plain HTTP: its base rule and each host it names. */
+function cleartextRules(xml: string) {
+  const base = elements(xml, 'base-config')[0]?.attrs.cleartextTrafficPermitted ?? 'unset';
+  const hosts = elements(xml, 'domain-config').flatMap((d) =>
+    d.attrs.cleartextTrafficPermitted === 'true' ? elements(d.body, 'domain').map((domain) => domain.body.trim()) : [],
+  );
+  return { base, hosts };
+}
+
+describe('reaching the server from a release build', () => {
+  const configOf = (projectRoot: string, sourceSet: string) =>
+    readFileSync(path.join(projectRoot, 'android/app/src', sourceSet, 'res/xml/network_security_config.xml'), 'utf8');
+
+  it('points the app at a network security config and sets no blanket cleartext flag', () => {
+    const application = elements(manifest, 'application')[0];
+    assert.equal(application?.attrs['android:networkSecurityConfig'], '@xml/network_security_config');
+    assert.equal(application?.attrs['android:usesCleartextTraffic'], undefined);
+  });
+
+  it('allows plain HTTP for the configured http host only', () => {
+    assert.deepEqual(cleartextRules(configOf(project, 'main')), { base: 'false', hosts: ['192.168.1.20'] });
+  });
+
+  it('allows plain HTTP nowhere for an https address', () => {
+    const secure = prebuild('https://calendar.example.org/api');
+    assert.deepEqual(cleartextRules(configOf(secure, 'main')), { base: 'false', hosts: [] });
+  });
+
+  it('keeps plain HTTP in debug builds, which load their bundle over it', () => {
+    assert.deepEqual(cleartextRules(configOf(project, 'debug')), { base: 'true', hosts: [] });
+  });
+});
+
+describe('the app on the home screen', () => {
+  const appName = (folder: string) =>
+    elements(read('app/src/main/res', folder, 'strings.xml'), 'string')
+      .find((s) => s.attrs.name === 'app_name')
+      ?.body.replace(/^"|"$/g, '');
+
+  for (const [folder, name] of [
+    ['values', '岚舟'],
+    ['values-b+zh', '岚舟'],
+    ['values-b+en', 'Tidewell'],
+  ]) {
+    it(`is named ${name} by res/${folder}`, () => assert.equal(appName(folder), name));
+  }
+
+  it('builds as a Gradle project with an ASCII name', () => {
+    assert.match(read('settings.gradle'), /^rootProject\.name = 'tidewell'$/m);
+  });
+
+  it('asks for SCHEDULE_EXACT_ALARM up to Android 12 only, where USE_EXACT_ALARM takes over', () => {
+    const exact = elements(manifest, 'uses-permission').find((p) => p.attrs['android:name'] === 'android.permission.SCHEDULE_EXACT_ALARM');
+    assert.equal(exact?.attrs['android:maxSdkVersion'], '32');
+    // Replacing the alarm library's own declaration keeps the limit through the manifest merge.
+    assert.equal(exact?.attrs['tools:node'], 'replace');
   });
 });
 
