@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, Text, type TextInput, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { ServerAddressLink } from '../server-address/server-address-link';
 import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
@@ -65,6 +66,7 @@ export function LoginScreen() {
         <Link title={t('auth.login.createAccount')} onPress={() => router.push('/register')} />
         <Link title={t('auth.login.usePhone')} onPress={() => router.push('/phone')} />
       </View>
+      <ServerAddressLink />
     </KeyboardAwareScreen>
   );
 }

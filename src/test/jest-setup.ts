@@ -34,6 +34,7 @@ jest.mock('../platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('../platform/share', () => require('./fakes/share'));
 jest.mock('../platform/network-state', () => require('./fakes/network-state'));
 jest.mock('../platform/cache-storage', () => require('./fakes/cache-storage'));
+jest.mock('../platform/probe-fetch', () => require('./fakes/probe-fetch'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
