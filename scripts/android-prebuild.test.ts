@@ -88,7 +88,7 @@ describe('generated Android project', () => {
 
   it('draws the notification icon for every density and makes it the default, in the accent colour', () => {
     const res = path.join(android, 'app/src/main/res');
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const density of DENSITIES) {
       const icon = path.join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`);
       assert.ok(existsSync(icon), `${path.relative(android, icon)} missing`);
       assert.deepEqual([...readFileSync(icon).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'not a PNG');
@@ -160,6 +160,60 @@ describe('the app on the home screen', () => {
     assert.equal(exact?.attrs['android:maxSdkVersion'], '32');
     // Replacing the alarm library's own declaration keeps the limit through the manifest merge.
     assert.equal(exact?.attrs['tools:node'], 'replace');
+  });
+});
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const isPng = (file: string) => readFileSync(file).subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+/** Width and height from a PNG's header (Expo writes PNG data even under a .webp name). */
+const pngSize = (file: string) => {
+  const data = readFileSync(file);
+  return isPng(file) ? [data.readUInt32BE(16), data.readUInt32BE(20)] : null;
+};
+const SCALE: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+describe('launcher icon and splash', () => {
+  const res = (...parts: string[]) => path.join(android, 'app/src/main/res', ...parts);
+
+  it('has every layer of the adaptive icon, the monochrome one included, at every density', () => {
+    for (const density of DENSITIES) {
+      // Legacy icons are 48 dp; adaptive layers 108 dp, of which the launcher shows the middle.
+      for (const [layer, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+        ['ic_launcher_background', 108],
+        ['ic_launcher_monochrome', 108],
+      ] as const) {
+        const file = res(`mipmap-${density}`, `${layer}.webp`);
+        const side = dp * SCALE[density];
+        assert.ok(existsSync(file), `${path.relative(android, file)} missing`);
+        assert.deepEqual(pngSize(file), [side, side], `${path.relative(android, file)} is not a ${side} px image`);
+      }
+    }
+    const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    for (const [tag, drawable] of [
+      ['background', '@mipmap/ic_launcher_background'],
+      ['foreground', '@mipmap/ic_launcher_foreground'],
+      ['monochrome', '@mipmap/ic_launcher_monochrome'],
+    ]) {
+      assert.equal(elements(adaptive, tag)[0]?.attrs['android:drawable'], drawable, `adaptive icon without its ${tag} layer`);
+    }
+  });
+
+  it('shows its own splash in light and in dark, at every density', () => {
+    for (const density of DENSITIES) {
+      const light = res(`drawable-${density}`, 'splashscreen_logo.png');
+      const dark = res(`drawable-night-${density}`, 'splashscreen_logo.png');
+      assert.ok(existsSync(light) && isPng(light), `${path.relative(android, light)} missing`);
+      assert.ok(existsSync(dark) && isPng(dark), `${path.relative(android, dark)} missing`);
+      assert.ok(!readFileSync(light).equals(readFileSync(dark)), `the dark splash at ${density} is the light one`);
+    }
+    const background = (folder: string) =>
+      elements(read('app/src/main/res', folder, 'colors.xml'), 'color').find((c) => c.attrs.name === 'splashscreen_background')?.body;
+    assert.deepEqual([background('values'), background('values-night')], ['#FFFFFF', '#111318']);
+    const splash = elements(read('app/src/main/res/values/styles.xml'), 'style').find((s) => s.attrs.name === 'Theme.App.SplashScreen');
+    assert.match(splash?.body ?? '', /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
   });
 });
 
