@@ -217,6 +217,31 @@ describe('launcher icon and splash', () => {
   });
 });
 
+describe('release build settings', () => {
+  const appGradle = () => read('app/build.gradle');
+  const block = (gradle: string, name: string) => {
+    const start = gradle.search(new RegExp(`\\n\\s*${name}\\s*\\{`));
+    return start < 0 ? '' : gradle.slice(start, gradle.indexOf('\n        }', start));
+  };
+
+  it('signs releases with the upload key named by the environment, never the debug key', () => {
+    const signing = block(appGradle().slice(appGradle().indexOf('signingConfigs')), 'release');
+    for (const variable of ['TIDEWELL_UPLOAD_STORE_FILE', 'TIDEWELL_UPLOAD_STORE_PASSWORD', 'TIDEWELL_UPLOAD_KEY_ALIAS', 'TIDEWELL_UPLOAD_KEY_PASSWORD']) {
+      assert.ok(signing.includes(`System.getenv('${variable}')`), `release signing does not read ${variable}`);
+    }
+    const release = block(appGradle().slice(appGradle().indexOf('buildTypes')), 'release');
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+  });
+
+  it('numbers the version from the app version', () => {
+    const version = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.version as string;
+    const [major, minor, patch] = version.split('.').map(Number);
+    assert.match(appGradle(), new RegExp(`versionCode ${major * 10000 + minor * 100 + patch}\\b`));
+    assert.match(appGradle(), new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
+  });
+});
+
 describe('alarm library in the Android build', () => {
   let libraryCore = '';
 
