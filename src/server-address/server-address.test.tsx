@@ -1,9 +1,14 @@
+import dayjs from 'dayjs';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { API_URL, setApiUrlForRun } from '../api/request';
 import { BUILT_IN_API_URL, SERVER_ADDRESS_STORE_KEY } from '../api/server-address';
 import { eventually, findText, openSignIn, settleRequests } from '../auth/sign-in-test-kit';
+import { signedInWithFamily } from '../calendar/calendar-test-seed';
+import { queryClient } from '../navigation/root-layout';
+import { CACHE_STORAGE_KEY } from '../offline/query-persistence';
+import { cacheStorageFake } from '../test/fakes/cache-storage';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
 import { seedAccount, useTestServer } from '../test/test-server';
@@ -12,6 +17,8 @@ jest.mock('../notifications/reminders', () => require('../test/notification-mock
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
 
 const server = useTestServer();
+// The journey over a kept copy waits for its snapshot, which is written at most once a second.
+jest.setTimeout(15_000);
 afterEach(async () => {
   await settleRequests();
   setApiUrlForRun(BUILT_IN_API_URL);
@@ -164,5 +171,23 @@ describe('a start while the server does not answer', () => {
     expect(stored()).toBe(FAMILY_SERVER);
     // A token is never sent to another server.
     expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
+  });
+
+  it('shows above the kept copy of the week when there is one', async () => {
+    const today = dayjs().format('YYYY-MM-DD');
+    const home = await signedInWithFamily(server.current);
+    await home.addEvent('家庭晚餐', `${today}T18:00`, `${today}T19:00`);
+    const first = renderApp('/calendar');
+    await findText('家庭晚餐');
+    await eventually(() => expect(cacheStorageFake.items.get(CACHE_STORAGE_KEY) ?? '').toContain('家庭晚餐'), 4000);
+    first.unmount();
+    queryClient.clear();
+
+    recordCalls(() => new Error('The request timed out.'));
+    renderApp('/calendar');
+    await eventually(() => screen.getByTestId('start-error'));
+    expect(screen.getByText(`${BUILT_IN_API_URL} 在 10 秒内没有应答`)).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByText('家庭晚餐')).toBeTruthy();
   });
 });
