@@ -365,3 +365,22 @@ describe('readZipEntry', () => {
     assert.throws(() => readZipEntry(Buffer.from('plain text, long enough to hold an end record'), 'a.txt'), /not a zip/);
   });
 });
+
+describe('release build numbers and names', () => {
+  // Plain CommonJS plugins; loaded the way prebuild loads them.
+  const { versionCode } = require('../plugins/with-release-build') as { versionCode: (v: string) => number };
+  const { setProjectName } = require('../plugins/with-ascii-gradle-name') as { setProjectName: (c: string, n: string) => string };
+
+  it('numbers versions so that each release is above the one before', () => {
+    const ordered = ['0.9.9', '1.0.0', '1.0.1', '1.2.0', '1.10.3', '2.0.0'].map(versionCode);
+    assert.deepEqual(ordered, [909, 10000, 10001, 10200, 11003, 20000]);
+  });
+
+  it('refuses versions it cannot number and project names that are not plain ASCII', () => {
+    for (const version of ['1.0', '1.0.0-beta', '1.100.0', 'v1.0.0']) {
+      assert.throws(() => versionCode(version), /not major\.minor\.patch/, version);
+    }
+    assert.throws(() => setProjectName("rootProject.name = 'x'", '岚舟'), /not a plain ASCII name/);
+    assert.throws(() => setProjectName('include ":app"', 'tidewell'), /no rootProject\.name/);
+  });
+});
