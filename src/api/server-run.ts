@@ -36,11 +36,11 @@ export function runAddressKnown(): Promise<void> {
  */
 export async function keepServerAddress(url: string | null): Promise<void> {
   const next = url ?? BUILT_IN_API_URL;
+  // Dropped first, so a failure can never leave the old token beside the new address.
+  if (next !== API_URL) {
+    await secureStore.deleteItem(TOKEN_STORE_KEY);
+    await cacheStorage.removeItem(CACHE_STORAGE_KEY);
+  }
   if (next === BUILT_IN_API_URL) await secureStore.deleteItem(SERVER_ADDRESS_STORE_KEY);
   else await secureStore.setItem(SERVER_ADDRESS_STORE_KEY, next);
-  if (next === API_URL) return;
-  await Promise.all([
-    secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {}),
-    cacheStorage.removeItem(CACHE_STORAGE_KEY).catch(() => {}),
-  ]);
 }

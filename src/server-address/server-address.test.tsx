@@ -191,3 +191,22 @@ describe('a start while the server does not answer', () => {
     expect(screen.getByText('家庭晚餐')).toBeTruthy();
   });
 });
+
+describe('keeping an address the phone cannot store', () => {
+  it.each([
+    ['the old sign-in cannot be removed', 'failDeletes'],
+    ['the new address cannot be written', 'failWrites'],
+  ] as const)('keeps the old address when %s, and says so', async (_case, failure) => {
+    const urls = await openField();
+    secureStoreFake.items.set('tidewell_token', 'old-server-token');
+    secureStoreFake[failure] = true;
+    fireEvent.changeText(screen.getByTestId('server-address-input'), FAMILY_SERVER);
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await eventually(() => expect(screen.getByTestId('sign-in-error').props.children).toBe('操作失败'));
+    expect(urls).toEqual([`${FAMILY_SERVER}/health`]);
+    expect(stored()).toBeUndefined();
+    expect(API_URL).toBe(BUILT_IN_API_URL);
+    expect(screen.getByTestId('server-address-dialog')).toBeTruthy();
+    secureStoreFake[failure] = false;
+  });
+});
