@@ -24,9 +24,10 @@ const outputs = [
   ['adaptive-icon-background.png', canvas(background, '#FFFFFF'), 1024],
   // Themed icons take only the layer's shape and tint it themselves.
   ['adaptive-icon-monochrome.png', canvas(motif, '#000000'), 1024],
-  // The splash shows the motif alone on the theme's background (the app's primary colour on each).
-  ['splash-icon.png', canvas(motif, '#4F8EF7', '27 27 54 54'), 512],
-  ['splash-icon-dark.png', canvas(motif, '#5B9BFF', '27 27 54 54'), 512],
+  // The splash shows the motif alone on the theme's background (the app's primary colour on each),
+  // with room around it: Android 12 and later show the splash icon through a circle.
+  ['splash-icon.png', canvas(motif, '#4F8EF7', '6 6 96 96'), 512],
+  ['splash-icon-dark.png', canvas(motif, '#5B9BFF', '6 6 96 96'), 512],
 ];
 
 for (const [name, svg, size] of outputs) {
