@@ -3,10 +3,11 @@
 // (node scripts/make-icons.mjs) only after changing a source.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-const images = path.resolve(import.meta.dirname, '../assets/images');
+export const images = path.resolve(import.meta.dirname, '../assets/images');
 const source = (name) => readFileSync(path.join(images, 'icon-source', name), 'utf8');
 const inner = (svg) => svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
@@ -30,8 +31,18 @@ const outputs = [
   ['splash-icon-dark.png', canvas(motif, '#5B9BFF', '6 6 96 96'), 512],
 ];
 
-for (const [name, svg, size] of outputs) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' }).render().asPng();
-  writeFileSync(path.join(images, name), png);
-  console.log(`${name}: ${size}x${size}, ${png.length} bytes`);
+/** Each image as the sources draw it: `[file name, PNG bytes, side in pixels]`. */
+export function renderIcons() {
+  return outputs.map(([name, svg, size]) => [
+    name,
+    new Resvg(svg, { fitTo: { mode: 'width', value: size }, background: 'rgba(0,0,0,0)' }).render().asPng(),
+    size,
+  ]);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const [name, png, size] of renderIcons()) {
+    writeFileSync(path.join(images, name), png);
+    console.log(`${name}: ${size}x${size}, ${png.length} bytes`);
+  }
 }
