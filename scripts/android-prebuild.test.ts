@@ -14,12 +14,15 @@ import { readZipEntry } from './zip-entry';
 
 const root = path.resolve(import.meta.dirname, '..');
 const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// The README's "phone on the same Wi-Fi" build: the family's server at a LAN address, plain HTTP.
+const LAN_SERVER = 'http://192.168.1.20:3000/api';
+const projects: string[] = [];
 let project = '';
 let android = '';
 let manifest = '';
 
-function run(command: string, args: string[], cwd: string) {
-  const result = spawnSync(command, args, { cwd, env: offline, encoding: 'utf8' });
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = offline) {
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
   assert.equal(result.status, 0, `${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
 }
@@ -41,19 +44,26 @@ const permissions = (xml: string) =>
     .filter((p) => p.attrs['tools:node'] !== 'remove')
     .map((p) => p.attrs['android:name']);
 
-before(() => {
-  project = mkdtempSync(path.join(tmpdir(), 'tidewell-prebuild-'));
+/** A copy of the project with its Android folder generated for the given server address. */
+function prebuild(apiUrl: string) {
+  const copy = mkdtempSync(path.join(tmpdir(), 'tidewell-prebuild-'));
+  projects.push(copy);
   for (const item of ['app.json', 'package.json', 'plugins', 'assets']) {
-    cpSync(path.join(root, item), path.join(project, item), { recursive: true });
+    cpSync(path.join(root, item), path.join(copy, item), { recursive: true });
   }
-  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, { ...offline, EXPO_PUBLIC_API_URL: apiUrl });
+  return copy;
+}
+
+before(() => {
+  project = prebuild(LAN_SERVER);
   android = path.join(project, 'android');
   manifest = read('app/src/main/AndroidManifest.xml');
 });
 
 after(() => {
-  if (project) rmSync(project, { recursive: true, force: true });
+  for (const copy of projects) rmSync(copy, { recursive: true, force: true });
 });
 
 describe('generated Android project', () => {
@@ -78,7 +88,7 @@ describe('generated Android project', () => {
 
   it('draws the notification icon for every density and makes it the default, in the accent colour', () => {
     const res = path.join(android, 'app/src/main/res');
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const density of DENSITIES) {
       const icon = path.join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`);
       assert.ok(existsSync(icon), `${path.relative(android, icon)} missing`);
       assert.deepEqual([...readFileSync(icon).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], 'not a PNG');
@@ -91,6 +101,144 @@ describe('generated Android project', () => {
       (c) => c.attrs.name === 'notification_icon_color',
     );
     assert.equal(color?.body.trim().toLowerCase(), NOTIFICATION_COLOR.toLowerCase());
+  });
+});
+
+/** Where a network security config allows plain HTTP: its base rule and each host it names. */
+function cleartextRules(xml: string) {
+  const base = elements(xml, 'base-config')[0]?.attrs.cleartextTrafficPermitted ?? 'unset';
+  const hosts = elements(xml, 'domain-config').flatMap((d) =>
+    d.attrs.cleartextTrafficPermitted === 'true' ? elements(d.body, 'domain').map((domain) => domain.body.trim()) : [],
+  );
+  return { base, hosts };
+}
+
+describe('reaching the server from a release build', () => {
+  const configOf = (projectRoot: string, sourceSet: string) =>
+    readFileSync(path.join(projectRoot, 'android/app/src', sourceSet, 'res/xml/network_security_config.xml'), 'utf8');
+
+  it('points the app at a network security config and sets no blanket cleartext flag', () => {
+    const application = elements(manifest, 'application')[0];
+    assert.equal(application?.attrs['android:networkSecurityConfig'], '@xml/network_security_config');
+    assert.equal(application?.attrs['android:usesCleartextTraffic'], undefined);
+  });
+
+  it('allows plain HTTP for the configured http host only', () => {
+    assert.deepEqual(cleartextRules(configOf(project, 'main')), { base: 'false', hosts: ['192.168.1.20'] });
+  });
+
+  it('allows plain HTTP nowhere for an https address', () => {
+    const secure = prebuild('https://calendar.example.org/api');
+    assert.deepEqual(cleartextRules(configOf(secure, 'main')), { base: 'false', hosts: [] });
+  });
+
+  it('keeps plain HTTP in debug builds, which load their bundle over it', () => {
+    assert.deepEqual(cleartextRules(configOf(project, 'debug')), { base: 'true', hosts: [] });
+  });
+});
+
+describe('the app on the home screen', () => {
+  const appName = (folder: string) =>
+    elements(read('app/src/main/res', folder, 'strings.xml'), 'string')
+      .find((s) => s.attrs.name === 'app_name')
+      ?.body.replace(/^"|"$/g, '');
+
+  for (const [folder, name] of [
+    ['values', '岚舟'],
+    ['values-b+zh', '岚舟'],
+    ['values-b+en', 'Tidewell'],
+  ]) {
+    it(`is named ${name} by res/${folder}`, () => assert.equal(appName(folder), name));
+  }
+
+  it('builds as a Gradle project with an ASCII name', () => {
+    assert.match(read('settings.gradle'), /^rootProject\.name = 'tidewell'$/m);
+  });
+
+  it('asks for SCHEDULE_EXACT_ALARM up to Android 12 only, where USE_EXACT_ALARM takes over', () => {
+    const exact = elements(manifest, 'uses-permission').find((p) => p.attrs['android:name'] === 'android.permission.SCHEDULE_EXACT_ALARM');
+    assert.equal(exact?.attrs['android:maxSdkVersion'], '32');
+    // Replacing the alarm library's own declaration keeps the limit through the manifest merge.
+    assert.equal(exact?.attrs['tools:node'], 'replace');
+  });
+});
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const isPng = (file: string) => readFileSync(file).subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+/** Width and height from a PNG's header (Expo writes PNG data even under a .webp name). */
+const pngSize = (file: string) => {
+  const data = readFileSync(file);
+  return isPng(file) ? [data.readUInt32BE(16), data.readUInt32BE(20)] : null;
+};
+const SCALE: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+describe('launcher icon and splash', () => {
+  const res = (...parts: string[]) => path.join(android, 'app/src/main/res', ...parts);
+
+  it('has every layer of the adaptive icon, the monochrome one included, at every density', () => {
+    for (const density of DENSITIES) {
+      // Legacy icons are 48 dp; adaptive layers 108 dp, of which the launcher shows the middle.
+      for (const [layer, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+        ['ic_launcher_background', 108],
+        ['ic_launcher_monochrome', 108],
+      ] as const) {
+        const file = res(`mipmap-${density}`, `${layer}.webp`);
+        const side = dp * SCALE[density];
+        assert.ok(existsSync(file), `${path.relative(android, file)} missing`);
+        assert.deepEqual(pngSize(file), [side, side], `${path.relative(android, file)} is not a ${side} px image`);
+      }
+    }
+    const adaptive = read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    for (const [tag, drawable] of [
+      ['background', '@mipmap/ic_launcher_background'],
+      ['foreground', '@mipmap/ic_launcher_foreground'],
+      ['monochrome', '@mipmap/ic_launcher_monochrome'],
+    ]) {
+      assert.equal(elements(adaptive, tag)[0]?.attrs['android:drawable'], drawable, `adaptive icon without its ${tag} layer`);
+    }
+  });
+
+  it('shows its own splash in light and in dark, at every density', () => {
+    for (const density of DENSITIES) {
+      const light = res(`drawable-${density}`, 'splashscreen_logo.png');
+      const dark = res(`drawable-night-${density}`, 'splashscreen_logo.png');
+      assert.ok(existsSync(light) && isPng(light), `${path.relative(android, light)} missing`);
+      assert.ok(existsSync(dark) && isPng(dark), `${path.relative(android, dark)} missing`);
+      assert.ok(!readFileSync(light).equals(readFileSync(dark)), `the dark splash at ${density} is the light one`);
+    }
+    const background = (folder: string) =>
+      elements(read('app/src/main/res', folder, 'colors.xml'), 'color').find((c) => c.attrs.name === 'splashscreen_background')?.body;
+    assert.deepEqual([background('values'), background('values-night')], ['#FFFFFF', '#111318']);
+    const splash = elements(read('app/src/main/res/values/styles.xml'), 'style').find((s) => s.attrs.name === 'Theme.App.SplashScreen');
+    assert.match(splash?.body ?? '', /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+  });
+});
+
+describe('release build settings', () => {
+  const appGradle = () => read('app/build.gradle');
+  const block = (gradle: string, name: string) => {
+    const start = gradle.search(new RegExp(`\\n\\s*${name}\\s*\\{`));
+    return start < 0 ? '' : gradle.slice(start, gradle.indexOf('\n        }', start));
+  };
+
+  it('signs releases with the upload key named by the environment, never the debug key', () => {
+    const signing = block(appGradle().slice(appGradle().indexOf('signingConfigs')), 'release');
+    for (const variable of ['TIDEWELL_UPLOAD_STORE_FILE', 'TIDEWELL_UPLOAD_STORE_PASSWORD', 'TIDEWELL_UPLOAD_KEY_ALIAS', 'TIDEWELL_UPLOAD_KEY_PASSWORD']) {
+      assert.ok(signing.includes(`System.getenv('${variable}')`), `release signing does not read ${variable}`);
+    }
+    const release = block(appGradle().slice(appGradle().indexOf('buildTypes')), 'release');
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+  });
+
+  it('numbers the version from the app version', () => {
+    const version = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo.version as string;
+    const [major, minor, patch] = version.split('.').map(Number);
+    assert.match(appGradle(), new RegExp(`versionCode ${major * 10000 + minor * 100 + patch}\\b`));
+    assert.match(appGradle(), new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
   });
 });
 
@@ -215,5 +363,24 @@ describe('readZipEntry', () => {
     assert.deepEqual(readZipEntry(archive, 'b.json'), json);
     assert.equal(readZipEntry(archive, 'c.txt'), null);
     assert.throws(() => readZipEntry(Buffer.from('plain text, long enough to hold an end record'), 'a.txt'), /not a zip/);
+  });
+});
+
+describe('release build numbers and names', () => {
+  // Plain CommonJS plugins; loaded the way prebuild loads them.
+  const { versionCode } = require('../plugins/with-release-build') as { versionCode: (v: string) => number };
+  const { setProjectName } = require('../plugins/with-ascii-gradle-name') as { setProjectName: (c: string, n: string) => string };
+
+  it('numbers versions so that each release is above the one before', () => {
+    const ordered = ['0.9.9', '1.0.0', '1.0.1', '1.2.0', '1.10.3', '2.0.0'].map(versionCode);
+    assert.deepEqual(ordered, [909, 10000, 10001, 10200, 11003, 20000]);
+  });
+
+  it('refuses versions it cannot number and project names that are not plain ASCII', () => {
+    for (const version of ['1.0', '1.0.0-beta', '1.100.0', 'v1.0.0']) {
+      assert.throws(() => versionCode(version), /not major\.minor\.patch/, version);
+    }
+    assert.throws(() => setProjectName("rootProject.name = 'x'", '岚舟'), /not a plain ASCII name/);
+    assert.throws(() => setProjectName('include ":app"', 'tidewell'), /no rootProject\.name/);
   });
 });

@@ -10,6 +10,7 @@ const steps = [
   ['app tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
   ['android prebuild', 'npm', ['run', '--silent', 'test:android']],
+  ['android bundle', 'node', ['scripts/export-android.mjs']],
   ['browser journeys', 'node', ['scripts/run-e2e.mjs']],
 ];
 

@@ -1,19 +1,29 @@
 import { CONSENT_REQUIRED_MESSAGE, requestsAllowed } from '../consent/request-gate';
 import { networkState } from '../platform/network-state';
+import { BUILT_IN_API_URL } from './server-address';
+import { classifyTransportFailure, type TransportFailure } from './transport-failure';
 
-const DEFAULT_API_URL = 'http://localhost:3000/api';
+export { trimTrailingSlashes } from './server-address';
+
 const TIMEOUT_MS = 10_000;
 
-export const API_URL = trimTrailingSlashes(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
+/**
+ * The server of this run: the built-in address, or the family's own one read from the phone
+ * before the run's first request. It changes only when the app starts a new run.
+ */
+export let API_URL = BUILT_IN_API_URL;
 
-export function trimTrailingSlashes(url: string): string {
-  return url.replace(/\/+$/, '');
+/** Only the run's start sets this (see server-run.ts); nothing else may move a run to another server. */
+export function setApiUrlForRun(url: string): void {
+  API_URL = url;
 }
 
 export class ApiError extends Error {
   readonly status: number;
   /** Seconds the server asked the app to wait before trying again (a Retry-After header), or null. */
   readonly retryAfterSeconds: number | null;
+  /** Why no answer arrived, for requests that got none (status 0); null otherwise. */
+  transportFailure: TransportFailure | null = null;
 
   constructor(message: string, status: number, retryAfterSeconds: number | null = null) {
     super(message);
@@ -120,7 +130,9 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       signal: controller.signal,
     });
   } catch (error) {
-    throw new ApiError(transportMessage(error, url), 0);
+    const failure = new ApiError(transportMessage(error, url), 0);
+    failure.transportFailure = classifyTransportFailure(error, url);
+    throw failure;
   } finally {
     // Only the wait for the answer's headers is bounded; reading the body is not.
     clearTimeout(timer);

@@ -5,14 +5,17 @@ import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCod
 import type { Family, MeResponse, User } from '../api/account-types';
 import { meKey } from '../api/query-keys';
 import { ApiError, getAuthToken, setAuthToken } from '../api/request';
+import { runAddressKnown } from '../api/server-run';
+import type { TransportFailure } from '../api/transport-failure';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
 import { secureStore } from '../platform/secure-store';
 import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
+import { TOKEN_STORE_KEY } from './token-store-key';
 
-export const TOKEN_STORE_KEY = 'tidewell_token';
+export { TOKEN_STORE_KEY };
 
 export interface AuthState {
   token: string | null;
@@ -29,6 +32,8 @@ export interface AuthState {
   refreshMe: () => Promise<void>;
   /** The account and the reads come from the last sync: the server was not reached at start. */
   offline: boolean;
+  /** Why the server gave no answer when the stored sign-in was restored; null once it answers. */
+  startFailure: TransportFailure | null;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -50,6 +55,11 @@ function readToken(answer: { token?: unknown } | null | undefined): string {
   const token = answer?.token;
   if (typeof token !== 'string' || token === '') throw malformedAnswer();
   return token;
+}
+
+/** Sent, and no answer came (refused, timed out, certificate), as opposed to no network at all. */
+function transportFailureOf(error: unknown): TransportFailure | null {
+  return error instanceof ApiError ? error.transportFailure : null;
 }
 
 /** No answer at all (no network, refused, timed out), as opposed to the server saying no. */
@@ -76,6 +86,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [activeFamilyId, setActiveFamilyIdState] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
+  const [startFailure, setStartFailure] = useState<TransportFailure | null>(null);
   const queryClient = useQueryClient();
   const persistence = useMemo(() => createCachePersistence(queryClient, { appVersion: appVersion() }), [queryClient]);
   useEffect(() => () => persistence.stop(), [persistence]);
@@ -92,6 +103,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (account: MeResponse) => {
       queryClient.setQueryData(meKey, account);
       setOffline(false);
+      setStartFailure(null);
     },
     [queryClient],
   );
@@ -139,6 +151,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await secureStore.getItem(TOKEN_STORE_KEY);
         if (typeof stored === 'string' && stored !== '') {
+          // Read since the run began, alongside the token: known before the first request.
+          await runAddressKnown();
           setToken(stored);
           setAuthToken(stored);
           startQuietly(registerCurrentDevice);
@@ -150,6 +164,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           } catch (error) {
             // Without an answer, the last synced account keeps the user signed in, read-only.
             const cached = isUnreachable(error) ? await persistence.restore(null) : null;
+            const failure = transportFailureOf(error);
+            if (failure && !cancelled) setStartFailure(failure);
+            if (!cached && failure) {
+              // The server may only be away: the stored sign-in stays for the next try.
+              setToken(null);
+              setAuthToken(null);
+              return;
+            }
             if (!cached) throw error;
             account = readAccount(cached);
             fromCache = true;
@@ -225,6 +247,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setFamilies([]);
     setActiveFamilyId(null);
     setOffline(false);
+    setStartFailure(null);
     // Nothing of this account may show to whoever signs in next, on this run or the next.
     queryClient.clear();
     await Promise.all([persistence.clear(), secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {})]);
@@ -245,6 +268,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setActiveFamilyId,
       refreshMe,
       offline,
+      startFailure,
     }),
     [
       token,
@@ -260,6 +284,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setActiveFamilyId,
       refreshMe,
       offline,
+      startFailure,
     ],
   );
 

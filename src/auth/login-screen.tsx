@@ -4,6 +4,7 @@ import { Pressable, Text, type TextInput, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { PolicyLinks } from '../policies/policy-links';
+import { ServerAddressLink } from '../server-address/server-address-link';
 import { Button } from '../ui/button';
 import { KeyboardAwareScreen } from '../ui/keyboard-aware-screen';
 import { TextField } from '../ui/text-field';
@@ -66,6 +67,7 @@ export function LoginScreen() {
         <Link title={t('auth.login.createAccount')} onPress={() => router.push('/register')} />
         <Link title={t('auth.login.usePhone')} onPress={() => router.push('/phone')} />
       </View>
+      <ServerAddressLink />
       <PolicyLinks />
     </KeyboardAwareScreen>
   );

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import type { CalendarEvent } from '../api/types';
 import { colors } from '../ui/theme';
+import { zoneWallMs } from './zone-clock';
 
 export type DateInput = Dayjs | Date | string | number;
 
@@ -16,38 +17,6 @@ export function local(value: DateInput): Dayjs {
 /** The day key used everywhere in the calendar: local "YYYY-MM-DD". */
 export function dayKey(value: DateInput): string {
   return local(value).format('YYYY-MM-DD');
-}
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
-  if (!zoneFormats.has(timeZone)) {
-    let format: Intl.DateTimeFormat | null = null;
-    try {
-      format = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
-    } catch {
-      // an unknown zone: the phone's own day stands in
-    }
-    zoneFormats.set(timeZone, format);
-  }
-  return zoneFormats.get(timeZone)!;
-}
-
-/** The wall time of an instant in `timeZone`, written as if it were UTC; null for an unknown zone. */
-function zoneWallMs(ms: number, timeZone: string): number | null {
-  const format = zoneFormat(timeZone);
-  if (!format) return null;
-  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second);
 }
 
 /** "YYYY-MM-DD" of an instant in `timeZone`; the phone's own day when none is given or it is unknown. */

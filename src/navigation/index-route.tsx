@@ -2,17 +2,26 @@ import { Redirect } from 'expo-router';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
+import { StartErrorPanel } from '../server-address/start-error';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 
 export function Index() {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { loading, token } = useAuth();
+  const { loading, token, startFailure } = useAuth();
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">
         <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  // The server was away and nothing was kept to show: say so here instead of the sign-in screen.
+  if (startFailure && !token) {
+    return (
+      <View style={styles.center}>
+        <StartErrorPanel failure={startFailure} />
       </View>
     );
   }

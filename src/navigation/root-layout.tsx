@@ -1,16 +1,18 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, router, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startRun } from '../api/server-run';
 import { AuthProvider } from '../auth/auth-provider';
 import { ConsentGate } from '../consent/consent-gate';
 import { I18nProvider } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
 import { ThemeProvider, useTheme } from '../ui/theme-provider';
+import { AppRunContext } from './app-run';
 import { useNotificationHandling } from './use-notification-handling';
 
 // One cache for the whole run of the app, made when this module first loads (tests clear it).
@@ -61,18 +63,39 @@ function RootStack() {
   );
 }
 
+/**
+ * A run is one life of the holders below: a new server address takes effect only by starting a
+ * new run, so every request of a run goes to the same server.
+ */
+function useAppRun() {
+  const [run, setRun] = useState(() => {
+    void startRun();
+    return 0;
+  });
+  const restart = useCallback(() => {
+    queryClient.clear();
+    void startRun();
+    setRun((n) => n + 1);
+    router.replace('/');
+  }, []);
+  return { run, restart };
+}
+
 export function RootLayout() {
+  const { run, restart } = useAppRun();
   return (
     <ThemeProvider>
       <I18nProvider>
         <ConsentGate>
-          <QueryClientProvider client={queryClient}>
-            <AuthProvider>
-              <SafeAreaProvider>
-                <RootStack />
-              </SafeAreaProvider>
-            </AuthProvider>
-          </QueryClientProvider>
+          <AppRunContext.Provider value={restart}>
+            <QueryClientProvider client={queryClient} key={run}>
+              <AuthProvider>
+                <SafeAreaProvider>
+                  <RootStack />
+                </SafeAreaProvider>
+              </AuthProvider>
+            </QueryClientProvider>
+          </AppRunContext.Provider>
         </ConsentGate>
       </I18nProvider>
     </ThemeProvider>

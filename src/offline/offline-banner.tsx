@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
+import { StartErrorPanel } from '../server-address/start-error';
 import { themedStyles } from '../ui/themed-styles';
 import { useOffline } from './use-offline';
 
@@ -8,13 +10,18 @@ import { useOffline } from './use-offline';
 export function OfflineBanner() {
   const styles = useStyles();
   const { t } = useI18n();
+  const { startFailure } = useAuth();
   if (!useOffline()) return null;
   return (
-    <View testID="offline-banner" accessibilityRole="alert" style={styles.banner}>
-      <Text style={styles.text} numberOfLines={1}>
-        {t('calendar.offline')}
-      </Text>
-    </View>
+    <>
+      {/* Why the server did not answer at start; the kept copy still shows below. */}
+      {startFailure ? <StartErrorPanel failure={startFailure} /> : null}
+      <View testID="offline-banner" accessibilityRole="alert" style={styles.banner}>
+        <Text style={styles.text} numberOfLines={1}>
+          {t('calendar.offline')}
+        </Text>
+      </View>
+    </>
   );
 }
 

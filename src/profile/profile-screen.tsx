@@ -15,6 +15,7 @@ import { OfflineBanner } from '../offline/offline-banner';
 import { alerts } from '../platform/alert';
 import { remindersSupported } from '../platform/reminder-support';
 import { secureStore } from '../platform/secure-store';
+import { ServerAddressLine } from '../server-address/server-address-line';
 import { Button } from '../ui/button';
 import { type ThemePreference, useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -210,6 +211,7 @@ export function ProfileScreen() {
         </View>
 
         <Text style={styles.version}>{`${t('common.appName')} · v${appVersion()}`}</Text>
+        <ServerAddressLine />
       </ScrollView>
 
       <NotificationGuideDialog visible={guideVisible} oem={oem} steps={steps} onClose={() => setGuideVisible(false)} />

@@ -44,6 +44,7 @@ jest.mock('../live/use-live-updates', () => ({ useLiveUpdates: () => {} }));
 jest.mock('../consent/consent-storage', () => require('./fakes/consent'));
 jest.mock('../consent/request-gate', () => require('./fakes/consent'));
 jest.mock('../permissions/reason-storage', () => require('./fakes/reason-storage'));
+jest.mock('../platform/probe-fetch', () => require('./fakes/probe-fetch'));
 
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));

@@ -1,0 +1,2 @@
+/** Where the bearer token is kept on the phone. */
+export const TOKEN_STORE_KEY = 'tidewell_token';
