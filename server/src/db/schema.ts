@@ -157,6 +157,8 @@ export interface EventsTable {
   /** end_at minus start_at in ms; a range read looks back this far for single events. */
   duration_ms: Generated<number>;
   created_by_user_id: number | null;
+  /** Who last changed the event (null when unknown or their account is gone). */
+  updated_by_user_id: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -226,6 +228,39 @@ export interface StorageProbeTable {
   filler: string;
 }
 
+export type FamilyChangeKind = 'created' | 'updated' | 'deleted' | 'occurrence_updated' | 'occurrence_deleted' | 'restored';
+
+/** One entry of a family's change list. */
+export interface FamilyChangesTable {
+  id: Generated<number>;
+  family_id: number;
+  actor_user_id: number | null;
+  /** The actor's name at the time, shown once they have left. */
+  actor_name: string;
+  kind: FamilyChangeKind;
+  event_id: number;
+  title: string;
+  /** The start after the change (for a deletion, before it). */
+  start_at: Timestamp;
+  all_day: Flag;
+  /** The change touched a whole series. */
+  series: Flag;
+  /** The change moved the start. */
+  moved: Flag;
+  /** JSON list of member ids: those of the event before and after the change. */
+  attendee_ids: string;
+  /** JSON of what a deletion removed, for restoring it; null for other changes. */
+  snapshot: string | null;
+  restored_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
+export interface FamilyChangeReadsTable {
+  family_id: number;
+  user_id: number;
+  seen_up_to: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -248,6 +283,8 @@ export interface Database {
   event_override_attendees: EventOverrideAttendeesTable;
   event_override_reminders: EventOverrideRemindersTable;
   calendar_feeds: CalendarFeedsTable;
+  family_changes: FamilyChangesTable;
+  family_change_reads: FamilyChangeReadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -20,6 +20,7 @@ import { formatInstant } from '../domain/instant';
 import { assertSeriesOccurs, isRuleOccurrence, RecurrenceRuleError, seriesEnd } from '../domain/recurrence';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
 import { badRequest, notFound } from '../http/errors';
+import { type ChangeActor, recordEventChange, snapshotEvent } from './change-log';
 import type { CreateEventInput, UpdateEventInput } from './event-input';
 import { eventMessages as m } from './event-messages';
 
@@ -36,6 +37,9 @@ export type WriteResult =
   { kind: 'series'; event: StoredEvent } | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride };
 
 const ms = Date.parse;
+
+const actorOf = (ctx: WriteContext): ChangeActor => ({ familyId: ctx.familyId, userId: ctx.userId, now: ctx.now });
+const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
 
 async function checkAttendees(db: Db, familyId: number, attendeeIds: readonly number[]): Promise<void> {
   if (attendeeIds.length === 0) return;
@@ -77,11 +81,21 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
   const fields: EventFields = { ...input, start: formatInstant(input.start), end: formatInstant(input.end) };
   checkRuleOccurs(fields, timeZone);
   const id = await familyWrite(db, familyId, async (trx) => {
-    return insertEvent(
+    const created = await insertEvent(
       trx,
       { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
       ctx.now.toISOString(),
     );
+    await recordEventChange(trx, actorOf(ctx), {
+      kind: 'created',
+      eventId: created,
+      title: fields.title,
+      start: fields.start,
+      allDay: fields.allDay,
+      series: fields.recurrenceRule !== null,
+      attendeeIds: fields.attendeeIds,
+    });
+    return created;
   });
   return (await findEvent(db, familyId, id))!;
 }
@@ -165,6 +179,16 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
   const at = ctx.now.toISOString();
 
   await familyWrite(db, ctx.familyId, async (trx) => {
+    await recordEventChange(trx, actorOf(ctx), {
+      kind: 'updated',
+      eventId: event.id,
+      title: next.title,
+      start: next.start,
+      allDay: next.allDay,
+      series: next.recurrenceRule !== null || event.recurrenceRule !== null,
+      moved: next.start !== event.start,
+      attendeeIds: both(event.attendeeIds, next.attendeeIds),
+    });
     if (next.recurrenceRule === null) {
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
@@ -281,6 +305,16 @@ async function updateOccurrence(
 
   const at = ctx.now.toISOString();
   await familyWrite(db, ctx.familyId, async (trx) => {
+    await recordEventChange(trx, actorOf(ctx), {
+      kind: 'occurrence_updated',
+      eventId: event.id,
+      title: fields.title,
+      start: fields.start,
+      allDay: fields.allDay,
+      series: false,
+      moved: fields.start !== base.start,
+      attendeeIds: both(base.attendeeIds, fields.attendeeIds),
+    });
     await saveOverride(trx, event.id, formatInstant(target.originalStart), fields, at);
     const all = [...overrides.filter((o) => o.id !== target.override?.id), fields];
     await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
@@ -293,30 +327,75 @@ async function updateOccurrence(
 
 /**
  * Deletes the event, or with `occurrenceStart` one occurrence: it becomes an exception named by
- * its original start (a changed occurrence loses its changes with it).
+ * its original start (a changed occurrence loses its changes with it). Answers the change list
+ * entry, which keeps what was deleted so that it can be brought back.
  */
 export async function deleteEventOrOccurrence(
   ctx: WriteContext,
   eventId: number,
   occurrenceStart?: number,
-): Promise<void> {
+): Promise<number> {
   const { db, timeZone } = ctx;
   const event = await requireEvent(ctx, eventId);
   if (occurrenceStart === undefined || event.recurrenceRule === null) {
     if (occurrenceStart !== undefined && occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
-    await familyWrite(db, ctx.familyId, async (trx) => {
+    return familyWrite(db, ctx.familyId, async (trx) => {
+      const snapshot = await snapshotEvent(trx, event);
+      const changeId = await recordEventChange(trx, actorOf(ctx), {
+        kind: 'deleted',
+        eventId: event.id,
+        title: event.title,
+        start: event.start,
+        allDay: event.allDay,
+        series: event.recurrenceRule !== null,
+        attendeeIds: both(
+          event.attendeeIds,
+          snapshot.type === 'event' ? snapshot.overrides.flatMap((o) => o.fields.attendeeIds) : [],
+        ),
+        snapshot,
+      });
       await deleteEvent(trx, event.id);
+      return changeId;
     });
-    return;
   }
   const target = await resolveOccurrence(ctx, event, occurrenceStart);
   const at = ctx.now.toISOString();
-  await familyWrite(db, ctx.familyId, async (trx) => {
+  return familyWrite(db, ctx.familyId, async (trx) => {
+    const shown = target.override ?? event;
+    const changeId = await recordEventChange(trx, actorOf(ctx), {
+      kind: 'occurrence_deleted',
+      eventId: event.id,
+      title: shown.title,
+      start: target.override?.start ?? formatInstant(target.originalStart),
+      allDay: shown.allDay,
+      series: false,
+      attendeeIds: shown.attendeeIds,
+      snapshot: {
+        type: 'occurrence',
+        originalStart: formatInstant(target.originalStart),
+        override: target.override ? overrideFields(target.override) : null,
+      },
+    });
     if (target.override) {
       await deleteOverride(trx, target.override.id);
       const rest = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
       await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone));
     }
     await insertException(trx, event.id, formatInstant(target.originalStart), at);
+    return changeId;
   });
+}
+
+function overrideFields(o: StoredOverride): OccurrenceFields {
+  return {
+    title: o.title,
+    start: o.start,
+    end: o.end,
+    allDay: o.allDay,
+    location: o.location,
+    description: o.description,
+    skipHolidays: o.skipHolidays,
+    attendeeIds: o.attendeeIds,
+    reminders: o.reminders,
+  };
 }

@@ -12,6 +12,7 @@ import * as eventSearch from './21-event-search';
 import * as accountConsent from './25-account-consent';
 import * as searchFolding from './26-search-folding';
 import * as storageProbe from './26-storage-probe';
+import * as familyChanges from './27-family-changes';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '26-search-folding': searchFolding,
   '26-storage-probe': storageProbe,
   '25-account-consent': accountConsent,
+  '27-family-changes': familyChanges,
 };

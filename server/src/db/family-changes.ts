@@ -1,0 +1,172 @@
+import type { Db } from './database';
+import type { FamilyChangeKind, Timestamp } from './schema';
+
+/** A change list entry as the server reads it. */
+export interface FamilyChange {
+  id: number;
+  familyId: number;
+  actorUserId: number | null;
+  actorName: string;
+  kind: FamilyChangeKind;
+  eventId: number;
+  title: string;
+  start: Timestamp;
+  allDay: boolean;
+  series: boolean;
+  moved: boolean;
+  attendeeIds: number[];
+  snapshot: string | null;
+  restoredAt: Timestamp | null;
+  at: Timestamp;
+}
+
+export type NewFamilyChange = Omit<FamilyChange, 'id' | 'restoredAt' | 'at'>;
+
+/** How long entries are kept, and how long a deletion can be brought back. */
+export const CHANGE_KEEP_MS = 90 * 24 * 3600 * 1000;
+export const RESTORE_WITHIN_MS = 30 * 24 * 3600 * 1000;
+
+const COLUMNS = [
+  'id',
+  'family_id',
+  'actor_user_id',
+  'actor_name',
+  'kind',
+  'event_id',
+  'title',
+  'start_at',
+  'all_day',
+  'series',
+  'moved',
+  'attendee_ids',
+  'snapshot',
+  'restored_at',
+  'created_at',
+] as const;
+
+type Row = { [K in (typeof COLUMNS)[number]]: unknown };
+
+function readIds(text: unknown): number[] {
+  try {
+    const value: unknown = JSON.parse(String(text));
+    return Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function fromRow(row: Row): FamilyChange {
+  return {
+    id: Number(row.id),
+    familyId: Number(row.family_id),
+    actorUserId: row.actor_user_id === null ? null : Number(row.actor_user_id),
+    actorName: String(row.actor_name),
+    kind: row.kind as FamilyChangeKind,
+    eventId: Number(row.event_id),
+    title: String(row.title),
+    start: String(row.start_at),
+    allDay: Number(row.all_day) !== 0,
+    series: Number(row.series) !== 0,
+    moved: Number(row.moved) !== 0,
+    attendeeIds: readIds(row.attendee_ids),
+    snapshot: row.snapshot === null ? null : String(row.snapshot),
+    restoredAt: row.restored_at === null ? null : String(row.restored_at),
+    at: String(row.created_at),
+  };
+}
+
+/** Adds an entry, and lets entries older than the keeping time go; run inside the write's transaction. */
+export async function recordFamilyChange(db: Db, change: NewFamilyChange, now: Date): Promise<number> {
+  await db
+    .deleteFrom('family_changes')
+    .where('family_id', '=', change.familyId)
+    .where('created_at', '<', new Date(now.getTime() - CHANGE_KEEP_MS).toISOString())
+    .execute();
+  const row = await db
+    .insertInto('family_changes')
+    .values({
+      family_id: change.familyId,
+      actor_user_id: change.actorUserId,
+      actor_name: change.actorName,
+      kind: change.kind,
+      event_id: change.eventId,
+      title: change.title,
+      start_at: change.start,
+      all_day: change.allDay ? 1 : 0,
+      series: change.series ? 1 : 0,
+      moved: change.moved ? 1 : 0,
+      attendee_ids: JSON.stringify([...new Set(change.attendeeIds)]),
+      snapshot: change.snapshot,
+      restored_at: null,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Entries newest first, older than `beforeId` when given, at most `limit`; none older than the keeping time. */
+export async function listFamilyChanges(
+  db: Db,
+  familyId: number,
+  options: { beforeId?: number; afterId?: number; limit: number; now: Date },
+): Promise<FamilyChange[]> {
+  let query = db
+    .selectFrom('family_changes')
+    .select(COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('created_at', '>=', new Date(options.now.getTime() - CHANGE_KEEP_MS).toISOString());
+  if (options.beforeId !== undefined) query = query.where('id', '<', options.beforeId);
+  if (options.afterId !== undefined) query = query.where('id', '>', options.afterId);
+  const rows = await query.orderBy('id', 'desc').limit(options.limit).execute();
+  return rows.map(fromRow);
+}
+
+export async function findFamilyChange(db: Db, familyId: number, id: number): Promise<FamilyChange | undefined> {
+  const row = await db
+    .selectFrom('family_changes')
+    .select(COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? fromRow(row) : undefined;
+}
+
+/** Marks a deletion as brought back; false when it already was (a second restore lost the race). */
+export async function markChangeRestored(db: Db, id: number, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('family_changes')
+    .set({ restored_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('restored_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function changesSeenUpTo(db: Db, familyId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('family_change_reads')
+    .select('seen_up_to')
+    .where('family_id', '=', familyId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? Number(row.seen_up_to) : 0;
+}
+
+/** Moves the user's mark forward to `upTo` (never back, never past the newest entry); the mark held after. */
+export async function markChangesSeen(db: Db, familyId: number, userId: number, upTo: number): Promise<number> {
+  const newest = await db
+    .selectFrom('family_changes')
+    .select((eb) => eb.fn.max('id').as('newest'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  const held = await changesSeenUpTo(db, familyId, userId);
+  const mark = Math.max(held, Math.min(upTo, Number(newest?.newest ?? 0)));
+  if (mark === held) return held;
+  await db
+    .insertInto('family_change_reads')
+    .values({ family_id: familyId, user_id: userId, seen_up_to: mark })
+    .onConflict((oc) => oc.columns(['family_id', 'user_id']).doUpdateSet({ seen_up_to: mark }))
+    .execute();
+  return mark;
+}
