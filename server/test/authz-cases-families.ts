@@ -95,6 +95,29 @@ export const familyCases: RouteCase[] = [
     expect: { outsider: 404, member: 403, inviter: 200, owner: 200 },
   },
   { name: 'wait for the next change', method: 'GET', path: (f) => `${family(f)}/changes/wait`, expect: everyMember },
+  { name: 'read the change list', method: 'GET', path: (f) => `${family(f)}/changes`, expect: everyMember },
+  {
+    name: 'mark the change list seen',
+    method: 'POST',
+    path: (f) => `${family(f)}/changes/seen`,
+    body: () => ({ upTo: 0 }),
+    expect: everyMember,
+  },
+  {
+    name: 'restore a deletion of the owner',
+    method: 'POST',
+    prepare: async (f) => {
+      const token = f.tokens.owner;
+      const created = await f.h.call('POST', `${family(f)}/events`, {
+        body: { title: 'Gone', start: '2026-05-04T01:00:00.000Z', end: '2026-05-04T02:00:00.000Z' },
+        token,
+      });
+      const deleted = await f.h.call('DELETE', `${family(f)}/events/${created.body.event.id}`, { token });
+      f.vars.deleted = deleted.body.changeId;
+    },
+    path: (f) => `${family(f)}/changes/${f.vars.deleted}/restore`,
+    expect: { outsider: 404, member: 403, inviter: 403, owner: 200 },
+  },
   {
     name: 'revoke the owner’s invitation',
     method: 'DELETE',

@@ -109,7 +109,12 @@ describe('events', () => {
     };
     assert.deepEqual(created.body.event, expected);
     const got = await h.call('GET', `${f.path}/${expected.id}`, { token: f.partner.token });
-    assert.deepEqual(got.body, { event: expected });
+    // The one-event read also names who made it and changed it last, as the family calls them.
+    const { createdByName, updatedByName, updatedAt, ...read } = got.body.event;
+    assert.deepEqual(read, expected);
+    const ownerName = (await h.call('GET', `/families/${f.familyId}`, { token: f.owner.token })).body.members[0]
+      .displayName;
+    assert.deepEqual([createdByName, updatedByName, updatedAt], [ownerName, ownerName, h.clock.now().toISOString()]);
     assert.deepEqual(await range(h, f, ...MAY, f.partner.token), [expected]);
   });
 

@@ -342,6 +342,16 @@ export async function insertException(
     .execute();
 }
 
+/** Takes one deleted occurrence off the list again; false when it was not on it. */
+export async function deleteException(db: Db, eventId: number, occurrenceStart: Timestamp): Promise<boolean> {
+  const result = await db
+    .deleteFrom('event_exceptions')
+    .where('event_id', '=', eventId)
+    .where('occurrence_start', '=', occurrenceStart)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 export async function deleteAllExceptions(db: Db, eventId: number): Promise<void> {
   await db.deleteFrom('event_exceptions').where('event_id', '=', eventId).execute();
 }

@@ -228,7 +228,8 @@ export interface StorageProbeTable {
   filler: string;
 }
 
-export type FamilyChangeKind = 'created' | 'updated' | 'deleted' | 'occurrence_updated' | 'occurrence_deleted' | 'restored';
+export type FamilyChangeKind =
+  'created' | 'updated' | 'deleted' | 'occurrence_updated' | 'occurrence_deleted' | 'restored';
 
 /** One entry of a family's change list. */
 export interface FamilyChangesTable {

@@ -4,6 +4,7 @@ import {
   deleteAllExceptions,
   deleteAllOverrides,
   deleteEvent,
+  deleteException,
   deleteOverride,
   familyMemberColors,
   findEvent,
@@ -15,12 +16,21 @@ import {
   setSeriesEnd,
   updateEvent,
 } from '../db/events';
+import { findFamilyChange, markChangeRestored, RESTORE_WITHIN_MS } from '../db/family-changes';
 import { familyWrite } from '../db/family-versions';
 import { formatInstant } from '../domain/instant';
 import { assertSeriesOccurs, isRuleOccurrence, RecurrenceRuleError, seriesEnd } from '../domain/recurrence';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
-import { badRequest, notFound } from '../http/errors';
-import { type ChangeActor, recordEventChange, snapshotEvent } from './change-log';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { messages } from '../http/messages';
+import {
+  type ChangeActor,
+  readSnapshot,
+  recordEventChange,
+  reinsertEvent,
+  snapshotEvent,
+  snapshotMembers,
+} from './change-log';
 import type { CreateEventInput, UpdateEventInput } from './event-input';
 import { eventMessages as m } from './event-messages';
 
@@ -398,4 +408,72 @@ function overrideFields(o: StoredOverride): OccurrenceFields {
     attendeeIds: o.attendeeIds,
     reminders: o.reminders,
   };
+}
+
+/** Who asks for a deletion to be brought back, and what they may do in the family. */
+export interface RestoreAsker {
+  userId: number;
+  isOwner: boolean;
+}
+
+/**
+ * Brings back what a change list entry deleted, as it was: a whole event (under a new id, with its
+ * attendees, reminders and its deleted and changed occurrences) or one occurrence of a series. Only
+ * the member who deleted it and the owner may, within 30 days, once; an attendee who has left the
+ * family since would be lost, so that is refused too. Answers the restored event's id.
+ */
+export async function restoreDeletion(ctx: WriteContext, changeId: number, asker: RestoreAsker): Promise<number> {
+  const { db, timeZone } = ctx;
+  const change = await findFamilyChange(db, ctx.familyId, changeId);
+  if (!change) throw notFound(messages.changeNotFound);
+  const snapshot = readSnapshot(change);
+  if ((change.kind !== 'deleted' && change.kind !== 'occurrence_deleted') || !snapshot) {
+    throw badRequest(messages.notRestorable);
+  }
+  if (change.restoredAt !== null) throw conflict(messages.alreadyRestored);
+  if (ctx.now.getTime() - ms(change.at) > RESTORE_WITHIN_MS) throw conflict(messages.restoreExpired);
+  if (change.actorUserId !== asker.userId && !asker.isOwner) throw forbidden(messages.restoreNotAllowed);
+  const members = await familyMemberColors(db, ctx.familyId);
+  const left = [...new Set(snapshotMembers(snapshot))].filter((id) => !members.has(id));
+  if (left.length > 0) throw conflict(messages.restoreMemberLeft);
+  const at = ctx.now.toISOString();
+
+  if (snapshot.type === 'event') {
+    return familyWrite(db, ctx.familyId, async (trx) => {
+      if (!(await markChangeRestored(trx, change.id, ctx.now))) throw conflict(messages.alreadyRestored);
+      const id = await reinsertEvent(trx, ctx.familyId, snapshot, at);
+      await recordEventChange(trx, actorOf(ctx), {
+        kind: 'restored',
+        eventId: id,
+        title: snapshot.fields.title,
+        start: snapshot.fields.start,
+        allDay: snapshot.fields.allDay,
+        series: snapshot.fields.recurrenceRule !== null,
+        attendeeIds: change.attendeeIds,
+      });
+      return id;
+    });
+  }
+
+  const event = await findEvent(db, ctx.familyId, change.eventId);
+  if (!event || event.recurrenceRule === null) throw conflict(messages.restoreSeriesGone);
+  return familyWrite(db, ctx.familyId, async (trx) => {
+    if (!(await markChangeRestored(trx, change.id, ctx.now))) throw conflict(messages.alreadyRestored);
+    if (!(await deleteException(trx, event.id, snapshot.originalStart))) throw conflict(messages.restoreOccurrenceBack);
+    if (snapshot.override) {
+      await saveOverride(trx, event.id, snapshot.originalStart, snapshot.override, at);
+      const all = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
+      await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
+    }
+    await recordEventChange(trx, actorOf(ctx), {
+      kind: 'restored',
+      eventId: event.id,
+      title: change.title,
+      start: change.start,
+      allDay: change.allDay,
+      series: false,
+      attendeeIds: change.attendeeIds,
+    });
+    return event.id;
+  });
 }

@@ -31,6 +31,20 @@ export const messages = {
   internal: '服务器出错了，请稍后再试 / Something went wrong on the server; please try again later',
   nothingToUpdate: '没有要修改的内容 / Nothing to update',
   invalidSinceVersion: 'since 必须是非负整数 / since must be a whole number of 0 or more',
+  changeNotFound: '没有这条动态 / No such change',
+  invalidChangeCursor: '分页位置无效 / Invalid page position',
+  invalidChangeLimit: 'limit 必须是 1 到 100 之间的整数 / limit must be a whole number from 1 to 100',
+  invalidSeenUpTo: 'upTo 必须是非负整数 / upTo must be a whole number of 0 or more',
+  notRestorable: '只有删除的日程可以恢复 / Only a deleted event can be restored',
+  alreadyRestored: '已经恢复过了 / This has already been restored',
+  restoreExpired: '删除已超过 30 天，无法恢复 / Deleted more than 30 days ago: it can no longer be restored',
+  restoreNotAllowed:
+    '只有删除它的人和家庭创建者可以恢复 / Only the member who deleted it and the family owner can restore it',
+  restoreSeriesGone:
+    '这个重复日程已被删除，无法只恢复这一次 / The whole series has been deleted: this occurrence cannot be restored alone',
+  restoreOccurrenceBack: '这一次已经不是删除状态 / This occurrence is no longer deleted',
+  restoreMemberLeft:
+    '有参与人已离开家庭，无法原样恢复 / An attendee has left the family since: it cannot be restored as it was',
 
   // tokens
   signInRequired: '请先登录 / Please sign in',

@@ -5,6 +5,7 @@ import { familyMemberColors, findEvent } from '../db/events';
 import { familyVersion } from '../db/family-versions';
 import { checkRange, ExpansionLimitError } from '../domain/recurrence';
 import { createAnswerCache, keptAnswer, sendKept } from '../events/event-answers';
+import { eventAuthors } from '../events/event-authors';
 import { createEventBody, occurrenceQuery, rangeQuery, updateEventBody } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
 import { familyOccurrences, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
@@ -80,7 +81,11 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
     const event = await findEvent(db, familyId, eventId);
     if (!event) throw notFound(eventMessages.eventNotFound);
-    return sendKept(c, keptAnswer(0, { event: seriesWire(event, await familyMemberColors(db, familyId)) }));
+    const authors = await eventAuthors(db, familyId, eventId);
+    return sendKept(
+      c,
+      keptAnswer(0, { event: { ...seriesWire(event, await familyMemberColors(db, familyId)), ...authors } }),
+    );
   });
 
   routes.patch('/:eventId', async (c) => {
@@ -105,8 +110,9 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const { familyId } = await access(c);
     const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
     const { occurrenceStart } = readQuery(c, occurrenceQuery);
-    await deleteEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, occurrenceStart);
-    return c.json({ ok: true });
+    const changeId = await deleteEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, occurrenceStart);
+    // The change list entry names what was deleted, for an undo.
+    return c.json({ ok: true, changeId });
   });
 
   return routes;

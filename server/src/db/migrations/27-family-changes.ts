@@ -27,11 +27,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('family_changes_family').on('family_changes').columns(['family_id', 'id']).execute();
-  await db.schema
-    .createIndex('family_changes_age')
-    .on('family_changes')
-    .columns(['family_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('family_changes_age').on('family_changes').columns(['family_id', 'created_at']).execute();
 
   await db.schema
     .createTable('family_change_reads')
