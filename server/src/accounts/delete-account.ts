@@ -99,7 +99,14 @@ export async function deleteAccount(trx: Db, user: UserRow, plan: DeletionPlan, 
   // Per-account counters are keyed by the account's id.
   const ownKeys = [exportLimitKey(user.id), `add-by-email:${user.id}`, `join:${user.id}`];
   await trx.deleteFrom('throttles').where('key', 'in', ownKeys).execute();
-  // Tokens, the calendar feed and push devices cascade; events and invitations keep no link.
+  // Change list entries keep what was done, not by whom: the account's name goes with it.
+  await trx
+    .updateTable('family_changes')
+    .set({ actor_name: DELETED_USER_NAME })
+    .where('actor_user_id', '=', user.id)
+    .execute();
+  // Tokens, the calendar feed and push devices cascade (who changed an event and what the user has
+  // seen of the change lists too); events and invitations keep no link.
   await trx.deleteFrom('users').where('id', '=', user.id).execute();
 }
 
