@@ -3,7 +3,9 @@ import { apiRequest, arrayBufferToBase64 } from './request';
 import type {
   CalendarEvent,
   CalendarFeedState,
+  EventAuthors,
   EventFields,
+  FamilyChangesPage,
   FamilyDetail,
   HolidaysResponse,
   Invitation,
@@ -108,7 +110,7 @@ export function apiSearchEvents(familyId: number, query: string, limit?: number)
 }
 
 export function apiGetEvent(familyId: number, eventId: number) {
-  return apiRequest<{ event: CalendarEvent }>(`${eventsPath(familyId)}/${eventId}`);
+  return apiRequest<{ event: CalendarEvent & EventAuthors }>(`${eventsPath(familyId)}/${eventId}`);
 }
 
 export function apiCreateEvent(familyId: number, fields: EventFields | VoiceEventFields) {
@@ -121,7 +123,25 @@ export function apiUpdateEvent(familyId: number, eventId: number, fields: EventF
 
 export function apiDeleteEvent(familyId: number, eventId: number, occurrenceStart?: string | null) {
   const query = occurrenceStart ? `?occurrenceStart=${q(occurrenceStart)}` : '';
-  return apiRequest(`${eventsPath(familyId)}/${eventId}${query}`, { method: 'DELETE' });
+  // changeId names the change list entry that can bring the event back.
+  return apiRequest<{ ok: true; changeId?: number; title?: string } | null>(`${eventsPath(familyId)}/${eventId}${query}`, {
+    method: 'DELETE',
+  });
+}
+
+export function apiFetchFamilyChanges(familyId: number, before?: number | null) {
+  const query = before ? `?before=${before}` : '';
+  return apiRequest<FamilyChangesPage>(`${familyPath(familyId)}/changes${query}`);
+}
+
+export function apiMarkChangesSeen(familyId: number, upTo: number) {
+  return apiRequest<{ seenUpTo: number }>(`${familyPath(familyId)}/changes/seen`, { method: 'POST', body: { upTo } });
+}
+
+export function apiRestoreChange(familyId: number, changeId: number) {
+  return apiRequest<{ event: { id: number } }>(`${familyPath(familyId)}/changes/${changeId}/restore`, {
+    method: 'POST',
+  });
 }
 
 export function apiGetHolidays(year: number) {

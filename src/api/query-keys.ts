@@ -38,6 +38,8 @@ const HOLIDAYS = keyRoot('holidays', { kept: true });
 const CALENDAR_FEED = keyRoot('calendarFeed', { kept: false });
 const ME = keyRoot('me', { kept: true });
 const VOICE_CAPABILITIES = keyRoot('voice-capabilities', { kept: false });
+// What others changed is only news while the server can be asked.
+const CHANGES = keyRoot('changes', { kept: false });
 
 /** The root every events read starts with: invalidating it marks every range and search stale. */
 export const allEventsKey = [EVENTS] as const;
@@ -62,3 +64,5 @@ export const calendarFeedKey = (userId: number) => [CALENDAR_FEED, userId] as co
 export const meKey = [ME] as const;
 
 export const voiceCapabilitiesKey = () => [VOICE_CAPABILITIES] as const;
+
+export const changesKey = (familyId: number) => [CHANGES, familyId] as const;

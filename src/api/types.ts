@@ -43,6 +43,47 @@ export interface CalendarEvent {
   skipHolidays: boolean;
 }
 
+/** Who made an event and who changed it last; only the one-event read carries them. */
+export interface EventAuthors {
+  createdByName?: string | null;
+  updatedByName?: string | null;
+  updatedAt?: string | null;
+}
+
+export type FamilyChangeKind =
+  | 'created'
+  | 'updated'
+  | 'deleted'
+  | 'occurrence_updated'
+  | 'occurrence_deleted'
+  | 'restored';
+
+/** One entry of a family's change list (动态). */
+export interface FamilyChange {
+  id: number;
+  kind: FamilyChangeKind;
+  actorName: string;
+  eventId: number;
+  title: string;
+  /** The start after the change; for a deletion, before it. */
+  start: string;
+  allDay: boolean;
+  series: boolean;
+  moved: boolean;
+  at: string;
+  restoredAt: string | null;
+  canRestore: boolean;
+}
+
+export interface FamilyChangesPage {
+  changes: FamilyChange[];
+  /** The id to ask for the next (older) page with, or null at the end. */
+  next: number | null;
+  /** Entries by others the viewer has not seen (at most 100). */
+  unseen: number;
+  seenUpTo: number;
+}
+
 /** The body of a create or update, keys in the order they travel. */
 export interface EventFields {
   title: string;

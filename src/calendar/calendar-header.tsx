@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { ChangeBell } from '../changes/change-bell';
 import { useI18n } from '../i18n/i18n-provider';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -46,6 +47,7 @@ export function CalendarHeader({
           <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
         ) : null}
         <View style={styles.actions}>
+          <ChangeBell />
           <SearchButton />
           <Pressable
             testID="calendar-voice"

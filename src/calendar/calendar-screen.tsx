@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { OfflineError } from '../api/request';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
+import { UndoBar } from '../changes/undo-bar';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
 import { Button } from '../ui/button';
@@ -256,6 +257,7 @@ export function CalendarScreen() {
           </View>
         </>
       )}
+      <UndoBar />
     </SafeAreaView>
   );
 }

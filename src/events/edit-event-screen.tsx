@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/error-message';
-import type { CalendarEvent } from '../api/types';
+import type { CalendarEvent, EventAuthors } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
@@ -13,6 +13,7 @@ import { Button } from '../ui/button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { closeModal } from './close-modal';
+import { EventAuthorsLine } from './event-authors-line';
 import { EventForm } from './event-form';
 import { useFreshEventRead } from './event-queries';
 import { type EditScope, eventForScope, isRecurringOccurrence, readEventToEdit } from './occurrence';
@@ -77,19 +78,22 @@ export function EditEventScreen() {
   if (event) {
     const isOccurrence = recurringOccurrence && scope === 'occurrence';
     content = (
-      <EventForm
-        // A new scope starts a new form: unsaved input of the old one is dropped on purpose.
-        key={scope}
-        familyId={familyId}
-        initial={eventForScope(event, start, scope, read.data?.occurrence)}
-        occurrenceStart={recurringOccurrence ? start : undefined}
-        isOccurrence={isOccurrence}
-        onSaved={closeModal}
-        onCancel={closeModal}
-        headerTitle={
-          recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')
-        }
-      />
+      <>
+        <EventAuthorsLine authors={read.data?.event as EventAuthors | undefined} />
+        <EventForm
+          // A new scope starts a new form: unsaved input of the old one is dropped on purpose.
+          key={scope}
+          familyId={familyId}
+          initial={eventForScope(event, start, scope, read.data?.occurrence)}
+          occurrenceStart={recurringOccurrence ? start : undefined}
+          isOccurrence={isOccurrence}
+          onSaved={closeModal}
+          onCancel={closeModal}
+          headerTitle={
+            recurringOccurrence ? <ScopePill scope={scope} onPress={openChooser} /> : t('event.editScopeTitle')
+          }
+        />
+      </>
     );
   } else if (id > 0 && (restoringSignIn || read.isPending || read.isFetching)) {
     const cached = isEvent(read.data?.event) ? read.data.event : null;

@@ -11,6 +11,7 @@ import {
 import { allEventsKey, eventKey, eventSearchKey, eventsKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields, VoiceEventFields } from '../api/types';
 import { useWriteGuard } from '../api/use-write-guard';
+import { offerUndo } from '../changes/undo-offer';
 import { useI18n } from '../i18n/i18n-provider';
 import { syncReminders } from '../notifications/reminders';
 
@@ -95,7 +96,13 @@ export function useEventWrites(familyId: number) {
     update: (eventId: number, fields: EventFields) =>
       write('save', () => apiUpdateEvent(familyId, eventId, fields)),
     remove: (eventId: number, occurrenceStart: string | null) =>
-      write('remove', () => apiDeleteEvent(familyId, eventId, occurrenceStart)),
+      write('remove', async () => {
+        const answer = await apiDeleteEvent(familyId, eventId, occurrenceStart);
+        // The calendar offers to take it back once the form has closed.
+        if (answer && typeof answer.changeId === 'number') {
+          offerUndo({ familyId, changeId: answer.changeId, title: answer.title ?? '' });
+        }
+      }),
     /** True while a write runs or after one went through: nothing more may start. */
     isBusy: () => closed.current || guard.isHeld('save') || guard.isHeld('remove'),
     /** For drawing a spinner on the button of the write that runs. */

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { apiWaitForFamilyChange } from '../api/endpoints';
 import { useAuth } from '../auth/auth-provider';
+import { useChangesChanged } from '../changes/change-queries';
 import { useFamilyChanged } from '../families/family-queries';
 import { abortableSleep, followFamilyChanges } from './follow-family-changes';
 
@@ -16,6 +17,7 @@ import { abortableSleep, followFamilyChanges } from './follow-family-changes';
 export function useLiveUpdates(token: string | null): void {
   const { families, refreshMe } = useAuth();
   const familyChanged = useFamilyChanged();
+  const changesChanged = useChangesChanged();
   const versions = useRef(new Map<number, number>());
   const familyIds = families.map((family) => family.id).join(',');
 
@@ -32,7 +34,10 @@ export function useLiveUpdates(token: string | null): void {
         void followFamilyChanges(
           {
             wait: (since, signal) => apiWaitForFamilyChange(familyId, since, signal),
-            onChange: () => familyChanged(familyId, { reminders: true, account: true }),
+            onChange: () => {
+              familyChanged(familyId, { reminders: true, account: true });
+              changesChanged(familyId);
+            },
             onGone: () => refreshMe().catch(() => {}),
             onVersion: (version) => versions.current.set(familyId, version),
             sleep: abortableSleep,
@@ -54,5 +59,5 @@ export function useLiveUpdates(token: string | null): void {
       subscription.remove();
       stop();
     };
-  }, [token, familyIds, familyChanged, refreshMe]);
+  }, [token, familyIds, familyChanged, changesChanged, refreshMe]);
 }

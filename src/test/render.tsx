@@ -11,6 +11,7 @@ import { PhoneScreen } from '../auth/phone-screen';
 import { RegisterScreen } from '../auth/register-screen';
 import { VerifyScreen } from '../auth/verify-screen';
 import { CalendarScreen } from '../calendar/calendar-screen';
+import { ChangesScreen } from '../changes/changes-screen';
 import { EditEventScreen } from '../events/edit-event-screen';
 import { NewEventScreen } from '../events/new-event-screen';
 import { FamiliesScreen } from '../families/families-screen';
@@ -68,6 +69,7 @@ export const appRoutes: Record<string, ComponentType> = {
   'event/[id]': EditEventScreen,
   voice: VoiceScreen,
   search: SearchScreen,
+  changes: ChangesScreen,
   'policy/[doc]': PolicyScreen,
   'account/delete': DeleteAccountScreen,
 };

@@ -338,13 +338,13 @@ async function updateOccurrence(
 /**
  * Deletes the event, or with `occurrenceStart` one occurrence: it becomes an exception named by
  * its original start (a changed occurrence loses its changes with it). Answers the change list
- * entry, which keeps what was deleted so that it can be brought back.
+ * entry, which keeps what was deleted so that it can be brought back, and the title it had.
  */
 export async function deleteEventOrOccurrence(
   ctx: WriteContext,
   eventId: number,
   occurrenceStart?: number,
-): Promise<number> {
+): Promise<{ changeId: number; title: string }> {
   const { db, timeZone } = ctx;
   const event = await requireEvent(ctx, eventId);
   if (occurrenceStart === undefined || event.recurrenceRule === null) {
@@ -365,7 +365,7 @@ export async function deleteEventOrOccurrence(
         snapshot,
       });
       await deleteEvent(trx, event.id);
-      return changeId;
+      return { changeId, title: event.title };
     });
   }
   const target = await resolveOccurrence(ctx, event, occurrenceStart);
@@ -392,7 +392,7 @@ export async function deleteEventOrOccurrence(
       await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone));
     }
     await insertException(trx, event.id, formatInstant(target.originalStart), at);
-    return changeId;
+    return { changeId, title: shown.title };
   });
 }
 

@@ -110,9 +110,9 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const { familyId } = await access(c);
     const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
     const { occurrenceStart } = readQuery(c, occurrenceQuery);
-    const changeId = await deleteEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, occurrenceStart);
+    const deleted = await deleteEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, occurrenceStart);
     // The change list entry names what was deleted, for an undo.
-    return c.json({ ok: true, changeId });
+    return c.json({ ok: true, ...deleted });
   });
 
   return routes;

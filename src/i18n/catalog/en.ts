@@ -1,8 +1,10 @@
 import { accountEn } from './account-en';
+import { changesEn } from './changes-en';
 import type { CatalogShape } from './shape';
 
 export const en = {
   ...accountEn,
+  ...changesEn,
   common: {
     appName: "Tidewell",
     cancel: "Cancel",

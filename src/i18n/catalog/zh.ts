@@ -1,8 +1,10 @@
 import { accountZh } from './account-zh';
+import { changesZh } from './changes-zh';
 
 // Chinese is the default language; every key here must also exist in en.ts.
 export const zh = {
   ...accountZh,
+  ...changesZh,
   common: {
     appName: "岚舟",
     cancel: "取消",

@@ -1,0 +1,1 @@
+export { ChangesScreen as default } from '../src/changes/changes-screen';
