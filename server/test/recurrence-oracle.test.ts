@@ -3,6 +3,13 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import {
+  addMonthsToDay,
+  composeRule,
+  monthlyVariants,
+  REPEAT_BASES,
+  type RepeatEnd,
+} from '../../src/events/repeat-rule';
 import { toWallTime } from '../src/domain/time-zone';
 import { harness } from './helpers';
 
@@ -202,72 +209,113 @@ function oracle(queries: { rule: string; dtstart: string; from: number; to: numb
 
 const NEVER_OCCURS = 'The repeat rule has no occurrence within 100 years';
 
+/**
+ * Creates each case as a series, reads its occurrences back over the case's window and compares
+ * them with dateutil's; returns the listed series and the mismatches.
+ */
+async function compareWithOracle(cases: Case[]) {
+  const h = await harness();
+  const { token } = await h.register('Oracle');
+  const familyId = await h.createFamily(token);
+
+  const listed: { rule: string; dtstart: string; from: number; to: number; ours: number[] }[] = [];
+  const refused: { rule: string; dtstart: string; from: number; to: number }[] = [];
+  for (const c of cases) {
+    const start = utcOf(c.dtstart);
+    const created = await h.call('POST', `/families/${familyId}/events`, {
+      token,
+      body: {
+        title: 'R',
+        start: new Date(start).toISOString(),
+        end: new Date(start + 3_600_000).toISOString(),
+        recurrenceRule: c.rule,
+      },
+    });
+    if (created.status === 400) {
+      assert.ok(created.body.error.includes(NEVER_OCCURS), `${c.rule} refused: ${created.body.error}`);
+      refused.push({ rule: c.rule, dtstart: c.dtstart, from: start, to: start + 100 * YEAR });
+      continue;
+    }
+    assert.equal(created.status, 201, `${c.rule}: ${JSON.stringify(created.body)}`);
+    const id = created.body.event.id as number;
+    const from = start - 10 * DAY;
+    const to = start + (c.years ?? 4) * YEAR;
+    const ours = new Set<number>();
+    for (let chunk = from; chunk < to; chunk += READ_DAYS * DAY) {
+      const end = Math.min(chunk + READ_DAYS * DAY, to);
+      const read = await h.call(
+        'GET',
+        `/families/${familyId}/events?start=${new Date(chunk).toISOString()}&end=${new Date(end).toISOString()}`,
+        { token },
+      );
+      assert.equal(read.status, 200, `${c.rule}: ${JSON.stringify(read.body)}`);
+      const names = read.body.events.map((e: { id: number; start: string }) => `${e.id} ${e.start}`);
+      assert.equal(new Set(names).size, names.length, `${c.rule}: an occurrence listed twice`);
+      for (const e of read.body.events) {
+        const s = Date.parse(e.start);
+        if (s >= chunk && s < end) ours.add(s);
+      }
+    }
+    listed.push({ rule: c.rule, dtstart: c.dtstart, from, to, ours: [...ours].sort((a, b) => a - b) });
+    assert.equal((await h.call('DELETE', `/families/${familyId}/events/${id}`, { token })).status, 200);
+  }
+
+    const reference = oracle([...listed, ...refused]);
+  const wall = (ms: number) => new Date(toWallTime(ms, ZONE)).toISOString().slice(0, 19);
+  const mismatches = listed.flatMap((l, i) => {
+    const theirs = reference[i];
+    const missing = theirs.filter((s) => !l.ours.includes(s));
+    const extra = l.ours.filter((s) => !theirs.includes(s));
+    return missing.length + extra.length === 0
+      ? []
+      : [
+          `${l.rule} from ${l.dtstart}: missing ${missing.slice(0, 3).map(wall)}, extra ${extra.slice(0, 3).map(wall)}`,
+        ];
+  });
+  refused.forEach((r, i) => {
+    const theirs = reference[listed.length + i];
+    if (theirs.length > 0) mismatches.push(`${r.rule} from ${r.dtstart}: refused, but occurs at ${wall(theirs[0])}`);
+  });
+  return { listed, mismatches };
+}
+
+/** The rules the event form writes: its repeat choices, with each of its series ends, from awkward starts. */
+function formCases(): Case[] {
+  const ends = (day: string): RepeatEnd[] => [
+    { kind: 'never' },
+    { kind: 'count', count: 7 },
+    { kind: 'until', day: addMonthsToDay(day, 14) },
+    { kind: 'until', day },
+  ];
+  const cases: Case[] = [];
+  for (const day of ['2026-05-04', '2026-01-31', '2026-12-29', '2026-12-31', '2027-11-30', '2028-02-29']) {
+    const bases = [
+      ...REPEAT_BASES.filter((b) => b.key !== 'yearlyLunar').map((b) => b.rule),
+      ...monthlyVariants(day).map((v) => v.rule),
+    ];
+    for (const base of new Set(bases)) {
+      for (const end of ends(day)) {
+        for (const time of ['09:00:00', '23:30:00']) {
+          cases.push({ rule: composeRule(base, end), dtstart: `${day}T${time}`, years: base === 'FREQ=YEARLY' ? 9 : 3 });
+        }
+      }
+    }
+  }
+  return cases;
+}
+
 describe('occurrences agree with python-dateutil', () => {
+  it('for every rule the event form writes', async () => {
+    const cases = formCases();
+    const { listed, mismatches } = await compareWithOracle(cases);
+    assert.deepEqual(mismatches, [], `${mismatches.length} of ${cases.length} rules differ`);
+    assert.equal(listed.length, cases.length, 'the server refused a rule the form writes');
+  });
+
   const cases = [...RFC_EXAMPLES, ...generatedCases(400)];
 
   it(`for ${cases.length} rules over windows of several years`, async () => {
-    const h = await harness();
-    const { token } = await h.register('Oracle');
-    const familyId = await h.createFamily(token);
-
-    const listed: { rule: string; dtstart: string; from: number; to: number; ours: number[] }[] = [];
-    const refused: { rule: string; dtstart: string; from: number; to: number }[] = [];
-    for (const c of cases) {
-      const start = utcOf(c.dtstart);
-      const created = await h.call('POST', `/families/${familyId}/events`, {
-        token,
-        body: {
-          title: 'R',
-          start: new Date(start).toISOString(),
-          end: new Date(start + 3_600_000).toISOString(),
-          recurrenceRule: c.rule,
-        },
-      });
-      if (created.status === 400) {
-        assert.ok(created.body.error.includes(NEVER_OCCURS), `${c.rule} refused: ${created.body.error}`);
-        refused.push({ rule: c.rule, dtstart: c.dtstart, from: start, to: start + 100 * YEAR });
-        continue;
-      }
-      assert.equal(created.status, 201, `${c.rule}: ${JSON.stringify(created.body)}`);
-      const id = created.body.event.id as number;
-      const from = start - 10 * DAY;
-      const to = start + (c.years ?? 4) * YEAR;
-      const ours = new Set<number>();
-      for (let chunk = from; chunk < to; chunk += READ_DAYS * DAY) {
-        const end = Math.min(chunk + READ_DAYS * DAY, to);
-        const read = await h.call(
-          'GET',
-          `/families/${familyId}/events?start=${new Date(chunk).toISOString()}&end=${new Date(end).toISOString()}`,
-          { token },
-        );
-        assert.equal(read.status, 200, `${c.rule}: ${JSON.stringify(read.body)}`);
-        const names = read.body.events.map((e: { id: number; start: string }) => `${e.id} ${e.start}`);
-        assert.equal(new Set(names).size, names.length, `${c.rule}: an occurrence listed twice`);
-        for (const e of read.body.events) {
-          const s = Date.parse(e.start);
-          if (s >= chunk && s < end) ours.add(s);
-        }
-      }
-      listed.push({ rule: c.rule, dtstart: c.dtstart, from, to, ours: [...ours].sort((a, b) => a - b) });
-      assert.equal((await h.call('DELETE', `/families/${familyId}/events/${id}`, { token })).status, 200);
-    }
-
-    const reference = oracle([...listed, ...refused]);
-    const wall = (ms: number) => new Date(toWallTime(ms, ZONE)).toISOString().slice(0, 19);
-    const mismatches = listed.flatMap((l, i) => {
-      const theirs = reference[i];
-      const missing = theirs.filter((s) => !l.ours.includes(s));
-      const extra = l.ours.filter((s) => !theirs.includes(s));
-      return missing.length + extra.length === 0
-        ? []
-        : [
-            `${l.rule} from ${l.dtstart}: missing ${missing.slice(0, 3).map(wall)}, extra ${extra.slice(0, 3).map(wall)}`,
-          ];
-    });
-    refused.forEach((r, i) => {
-      const theirs = reference[listed.length + i];
-      if (theirs.length > 0) mismatches.push(`${r.rule} from ${r.dtstart}: refused, but occurs at ${wall(theirs[0])}`);
-    });
+    const { listed, mismatches } = await compareWithOracle(cases);
     assert.deepEqual(mismatches, [], `${mismatches.length} of ${cases.length} rules differ`);
     // The generator must reach the parts that once went wrong and the occurrences must be many.
     assert.ok(listed.filter((l) => l.rule.includes('BYSETPOS')).length >= 50);

@@ -31,10 +31,11 @@ import {
   isDraftValid,
   LUNAR_YEARLY,
   REMINDER_OPTIONS,
-  REPEAT_OPTIONS,
   toggled,
 } from './event-draft';
 import { MemberRow } from './member-row';
+import { followStart, readRule, repeatProblem } from './repeat-rule';
+import { RepeatSection } from './repeat-section';
 import { useDoubleBookings } from './use-double-bookings';
 
 export interface EventFormProps {
@@ -108,7 +109,12 @@ export function EventForm({
   });
 
   const editing = Boolean(initial);
-  const valid = isDraftValid(draft);
+  // A typed COUNT the server would refuse keeps Save off until it is mended; the section says why.
+  const [countTyping, setCountTyping] = useState(false);
+  const seriesStartDay = dayKeyIn(draft.start, familyZone);
+  const valid =
+    isDraftValid(draft) &&
+    (isOccurrence || (!countTyping && repeatProblem(draft.recurrenceRule, seriesStartDay) === null));
   const patch = (fields: Partial<EventDraft>) => setDraft((current) => ({ ...current, ...fields }));
 
   const changed = () => {
@@ -169,19 +175,26 @@ export function EventForm({
     const target = picker;
     setPicker(null);
     if (!target || !picked) return;
-    setDraft((current) => ({
-      ...current,
-      [target.field]:
+    setDraft((current) => {
+      const value =
         target.mode === 'date' && current.allDay
           ? withDateIn(current[target.field], picked, familyZone)
-          : applyPicked(current[target.field], picked, target.mode),
-    }));
+          : applyPicked(current[target.field], picked, target.mode);
+      if (target.field !== 'start') return { ...current, end: value };
+      const recurrenceRule = followStart(
+        current.recurrenceRule,
+        dayKeyIn(current.start, familyZone),
+        dayKeyIn(value, familyZone),
+      );
+      return { ...current, start: value, recurrenceRule };
+    });
   };
 
   const dateOf = (field: 'start' | 'end') => (draft.allDay ? dayKeyIn(draft[field], familyZone) : dayKey(draft[field]));
 
   // A lunar yearly rule says which lunar date it keeps, taken from the start.
-  const lunarYearly = draft.recurrenceRule === LUNAR_YEARLY;
+  const readRepeat = readRule(draft.recurrenceRule, seriesStartDay);
+  const lunarYearly = readRepeat.kind === 'known' && readRepeat.baseRule === LUNAR_YEARLY;
   const lunarReady = useLunarReady(lunarYearly);
   const lunarDate = lunarYearly && lunarReady ? lunarDayInfo(dateOf('start'))?.fullDate : undefined;
   const lunarHint = lunarDate ? t('event.yearlyLunarHint', { date: lunarDate }) : null;
@@ -277,25 +290,19 @@ export function EventForm({
         </View>
 
         {isOccurrence ? null : (
-          <View style={styles.card}>
-            <Text style={styles.label}>{t('event.repeat')}</Text>
-            <View style={styles.chips}>
-              {REPEAT_OPTIONS.map((option) => (
-                <Chip
-                  key={option.label}
-                  testID={`repeat-${option.value ?? 'none'}`}
-                  label={t(option.label)}
-                  selected={draft.recurrenceRule === option.value}
-                  onPress={() => patch({ recurrenceRule: option.value })}
-                />
-              ))}
-            </View>
-            {lunarHint ? (
-              <Text testID="lunar-repeat-hint" style={styles.repeatHint}>
-                {lunarHint}
-              </Text>
-            ) : null}
-          </View>
+          <RepeatSection
+            rule={draft.recurrenceRule}
+            startDay={seriesStartDay}
+            onChange={(recurrenceRule) => patch({ recurrenceRule })}
+            onCountTyping={setCountTyping}
+            hint={
+              lunarHint ? (
+                <Text testID="lunar-repeat-hint" style={styles.repeatHint}>
+                  {lunarHint}
+                </Text>
+              ) : null
+            }
+          />
         )}
 
         <View style={styles.card}>
