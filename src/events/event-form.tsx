@@ -7,7 +7,7 @@ import { errorMessage } from '../api/error-message';
 import { familyKey } from '../api/query-keys';
 import type { CalendarEvent, EventFields } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
-import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
+import { allDayLastDay, dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn, withLastDayIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
 import { useLunarReady } from '../calendar/use-lunar-ready';
 import { switchLook } from '../families/switch-look';
@@ -177,9 +177,11 @@ export function EventForm({
     if (!target || !picked) return;
     setDraft((current) => {
       const value =
-        target.mode === 'date' && current.allDay
-          ? withDateIn(current[target.field], picked, familyZone)
-          : applyPicked(current[target.field], picked, target.mode);
+        target.mode !== 'date' || !current.allDay
+          ? applyPicked(current[target.field], picked, target.mode)
+          : target.field === 'end'
+            ? withLastDayIn(current.start, current.end, picked, familyZone)
+            : withDateIn(current.start, picked, familyZone);
       if (target.field !== 'start') return { ...current, end: value };
       const recurrenceRule = followStart(
         current.recurrenceRule,
@@ -190,7 +192,12 @@ export function EventForm({
     });
   };
 
-  const dateOf = (field: 'start' | 'end') => (draft.allDay ? dayKeyIn(draft[field], familyZone) : dayKey(draft[field]));
+  const dateOf = (field: 'start' | 'end') =>
+    !draft.allDay
+      ? dayKey(draft[field])
+      : field === 'end'
+        ? allDayLastDay(draft, familyZone)
+        : dayKeyIn(draft.start, familyZone);
 
   // A lunar yearly rule says which lunar date it keeps, taken from the start.
   const readRepeat = readRule(draft.recurrenceRule, seriesStartDay);

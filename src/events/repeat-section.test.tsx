@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dateTimePickerFake } from '../test/fakes/datetimepicker';
-import { renderWithProviders } from '../test/render';
 import { useTestServer } from '../test/test-server';
-import { EventForm, type EventFormProps } from './event-form';
-import { type SeededFamily, seedSignedInFamily, watchRequests } from './event-test-kit';
+import type { EventFormProps } from './event-form';
+import { renderEventForm, type SeededFamily, seedSignedInFamily, watchRequests } from './event-test-kit';
 
 jest.mock('../notifications/reminders', () => ({ syncReminders: jest.fn(() => Promise.resolve()) }));
 
@@ -18,14 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => requests.release());
 
-async function renderForm(props: Partial<EventFormProps> = {}) {
-  const onSaved = jest.fn();
-  const view = renderWithProviders(
-    <EventForm familyId={family.familyId} onSaved={onSaved} onCancel={jest.fn()} {...props} />,
-  );
-  await waitFor(() => expect(view.queryClient.getQueryState(['family', family.familyId])?.status).not.toBe('pending'));
-  return { ...view, onSaved };
-}
+const renderForm = (props: Partial<EventFormProps> = {}) => renderEventForm(family.familyId, props);
 
 async function newEvent(start: Date, title = '游泳课') {
   const view = await renderForm({ defaultStart: start, defaultEnd: new Date(start.getTime() + 3_600_000) });
