@@ -28,6 +28,7 @@ import {
 import { dayKey, monthTitle, weekTitle } from './dates';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
+import { continuingOn, spanDaysByDay } from './event-span';
 import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
 import { RetryLine } from './retry-line';
@@ -129,6 +130,22 @@ export function CalendarScreen() {
     [agendaEvents, rangeRead.events, dayGroups, familyZone],
   );
   const dayEvents = agendaGroups.get(selectedKey);
+  const firstShown = dayKey(days[0]);
+  const lastShown = dayKey(days[days.length - 1]);
+  const spansByDay = useMemo(
+    () => spanDaysByDay(rangeRead.events, firstShown, lastShown, familyZone),
+    [rangeRead.events, firstShown, lastShown, familyZone],
+  );
+  const continuing = useMemo(
+    () =>
+      continuingOn(
+        agendaEvents === rangeRead.events
+          ? spansByDay
+          : spanDaysByDay(agendaEvents, selectedKey, selectedKey, familyZone),
+        selectedKey,
+      ),
+    [agendaEvents, rangeRead.events, spansByDay, selectedKey, familyZone],
+  );
   const timeline = useMemo(
     () => timelineEvents(agendaEvents, dayjs(selectedKey), familyZone),
     [agendaEvents, selectedKey, familyZone],
@@ -205,6 +222,7 @@ export function CalendarScreen() {
               selectedKey={selectedKey}
               holidays={holidays}
               activityByDay={activityByDay}
+              spansByDay={spansByDay}
               makeupLabel={t('calendar.work')}
               showLunar={showLunar}
               onSelect={selectDay}
@@ -251,7 +269,12 @@ export function CalendarScreen() {
             ) : dayView === 'timeline' ? (
               <DayTimeline events={timeline} selected={selected} familyId={familyId} />
             ) : (
-              <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
+              <DayList
+                events={dayEvents}
+                loading={agendaRead.loading}
+                onOpen={openEvent(familyId)}
+                continuing={continuing}
+              />
             )}
           </View>
         </>

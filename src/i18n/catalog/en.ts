@@ -83,6 +83,7 @@ export const en = {
     joinFamily: "Join with a code",
     switchFamily: "Switch family",
     offline: "Offline · showing the last synced events",
+    continuing: "Ongoing: {title} (day {n} of {total})",
   },
   event: {
     title: "Title",

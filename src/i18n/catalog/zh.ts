@@ -82,6 +82,7 @@ export const zh = {
     joinFamily: "用邀请码加入",
     switchFamily: "切换家庭",
     offline: "离线 · 显示上次同步的日程",
+    continuing: "进行中：{title}（第 {n} 天 / 共 {total} 天）",
   },
   event: {
     title: "标题",
