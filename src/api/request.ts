@@ -1,4 +1,5 @@
 import { networkState } from '../platform/network-state';
+import { serverReach } from './server-reach';
 
 const DEFAULT_API_URL = 'http://localhost:3000/api';
 const TIMEOUT_MS = 10_000;
@@ -116,6 +117,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     // Only the wait for the answer's headers is bounded; reading the body is not.
     clearTimeout(timer);
   }
+  serverReach.answered();
 
   let text = '';
   try {

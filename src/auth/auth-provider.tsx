@@ -5,6 +5,7 @@ import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCod
 import type { Family, MeResponse, User } from '../api/account-types';
 import { meKey } from '../api/query-keys';
 import { ApiError, getAuthToken, setAuthToken } from '../api/request';
+import { serverReach } from '../api/server-reach';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
@@ -184,8 +185,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (online) refreshMe().catch(() => {});
     };
     retry(networkState.isOnline());
-    return networkState.subscribe(retry);
-  }, [offline, refreshMe]);
+    const stopNetwork = networkState.subscribe(retry);
+    // Any read or write that gets an answer proves the server is back (only it may have been
+    // away): the banner goes at once, and what the screens show from the snapshot is read anew.
+    let back = false;
+    const stopReach = serverReach.subscribe(() => {
+      if (back) return;
+      back = true;
+      setOffline(false);
+      queryClient.invalidateQueries().catch(() => {});
+      refreshMe().catch(() => {});
+    });
+    return () => {
+      stopNetwork();
+      stopReach();
+    };
+  }, [offline, refreshMe, queryClient]);
 
   const register = useCallback<AuthState['register']>(
     async (email, password, displayName, inviteToken) => {
