@@ -1,4 +1,4 @@
-import type { MeResponse, TokenResponse } from './account-types';
+import type { MeResponse, TokenResponse, User } from './account-types';
 import { apiRequest } from './request';
 
 export type { Family, MeResponse, TokenResponse, User } from './account-types';
@@ -24,6 +24,11 @@ export function apiVerifyCode(phone: string, code: string, inviteToken?: string 
     method: 'POST',
     body: { phone, code, inviteToken: inviteToken ?? undefined },
   });
+}
+
+/** The account's own name; the server renames the memberships that still carry the old one. */
+export function apiUpdateMe(displayName: string) {
+  return apiRequest<{ user: User }>('/auth/me', { method: 'PATCH', body: { displayName } });
 }
 
 export function apiFetchMe() {

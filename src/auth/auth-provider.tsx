@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
+import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiUpdateMe, apiVerifyCode } from '../api/account';
 import type { Family, MeResponse, User } from '../api/account-types';
 import { meKey } from '../api/query-keys';
 import { ApiError, getAuthToken, setAuthToken } from '../api/request';
@@ -30,6 +30,12 @@ export interface AuthState {
   refreshMe: () => Promise<void>;
   /** The account and the reads come from the last sync: the server was not reached at start. */
   offline: boolean;
+  /** A phone sign-in has just made this account: the app asks once what to call the user. */
+  askName: boolean;
+  /** Gives the account (and the memberships it joined with) its name, and stops asking. */
+  setDisplayName: (displayName: string) => Promise<void>;
+  /** Stops asking for a name; the automatic one stays. */
+  skipName: () => void;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -77,6 +83,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [activeFamilyId, setActiveFamilyIdState] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
+  const [askName, setAskName] = useState(false);
   const queryClient = useQueryClient();
   const persistence = useMemo(() => createCachePersistence(queryClient, { appVersion: appVersion() }), [queryClient]);
   useEffect(() => () => persistence.stop(), [persistence]);
@@ -222,10 +229,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const verifyCode = useCallback<AuthState['verifyCode']>(
     async (phone, code, inviteToken) => {
-      await adoptToken(readToken(await apiVerifyCode(phone, code, inviteToken)));
+      const answer = await apiVerifyCode(phone, code, inviteToken);
+      await adoptToken(readToken(answer));
+      if (answer?.isNewUser === true) setAskName(true);
     },
     [adoptToken],
   );
+
+  const setDisplayName = useCallback<AuthState['setDisplayName']>(
+    async (displayName) => {
+      await apiUpdateMe(displayName);
+      setAskName(false);
+      // The new name shows in the account and, through the family read, among the members.
+      queryClient.invalidateQueries({ queryKey: ['family'] }).catch(() => {});
+      await refreshMe().catch(() => {});
+    },
+    [queryClient, refreshMe],
+  );
+  const skipName = useCallback(() => setAskName(false), []);
 
   const logout = useCallback(async () => {
     const outgoing = getAuthToken();
@@ -240,6 +261,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setFamilies([]);
     setActiveFamilyId(null);
     setOffline(false);
+    setAskName(false);
     // Nothing of this account may show to whoever signs in next, on this run or the next.
     queryClient.clear();
     await Promise.all([persistence.clear(), secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {})]);
@@ -260,6 +282,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setActiveFamilyId,
       refreshMe,
       offline,
+      askName,
+      setDisplayName,
+      skipName,
     }),
     [
       token,
@@ -275,6 +300,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setActiveFamilyId,
       refreshMe,
       offline,
+      askName,
+      setDisplayName,
+      skipName,
     ],
   );
 

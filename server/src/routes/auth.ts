@@ -18,7 +18,7 @@ import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
 import { claimTry, deleteSmsCode, findSmsCode, putSmsCode, takeSmsCode } from '../db/sms-codes';
 import { deleteToken } from '../db/tokens';
-import { findUserByEmail, findUserById, findUserByPhone, insertUser } from '../db/users';
+import { findUserByEmail, findUserById, findUserByPhone, insertUser, renameUser } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, conflict, HttpError, tooManyRequests, unauthorized } from '../http/errors';
@@ -50,6 +50,7 @@ const loginBody = z.object({
 const sendCodeBody = z.object({ phone: phoneSchema });
 
 const verifyBody = z.object({ phone: phoneSchema, code: smsCodeSchema, inviteToken: inviteTokenSchema });
+const renameBody = z.object({ displayName: displayNameSchema });
 
 /** The name a phone account starts with; the user can change it in each family. */
 function phoneDisplayName(phone: string): string {
@@ -196,6 +197,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/logout', requireUser(db), async (c) => {
     await deleteToken(db, c.get('tokenId'));
     return c.json({ ok: true });
+  });
+
+  // The name a new phone account gives itself; the memberships it joined with follow.
+  routes.patch('/me', requireUser(db), async (c) => {
+    const body = await readBody(c, renameBody);
+    await renameUser(db, c.get('user').id, body.displayName, now().toISOString());
+    return c.json({ user: publicUser((await findUserById(db, c.get('user').id))!) });
   });
 
   routes.get('/me', requireUser(db), async (c) => {

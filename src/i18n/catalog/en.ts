@@ -60,6 +60,14 @@ export const en = {
     },
     inviteCode: "Invite code (optional)",
     inviteCodePlaceholder: "If you have one",
+    name: {
+      title: "What does your family call you?",
+      hint: "This name shows among the family's members and on events; you can change it later.",
+      label: "Name",
+      placeholder: "e.g. Mum, Xiaoyu",
+      save: "Done",
+      skip: "Skip",
+    },
   },
   calendar: {
     noFamilyTitle: "No family yet",

@@ -59,6 +59,14 @@ export const zh = {
     },
     inviteCode: "邀请码（可选）",
     inviteCodePlaceholder: "如有邀请码",
+    name: {
+      title: "家人怎么称呼你？",
+      hint: "这个名字会显示在家庭成员和日程里，以后也可以改。",
+      label: "称呼",
+      placeholder: "例如：妈妈、小雨",
+      save: "好了",
+      skip: "跳过",
+    },
   },
   calendar: {
     noFamilyTitle: "还没有家庭",
