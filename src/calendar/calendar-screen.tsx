@@ -33,6 +33,7 @@ import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
+import { SwipeArea } from './swipe-area';
 import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
 import { useLunarReady } from './use-lunar-ready';
 
@@ -169,6 +170,13 @@ export function CalendarScreen() {
 
   const selectDay = useCallback((key: string) => setSelected(dayjs(key)), []);
   const move = (step: 1 | -1) => setAnchor((a) => a.add(step, mode === 'week' ? 'week' : 'month'));
+  // A swipe over the day list moves to the next or previous day; the grid follows when it leaves it.
+  const moveDay = (step: 1 | -1) => {
+    const next = selected.add(step, 'day');
+    setSelected(next);
+    const key = dayKey(next);
+    if (key < dayKey(days[0]) || key > dayKey(days[days.length - 1])) setAnchor(next);
+  };
   const changeMode = (next: CalendarMode) => {
     setCalendarMode(next);
     if (next === 'agenda') return;
@@ -213,8 +221,9 @@ export function CalendarScreen() {
       ) : (
         <>
           <WeekdayHeader mondayFirst={mondayFirst} />
-          <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
-            <CalendarGrid
+          <SwipeArea testID="grid-swipe" onStep={move}>
+            <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
+              <CalendarGrid
               days={days}
               mode={mode}
               month={anchor.month()}
@@ -226,8 +235,9 @@ export function CalendarScreen() {
               makeupLabel={t('calendar.work')}
               showLunar={showLunar}
               onSelect={selectDay}
-            />
-          </View>
+              />
+            </View>
+          </SwipeArea>
           {statutoryOnly.map((year) => (
             <Text key={year} testID={`statutory-only-${year}`} style={styles.statutoryOnly}>
               {t('calendar.statutoryOnly', { year })}
@@ -269,12 +279,14 @@ export function CalendarScreen() {
             ) : dayView === 'timeline' ? (
               <DayTimeline events={timeline} selected={selected} familyId={familyId} />
             ) : (
-              <DayList
-                events={dayEvents}
-                loading={agendaRead.loading}
-                onOpen={openEvent(familyId)}
-                continuing={continuing}
-              />
+              <SwipeArea testID="day-swipe" onStep={moveDay} fill>
+                <DayList
+                  events={dayEvents}
+                  loading={agendaRead.loading}
+                  onOpen={openEvent(familyId)}
+                  continuing={continuing}
+                />
+              </SwipeArea>
             )}
           </View>
         </>

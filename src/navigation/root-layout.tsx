@@ -3,6 +3,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvide
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useMemo } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/auth-provider';
@@ -67,7 +68,10 @@ export function RootLayout() {
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
             <SafeAreaProvider>
-              <RootStack />
+              {/* Swipes on the calendar need the gesture system's root on Android. */}
+              <GestureHandlerRootView style={{ flex: 1 }}>
+                <RootStack />
+              </GestureHandlerRootView>
             </SafeAreaProvider>
           </AuthProvider>
         </QueryClientProvider>
