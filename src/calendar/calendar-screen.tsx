@@ -249,7 +249,8 @@ export function CalendarScreen() {
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
-                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+                {/* Two lines: "Thursday, Dec 31 · Today" beside the switch does not fit one on a small phone. */}
+                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={2}>
                   {agendaTitle}
                 </Text>
                 {lunarLine ? (
