@@ -1,8 +1,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
-import { eventually, expectOnCalendar, openSignIn, settleRequests, watchServer } from './sign-in-test-kit';
+import { callServer, useTestServer } from '../test/test-server';
+import { eventually, expectOnCalendar, invitationCode, openSignIn, settleRequests, watchServer } from './sign-in-test-kit';
 
 jest.mock('../notifications/reminders', () => require('../test/notification-mocks').quietReminders());
 jest.mock('../notifications/push', () => require('../test/notification-mocks').quietPush());
@@ -12,19 +12,6 @@ afterEach(settleRequests);
 
 const PHONE = '13800138000';
 
-/** A family that the new phone account joins with an invitation code at sign-in. */
-async function familyToJoin() {
-  const owner = await seedAccount(server.current);
-  const familyId = await seedFamily(server.current, owner.token, '李家');
-  const { invitation } = await callServer<{ invitation: { token: string } }>(
-    server.current,
-    'POST',
-    `/families/${familyId}/invitations`,
-    {},
-    owner.token,
-  );
-  return { owner, familyId, code: invitation.token };
-}
 
 async function signInByPhone(inviteCode?: string) {
   await callServer(server.current, 'POST', '/auth/send-code', { phone: PHONE });
@@ -59,7 +46,7 @@ const myName = async () =>
 
 describe('a name for a new phone account', () => {
   it('is asked once after the first sign-in and becomes the account and member name', async () => {
-    const { owner, familyId, code } = await familyToJoin();
+    const { owner, familyId, code } = await invitationCode(server);
     await signInByPhone(code);
     await eventually(() => screen.getByText('家人怎么称呼你？'));
     expect(screen.getByTestId('name-save')).toBeDisabled();

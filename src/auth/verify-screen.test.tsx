@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '../test/fakes/secure-store';
-import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
+import { callServer, useTestServer } from '../test/test-server';
 import {
   eventually,
   expectOnCalendar,
   expectPath,
   findText,
+  invitationCode,
   lastFocusedLabel,
   openSignIn,
   resetFocusRecord,
@@ -43,18 +44,6 @@ async function signedInAccount() {
   );
 }
 
-async function invitationCode() {
-  const owner = await seedAccount(server.current);
-  const familyId = await seedFamily(server.current, owner.token, '李家');
-  const { invitation } = await callServer<{ invitation: { token: string } }>(
-    server.current,
-    'POST',
-    `/families/${familyId}/invitations`,
-    {},
-    owner.token,
-  );
-  return { familyId, code: invitation.token };
-}
 
 describe('VerifyScreen', () => {
   it('signs in by phone from the login screen with the code the server texted', async () => {
@@ -142,7 +131,7 @@ describe('VerifyScreen', () => {
   });
 
   it('joins the family of a valid invitation code, sent trimmed and unchanged in case', async () => {
-    const { familyId, code: invite } = await invitationCode();
+    const { familyId, code: invite } = await invitationCode(server);
     const sent = watchServer(server);
     const code = await openWithCode();
     fireEvent.changeText(codeField(), code);

@@ -186,12 +186,12 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
                     ) : null}
                   </View>
                   <ContinuingLines items={continuing} onOpen={onOpen} />
-                  {day.events.length === 0 && continuing.length > 0 ? null : day.events.length === 0 ? (
-                    <Text style={styles.empty}>{t('calendar.noEvents')}</Text>
-                  ) : (
+                  {day.events.length > 0 ? (
                     day.events.map((event) => (
                       <EventRow key={occurrenceKey(event)} event={event} onOpen={onOpen} testIdPrefix="agenda-row" />
                     ))
+                  ) : continuing.length > 0 ? null : (
+                    <Text style={styles.empty}>{t('calendar.noEvents')}</Text>
                   )}
                 </View>
               );

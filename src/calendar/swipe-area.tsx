@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { swipeClickGuard } from '../platform/swipe-click-guard';
 import { swipeStep } from './swipe-step';
 
 export interface SwipeAreaProps {
@@ -15,6 +16,8 @@ export interface SwipeAreaProps {
 }
 
 const FILL = { flex: 1 } as const;
+/** The browser's click follows the pointer's release within a frame or two. */
+const CLICK_AFTER_SWIPE_MS = 250;
 
 /**
  * A horizontal swipe over `children` steps like the ‹ › arrows. The pan starts only once the
@@ -28,23 +31,45 @@ export function SwipeArea({ onStep, testID, fill = false, children }: SwipeAreaP
   useEffect(() => {
     latest.current = onStep;
   });
-  // The ref is read only when a swipe ends, never while rendering.
+  // Set from the moment the pan takes over until just after it ends: the click a browser sends
+  // at the end of a pointer drag is then dropped.
+  const swiping = useRef(false);
+  const area = useRef<View>(null);
+  useEffect(
+    () =>
+      swipeClickGuard.attach(area.current, () => {
+        // One click per swipe at most.
+        const was = swiping.current;
+        swiping.current = false;
+        return was;
+      }),
+    [],
+  );
+  // The refs are read only while a swipe runs, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [pan] = useState(() => {
     const gesture = Gesture.Pan()
       .runOnJS(true)
       .activeOffsetX([-16, 16])
       .failOffsetY([-14, 14])
+      .onStart(() => {
+        swiping.current = true;
+      })
       .onEnd((event, success) => {
         if (!success) return;
         const next = swipeStep(event.translationX, event.translationY, event.velocityX);
         if (next !== 0) latest.current(next);
+      })
+      .onFinalize(() => {
+        setTimeout(() => {
+          swiping.current = false;
+        }, CLICK_AFTER_SWIPE_MS);
       });
     return testID ? gesture.withTestId(testID) : gesture;
   });
   return (
     <GestureDetector gesture={pan}>
-      <View collapsable={false} style={fill ? FILL : undefined}>
+      <View ref={area} collapsable={false} style={fill ? FILL : undefined}>
         {children}
       </View>
     </GestureDetector>

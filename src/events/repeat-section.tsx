@@ -96,7 +96,7 @@ export function RepeatSection({ rule, startDay, onChange, onCountTyping, hint }:
         ))}
       </View>
       {read.kind === 'known' && read.base === 'monthly' && variants.length > 0 ? (
-        <View style={styles.chips} testID="repeat-monthly-variants">
+        <View style={styles.variants} testID="repeat-monthly-variants">
           {variants.map((v) => (
             <Chip
               key={v.variant}
@@ -196,6 +196,8 @@ const useStyles = themedStyles((colors) => ({
   card: { backgroundColor: colors.surface, borderRadius: 16, padding: 14, gap: 10 },
   label: { fontSize: 13, fontWeight: '600', color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // One per line, so a long choice wraps inside its chip instead of running off the card.
+  variants: { alignItems: 'flex-start', gap: 8 },
   custom: { color: colors.muted, fontSize: 13 },
   endBlock: { gap: 10 },
   box: {
