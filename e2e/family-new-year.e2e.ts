@@ -5,58 +5,25 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
 import { newPhoneContext, saveScreenshot } from './browser';
+import { at, openSignedIn, type PhoneOptions, seedNewYearFamily } from './new-year-family';
 
 const journey = startAppAndBrowser();
 
 const NOW = new Date('2027-01-01T10:30:00+08:00');
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
 let accounts = 0;
 
 async function seedTrip() {
   accounts += 1;
-  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
-    email: `new-year${accounts}@example.com`,
-    password: 'password123',
-    displayName: '妈妈',
-  });
-  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  const { member } = await journey.server.api<{ member: { id: number } }>(
-    'POST',
-    `/families/${family.id}/members`,
-    { displayName: '爸爸', color: '#E5484D' },
-    token,
+  const hours = Array.from({ length: 12 }, (_, i) => String(8 + i).padStart(2, '0'));
+  return seedNewYearFamily(
+    journey.server,
+    `new-year${accounts}@example.com`,
+    hours.map((h) => [`第 ${Number(h)} 点的事`, at('2027-01-01', `${h}:00`), at('2027-01-01', `${h}:30`)]),
   );
-  const event = (title: string, start: string, end: string, extra: Record<string, unknown> = {}) =>
-    journey.server.api('POST', `/families/${family.id}/events`, { title, start, end, ...extra }, token);
-  await event('回老家过元旦', at('2026-12-30', '09:00'), at('2027-01-03', '10:00'), {
-    allDay: true,
-    attendeeIds: [member.id],
-  });
-  for (let hour = 8; hour < 20; hour += 1) {
-    await event(`第 ${hour} 点的事`, at('2027-01-01', `${String(hour).padStart(2, '0')}:00`), at('2027-01-01', `${String(hour).padStart(2, '0')}:30`));
-  }
-  return { token, familyId: family.id };
 }
 
-async function open(token: string, { locale = 'zh', scheme = 'light' as 'light' | 'dark', path = '/calendar' } = {}) {
-  const context = await newPhoneContext(journey.browser, {
-    timezoneId: 'Asia/Shanghai',
-    colorScheme: scheme,
-    locale: locale === 'zh' ? 'zh-CN' : 'en-US',
-  });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.addInitScript(
-    ([value, language]) => {
-      localStorage.setItem('tidewell_token', value);
-      localStorage.setItem('tidewell_locale', language);
-      localStorage.setItem('notification_guide_shown', '1');
-    },
-    [token, locale],
-  );
-  await page.goto(`${journey.server.url}${path}`);
-  return page;
-}
+const open = (token: string, options: Omit<PhoneOptions, 'now'> = {}) =>
+  openSignedIn(journey.browser, journey.server, token, { now: NOW, ...options });
 
 /** A pointer drag from the middle of `target`'s box by `dx`, `dy`, in small steps as a hand moves. */
 async function drag(page: Page, target: Locator, dx: number, dy: number) {

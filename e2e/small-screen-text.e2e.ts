@@ -4,36 +4,19 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startAppAndBrowser } from './app-and-browser';
-import { newPhoneContext, saveScreenshot } from './browser';
+import { saveScreenshot } from './browser';
+import { at, openSignedIn, seedNewYearFamily } from './new-year-family';
 
 const journey = startAppAndBrowser();
 
 // New Year's Eve in Beijing: the longest English month name, and a week across two months.
 const NOW = new Date('2026-12-31T10:30:00+08:00');
-const at = (day: string, time: string) => `${day}T${time}:00+08:00`;
-
-async function seedFamily() {
-  const { token } = await journey.server.api<{ token: string }>('POST', '/auth/register', {
-    email: 'text-fits@example.com',
-    password: 'password123',
-    displayName: '妈妈',
-  });
-  const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '我们家' }, token);
-  const { member } = await journey.server.api<{ member: { id: number } }>(
-    'POST',
-    `/families/${family.id}/members`,
-    { displayName: '爸爸', color: '#E5484D' },
-    token,
-  );
-  const event = (title: string, start: string, end: string, extra: Record<string, unknown> = {}) =>
-    journey.server.api('POST', `/families/${family.id}/events`, { title, start, end, ...extra }, token);
-  await event('回老家过元旦', at('2026-12-30', '09:00'), at('2027-01-03', '10:00'), {
-    allDay: true,
-    attendeeIds: [member.id],
-  });
-  await event('包饺子', at('2026-12-31', '17:00'), at('2026-12-31', '18:00'));
-  return token;
-}
+const seedFamily = async () =>
+  (
+    await seedNewYearFamily(journey.server, 'text-fits@example.com', [
+      ['包饺子', at('2026-12-31', '17:00'), at('2026-12-31', '18:00')],
+    ])
+  ).token;
 
 /**
  * Every text on the screen that its box cuts off: a box that hides its overflow and is narrower
@@ -70,25 +53,12 @@ function cutTexts(page: Page) {
 }
 
 async function open(token: string, locale: 'zh' | 'en', scheme: 'light' | 'dark', width: number, height: number) {
-  const context = await newPhoneContext(journey.browser, {
+  const page = await openSignedIn(journey.browser, journey.server, token, {
+    now: NOW,
+    locale,
+    scheme,
     viewport: { width, height },
-    timezoneId: 'Asia/Shanghai',
-    colorScheme: scheme,
-    locale: locale === 'zh' ? 'zh-CN' : 'en-US',
   });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  // The journey's own helpers inside page.evaluate carry the test compiler's name helper.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(
-    ([value, language]) => {
-      localStorage.setItem('tidewell_token', value);
-      localStorage.setItem('tidewell_locale', language);
-      localStorage.setItem('notification_guide_shown', '1');
-    },
-    [token, locale],
-  );
-  await page.goto(`${journey.server.url}/calendar`);
   await page.getByTestId('calendar-title').waitFor();
   return page;
 }
