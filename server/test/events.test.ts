@@ -242,6 +242,14 @@ describe('refused event input stores nothing', () => {
     ],
     ['a position no period has', { recurrenceRule: 'FREQ=DAILY;BYDAY=TH,FR;BYSETPOS=-2' }, 'no occurrence'],
     ['a COUNT past the limit', { recurrenceRule: 'FREQ=DAILY;COUNT=10001' }, 'COUNT may be at most 10,000'],
+    ['a COUNT of 0', { recurrenceRule: 'FREQ=WEEKLY;COUNT=0' }, 'Invalid repeat rule: COUNT=0'],
+    ['an end day before the start', { recurrenceRule: 'FREQ=WEEKLY;UNTIL=20260503' }, 'The repeat ends before'],
+    ['an end time before the start', { recurrenceRule: 'FREQ=YEARLY;UNTIL=20260504T005959Z' }, 'The repeat ends before'],
+    [
+      'a lunar series ending before it starts',
+      { recurrenceRule: 'RSCALE=CHINESE;FREQ=YEARLY;UNTIL=20260101' },
+      'The repeat ends before',
+    ],
     ['an INTERVAL past the limit', { recurrenceRule: 'FREQ=DAILY;INTERVAL=1001' }, 'INTERVAL may be at most 1,000'],
     [
       'a rule in an unknown calendar',

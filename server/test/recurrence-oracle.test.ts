@@ -3,6 +3,13 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import {
+  addMonthsToDay,
+  composeRule,
+  monthlyVariants,
+  REPEAT_BASES,
+  type RepeatEnd,
+} from '../../src/events/repeat-rule';
 import { fromWallTime, toWallTime } from '../src/domain/time-zone';
 import { type Harness, harness } from './helpers';
 
@@ -308,7 +315,39 @@ function nextDay(wall: string): string {
   return `${new Date(Date.parse(`${wall.slice(0, 10)}T00:00:00Z`) + DAY).toISOString().slice(0, 10)}T00:00:00`;
 }
 
+/** The rules the event form writes: its repeat choices, with each of its series ends, from awkward starts. */
+function formCases(): Case[] {
+  const ends = (day: string): RepeatEnd[] => [
+    { kind: 'never' },
+    { kind: 'count', count: 7 },
+    { kind: 'until', day: addMonthsToDay(day, 14) },
+    { kind: 'until', day },
+  ];
+  const cases: Case[] = [];
+  for (const day of ['2026-05-04', '2026-01-31', '2026-12-29', '2026-12-31', '2027-11-30', '2028-02-29']) {
+    const bases = [
+      ...REPEAT_BASES.filter((b) => b.key !== 'yearlyLunar').map((b) => b.rule),
+      ...monthlyVariants(day).map((v) => v.rule),
+    ];
+    for (const base of new Set(bases)) {
+      for (const end of ends(day)) {
+        for (const time of ['09:00:00', '23:30:00']) {
+          cases.push({ rule: composeRule(base, end), dtstart: `${day}T${time}`, years: base === 'FREQ=YEARLY' ? 9 : 3 });
+        }
+      }
+    }
+  }
+  return cases;
+}
+
 describe('occurrences agree with python-dateutil', () => {
+  it('for every rule the event form writes', async () => {
+    const cases = formCases();
+    const { listed, mismatches } = await compareWithOracle('Asia/Shanghai', cases, false);
+    assert.deepEqual(mismatches, [], `${mismatches.length} of ${cases.length} rules differ`);
+    assert.equal(listed.length, cases.length, 'the server refused a rule the form writes');
+  });
+
   const cases = [...RFC_EXAMPLES, ...generatedCases(400)];
 
   it(`for ${cases.length} rules over windows of several years`, async () => {

@@ -387,6 +387,17 @@ describe('limits a refusal names', () => {
       );
     });
   }
+  it('takes an end on the start day itself, in the family zone, and refuses the day before', () => {
+    const start = t('2026-05-04T01:00:00.000Z'); // 09:00 in Shanghai
+    const series = (rule: string) => ({ start, end: start + HOUR, rule });
+    assert.doesNotThrow(() => assertSeriesOccurs(series('FREQ=MONTHLY;UNTIL=20260504'), SHANGHAI));
+    assert.throws(
+      () => assertSeriesOccurs(series('FREQ=MONTHLY;UNTIL=20260503'), SHANGHAI),
+      (e: unknown) => e instanceof RecurrenceRuleError && e.message.includes('重复的结束日期早于开始时间'),
+    );
+    // 03 May ends at 16:59:59 UTC in Shanghai, still before the start; in Honolulu it ends after it.
+    assert.doesNotThrow(() => assertSeriesOccurs(series('FREQ=DAILY;UNTIL=20260503'), 'Pacific/Honolulu'));
+  });
   it('takes six times a day, written in any order', () => {
     assert.doesNotThrow(() => parseRecurrenceRule('FREQ=DAILY;BYHOUR=20,8,14;BYMINUTE=30,0'));
   });

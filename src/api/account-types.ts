@@ -20,4 +20,6 @@ export interface MeResponse {
 
 export interface TokenResponse {
   token: string;
+  /** Phone sign-in: the account was made by this sign-in. */
+  isNewUser?: boolean;
 }

@@ -1,5 +1,5 @@
 import { currentConsent } from '../consent/consent-record';
-import type { MeResponse, TokenResponse } from './account-types';
+import type { MeResponse, TokenResponse, User } from './account-types';
 import { apiRequest } from './request';
 
 export type { Family, MeResponse, TokenResponse, User } from './account-types';
@@ -28,6 +28,11 @@ export function apiVerifyCode(phone: string, code: string, inviteToken?: string 
     method: 'POST',
     body: { phone, code, inviteToken: inviteToken ?? undefined, consent: currentConsent() ?? undefined },
   });
+}
+
+/** The account's own name; the server renames the memberships that still carry the old one. */
+export function apiUpdateMe(displayName: string) {
+  return apiRequest<{ user: User }>('/auth/me', { method: 'PATCH', body: { displayName } });
 }
 
 export function apiFetchMe() {

@@ -1,6 +1,7 @@
 import { CONSENT_REQUIRED_MESSAGE, requestsAllowed } from '../consent/request-gate';
 import { networkState } from '../platform/network-state';
 import { BUILT_IN_API_URL } from './server-address';
+import { serverReach } from './server-reach';
 import { classifyTransportFailure, type TransportFailure } from './transport-failure';
 
 export { trimTrailingSlashes } from './server-address';
@@ -138,6 +139,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', stop);
   }
+  serverReach.answered();
 
   let text = '';
   try {

@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiVerifyCode } from '../api/account';
+import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiUpdateMe, apiVerifyCode } from '../api/account';
 import type { Family, MeResponse, User } from '../api/account-types';
 import { meKey } from '../api/query-keys';
 import { ApiError, getAuthToken, setAuthToken } from '../api/request';
+import { serverReach } from '../api/server-reach';
 import { runAddressKnown } from '../api/server-run';
 import type { TransportFailure } from '../api/transport-failure';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
@@ -34,6 +35,12 @@ export interface AuthState {
   offline: boolean;
   /** Why the server gave no answer when the stored sign-in was restored; null once it answers. */
   startFailure: TransportFailure | null;
+  /** A phone sign-in has just made this account: the app asks once what to call the user. */
+  askName: boolean;
+  /** Gives the account (and the memberships it joined with) its name, and stops asking. */
+  setDisplayName: (displayName: string) => Promise<void>;
+  /** Stops asking for a name; the automatic one stays. */
+  skipName: () => void;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -87,6 +94,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [startFailure, setStartFailure] = useState<TransportFailure | null>(null);
+  const [askName, setAskName] = useState(false);
   const queryClient = useQueryClient();
   const persistence = useMemo(() => createCachePersistence(queryClient, { appVersion: appVersion() }), [queryClient]);
   useEffect(() => () => persistence.stop(), [persistence]);
@@ -206,8 +214,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (online) refreshMe().catch(() => {});
     };
     retry(networkState.isOnline());
-    return networkState.subscribe(retry);
-  }, [offline, refreshMe]);
+    const stopNetwork = networkState.subscribe(retry);
+    // Any read or write that gets an answer proves the server is back (only it may have been
+    // away): the banner goes at once, and what the screens show from the snapshot is read anew.
+    let back = false;
+    const stopReach = serverReach.subscribe(() => {
+      if (back) return;
+      back = true;
+      setOffline(false);
+      queryClient.invalidateQueries().catch(() => {});
+      refreshMe().catch(() => {});
+    });
+    return () => {
+      stopNetwork();
+      stopReach();
+    };
+  }, [offline, refreshMe, queryClient]);
 
   const register = useCallback<AuthState['register']>(
     async (email, password, displayName, inviteToken) => {
@@ -229,10 +251,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const verifyCode = useCallback<AuthState['verifyCode']>(
     async (phone, code, inviteToken) => {
-      await adoptToken(readToken(await apiVerifyCode(phone, code, inviteToken)));
+      const answer = await apiVerifyCode(phone, code, inviteToken);
+      await adoptToken(readToken(answer));
+      if (answer?.isNewUser === true) setAskName(true);
     },
     [adoptToken],
   );
+
+  const setDisplayName = useCallback<AuthState['setDisplayName']>(
+    async (displayName) => {
+      await apiUpdateMe(displayName);
+      setAskName(false);
+      // The new name shows in the account and, through the family read, among the members.
+      queryClient.invalidateQueries({ queryKey: ['family'] }).catch(() => {});
+      await refreshMe().catch(() => {});
+    },
+    [queryClient, refreshMe],
+  );
+  const skipName = useCallback(() => setAskName(false), []);
 
   const logout = useCallback(async () => {
     const outgoing = getAuthToken();
@@ -248,6 +284,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setActiveFamilyId(null);
     setOffline(false);
     setStartFailure(null);
+    setAskName(false);
     // Nothing of this account may show to whoever signs in next, on this run or the next.
     queryClient.clear();
     await Promise.all([persistence.clear(), secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {})]);
@@ -269,6 +306,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       refreshMe,
       offline,
       startFailure,
+      askName,
+      setDisplayName,
+      skipName,
     }),
     [
       token,
@@ -285,6 +325,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       refreshMe,
       offline,
       startFailure,
+      askName,
+      setDisplayName,
+      skipName,
     ],
   );
 

@@ -7,13 +7,14 @@ import {
   expectOnCalendar,
   expectPath,
   findText,
+  invitationCode,
   lastFocusedLabel,
   openSignIn,
   resetFocusRecord,
   settleRequests,
   watchServer,
 } from '../test/sign-in-test-kit';
-import { callServer, seedAccount, seedFamily, useTestServer } from '../test/test-server';
+import { callServer, useTestServer } from '../test/test-server';
 
 // Sign-ins carry the agreement the installation holds.
 const CONSENT = JSON.stringify(AGREED_CONSENT);
@@ -47,18 +48,6 @@ async function signedInAccount() {
   );
 }
 
-async function invitationCode() {
-  const owner = await seedAccount(server.current);
-  const familyId = await seedFamily(server.current, owner.token, '李家');
-  const { invitation } = await callServer<{ invitation: { token: string } }>(
-    server.current,
-    'POST',
-    `/families/${familyId}/invitations`,
-    {},
-    owner.token,
-  );
-  return { familyId, code: invitation.token };
-}
 
 describe('VerifyScreen', () => {
   it('signs in by phone from the login screen with the code the server texted', async () => {
@@ -146,7 +135,7 @@ describe('VerifyScreen', () => {
   });
 
   it('joins the family of a valid invitation code, sent trimmed and unchanged in case', async () => {
-    const { familyId, code: invite } = await invitationCode();
+    const { familyId, code: invite } = await invitationCode(server);
     const sent = watchServer(server);
     const code = await openWithCode();
     fireEvent.changeText(codeField(), code);

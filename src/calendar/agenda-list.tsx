@@ -17,8 +17,10 @@ import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { agendaBlock, agendaDays, dayHeading } from './agenda-model';
 import { readableEvents } from './calendar-model';
+import { ContinuingLines } from './continuing-lines';
 import { dayKey, occurrenceKey } from './dates';
 import { EventRow } from './event-row';
+import { continuingOn, type SpanDay, spanDaysByDay } from './event-span';
 import { RetryLine } from './retry-line';
 
 /** Distance from either end of the list at which the next block is read. */
@@ -92,9 +94,15 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
     }
   };
 
+  const spans: ReadonlyMap<string, readonly SpanDay[]>[] = [];
   const days = blocks.map((block, i) => {
     const data = reads[i]?.data;
-    return data === undefined ? null : agendaDays(block, readableEvents(data), todayKey, familyZone);
+    if (data === undefined) return null;
+    const events = readableEvents(data);
+    const blockSpans = spanDaysByDay(events, block.firstKey, block.lastKey, familyZone);
+    spans[i] = blockSpans;
+    const continuingDays = [...blockSpans].filter(([, list]) => list.some((s) => !s.isFirst)).map(([key]) => key);
+    return agendaDays(block, events, todayKey, familyZone, continuingDays);
   });
 
   // A block above with nothing in it has no height to scroll into: read the one before it.
@@ -157,6 +165,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
           >
             {(days[i] ?? []).map((day) => {
               const lunar = lunarLine?.(day.key) ?? null;
+              const continuing = spans[i] ? continuingOn(spans[i], day.key) : [];
               return (
                 <View key={day.key} testID={`agenda-day-${day.key}`}>
                   <View style={styles.heading}>
@@ -172,12 +181,13 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
                       </Text>
                     ) : null}
                   </View>
-                  {day.events.length === 0 ? (
-                    <Text style={styles.empty}>{t('calendar.noEvents')}</Text>
-                  ) : (
+                  <ContinuingLines items={continuing} onOpen={onOpen} />
+                  {day.events.length > 0 ? (
                     day.events.map((event) => (
                       <EventRow key={occurrenceKey(event)} event={event} onOpen={onOpen} testIdPrefix="agenda-row" />
                     ))
+                  ) : continuing.length > 0 ? null : (
+                    <Text style={styles.empty}>{t('calendar.noEvents')}</Text>
                   )}
                 </View>
               );

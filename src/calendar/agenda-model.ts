@@ -46,11 +46,14 @@ export function agendaDays(
   events: readonly CalendarEvent[],
   todayKey: string,
   familyZone?: string | null,
+  /** Days listed even without an event of their own: those a multi-day event goes on through. */
+  continuingDays: Iterable<string> = [],
 ): AgendaDay[] {
   const groups = groupEventsByDay(events, familyZone);
-  const keys = [...groups.keys()].filter((key) => key >= block.firstKey && key <= block.lastKey);
-  if (todayKey >= block.firstKey && todayKey <= block.lastKey && !groups.has(todayKey)) keys.push(todayKey);
-  return keys.sort().map((key) => ({ key, events: groups.get(key) ?? [] }));
+  const keys = new Set([...groups.keys()].filter((key) => key >= block.firstKey && key <= block.lastKey));
+  if (todayKey >= block.firstKey && todayKey <= block.lastKey) keys.add(todayKey);
+  for (const key of continuingDays) if (key >= block.firstKey && key <= block.lastKey) keys.add(key);
+  return [...keys].sort().map((key) => ({ key, events: groups.get(key) ?? [] }));
 }
 
 /** The heading of a day: its date, then today, the holiday's name or the make-up work mark. */

@@ -7,11 +7,13 @@ import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
 import { dayKey } from './dates';
 import { DayCell } from './day-cell';
+import type { SpanDay } from './event-span';
 import { lunarCellLabel } from './lunar';
 
 const MONDAY_FIRST_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 const SUNDAY_FIRST_LABELS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const NO_ACTIVITY: readonly DayActivity[] = [];
+const NO_SPANS: readonly SpanDay[] = [];
 
 export const WeekdayHeader = memo(function WeekdayHeader({ mondayFirst }: { mondayFirst: boolean }) {
   const labels = mondayFirst ? MONDAY_FIRST_LABELS : SUNDAY_FIRST_LABELS;
@@ -40,6 +42,8 @@ interface CalendarGridProps {
   selectedKey: string;
   holidays: Map<string, HolidayInfo>;
   activityByDay: Map<string, DayActivity[]>;
+  /** Multi-day events by the shown days they cover. */
+  spansByDay?: ReadonlyMap<string, readonly SpanDay[]>;
   makeupLabel: string;
   showLunar: boolean;
   onSelect: (day: string) => void;
@@ -53,6 +57,7 @@ export function CalendarGrid({
   selectedKey,
   holidays,
   activityByDay,
+  spansByDay,
   makeupLabel,
   showLunar,
   onSelect,
@@ -94,6 +99,7 @@ export function CalendarGrid({
               isSelected={cell.key === selectedKey}
               holiday={holidays.get(cell.key)}
               activity={activityByDay.get(cell.key) ?? NO_ACTIVITY}
+              spans={spansByDay?.get(cell.key) ?? NO_SPANS}
               lunarText={cell.lunarText}
               lunarKind={cell.lunarKind}
               makeupLabel={makeupLabel}

@@ -113,7 +113,8 @@ export function CalendarHeader({
 const useStyles = themedStyles((colors) => ({
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
+  // 22: "December 2026" fits beside the three buttons on a 360-wide phone.
+  title: { flexShrink: 1, fontSize: 22, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
   // A week's two dates are longer than a month's name: smaller, they still fit beside the three buttons.
   weekTitle: { fontSize: 20 },
   busy: { marginLeft: 8 },
@@ -122,9 +123,9 @@ const useStyles = themedStyles((colors) => ({
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
-  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 4 },
   arrow: {
-    width: 32,
+    width: 28,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
@@ -135,12 +136,12 @@ const useStyles = themedStyles((colors) => ({
   today: {
     marginLeft: 'auto',
     height: 32,
-    paddingHorizontal: 10,
+    paddingHorizontal: 7,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  todayText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
+  todayText: { color: colors.primary, fontSize: 13, fontWeight: '600' },
 }));

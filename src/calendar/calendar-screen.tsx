@@ -29,10 +29,12 @@ import {
 import { dayKey, monthTitle, weekTitle } from './dates';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
+import { continuingOn, spanDaysByDay } from './event-span';
 import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
+import { SwipeArea } from './swipe-area';
 import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
 import { useLunarReady } from './use-lunar-ready';
 
@@ -130,6 +132,22 @@ export function CalendarScreen() {
     [agendaEvents, rangeRead.events, dayGroups, familyZone],
   );
   const dayEvents = agendaGroups.get(selectedKey);
+  const firstShown = dayKey(days[0]);
+  const lastShown = dayKey(days[days.length - 1]);
+  const spansByDay = useMemo(
+    () => spanDaysByDay(rangeRead.events, firstShown, lastShown, familyZone),
+    [rangeRead.events, firstShown, lastShown, familyZone],
+  );
+  const continuing = useMemo(
+    () =>
+      continuingOn(
+        agendaEvents === rangeRead.events
+          ? spansByDay
+          : spanDaysByDay(agendaEvents, selectedKey, selectedKey, familyZone),
+        selectedKey,
+      ),
+    [agendaEvents, rangeRead.events, spansByDay, selectedKey, familyZone],
+  );
   const timeline = useMemo(
     () => timelineEvents(agendaEvents, dayjs(selectedKey), familyZone),
     [agendaEvents, selectedKey, familyZone],
@@ -153,6 +171,13 @@ export function CalendarScreen() {
 
   const selectDay = useCallback((key: string) => setSelected(dayjs(key)), []);
   const move = (step: 1 | -1) => setAnchor((a) => a.add(step, mode === 'week' ? 'week' : 'month'));
+  // A swipe over the day list moves to the next or previous day; the grid follows when it leaves it.
+  const moveDay = (step: 1 | -1) => {
+    const next = selected.add(step, 'day');
+    setSelected(next);
+    const key = dayKey(next);
+    if (key < dayKey(days[0]) || key > dayKey(days[days.length - 1])) setAnchor(next);
+  };
   const changeMode = (next: CalendarMode) => {
     setCalendarMode(next);
     if (next === 'agenda') return;
@@ -197,8 +222,9 @@ export function CalendarScreen() {
       ) : (
         <>
           <WeekdayHeader mondayFirst={mondayFirst} />
-          <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
-            <CalendarGrid
+          <SwipeArea testID="grid-swipe" onStep={move}>
+            <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
+              <CalendarGrid
               days={days}
               mode={mode}
               month={anchor.month()}
@@ -206,11 +232,13 @@ export function CalendarScreen() {
               selectedKey={selectedKey}
               holidays={holidays}
               activityByDay={activityByDay}
+              spansByDay={spansByDay}
               makeupLabel={t('calendar.work')}
               showLunar={showLunar}
               onSelect={selectDay}
-            />
-          </View>
+              />
+            </View>
+          </SwipeArea>
           {statutoryOnly.map((year) => (
             <Text key={year} testID={`statutory-only-${year}`} style={styles.statutoryOnly}>
               {t('calendar.statutoryOnly', { year })}
@@ -222,7 +250,8 @@ export function CalendarScreen() {
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
-                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+                {/* Two lines: "Thursday, Dec 31 · Today" beside the switch does not fit one on a small phone. */}
+                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={2}>
                   {agendaTitle}
                 </Text>
                 {lunarLine ? (
@@ -252,7 +281,14 @@ export function CalendarScreen() {
             ) : dayView === 'timeline' ? (
               <DayTimeline events={timeline} selected={selected} familyId={familyId} />
             ) : (
-              <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
+              <SwipeArea testID="day-swipe" onStep={moveDay} fill>
+                <DayList
+                  events={dayEvents}
+                  loading={agendaRead.loading}
+                  onOpen={openEvent(familyId)}
+                  continuing={continuing}
+                />
+              </SwipeArea>
             )}
           </View>
         </>

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import type { CalendarEvent } from '../api/types';
 import { inZone } from '../test/in-zone';
 import {
+  allDayLastDay,
   buildMonthGrid,
   dayKey,
   eventColors,
@@ -14,6 +15,7 @@ import {
   startOfWeek,
   toISO,
   weekTitle,
+  withLastDayIn,
 } from './dates';
 
 afterEach(() => {
@@ -211,5 +213,29 @@ describe('dates in the family zone, on a phone elsewhere', () => {
     );
     expect(seen.slice(1)).toEqual([date, pickedDay, moved]);
     if (family === 'Asia/Shanghai') expect(seen[0]).not.toBe(date);
+  });
+});
+
+describe('the last day of an all-day event', () => {
+  const at = (text: string) => new Date(text);
+  it.each([
+    ['trip kept with its times of day', '2026-12-30T09:00:00+08:00', '2027-01-03T10:00:00+08:00', '2027-01-03'],
+    ['one day, end at the start', '2027-01-10T09:00:00+08:00', '2027-01-10T09:00:00+08:00', '2027-01-10'],
+    ['voice entry: midnight closing the 13th', '2027-01-12T00:00:00+08:00', '2027-01-14T00:00:00+08:00', '2027-01-13'],
+    ['midnight to midnight is one day', '2027-01-15T00:00:00+08:00', '2027-01-16T00:00:00+08:00', '2027-01-15'],
+    ['an end before the start', '2027-01-15T09:00:00+08:00', '2027-01-14T09:00:00+08:00', '2027-01-15'],
+    // 06:30 in Shanghai is still the evening before on a phone further west
+    ['on the family clock, not the phone', '2027-01-20T08:00:00+08:00', '2027-01-21T06:30:00+08:00', '2027-01-21'],
+  ])('%s', (_name, start, end, last) => {
+    expect(allDayLastDay({ start: at(start), end: at(end) }, 'Asia/Shanghai')).toBe(last);
+  });
+
+  it.each([
+    ['an end kept at its time of day moves to the picked day', '2027-01-10T09:00:00+08:00', '2027-01-10T10:00:00+08:00', '2027-01-14T10:00:00+08:00'],
+    ['a closing midnight moves to the midnight after the picked day', '2027-01-12T00:00:00+08:00', '2027-01-14T00:00:00+08:00', '2027-01-15T00:00:00+08:00'],
+  ])('picking 14 Jan as the last day: %s', (_name, start, end, expected) => {
+    const moved = withLastDayIn(at(start), at(end), new Date(2027, 0, 14), 'Asia/Shanghai');
+    expect(moved.toISOString()).toBe(at(expected).toISOString());
+    expect(allDayLastDay({ start: at(start), end: moved }, 'Asia/Shanghai')).toBe('2027-01-14');
   });
 });

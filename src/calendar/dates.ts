@@ -59,6 +59,34 @@ export function eventDayKey(event: Pick<CalendarEvent, 'start' | 'allDay'>, fami
   return event.allDay ? dayKeyIn(event.start, familyZone) : dayKey(event.start);
 }
 
+/** Whether an all-day end is the midnight that closes the day before (how voice entry stores it). */
+function closesDayBefore(start: number, end: number, familyZone?: string | null): boolean {
+  return end > start && dayKeyIn(end - 1, familyZone) !== dayKeyIn(end, familyZone);
+}
+
+/**
+ * The last day an all-day event covers, in the family's zone: the end's own day, or the day
+ * before when the end is the midnight closing it; never before the first day. The form, the
+ * grids, the continuing line and the feed all agree on it.
+ */
+export function allDayLastDay(
+  event: Pick<CalendarEvent, 'start' | 'end'> | { start: Date; end: Date },
+  familyZone?: string | null,
+): string {
+  const start = local(event.start).valueOf();
+  const end = local(event.end).valueOf();
+  const first = dayKeyIn(start, familyZone);
+  const last = dayKeyIn(closesDayBefore(start, end, familyZone) ? end - 1 : end, familyZone);
+  return last < first ? first : last;
+}
+
+/** The all-day end moved so that `picked` (its local calendar date) becomes the last day. */
+export function withLastDayIn(start: Date, end: Date, picked: Date, familyZone?: string | null): Date {
+  if (!closesDayBefore(start.getTime(), end.getTime(), familyZone)) return withDateIn(end, picked, familyZone);
+  const dayAfter = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate() + 1, 12);
+  return withDateIn(end, dayAfter, familyZone);
+}
+
 /** The key of one occurrence: the event's id, a hyphen and its start text. */
 export function occurrenceKey(event: Pick<CalendarEvent, 'id' | 'start'>): string {
   return `${event.id}-${event.start}`;

@@ -5,7 +5,9 @@ import type { HolidayInfo } from '../api/types';
 import { textOnColor } from '../ui/contrast';
 import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
+import type { SpanDay } from './event-span';
 import type { LunarLabelKind } from './lunar';
+import { SpanBars } from './span-bars';
 
 export interface DayCellProps {
   /** "YYYY-MM-DD"; also the cell's key. */
@@ -24,6 +26,8 @@ export interface DayCellProps {
   makeupLabel: string;
   /** A short screen: month rows lose height so the day's events below keep room. */
   compact?: boolean;
+  /** Multi-day events covering the day, drawn as bars along its bottom. */
+  spans?: readonly SpanDay[];
   onSelect: (day: string) => void;
 }
 
@@ -87,6 +91,7 @@ function DayCellView(props: DayCellProps) {
           ))}
         </View>
       )}
+      {props.spans ? <SpanBars day={day} spans={props.spans} /> : null}
       {holiday?.isMakeup ? (
         <Text testID={`makeup-${day}`} style={styles.makeup}>
           {makeupLabel}

@@ -43,11 +43,11 @@ export function SegmentedSwitch<T extends string>({
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
             onPress={() => onChange(option.value)}
-            style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrink, active && styles.active]}
+            style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrinkSegment, active && styles.active]}
           >
             <Text
               numberOfLines={shrink ? 1 : undefined}
-              style={[styles.label, small && styles.labelSmall, active && styles.activeLabel]}
+              style={[styles.label, (small || shrink) && styles.labelSmall, active && styles.activeLabel]}
             >
               {option.label}
             </Text>
@@ -71,6 +71,8 @@ const useStyles = themedStyles((colors) => ({
   },
   segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
   shrink: { flexShrink: 1 },
+  // Beside the arrows and 今天 on a 360-wide phone "Week Month Agenda" must still fit whole.
+  shrinkSegment: { flexShrink: 1, minWidth: 40, paddingHorizontal: 5 },
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   labelSmall: { fontSize: 13 },

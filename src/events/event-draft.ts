@@ -1,19 +1,8 @@
 import type { CalendarEvent, EventFields } from '../api/types';
 import { toISO } from '../calendar/dates';
-import type { MessageKey } from '../i18n/catalog/shape';
 import type { PickerMode } from '../platform/date-time-picker-types';
 
-/** Birthdays and memorial days kept by their lunar date. */
-export const LUNAR_YEARLY = 'RSCALE=CHINESE;FREQ=YEARLY';
-
-export const REPEAT_OPTIONS: readonly { label: MessageKey; value: string | null }[] = [
-  { label: 'event.none', value: null },
-  { label: 'event.daily', value: 'FREQ=DAILY' },
-  { label: 'event.weekly', value: 'FREQ=WEEKLY' },
-  { label: 'event.biweekly', value: 'FREQ=WEEKLY;INTERVAL=2' },
-  { label: 'event.monthly', value: 'FREQ=MONTHLY' },
-  { label: 'event.yearlyLunar', value: LUNAR_YEARLY },
-];
+export { LUNAR_YEARLY } from './repeat-rule';
 
 export const REMINDER_OPTIONS = [5, 15, 30, 60, 1440] as const;
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { errorMessage } from '../api/error-message';
 import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
-import { dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn } from '../calendar/dates';
+import { allDayLastDay, dayKey, dayKeyIn, formatTime, localNoonOf, withDateIn, withLastDayIn } from '../calendar/dates';
 import { lunarDayInfo } from '../calendar/lunar';
 import { useLunarReady } from '../calendar/use-lunar-ready';
 import { useFamilyRead } from '../families/family-queries';
@@ -28,11 +28,12 @@ import {
   isDraftValid,
   LUNAR_YEARLY,
   REMINDER_OPTIONS,
-  REPEAT_OPTIONS,
   toggled,
 } from './event-draft';
 import { type EventWriteOutcome, useEventWrites } from './event-queries';
 import { MemberRow } from './member-row';
+import { followStart, readRule, repeatProblem } from './repeat-rule';
+import { RepeatSection } from './repeat-section';
 import { useDoubleBookings } from './use-double-bookings';
 
 export interface EventFormProps {
@@ -93,7 +94,12 @@ export function EventForm({
   });
 
   const editing = Boolean(initial);
-  const valid = isDraftValid(draft);
+  // A typed COUNT the server would refuse keeps Save off until it is mended; the section says why.
+  const [countTyping, setCountTyping] = useState(false);
+  const seriesStartDay = dayKeyIn(draft.start, familyZone);
+  const valid =
+    isDraftValid(draft) &&
+    (isOccurrence || (!countTyping && repeatProblem(draft.recurrenceRule, seriesStartDay) === null));
   const patch = (fields: Partial<EventDraft>) => setDraft((current) => ({ ...current, ...fields }));
 
   // After a write went through the form is closing: the writes stay shut.
@@ -136,19 +142,33 @@ export function EventForm({
     const target = picker;
     setPicker(null);
     if (!target || !picked) return;
-    setDraft((current) => ({
-      ...current,
-      [target.field]:
-        target.mode === 'date' && current.allDay
-          ? withDateIn(current[target.field], picked, familyZone)
-          : applyPicked(current[target.field], picked, target.mode),
-    }));
+    setDraft((current) => {
+      const value =
+        target.mode !== 'date' || !current.allDay
+          ? applyPicked(current[target.field], picked, target.mode)
+          : target.field === 'end'
+            ? withLastDayIn(current.start, current.end, picked, familyZone)
+            : withDateIn(current.start, picked, familyZone);
+      if (target.field !== 'start') return { ...current, end: value };
+      const recurrenceRule = followStart(
+        current.recurrenceRule,
+        dayKeyIn(current.start, familyZone),
+        dayKeyIn(value, familyZone),
+      );
+      return { ...current, start: value, recurrenceRule };
+    });
   };
 
-  const dateOf = (field: 'start' | 'end') => (draft.allDay ? dayKeyIn(draft[field], familyZone) : dayKey(draft[field]));
+  const dateOf = (field: 'start' | 'end') =>
+    !draft.allDay
+      ? dayKey(draft[field])
+      : field === 'end'
+        ? allDayLastDay(draft, familyZone)
+        : dayKeyIn(draft.start, familyZone);
 
   // A lunar yearly rule says which lunar date it keeps, taken from the start.
-  const lunarYearly = draft.recurrenceRule === LUNAR_YEARLY;
+  const readRepeat = readRule(draft.recurrenceRule, seriesStartDay);
+  const lunarYearly = readRepeat.kind === 'known' && readRepeat.baseRule === LUNAR_YEARLY;
   const lunarReady = useLunarReady(lunarYearly);
   const lunarDate = lunarYearly && lunarReady ? lunarDayInfo(dateOf('start'))?.fullDate : undefined;
   const lunarHint = lunarDate ? t('event.yearlyLunarHint', { date: lunarDate }) : null;
@@ -244,25 +264,19 @@ export function EventForm({
         </View>
 
         {isOccurrence ? null : (
-          <View style={styles.card}>
-            <Text style={styles.label}>{t('event.repeat')}</Text>
-            <View style={styles.chips}>
-              {REPEAT_OPTIONS.map((option) => (
-                <Chip
-                  key={option.label}
-                  testID={`repeat-${option.value ?? 'none'}`}
-                  label={t(option.label)}
-                  selected={draft.recurrenceRule === option.value}
-                  onPress={() => patch({ recurrenceRule: option.value })}
-                />
-              ))}
-            </View>
-            {lunarHint ? (
-              <Text testID="lunar-repeat-hint" style={styles.repeatHint}>
-                {lunarHint}
-              </Text>
-            ) : null}
-          </View>
+          <RepeatSection
+            rule={draft.recurrenceRule}
+            startDay={seriesStartDay}
+            onChange={(recurrenceRule) => patch({ recurrenceRule })}
+            onCountTyping={setCountTyping}
+            hint={
+              lunarHint ? (
+                <Text testID="lunar-repeat-hint" style={styles.repeatHint}>
+                  {lunarHint}
+                </Text>
+              ) : null
+            }
+          />
         )}
 
         <View style={styles.card}>

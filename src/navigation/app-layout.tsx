@@ -1,6 +1,7 @@
 import { Redirect, Tabs } from 'expo-router';
 
 import { useAuth } from '../auth/auth-provider';
+import { NamePrompt } from '../auth/name-prompt';
 import { useI18n } from '../i18n/i18n-provider';
 import { useLiveUpdates } from '../live/use-live-updates';
 import { useTheme } from '../ui/theme-provider';
@@ -16,7 +17,8 @@ export function AppLayout() {
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (
-    <Tabs
+    <>
+      <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
@@ -47,5 +49,7 @@ export function AppLayout() {
         options={{ title: t('tabs.profile'), tabBarIcon: ({ color }) => <TabIcon emoji="👤" color={color} /> }}
       />
     </Tabs>
+      <NamePrompt />
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { DarkTheme, DefaultTheme, router, Stack, ThemeProvider as NavigationThem
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRun } from '../api/server-run';
@@ -92,7 +93,10 @@ export function RootLayout() {
             <QueryClientProvider client={queryClient} key={run}>
               <AuthProvider>
                 <SafeAreaProvider>
-                  <RootStack />
+                  {/* Swipes on the calendar need the gesture system's root on Android. */}
+                  <GestureHandlerRootView style={{ flex: 1 }}>
+                    <RootStack />
+                  </GestureHandlerRootView>
                 </SafeAreaProvider>
               </AuthProvider>
             </QueryClientProvider>

@@ -1,6 +1,7 @@
 // Shared by the event form and screen tests: a signed-in family on the in-process server, the
 // requests the app sent, and answers to the system alerts.
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,8 +9,10 @@ import type { TestServer } from '../../server/src/testing';
 import { setAuthToken } from '../api/request';
 import type { CalendarEvent, EventFields, FamilyMember } from '../api/types';
 import { AuthProvider } from '../auth/auth-provider';
+import { EventForm, type EventFormProps } from '../events/event-form';
 import { I18nProvider } from '../i18n/i18n-provider';
 import { secureStoreFake } from './fakes/secure-store';
+import { renderWithProviders } from './render';
 import { callServer, seedAccount, seedFamily } from './test-server';
 
 export { watchAlerts } from './watch-alerts';
@@ -89,4 +92,15 @@ export function rootWithCache(queryClient: QueryClient) {
       </I18nProvider>
     );
   };
+}
+
+/** The form alone, once the app-wide holders have started and the member list has arrived (or failed). */
+export async function renderEventForm(familyId: number, props: Partial<EventFormProps> = {}) {
+  const onSaved = jest.fn();
+  const onCancel = jest.fn();
+  const view = renderWithProviders(
+    <EventForm familyId={familyId} onSaved={onSaved} onCancel={onCancel} {...props} />,
+  );
+  await waitFor(() => expect(view.queryClient.getQueryState(['family', familyId])?.status).not.toBe('pending'));
+  return { ...view, onSaved, onCancel };
 }

@@ -1,4 +1,6 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
+import 'react-native-gesture-handler/jestSetup';
+
 import { applicationFake } from './fakes/application';
 import { cacheStorageFake } from './fakes/cache-storage';
 import { clipboardFake } from './fakes/clipboard';

@@ -8,6 +8,7 @@ import type { TestServer } from '../../server/src/testing';
 import { API_URL } from '../api/request';
 import { eventually } from './eventually';
 import { renderApp } from './render';
+import { callServer, seedAccount, seedFamily } from './test-server';
 
 export interface SentRequest {
   method: string;
@@ -127,4 +128,18 @@ export function transportMessage(path: string) {
     '• Is your phone on the same Wi-Fi?',
     '• Does the firewall allow port 3000?',
   ].join('\n');
+}
+
+/** A family "李家" with an invitation code that a new account can join with. */
+export async function invitationCode(server: ServerHandle) {
+  const owner = await seedAccount(server.current);
+  const familyId = await seedFamily(server.current, owner.token, '李家');
+  const { invitation } = await callServer<{ invitation: { token: string } }>(
+    server.current,
+    'POST',
+    `/families/${familyId}/invitations`,
+    {},
+    owner.token,
+  );
+  return { owner, familyId, code: invitation.token };
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { inTransaction, memberFamilyWrite } from './family-versions';
 import type { Timestamp, UserRow } from './schema';
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -49,4 +50,32 @@ export async function recordConsent(
     .set({ consent_version: consent.version, consent_at: consent.agreedAt, updated_at: now })
     .where('id', '=', id)
     .execute();
+}
+
+/**
+ * Renames the account, and each of its memberships that still carries the account's old name
+ * (the one it joined with); a membership someone renamed keeps its name. One transaction, each
+ * family's data version raised.
+ */
+export async function renameUser(db: Db, userId: number, displayName: string, now: Timestamp): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const user = await findUserById(trx, userId);
+    if (!user) return;
+    await trx.updateTable('users').set({ display_name: displayName, updated_at: now }).where('id', '=', userId).execute();
+    const members = await trx
+      .selectFrom('family_members')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('display_name', '=', user.display_name)
+      .execute();
+    for (const member of members) {
+      await memberFamilyWrite(trx, member.id, (write) =>
+        write
+          .updateTable('family_members')
+          .set({ display_name: displayName, updated_at: now })
+          .where('id', '=', member.id)
+          .execute(),
+      );
+    }
+  });
 }

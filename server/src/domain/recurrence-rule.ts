@@ -28,6 +28,7 @@ export const ruleMessages = {
   tooLong: '重复规则太长 / The repeat rule is too long',
   subDaily: '只支持按天、周、月或年重复 / Only daily, weekly, monthly or yearly repetition is supported',
   neverOccurs: '重复规则在一百年内没有任何一次 / The repeat rule has no occurrence within 100 years',
+  untilBeforeStart: '重复的结束日期早于开始时间 / The repeat ends before the event starts',
   countTooLarge: `COUNT 最多 ${MAX_COUNT} / COUNT may be at most ${grouped(MAX_COUNT)}`,
   intervalTooLarge: `INTERVAL 最多 ${MAX_INTERVAL} / INTERVAL may be at most ${grouped(MAX_INTERVAL)}`,
   noSeconds: '重复规则不能指定秒（BYSECOND） / The repeat rule may not name seconds (BYSECOND)',

@@ -510,6 +510,11 @@ export function seriesEnd(series: SeriesTiming, timeZone: string): number | null
 export function assertSeriesOccurs(series: SeriesTiming, timeZone: string): void {
   if (series.rule === null) return;
   const w = wallSeries({ ...series, rule: series.rule }, timeZone);
+  const until = w.rule.until;
+  // Said plainly, rather than as a rule that never occurs: an end picked before the start.
+  if (until !== null && (until.kind === 'utc' ? until.ms : fromWallTime(until.wallMs, timeZone)) < series.start) {
+    throw new RecurrenceRuleError(ruleMessages.untilBeforeStart);
+  }
   let any = false;
   iterateWallTimes(w.rule, w.dtWall, w.dtWall, w.dtWall + FIRST_OCCURRENCE_HORIZON_MS, timeZone, () => {
     any = true;

@@ -8,6 +8,7 @@ import { CONTROL_CHARACTERS, oneLine } from '../domain/one-line-text';
 import { ruleFirstOccurrences, type WrittenOccurrence } from '../domain/recurrence';
 import { parseRecurrenceRule } from '../domain/recurrence-rule';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
+import { allDayEndExclusive } from './all-day-end';
 import type { FeedFamily } from './feed-content';
 import { PlainDate, ZonedDateTime } from './zoned-time';
 
@@ -114,10 +115,8 @@ function eventData(fields: Fields, family: FeedFamily, uid: string, timeZone: st
     id: uid,
     stamp: STAMP_PLACEHOLDER,
     start: allDay ? allDayValue(start, timeZone) : timedValue(start, timeZone),
-    // An all-day end is exclusive: a one-day event whose end was stored at its start ends next day.
-    end: allDay
-      ? allDayValue(localDate(end, timeZone) > localDate(start, timeZone) ? end : start + 86_400_000, timeZone)
-      : timedValue(end, timeZone),
+    // An all-day end is exclusive: the day after the last day the app shows.
+    end: allDay ? allDayValue(allDayEndExclusive(start, end, timeZone), timeZone) : timedValue(end, timeZone),
     allDay,
     timezone: allDay ? null : timeZone,
     summary: feedText(fields.title),

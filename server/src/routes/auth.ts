@@ -12,7 +12,7 @@ import { isUniqueViolation } from '../db/errors';
 import { listFamiliesOfUser } from '../db/families';
 import { takeSmsCode } from '../db/sms-codes';
 import { deleteToken } from '../db/tokens';
-import { findUserByEmail, findUserById, findUserByPhone, insertUser, recordConsent } from '../db/users';
+import { findUserByEmail, findUserById, findUserByPhone, insertUser, recordConsent, renameUser } from '../db/users';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, conflict, unauthorized } from '../http/errors';
@@ -66,6 +66,7 @@ function checkedConsent(consent: Consent | undefined, at: Date): Consent | undef
 async function keepConsent(db: Db, userId: number, consent: Consent | undefined, at: Date): Promise<void> {
   if (consent) await recordConsent(db, userId, consent, at.toISOString());
 }
+const renameBody = z.object({ displayName: displayNameSchema });
 
 /** The name a phone account starts with; the user can change it in each family. */
 function phoneDisplayName(phone: string): string {
@@ -174,6 +175,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.post('/logout', requireUser(db), async (c) => {
     await deleteToken(db, c.get('tokenId'));
     return c.json({ ok: true });
+  });
+
+  // The name a new phone account gives itself; the memberships it joined with follow.
+  routes.patch('/me', requireUser(db), async (c) => {
+    const body = await readBody(c, renameBody);
+    await renameUser(db, c.get('user').id, body.displayName, now().toISOString());
+    return c.json({ user: publicUser((await findUserById(db, c.get('user').id))!) });
   });
 
   routes.get('/me', requireUser(db), async (c) => {
