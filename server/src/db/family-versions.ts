@@ -18,12 +18,6 @@ async function bumpFamilyVersionOfMember(db: Db, memberId: number): Promise<void
     .execute();
 }
 
-/** The family's data version, or null when there is no such family. One indexed read. */
-export async function familyVersion(db: Db, familyId: number): Promise<number | null> {
-  const row = await db.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirst();
-  return row ? Number(row.data_version) : null;
-}
-
 /** Runs `work` in the caller's transaction, or in a new one when the caller holds none. */
 export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);

@@ -26,6 +26,26 @@ export async function findMembership(db: Db, familyId: number, userId: number): 
     .executeTakeFirst();
 }
 
+/**
+ * The same, with the family's data version and creation time read in the same statement: what a
+ * kept read needs before it can answer.
+ */
+export async function findMembershipAndVersion(
+  db: Db,
+  familyId: number,
+  userId: number,
+): Promise<(MemberRow & { data_version: number; family_created_at: Timestamp }) | undefined> {
+  const row = await db
+    .selectFrom('family_members')
+    .innerJoin('families', 'families.id', 'family_members.family_id')
+    .selectAll('family_members')
+    .select(['families.data_version', 'families.created_at as family_created_at'])
+    .where('family_members.family_id', '=', familyId)
+    .where('family_members.user_id', '=', userId)
+    .executeTakeFirst();
+  return row && { ...row, data_version: Number(row.data_version) };
+}
+
 export async function findMember(db: Db, familyId: number, memberId: number): Promise<MemberRow | undefined> {
   return db
     .selectFrom('family_members')

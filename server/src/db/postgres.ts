@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, PostgresDriver } from 'kysely';
 import pg from 'pg';
 
 import { isSerializationFailure } from './errors';
+import { createStatementNames, nameStatements } from './prepared-statements';
 import type { Database } from './schema';
 
 const RETRIES = 10;
@@ -86,6 +87,10 @@ export function createPostgresDatabase(url: string, options: PostgresOptions = {
   // An idle connection that breaks is reported on the pool, one in use on its client; without a
   // listener either would end the process.
   pool.on('error', report);
-  pool.on('connect', (client) => client.on('error', report));
+  const statementNames = createStatementNames();
+  pool.on('connect', (client) => {
+    client.on('error', report);
+    nameStatements(client, statementNames);
+  });
   return new RetryingKysely({ dialect: new SerializableDialect(pool) });
 }
