@@ -160,6 +160,8 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
   const authorization = { Authorization: `Bearer ${target.token}` };
   try {
     console.log(`\n[${database}]`);
+    // The client's own code warms up first, or whichever route is measured first pays for it.
+    await measureGet('client warm-up', `http://127.0.0.1:${target.barePort}/`, '', { ...options, seconds: 1 });
     const bare = await measureGet('bare Node http server', `http://127.0.0.1:${target.barePort}/`, '', options);
     console.log(line(bare));
     const health = await measureGet('GET /api/health', `${base}/health`, '', options);
