@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import type { KyselyPlugin } from 'kysely';
 
 import { createApp } from '../src/app';
+import { compiledOnce } from '../src/db/compiled-once';
 import { createStatementNames, withStatementCache } from '../src/db/prepared-statements';
 import { createTestServer } from '../src/testing';
 
@@ -45,6 +46,31 @@ describe('statements prepared once', () => {
       assert.equal(names(text), name); // the same text keeps its name
     });
   }
+
+  it('runs a query compiled once with each call\'s own parameters, and refuses one it could not reuse', async () => {
+    const server = await createTestServer();
+    const nameOf = compiledOnce((db: typeof server.db, id: number) =>
+      db.selectFrom('families').select('name').where('id', '=', id),
+    );
+    const ids: number[] = [];
+    for (const name of ['Home', 'Work']) {
+      const row = await server.db
+        .insertInto('families')
+        .values({ name, created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    assert.deepEqual(
+      [await nameOf(server.db, ids[0]!), await nameOf(server.db, ids[1]!), await nameOf(server.db, -1)],
+      [{ name: 'Home' }, { name: 'Work' }, undefined],
+    );
+    const withLiteral = compiledOnce((db: typeof server.db, id: number) =>
+      db.selectFrom('families').select('name').where('id', '=', id).where('name', '!=', 'x'),
+    );
+    await assert.rejects(withLiteral(server.db, ids[0]!), /parameters do not match/);
+    await server.close();
+  });
 
   it('reads a kept month with two statements: the session and the membership with its version', async () => {
     const server = await createTestServer();
