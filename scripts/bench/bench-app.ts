@@ -4,13 +4,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { KyselyPlugin } from 'kysely';
+
 import { createApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { migrate, openDatabase } from '../../server/src/db/database';
 import { createLogger } from '../../server/src/log';
 import { createMemorySmsSender } from '../../server/src/sms/sms-sender';
 
-export async function createBenchApp(folderPrefix: string) {
+/** `onStatement`, when given, is told of every statement the app runs. */
+function countingPlugin(onStatement: () => void): KyselyPlugin {
+  return {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      onStatement();
+      return args.result;
+    },
+  };
+}
+
+export async function createBenchApp(folderPrefix: string, onStatement?: () => void) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const config = {
     ...loadConfig({}),
@@ -18,8 +31,9 @@ export async function createBenchApp(folderPrefix: string) {
     databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
     logLevel: 'silent' as const,
   };
-  const db = openDatabase(config);
-  await migrate(db);
+  const opened = openDatabase(config);
+  await migrate(opened);
+  const db = onStatement ? opened.withPlugin(countingPlugin(onStatement)) : opened;
   const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
   /** Seeds through the API in process, as a client would. */
 

@@ -1,8 +1,5 @@
-import { randomBytes } from 'node:crypto';
-
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -12,6 +9,7 @@ import { probeWrite } from './db/storage-probe';
 import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
+import { apiHeaders, nextRequestId } from './http/api-headers';
 import { resolveClientAddress } from './http/client-address';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
@@ -73,14 +71,14 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   let storageFull = false;
 
   app.use('*', async (c, next) => {
-    const requestId = randomBytes(6).toString('hex');
+    const requestId = nextRequestId();
     if (services.config.tlsCert) c.header('Strict-Transport-Security', HSTS);
     c.set('requestId', requestId);
+    c.header('X-Request-Id', requestId);
     c.set('now', services.now);
     c.set('clientAddress', resolveClientAddress(c, services.config.trustProxy));
     const started = performance.now();
     await next();
-    c.header('X-Request-Id', requestId);
     log.debug('request', {
       rid: requestId,
       method: c.req.method,
@@ -120,26 +118,12 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return c.json({ error: messages.internal, requestId }, 500);
   });
 
-  // First of the API's middleware, so that every answer gets them: refusals of the body limit
-  // and of CORS, errors and unknown paths included.
+  // First of the API's middleware, so that every answer gets its headers: refusals of the body
+  // limit, preflights, errors and unknown paths included.
+  app.use('/api/*', apiHeaders);
   app.use('/api/*', async (c, next) => {
-    await next();
-    // Answers that say how they may be revalidated (calendar feeds) keep their own rule.
-    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
-    c.header('X-Content-Type-Options', 'nosniff');
-  });
-  // Bearer tokens, no cookies: any origin may call, which lets a dev web build on another port in.
-  app.use(
-    '/api/*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Authorization'],
-      exposeHeaders: ['X-Request-Id', 'Retry-After'],
-      maxAge: 600,
-    }),
-  );
-  app.use('/api/*', async (c, next) => {
+    // Looking at the body at all makes the adapter build a whole web Request: only where one can be.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const limit = LARGE_BODY_PATHS.has(c.req.path) ? LARGE_BODY_LIMIT : BODY_LIMIT;
     return bodyLimit({
       maxSize: limit,

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { databaseKind } from '../src/db/database';
+import { familyWrite, memberFamilyWrite } from '../src/db/family-versions';
 import { MEMBER_COLORS } from '../src/palette';
 import { harness } from './helpers';
 
@@ -32,6 +36,84 @@ describe('concurrent writes', () => {
     assert.equal(members.length, joiners + 1);
     assert.deepEqual([...members.map((m) => m.color)].sort(), [...MEMBER_COLORS].sort());
   });
+
+  it('takes changes of one family from eight writers at once: none refused, every one kept', async () => {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    const start = '2026-05-04T01:00:00.000Z';
+    const ids: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const created = await h.call('POST', `/families/${familyId}/events`, {
+        body: { title: `E${i}`, start, end: '2026-05-04T02:00:00.000Z' },
+        token: owner.token,
+      });
+      ids.push(created.body.event.id);
+    }
+    const version = async () =>
+      Number(
+        (await h.server.db.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirstOrThrow())
+          .data_version,
+      );
+    const before = await version();
+    const rounds = 6;
+    const statuses = await Promise.all(
+      ids.map(async (id, writer) => {
+        const seen: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const answer = await h.call('PATCH', `/families/${familyId}/events/${id}`, {
+            body: { title: `W${writer} R${round}` },
+            token: owner.token,
+          });
+          seen.push(answer.status);
+        }
+        return seen;
+      }),
+    );
+    assert.deepEqual(statuses.flat(), Array(8 * rounds).fill(200));
+    assert.equal(await version(), before + 8 * rounds);
+    const read = await h.call('GET', `/families/${familyId}/events/${ids[3]}`, { token: owner.token });
+    assert.equal(read.body.event.title, `W3 R${rounds - 1}`);
+  });
+
+  for (const helper of ['familyWrite', 'memberFamilyWrite'] as const) {
+    it(`runs writes of one family at once each a single time, with no conflict to retry (${helper})`, async () => {
+      const h = await harness();
+      const owner = await h.register('Owner');
+      const familyId = await h.createFamily(owner.token);
+      const member = await h.server.db
+        .selectFrom('family_members')
+        .select('id')
+        .where('family_id', '=', familyId)
+        .executeTakeFirstOrThrow();
+      // Each try of a write raises the version first; a try refused for a conflict and run again
+      // raises it once more (the refused one is rolled back).
+      let raises = 0;
+      const db = h.server.db.withPlugin({
+        transformQuery: (args) => {
+          if (args.node.kind === 'UpdateQueryNode' && JSON.stringify(args.node).includes('data_version')) raises++;
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      });
+      const write = (i: number) => {
+        const work = async (trx: typeof db) => {
+          // What an event write does: read the family's members, then change its rows; long
+          // enough that the writers overlap.
+          await trx.selectFrom('family_members').select('id').where('family_id', '=', familyId).execute();
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await trx.updateTable('family_members').set({ display_name: `Owner ${i}` }).where('id', '=', member.id).execute();
+        };
+        return helper === 'familyWrite' ? familyWrite(db, familyId, work) : memberFamilyWrite(db, member.id, work);
+      };
+      // Four open connections first, so that the writers start together rather than one per new connection.
+      if (databaseKind(db) === 'postgres') {
+        await Promise.all([0, 1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(db)));
+      }
+      await Promise.all([0, 1, 2, 3].map(write));
+      assert.equal(raises, 4);
+    });
+  }
 
   it('registers one e-mail address once when it is sent several times at once', async () => {
     const h = await harness();

@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresAdapter, sql, SqliteDialect } from 'kysely';
 
 import { migrations } from './migrations';
 import { createPostgresDatabase, type PostgresOptions } from './postgres';
+import { withStatementCache } from './prepared-statements';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -28,7 +29,7 @@ export function createDatabase(file: string): Db {
     sqlite.pragma('synchronous = FULL');
   }
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** PostgreSQL when a URL is set, else the embedded file. */

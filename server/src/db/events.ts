@@ -1,7 +1,9 @@
+import type { SelectQueryBuilder } from 'kysely';
+
 import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
 import type { Db } from './database';
-import type { Timestamp } from './schema';
+import type { Database, Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
 // data version in the same transaction (familyWrite), or kept reads would go on showing the old.
@@ -102,9 +104,19 @@ function groupBy(rows: { owner: number; value: number }[]): Map<number, number[]
   return lists;
 }
 
-async function attendeesOf(db: Db, ids: number[]): Promise<Map<number, number[]>> {
+/**
+ * The events whose lists are wanted: their ids, or the query that selects them (one statement
+ * then, however many there are, instead of one per chunk of ids).
+ */
+type EventIds = number[] | SelectQueryBuilder<Database, 'events', { id: number }>;
+
+function idParts(ids: EventIds) {
+  return Array.isArray(ids) ? chunks(ids) : [ids];
+}
+
+async function attendeesOf(db: Db, ids: EventIds): Promise<Map<number, number[]>> {
   const rows: { owner: number; value: number }[] = [];
-  for (const part of chunks(ids)) {
+  for (const part of idParts(ids)) {
     rows.push(
       ...(await db
         .selectFrom('event_attendees')
@@ -118,9 +130,9 @@ async function attendeesOf(db: Db, ids: number[]): Promise<Map<number, number[]>
   return groupBy(rows);
 }
 
-async function remindersOf(db: Db, ids: number[]): Promise<Map<number, number[]>> {
+async function remindersOf(db: Db, ids: EventIds): Promise<Map<number, number[]>> {
   const rows: { owner: number; value: number }[] = [];
-  for (const part of chunks(ids)) {
+  for (const part of idParts(ids)) {
     rows.push(
       ...(await db
         .selectFrom('event_reminders')
@@ -134,8 +146,8 @@ async function remindersOf(db: Db, ids: number[]): Promise<Map<number, number[]>
   return groupBy(rows);
 }
 
-async function withLists(db: Db, rows: EventRow[]): Promise<StoredEvent[]> {
-  const ids = rows.map((row) => row.id);
+async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<StoredEvent[]> {
+  const ids = query ?? rows.map((row) => row.id);
   const attendees = await attendeesOf(db, ids);
   const reminders = await remindersOf(db, ids);
   return rows.map((row) => ({
@@ -283,17 +295,14 @@ export async function listSingleEvents(
     .executeTakeFirst();
   const lookBack = Number(longest?.longest ?? 0);
   const from = new Date(Date.parse(range.start) - lookBack).toISOString();
-  const rows = await db
+  const inRange = db
     .selectFrom('events')
-    .select(EVENT_COLUMNS)
     .where('family_id', '=', familyId)
     .where('recurrence_rule', 'is', null)
     .where('start_at', '>=', from)
-    .where('start_at', '<', range.end)
-    .orderBy('start_at')
-    .orderBy('id')
-    .execute();
-  return withLists(db, rows);
+    .where('start_at', '<', range.end);
+  const rows = await inRange.select(EVENT_COLUMNS).orderBy('start_at').orderBy('id').execute();
+  return withLists(db, rows, inRange.select('id'));
 }
 
 /** Series of a family that are not over before `start` (their last occurrence ends later). */

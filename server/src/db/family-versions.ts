@@ -1,4 +1,10 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+
+import { databaseKind, type Db } from './database';
+import { retryOnConflict } from './postgres';
+
+/** First key of the advisory locks that queue a family's writes (the second is the family's id). */
+const FAMILY_WRITE_LOCK = 7_310_001;
 
 // Raising the version is reachable only through the write helpers below, so a write that changes
 // what a calendar shows cannot forget it: a cached read keyed by the old version is never served again.
@@ -30,11 +36,32 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
 }
 
 /**
+ * Runs `work` in a transaction of its own with the family's writes queued, on PostgreSQL, by a
+ * lock on the family taken before the transaction starts: its snapshot then already holds the
+ * previous writer's version, so raising the version never conflicts with another writer of the
+ * family (under serializable isolation a concurrent update of the same row is refused, and eight
+ * writers of one family would mostly be). SQLite runs one write at a time anyway.
+ */
+async function queuedTransaction<T>(db: Db, familyId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || databaseKind(db) !== 'postgres') return inTransaction(db, work);
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${FAMILY_WRITE_LOCK}, ${familyId})`.execute(connection);
+    try {
+      return await retryOnConflict(() => connection.transaction().execute(work));
+    } finally {
+      // A session lock outlives a failed transaction: it is let go whatever happened. Should the
+      // connection itself be gone, the lock went with it.
+      await sql`select pg_advisory_unlock(${FAMILY_WRITE_LOCK}, ${familyId})`.execute(connection).catch(() => {});
+    }
+  });
+}
+
+/**
  * Runs a write that changes what the family's calendar shows: in one transaction (the caller's when
  * it holds one) that first raises the family's data version.
  */
 export async function familyWrite<T>(db: Db, familyId: number, work: (trx: Db) => Promise<T>): Promise<T> {
-  return inTransaction(db, async (trx) => {
+  return queuedTransaction(db, familyId, async (trx) => {
     await bumpFamilyVersion(trx, familyId);
     return work(trx);
   });
@@ -42,8 +69,14 @@ export async function familyWrite<T>(db: Db, familyId: number, work: (trx: Db) =
 
 /** The same, for a write that knows a member of the family rather than the family. */
 export async function memberFamilyWrite<T>(db: Db, memberId: number, work: (trx: Db) => Promise<T>): Promise<T> {
-  return inTransaction(db, async (trx) => {
+  // A member never moves to another family: its family can be read before the transaction.
+  const member =
+    db.isTransaction || databaseKind(db) !== 'postgres'
+      ? undefined
+    : await db.selectFrom('family_members').select('family_id').where('id', '=', memberId).executeTakeFirst();
+  const write = async (trx: Db) => {
     await bumpFamilyVersionOfMember(trx, memberId);
     return work(trx);
-  });
+  };
+  return member ? queuedTransaction(db, member.family_id, write) : inTransaction(db, write);
 }

@@ -1,4 +1,5 @@
 import { oneLine } from '../domain/one-line-text';
+import { compiledOnce } from './compiled-once';
 import type { Db } from './database';
 import { familyWrite, memberFamilyWrite } from './family-versions';
 import type { MemberRole, MemberRow, Timestamp } from './schema';
@@ -26,6 +27,29 @@ export async function findMembership(db: Db, familyId: number, userId: number): 
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }
+
+/**
+ * The same, with the family's data version and creation time read in the same statement: what a
+ * kept read needs before it can answer.
+ */
+export async function findMembershipAndVersion(
+  db: Db,
+  familyId: number,
+  userId: number,
+): Promise<(MemberRow & { data_version: number; family_created_at: Timestamp }) | undefined> {
+  const row = await membershipAndVersionQuery(db, familyId, userId);
+  return row && { ...row, data_version: Number(row.data_version) };
+}
+
+const membershipAndVersionQuery = compiledOnce((db: Db, familyId: number, userId: number) =>
+  db
+    .selectFrom('family_members')
+    .innerJoin('families', 'families.id', 'family_members.family_id')
+    .selectAll('family_members')
+    .select(['families.data_version', 'families.created_at as family_created_at'])
+    .where('family_members.family_id', '=', familyId)
+    .where('family_members.user_id', '=', userId),
+);
 
 export async function findMember(db: Db, familyId: number, memberId: number): Promise<MemberRow | undefined> {
   return db

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, PostgresDriver } from 'kysely';
 import pg from 'pg';
 
 import { isSerializationFailure } from './errors';
+import { createStatementNames, nameStatements } from './prepared-statements';
 import type { Database } from './schema';
 
 const RETRIES = 10;
@@ -32,26 +33,28 @@ class SerializableDialect extends PostgresDialect {
 }
 
 /**
- * Runs a transaction again when PostgreSQL aborted it for a conflict with a concurrent one (what
- * serializable isolation asks of its callers). Transaction bodies here touch only the database,
- * so running one again has no effect outside it.
+ * Runs `attempt` again when PostgreSQL aborted its transaction for a conflict with a concurrent
+ * one (what serializable isolation asks of its callers). Transaction bodies here touch only the
+ * database, so running one again has no effect outside it.
  */
+export async function retryOnConflict<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let round = 1; ; round++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isSerializationFailure(error) || round >= RETRIES) throw error;
+      // Random, growing waits spread the contenders out so that each round one gets through.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** round)));
+    }
+  }
+}
+
 class RetryingKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction();
     const execute = builder.execute.bind(builder);
     return Object.assign(builder, {
-      execute: async <T>(callback: Parameters<typeof execute<T>>[0]): Promise<T> => {
-        for (let attempt = 1; ; attempt++) {
-          try {
-            return await execute(callback);
-          } catch (error) {
-            if (!isSerializationFailure(error) || attempt >= RETRIES) throw error;
-            // Random, growing waits spread the contenders out so that each round one gets through.
-            await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** attempt)));
-          }
-        }
-      },
+      execute: <T>(callback: Parameters<typeof execute<T>>[0]): Promise<T> => retryOnConflict(() => execute(callback)),
     });
   }
 }
@@ -86,6 +89,10 @@ export function createPostgresDatabase(url: string, options: PostgresOptions = {
   // An idle connection that breaks is reported on the pool, one in use on its client; without a
   // listener either would end the process.
   pool.on('error', report);
-  pool.on('connect', (client) => client.on('error', report));
+  const statementNames = createStatementNames();
+  pool.on('connect', (client) => {
+    client.on('error', report);
+    nameStatements(client, statementNames);
+  });
   return new RetryingKysely({ dialect: new SerializableDialect(pool) });
 }

@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled-once';
 import type { Db } from './database';
 import type { Timestamp, UserRow } from './schema';
 
@@ -15,14 +16,17 @@ export interface Session {
 }
 
 /** The token a hash belongs to, with its account; tokens of deleted accounts went with them. */
-export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
-  const row = await db
+const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
     .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
+export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const row = await sessionQuery(db, tokenHash);
   if (!row) return undefined;
   const { token_id, last_used_at, ...user } = row;
   return { tokenId: token_id, lastUsedAt: last_used_at, user };

@@ -11,11 +11,18 @@ export interface KeptAnswer {
   etag: string;
 }
 
-export function keptAnswer(version: number, value: unknown): KeptAnswer {
+/**
+ * `identity`, when given, names the answer completely (what was asked, by whom, at which data
+ * version): the tag is made from it rather than from the bytes, which a large answer would make
+ * costly to hash on every write.
+ */
+export function keptAnswer(version: number, value: unknown, identity?: string): KeptAnswer {
   // Encoded once: a kept answer is sent as it is, however often.
   const bytes = Buffer.from(JSON.stringify(value));
   const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+  const etag = `"${createHash('sha1')
+    .update(identity === undefined ? bytes : `${identity}|${version}`)
+    .digest('base64url')}"`;
   return { version, body, etag };
 }
 

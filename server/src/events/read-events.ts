@@ -140,13 +140,19 @@ function attendeesWire(attendeeIds: readonly number[], colors: ReadonlyMap<numbe
   return attendeeIds.filter((id) => colors.has(id)).map((id) => ({ memberId: id, color: colors.get(id)! }));
 }
 
+/** `ms` in the wire form; `stored` is used as it is when it already is exactly that (most times are). */
+function wireInstant(ms: number, stored: string): string {
+  return stored.length === 24 && stored.endsWith('Z') && Date.parse(stored) === ms ? stored : formatInstant(ms);
+}
+
 export function occurrenceWire(view: OccurrenceView, colors: ReadonlyMap<number, string>): CalendarEventWire {
   const fields = occurrenceFields(view);
+  const stored = view.override ?? view.event;
   return {
     id: view.event.id,
     title: fields.title,
-    start: formatInstant(view.start),
-    end: formatInstant(view.end),
+    start: wireInstant(view.start, stored.start),
+    end: wireInstant(view.end, stored.end),
     allDay: fields.allDay,
     location: fields.location,
     description: fields.description,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
-import { findMembership } from '../db/members';
-import type { MemberRole } from '../db/schema';
+import { findMembership, findMembershipAndVersion } from '../db/members';
+import type { MemberRole, MemberRow, Timestamp } from '../db/schema';
 import { forbidden, notFound } from './errors';
 import { messages } from './messages';
 
@@ -18,7 +18,27 @@ export interface Membership {
  * that does not exist, so family ids cannot be probed.
  */
 export async function requireMembership(db: Db, familyId: number, userId: number): Promise<Membership> {
-  const row = await findMembership(db, familyId, userId);
+  return membershipOf(familyId, await findMembership(db, familyId, userId));
+}
+
+export interface VersionedMembership extends Membership {
+  /** The family's data version when the membership was read. */
+  version: number;
+  /** Tells this family from one that once had its id. */
+  familyCreatedAt: Timestamp;
+}
+
+/** The same, with the family's data version, in one statement: for reads that keep their answers. */
+export async function requireMembershipAndVersion(
+  db: Db,
+  familyId: number,
+  userId: number,
+): Promise<VersionedMembership> {
+  const row = await findMembershipAndVersion(db, familyId, userId);
+  return { ...membershipOf(familyId, row), version: row!.data_version, familyCreatedAt: row!.family_created_at };
+}
+
+function membershipOf(familyId: number, row: MemberRow | undefined): Membership {
   if (!row) throw notFound(messages.familyNotFound);
   return {
     familyId,

@@ -34,7 +34,9 @@ export function requireUser(db: Db) {
       await deleteToken(db, session.tokenId);
       throw unauthorized(messages.sessionInvalid);
     }
-    await touchToken(db, session.tokenId, now.toISOString(), new Date(now.getTime() - TOKEN_TOUCH_MS).toISOString());
+    // Most requests come within the hour of the last recorded use: nothing to write, not even a no-op.
+    const touchBefore = new Date(now.getTime() - TOKEN_TOUCH_MS).toISOString();
+    if (session.lastUsedAt < touchBefore) await touchToken(db, session.tokenId, now.toISOString(), touchBefore);
     const { user } = session;
     c.set('user', { id: user.id, email: user.email, phone: user.phone, displayName: user.display_name });
     c.set('tokenId', session.tokenId);

@@ -2,7 +2,6 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { familyMemberColors, findEvent } from '../db/events';
-import { familyVersion } from '../db/family-versions';
 import { checkRange, ExpansionLimitError } from '../domain/recurrence';
 import { createAnswerCache, keptAnswer, sendKept } from '../events/event-answers';
 import { eventAuthors } from '../events/event-authors';
@@ -14,7 +13,7 @@ import type { WriteContext } from '../events/write-events';
 import { createEvent, deleteEventOrOccurrence, updateEventOrOccurrence } from '../events/write-events';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, notFound } from '../http/errors';
-import { requireMembership } from '../http/family-access';
+import { requireMembership, requireMembershipAndVersion } from '../http/family-access';
 import { messages } from '../http/messages';
 import { readBody, readId, readQuery } from '../http/validate';
 import { signedIn } from './signed-in';
@@ -49,10 +48,12 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
   const answers = createAnswerCache();
 
   routes.get('/', async (c) => {
-    const { familyId, membership } = await access(c);
+    const familyId = readId(c, 'familyId', messages.familyNotFound);
+    // Read with the membership, before the data, so an answer is never kept under a version newer
+    // than what it shows.
+    const membership = await requireMembershipAndVersion(db, familyId, c.get('user').id);
     const range = readQuery(c, rangeQuery);
-    // Read before the data, so an answer is never kept under a version newer than what it shows.
-    const version = (await familyVersion(db, familyId)) ?? 0;
+    const { version } = membership;
     const key = `${familyId}|${membership.memberId}|${range.start}|${range.end}`;
     const kept = answers.get(key, version);
     if (kept) return sendKept(c, kept);
@@ -64,7 +65,9 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const events = views
       .filter((view) => visibility.sees(occurrenceFields(view).attendeeIds))
       .map((view) => occurrenceWire(view, visibility.members));
-    const answer = keptAnswer(version, { events });
+    // The time zone is part of what the answer shows; the family's creation time tells it from a
+    // later family that got the same id.
+    const answer = keptAnswer(version, { events }, `${key}|${membership.familyCreatedAt}|${timeZone}`);
     answers.set(key, answer);
     return sendKept(c, answer);
   });
