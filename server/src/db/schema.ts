@@ -213,6 +213,14 @@ export interface CalendarFeedsTable {
   body_changed_at: Timestamp | null;
 }
 
+/** An event that came from an imported calendar file, named by the file's UID (see the migration). */
+export interface ImportedEventsTable {
+  family_id: number;
+  uid: string;
+  part: string;
+  event_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -234,6 +242,7 @@ export interface Database {
   event_override_attendees: EventOverrideAttendeesTable;
   event_override_reminders: EventOverrideRemindersTable;
   calendar_feeds: CalendarFeedsTable;
+  imported_events: ImportedEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,6 +4,7 @@ import type { AppEnv, Services } from '../http/env';
 import { eventSearchRoutes } from './event-search';
 import { eventRoutes } from './events';
 import { holidayRoutes } from './holidays';
+import { importRoutes } from './imports';
 import { reminderRoutes } from './reminders';
 import { voiceRoutes } from './voice';
 
@@ -16,6 +17,7 @@ export function registerCalendarRoutes(api: Hono<AppEnv>, services: Services): v
   // Before the events router, whose "/:eventId" would take "search" for an id.
   api.route('/families/:familyId/events/search', eventSearchRoutes(services));
   api.route('/families/:familyId/events', eventRoutes(services));
+  api.route('/families/:familyId/imports', importRoutes(services));
   api.route('/holidays', holidayRoutes(services));
   api.route('/reminders', reminderRoutes(services));
   api.route('/parse-voice', voiceRoutes(services));

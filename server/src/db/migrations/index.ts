@@ -9,6 +9,7 @@ import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 import * as eventSearch from './21-event-search';
+import * as importedEvents from './22-imported-events';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '15-code-tries-by-source': codeTriesBySource,
   '21-event-search': eventSearch,
   '13-family-data-version': familyDataVersion,
+  '22-imported-events': importedEvents,
 };
