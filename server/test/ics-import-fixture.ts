@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Harness } from './helpers';
+import type { Answer, Harness } from './helpers';
 import { harness } from './helpers';
 
 /** An iCalendar file from its event blocks, with CRLF line ends as the standard writes them. */
@@ -17,8 +17,8 @@ export interface ImportFixture {
   h: Harness;
   token: string;
   familyId: number;
-  preview(ics: string): Promise<{ status: number; body: any }>;
-  importFile(ics: string, skipProblems?: boolean): Promise<{ status: number; body: any }>;
+  preview(ics: string): Promise<Answer>;
+  importFile(ics: string, skipProblems?: boolean): Promise<Answer>;
   /** The events read over `range`, in a comparable shape. */
   read(range: { start: string; end: string }, familyId?: number): Promise<ReadEvent[]>;
 }

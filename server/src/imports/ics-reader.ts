@@ -262,9 +262,10 @@ function parseFailure(error: unknown, lines: readonly string[]): ImportFileError
     }
     return new ImportFileError(m.cutShort(open.at(-1) ?? 'VCALENDAR'));
   }
-  const quoted = /"([^"]*)"/.exec(message)?.[1];
+  // The library quotes the offending line last ('invalid line (no token ";" or ":") "…"').
+  const quoted = [...message.matchAll(/"([^"]+)"/g)].at(-1)?.[1];
   const index = quoted === undefined ? -1 : lines.findIndex((line) => line.includes(quoted));
-  if (index >= 0) return new ImportFileError(m.badLine(index + 1, message));
+  if (index >= 0) return new ImportFileError(m.badLine(index + 1, quoted!));
   return new ImportFileError(m.unreadable(message));
 }
 
