@@ -13,6 +13,7 @@ packages=(
   postgresql
   python3-dateutil
   python3-icalendar
+  python3-tz
   openssl
 )
 
