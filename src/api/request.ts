@@ -51,6 +51,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Replaces the held token for this call; an empty text sends no authorisation. */
   token?: string | null;
+  /** A longer wait for requests that carry a whole file (a calendar import). */
+  timeoutMs?: number;
 }
 
 const TRANSPORT_HINT = [
@@ -61,9 +63,11 @@ const TRANSPORT_HINT = [
   '• Does the firewall allow port 3000?',
 ].join('\n');
 
-function transportMessage(error: unknown, url: string): string {
+function transportMessage(error: unknown, url: string, timeoutMs: number): string {
   const text = error instanceof Error ? error.message : String(error);
-  const first = text.toLowerCase().includes('abort') ? 'Request timed out after 10s' : `Network error: ${text}`;
+  const first = text.toLowerCase().includes('abort')
+    ? `Request timed out after ${Math.round(timeoutMs / 1000)}s`
+    : `Network error: ${text}`;
   return `${first}\nServer: ${url}\n${TRANSPORT_HINT}`;
 }
 
@@ -101,7 +105,8 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (!networkState.isOnline()) throw new OfflineError(method !== 'GET');
 
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
   try {
     response = await fetch(url, {
@@ -111,7 +116,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       signal: controller.signal,
     });
   } catch (error) {
-    throw new ApiError(transportMessage(error, url), 0);
+    throw new ApiError(transportMessage(error, url, timeoutMs), 0);
   } finally {
     // Only the wait for the answer's headers is bounded; reading the body is not.
     clearTimeout(timer);

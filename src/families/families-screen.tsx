@@ -9,6 +9,7 @@ import { themedStyles } from '../ui/themed-styles';
 import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
 import { FamilySection } from './family-section';
+import { ImportCalendarRow } from './import-calendar-row';
 import { InvitationCard } from './invitation-card';
 import { JoinFamilyRow } from './join-family-row';
 import { isOwnerRole } from './member-rules';
@@ -46,6 +47,7 @@ export function FamiliesScreen() {
         <FamilyChips families={families} activeFamilyId={activeFamilyId} onSelect={setActiveFamilyId} />
         <CreateFamilyRow busy={creating} onCreate={createFamily} />
         <JoinFamilyRow busy={joining} focus={join === '1'} onJoin={joinFamily} />
+        <ImportCalendarRow familyName={activeFamily?.name ?? null} />
         <InvitationCard
           generated={invitationActions.generated}
           generating={invitationActions.generating}

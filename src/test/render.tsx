@@ -14,6 +14,7 @@ import { EditEventScreen } from '../events/edit-event-screen';
 import { NewEventScreen } from '../events/new-event-screen';
 import { FamiliesScreen } from '../families/families-screen';
 import { I18nProvider } from '../i18n/i18n-provider';
+import { ImportCalendarScreen } from '../imports/import-calendar-screen';
 import { AppLayout } from '../navigation/app-layout';
 import { AuthLayout } from '../navigation/auth-layout';
 import { Index } from '../navigation/index-route';
@@ -62,6 +63,7 @@ export const appRoutes: Record<string, ComponentType> = {
   'event/[id]': EditEventScreen,
   voice: VoiceScreen,
   search: SearchScreen,
+  'import-calendar': ImportCalendarScreen,
 };
 
 /** Starts the whole app at a path, with the real root layout and its holders. */
