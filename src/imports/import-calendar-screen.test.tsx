@@ -57,7 +57,7 @@ describe('importing a calendar file', () => {
     pickNext('family.ics', FILE);
     fireEvent.press(screen.getByTestId('import-pick'));
     const preview = await screen.findByTestId('import-preview');
-    expect(preview).toHaveTextContent(/1 个日程，1 个重复日程/);
+    expect(preview).toHaveTextContent(/1 个单次日程，1 个重复日程/);
     expect(preview).toHaveTextContent(/时间：2027-01-04 至/);
     expect(screen.getByTestId('import-problems')).toHaveTextContent(/1 个日程使用了不支持的重复规则/);
     expect(screen.getByTestId('import-problems')).toHaveTextContent(/每分钟/);
@@ -109,7 +109,7 @@ describe('importing a calendar file', () => {
     const uri = 'content://mail.attachments/42';
     fileSystemFake.files.set(uri, new TextEncoder().encode(FILE));
     renderApp(`/import-calendar?file=${encodeURIComponent(uri)}`);
-    expect(await screen.findByTestId('import-preview')).toHaveTextContent(/1 个日程，1 个重复日程/);
+    expect(await screen.findByTestId('import-preview')).toHaveTextContent(/1 个单次日程，1 个重复日程/);
   });
 
   it('stays on the picker when the user cancels', async () => {

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { ImportPreview } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { themedStyles } from '../ui/themed-styles';
-import { rangeLine, reasonLine } from './import-summary';
+import { inLanguage, rangeLine, reasonLine } from './import-summary';
 
 /** Entries named under each reason; the rest are counted only. */
 const NAMED = 3;
@@ -11,7 +11,7 @@ const NAMED = 3;
 /** What the file holds and what importing it would do: counts, dates, updates, and what is left out. */
 export function ImportPreviewCard({ fileName, preview }: { fileName: string; preview: ImportPreview }) {
   const styles = useStyles();
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const range = rangeLine(t, preview);
 
   return (
@@ -45,8 +45,8 @@ export function ImportPreviewCard({ fileName, preview }: { fileName: string; pre
               {problem.entries.slice(0, NAMED).map((entry, index) => (
                 <Text key={`${entry.line}-${index}`} style={styles.entry} numberOfLines={2}>
                   {`· ${entry.title ?? t('calendarImport.untitled')}`}
-                  {entry.line > 0 ? `（${t('calendarImport.line', { line: entry.line })}）` : ''}
-                  {entry.detail !== '' ? ` ${entry.detail}` : ''}
+                  {entry.line > 0 ? t('calendarImport.line', { line: entry.line }) : ''}
+                  {entry.detail !== '' ? ` ${inLanguage(entry.detail, locale)}` : ''}
                 </Text>
               ))}
             </View>

@@ -28,3 +28,10 @@ export function rangeLine(t: Translate, preview: ImportPreview): string | null {
 export function skippedCount(preview: ImportPreview): number {
   return preview.problems.reduce((sum, problem) => sum + problem.count, 0);
 }
+
+/** The user's half of a server text written "中文 / English"; other texts as they are. */
+export function inLanguage(text: string, locale: string): string {
+  const halves = text.split(' / ');
+  if (halves.length !== 2) return text;
+  return locale === 'en' ? halves[1] : halves[0];
+}

@@ -12,7 +12,7 @@ export const importMessages = {
   unreadable: (detail: string) => `日历文件无法读取：${detail} / The calendar file cannot be read: ${detail}`,
   noEvents: '文件里没有日程 / The file holds no events',
   problemsFirst: (count: number, first: string) =>
-    `有 ${count} 个日程无法导入（${first}）；选择“导入其余”可只导入其余日程 / ${count} events cannot be imported (${first}); choose “import the rest” to import only the others`,
+    `有 ${count} 个日程无法导入（${first}）；选择“导入其余”可只导入其余日程 / Entries that cannot be imported: ${count} (${first}); choose “import the rest” to import only the others`,
   untitled: '无标题 / Untitled',
   with: '参加 / With',
   originalTitle: '原标题 / Full title',
@@ -30,14 +30,14 @@ export type SkipReason =
   | 'tooLong';
 
 export const skipMessages: Record<SkipReason, (n: number) => string> = {
-  broken: (n) => `${n} 个日程内容有误，无法读取 / ${n} events are broken and cannot be read`,
-  unsupportedRule: (n) => `${n} 个日程使用了不支持的重复规则 / ${n} events use a repeat rule that is not supported`,
+  broken: (n) => `${n} 个日程内容有误，无法读取 / Broken, cannot be read: ${n}`,
+  unsupportedRule: (n) => `${n} 个日程使用了不支持的重复规则 / Repeat rule not supported: ${n}`,
   zoneRule: (n) =>
-    `${n} 个重复日程没有结束日期，且所在时区的夏令时与家庭时区不同 / ${n} endless repeating events keep a time zone whose summer time differs from the family's`,
-  unknownZone: (n) => `${n} 个日程使用了未知的时区 / ${n} events use an unknown time zone`,
-  cancelled: (n) => `${n} 个日程已被取消 / ${n} events are cancelled`,
-  notEvent: (n) => `${n} 个条目是待办或日志，不是日程 / ${n} entries are to-dos or journal entries, not events`,
-  tooLong: (n) => `${n} 个日程的标识（UID）太长 / ${n} events have an over-long identifier (UID)`,
+    `${n} 个重复日程没有结束日期，且所在时区的夏令时与家庭时区不同 / Endless repeats in a time zone whose summer time differs from the family's: ${n}`,
+  unknownZone: (n) => `${n} 个日程使用了未知的时区 / Unknown time zone: ${n}`,
+  cancelled: (n) => `${n} 个日程已被取消 / Cancelled: ${n}`,
+  notEvent: (n) => `${n} 个条目是待办或日志，不是日程 / To-dos or journal entries, not events: ${n}`,
+  tooLong: (n) => `${n} 个日程的标识（UID）太长 / Over-long identifier (UID): ${n}`,
 };
 
 /** Kept, but not quite as in the file; said so in the preview. */
@@ -45,11 +45,11 @@ export type NoteReason = 'reminderDropped' | 'notesCut' | 'noUid' | 'people';
 
 export const noteMessages: Record<NoteReason, (n: number) => string> = {
   reminderDropped: (n) =>
-    `${n} 个提醒无法换算为“开始前几分钟”，未导入 / ${n} reminders cannot be given as minutes before the start and are left out`,
+    `${n} 个提醒无法换算为“开始前几分钟”，未导入 / Reminders that cannot be given as minutes before the start, left out: ${n}`,
   notesCut: (n) =>
-    `${n} 个日程的备注超过 5000 字，超出部分未导入 / ${n} events have notes over 5,000 characters; the rest is left out`,
+    `${n} 个日程的备注超过 5000 字，超出部分未导入 / Notes over 5,000 characters, the rest left out: ${n}`,
   noUid: (n) =>
-    `${n} 个日程没有标识（UID），按开始时间和标题识别 / ${n} events have no identifier (UID); they are recognised by start and title`,
+    `${n} 个日程没有标识（UID），按开始时间和标题识别 / Without an identifier (UID), recognised by start and title: ${n}`,
   people: (n) =>
-    `${n} 个日程的参加者写入了备注（他们不是家庭成员） / ${n} events list attendees; their names go into the notes (they are not family members)`,
+    `${n} 个日程的参加者写入了备注（他们不是家庭成员） / With attendees, whose names go into the notes (they are not family members): ${n}`,
 };
