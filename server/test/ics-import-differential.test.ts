@@ -56,6 +56,15 @@ function generatorFile(): string {
     timezone: 'Australia/Sydney',
     repeating: { freq: ICalEventRepeatingFreq.DAILY, until: new Date('2027-04-08T00:00:00Z') },
   });
+  // Its last occurrence falls after New York's clocks change and before Berlin's.
+  calendar.createEvent({
+    id: 'ny-short@gen',
+    summary: 'New York piano',
+    start: wall('2027-03-01T16:00:00'),
+    end: wall('2027-03-01T17:00:00'),
+    timezone: 'America/New_York',
+    repeating: { freq: ICalEventRepeatingFreq.WEEKLY, count: 3 },
+  });
   calendar.createEvent({
     id: 'berlin@gen',
     summary: 'Umzug',
@@ -97,7 +106,7 @@ describe('imported files read back as independent readers expand them', () => {
     const f = await importFixture({ familyTz: FAMILY_ZONE });
     const result = await f.importFile(ics);
     assert.equal(result.status, 200, JSON.stringify(result.body));
-    assert.deepEqual(result.body.result, { added: 4, updated: 0, skipped: 0 });
+    assert.deepEqual(result.body.result, { added: 5, updated: 0, skipped: 0 });
     const read = await f.read(RANGE);
     assert.deepEqual(comparable(read), expandWithDateutil(ics, RANGE, FAMILY_ZONE));
     assert.deepEqual(read.find((e) => e.title === 'Los Angeles standup')?.reminders, [15]);

@@ -214,7 +214,9 @@ function ruleStarts(timing: Timing, rule: string, zone: string, horizon: number)
  * are added as events of their own. `keyOf` names an occurrence of the source by the stored one.
  */
 function reconcile(timing: Timing, rule: string, sourceZone: string, ctx: Context) {
-  const end = seriesEnd({ start: timing.start, end: timing.start, rule }, sourceZone);
+  // Both clocks' last occurrences count: either may end later than the other.
+  const ends = [sourceZone, ctx.zone].map((zone) => seriesEnd({ start: timing.start, end: timing.start, rule }, zone));
+  const end = ends.includes(null) ? null : Math.max(...(ends as number[]));
   const horizon = end ?? timing.start + COMPARE_YEARS * 365 * DAY_MS;
   const source = ruleStarts(timing, rule, sourceZone, horizon + 1);
   const stored = ruleStarts(timing, rule, ctx.zone, horizon + 1);
