@@ -150,6 +150,44 @@ describe('importing an .ics file', () => {
     assert.deepEqual(there.body.result, { added: 6, updated: 0, skipped: 0 });
   });
 
+  for (const [name, lines, expected] of [
+    [
+      'a lunar birthday (RSCALE=CHINESE), on 正月初一 of each year',
+      ['DTSTART;VALUE=DATE:20260217', 'RRULE:RSCALE=CHINESE;FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=1'],
+      ['2026-02-16T16:00:00.000Z', '2027-02-05T16:00:00.000Z'],
+    ],
+    [
+      'a zone of the file’s own with no IANA name (VTIMEZONE only)',
+      // On Mondays of that clock: a zone on the wrong side of UTC would put them on Sundays.
+      ['DTSTART;TZID=China Standard Time:20260302T090000', 'RRULE:FREQ=WEEKLY;BYDAY=MO;COUNT=2'],
+      ['2026-03-02T01:00:00.000Z', '2026-03-09T01:00:00.000Z'],
+    ],
+    [
+      'a TZID with a writer’s prefix before the IANA name',
+      ['DTSTART;TZID=/mozilla.org/20050126_1/America/New_York:20260301T090000', 'RRULE:FREQ=YEARLY;COUNT=2'],
+      ['2026-03-01T14:00:00.000Z', '2027-03-01T14:00:00.000Z'],
+    ],
+  ] as const) {
+    it(`keeps ${name}`, async () => {
+      const f = await importFixture();
+      const zone = [
+        'BEGIN:VTIMEZONE',
+        'TZID:China Standard Time',
+        'BEGIN:STANDARD',
+        'DTSTART:16010101T000000',
+        'TZOFFSETFROM:+0800',
+        'TZOFFSETTO:+0800',
+        'END:STANDARD',
+        'END:VTIMEZONE',
+      ].join('\r\n');
+      const answer = await f.importFile(icsFile(zone, vevent('UID:kept@example', 'SUMMARY:留下', ...lines)));
+      assert.deepEqual(answer.body.result, { added: 1, updated: 0, skipped: 0 }, JSON.stringify(answer.body));
+      const read = await f.read({ start: '2026-01-01T00:00:00.000Z', end: '2027-01-31T00:00:00.000Z' });
+      const second = await f.read({ start: '2027-01-31T00:00:00.000Z', end: '2027-12-31T00:00:00.000Z' });
+      assert.deepEqual([...read, ...second].map((e) => e.start), expected);
+    });
+  }
+
   it('names what cannot be imported, grouped by reason, and writes only when told to import the rest', async () => {
     const f = await importFixture();
     const file = icsFile(
