@@ -142,6 +142,14 @@ describe('importing an .ics file', () => {
     assert.equal(stillOwn.body.event.title, '周会');
   });
 
+  it('never doubles events when the same file is imported twice at once', async () => {
+    const f = await importFixture();
+    const answers = await Promise.all([f.importFile(FAMILY_FILE), f.importFile(FAMILY_FILE)]);
+    for (const answer of answers) assert.ok([200, 409].includes(answer.status), JSON.stringify(answer.body));
+    assert.ok(answers.some((answer) => answer.status === 200));
+    assert.deepEqual(shape(await f.read(DECEMBER)), EXPECTED_DECEMBER);
+  });
+
   it('imports into one family only: the same UIDs in another family are new events there', async () => {
     const f = await importFixture();
     const other = await f.h.createFamily(f.token, '外婆家');

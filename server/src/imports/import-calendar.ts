@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import {
   deleteAllExceptions,
   deleteAllOverrides,
@@ -11,7 +12,7 @@ import {
 import { bumpFamilyVersion } from '../db/family-versions';
 import type { ImportedEntry } from '../db/imported-events';
 import { findImportedEntries, recordImportedEntry } from '../db/imported-events';
-import { badRequest } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
 import { ImportFileError, readIcs } from './ics-reader';
 import type { NoteReason, SkipReason } from './import-messages';
 import { importMessages as m, noteMessages, skipMessages } from './import-messages';
@@ -148,6 +149,16 @@ export async function importCalendar(ctx: ImportContext, ics: string, skipProble
     throw badRequest(m.problemsFirst(skipped, describe(first)));
   }
   const at = ctx.now.toISOString();
+  try {
+    return await writePlan(ctx, plan, skipped, at);
+  } catch (error) {
+    // The same file imported twice at once: the second finds the first's entries taken.
+    if (isUniqueViolation(error)) throw conflict(m.importRunning);
+    throw error;
+  }
+}
+
+function writePlan(ctx: ImportContext, plan: ImportPlan, skipped: number, at: string): Promise<ImportResult> {
   return ctx.db.transaction().execute(async (trx) => {
     const known = await existing({ ...ctx, db: trx }, plan);
     await bumpFamilyVersion(trx, ctx.familyId);

@@ -13,6 +13,8 @@ export const importMessages = {
   noEvents: '文件里没有日程 / The file holds no events',
   problemsFirst: (count: number, first: string) =>
     `有 ${count} 个日程无法导入（${first}）；选择“导入其余”可只导入其余日程 / Entries that cannot be imported: ${count} (${first}); choose “import the rest” to import only the others`,
+  importRunning:
+    '同一个日历文件正在导入，请稍后再看结果 / The same calendar file is being imported right now; please look again in a moment',
   untitled: '无标题 / Untitled',
   with: '参加 / With',
   originalTitle: '原标题 / Full title',
