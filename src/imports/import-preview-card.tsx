@@ -49,6 +49,11 @@ export function ImportPreviewCard({ fileName, preview }: { fileName: string; pre
                   {entry.detail !== '' ? ` ${inLanguage(entry.detail, locale)}` : ''}
                 </Text>
               ))}
+              {problem.count > Math.min(NAMED, problem.entries.length) && problem.entries.length > 0 ? (
+                <Text style={styles.entry}>
+                  {t('calendarImport.more', { count: problem.count - Math.min(NAMED, problem.entries.length) })}
+                </Text>
+              ) : null}
             </View>
           ))}
         </View>

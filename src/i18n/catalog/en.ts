@@ -271,6 +271,7 @@ export const en = {
     problemsTitle: "What cannot be imported",
     notesTitle: "Please note",
     line: " (line {line})",
+    more: "…and {count} more",
     untitled: "(untitled)",
     importAll: "Import",
     importRest: "Import the other {count}",

@@ -270,6 +270,7 @@ export const zh = {
     problemsTitle: "无法导入的内容",
     notesTitle: "请注意",
     line: "（第 {line} 行）",
+    more: "……还有 {count} 个",
     untitled: "（无标题）",
     importAll: "导入",
     importRest: "导入其余 {count} 个",
