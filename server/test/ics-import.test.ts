@@ -260,6 +260,14 @@ describe('importing an .ics file', () => {
       400,
       '日历文件',
     );
+    assertError(
+      await f.h.call('POST', `/families/${f.familyId}/imports`, {
+        token: f.token,
+        body: { ics: FAMILY_FILE, skipProblems: 'yes' },
+      }),
+      400,
+      'skipProblems',
+    );
     const stranger = await f.h.register('陌生人');
     const answer = await f.h.call('POST', `/families/${f.familyId}/imports`, {
       token: stranger.token,

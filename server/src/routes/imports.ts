@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { eventMessages } from '../events/event-messages';
 import type { AppEnv, Services } from '../http/env';
 import { requireMembership } from '../http/family-access';
 import { messages } from '../http/messages';
@@ -21,7 +22,7 @@ export function isImportPath(path: string): boolean {
 
 const previewBody = z.object({ ics: z.string({ error: importMessages.icsRequired }) });
 const importBody = previewBody.extend({
-  skipProblems: z.boolean({ error: importMessages.icsRequired }).default(false),
+  skipProblems: z.boolean({ error: eventMessages.invalidFlag('skipProblems') }).default(false),
 });
 
 /**
