@@ -171,6 +171,11 @@ describe('importing an .ics file', () => {
       ['2026-03-02T01:00:00.000Z', '2026-03-09T01:00:00.000Z'],
     ],
     [
+      'a series on a zone of the file’s own with summer time (VTIMEZONE only), across its change',
+      ['DTSTART;TZID=W. Europe Standard Time:20270315T090000', 'RRULE:FREQ=WEEKLY;COUNT=4'],
+      ['2027-03-15T08:00:00.000Z', '2027-03-22T08:00:00.000Z', '2027-03-29T07:00:00.000Z', '2027-04-05T07:00:00.000Z'],
+    ],
+    [
       'a TZID with a writer’s prefix before the IANA name',
       ['DTSTART;TZID=/mozilla.org/20050126_1/America/New_York:20260301T090000', 'RRULE:FREQ=YEARLY;COUNT=2'],
       ['2026-03-01T14:00:00.000Z', '2027-03-01T14:00:00.000Z'],
@@ -186,6 +191,21 @@ describe('importing an .ics file', () => {
         'TZOFFSETFROM:+0800',
         'TZOFFSETTO:+0800',
         'END:STANDARD',
+        'END:VTIMEZONE',
+        'BEGIN:VTIMEZONE',
+        'TZID:W. Europe Standard Time',
+        'BEGIN:STANDARD',
+        'DTSTART:16011028T030000',
+        'RRULE:FREQ=YEARLY;BYDAY=-1SU;BYMONTH=10',
+        'TZOFFSETFROM:+0200',
+        'TZOFFSETTO:+0100',
+        'END:STANDARD',
+        'BEGIN:DAYLIGHT',
+        'DTSTART:16010325T020000',
+        'RRULE:FREQ=YEARLY;BYDAY=-1SU;BYMONTH=3',
+        'TZOFFSETFROM:+0100',
+        'TZOFFSETTO:+0200',
+        'END:DAYLIGHT',
         'END:VTIMEZONE',
       ].join('\r\n');
       const answer = await f.importFile(icsFile(zone, vevent('UID:kept@example', 'SUMMARY:留下', ...lines)));

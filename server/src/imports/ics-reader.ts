@@ -9,6 +9,8 @@ export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_COMPONENTS = 10_000;
 /** UIDs are meant to be short; a longer one is more likely garbage than a key. */
 export const MAX_UID_LENGTH = 1000;
+/** Enough occurrences to compare a rule on a file's own zone with the family's clock. */
+const MAX_FILE_CLOCK_STARTS = 5000;
 
 /** The whole file is refused; the message is meant for the user. */
 export class ImportFileError extends Error {
@@ -50,6 +52,11 @@ export interface IcsEvent {
   recurrenceId: IcsTime | null;
   cancelled: boolean;
   alarms: IcsAlarm[];
+  /**
+   * Starts (epoch ms) the rule makes on the clock of the file's own VTIMEZONE, up to `until`, extra
+   * and deleted dates aside: for zones that have no IANA name to expand the rule on.
+   */
+  fileClockStarts: (until: number) => number[];
 }
 
 export interface BrokenEntry {
@@ -214,6 +221,19 @@ function readEvent(component: ICAL.Component, line: number): IcsEvent {
       .digest('hex')
       .slice(0, 32)}`;
   }
+  // Read once, the extra and deleted dates are taken off, so the library's expansion is the rule's alone.
+  component.removeAllProperties('rdate');
+  component.removeAllProperties('exdate');
+  const fileClockStarts = (until: number) => {
+    const starts: number[] = [];
+    const iterator = new ICAL.Event(component).iterator();
+    for (let next = iterator.next(); next && starts.length < MAX_FILE_CLOCK_STARTS; next = iterator.next()) {
+      const ms = next.toUnixTime() * 1000;
+      if (ms > until) break;
+      starts.push(ms);
+    }
+    return starts;
+  };
   return {
     uid,
     derivedUid,
@@ -231,6 +251,7 @@ function readEvent(component: ICAL.Component, line: number): IcsEvent {
     recurrenceId: firstTime(component, 'recurrence-id'),
     cancelled: String(component.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED',
     alarms: alarmsOf(component),
+    fileClockStarts,
   };
 }
 

@@ -185,13 +185,20 @@ function single(event: IcsEvent, part: string, fields: OccurrenceFields): Planne
 }
 
 /**
+ * The clock a series repeats on: an IANA zone, or the file's own VTIMEZONE for a TZID without an
+ * IANA name (expanded by the library, `offsetMs` being that zone's offset at the start).
+ */
+type SourceClock = { kind: 'zone'; zone: string } | { kind: 'file'; starts: (until: number) => number[]; offsetMs: number };
+
+/**
  * The rule with a local UNTIL turned into the UTC instant it means on the series' own clock:
  * stored rules read a local UNTIL on the family's clock.
  */
-function ruleOnFamilyClock(text: string, sourceZone: string, familyZone: string): string {
+function ruleOnFamilyClock(text: string, clock: SourceClock, familyZone: string): string {
   const rule = parseRecurrenceRule(text);
-  if (rule.until?.kind !== 'local' || sourceZone === familyZone) return rule.text;
-  const until = new Date(fromWallTime(rule.until.wallMs, sourceZone)).toISOString().replace(/[-:]|\.\d{3}/g, '');
+  if (rule.until?.kind !== 'local' || (clock.kind === 'zone' && clock.zone === familyZone)) return rule.text;
+  const instant = clock.kind === 'zone' ? fromWallTime(rule.until.wallMs, clock.zone) : rule.until.wallMs - clock.offsetMs;
+  const until = new Date(instant).toISOString().replace(/[-:]|\.\d{3}/g, '');
   return rule.text
     .split(';')
     .map((part) => (part.startsWith('UNTIL=') ? `UNTIL=${until}` : part))
@@ -213,13 +220,22 @@ function ruleStarts(timing: Timing, rule: string, zone: string, horizon: number)
  * real time; occurrences only the family's clock makes are deleted, those only the source's makes
  * are added as events of their own. `keyOf` names an occurrence of the source by the stored one.
  */
-function reconcile(timing: Timing, rule: string, sourceZone: string, ctx: Context) {
-  // Both clocks' last occurrences count: either may end later than the other.
-  const ends = [sourceZone, ctx.zone].map((zone) => seriesEnd({ start: timing.start, end: timing.start, rule }, zone));
-  const end = ends.includes(null) ? null : Math.max(...(ends as number[]));
-  const horizon = end ?? timing.start + COMPARE_YEARS * 365 * DAY_MS;
-  const source = ruleStarts(timing, rule, sourceZone, horizon + 1);
-  const stored = ruleStarts(timing, rule, ctx.zone, horizon + 1);
+function reconcile(timing: Timing, rule: string, clock: SourceClock, ctx: Context) {
+  const far = timing.start + COMPARE_YEARS * 365 * DAY_MS;
+  const storedEnd = seriesEnd({ start: timing.start, end: timing.start, rule }, ctx.zone);
+  let source: number[];
+  let end: number | null;
+  if (clock.kind === 'zone') {
+    // Both clocks' last occurrences count: either may end later than the other.
+    const sourceEnd = seriesEnd({ start: timing.start, end: timing.start, rule }, clock.zone);
+    end = storedEnd === null || sourceEnd === null ? null : Math.max(storedEnd, sourceEnd);
+    source = ruleStarts(timing, rule, clock.zone, (end ?? far) + 1);
+  } else {
+    // The library stops at the rule's own end; an endless rule is compared as far as `far`.
+    source = clock.starts(storedEnd === null ? far : storedEnd + DAY_MS);
+    end = storedEnd === null ? null : Math.max(storedEnd, source.at(-1) ?? storedEnd);
+  }
+  const stored = ruleStarts(timing, rule, ctx.zone, (end ?? far) + 1);
   const moved: { key: number; start: number }[] = [];
   const keys = new Map<number, number>();
   for (let k = 0; k < Math.min(source.length, stored.length); k++) {
@@ -229,28 +245,39 @@ function reconcile(timing: Timing, rule: string, sourceZone: string, ctx: Contex
   const onlyStored = stored.slice(source.length);
   const onlySource = source.slice(stored.length);
   const differs = moved.length + onlyStored.length + onlySource.length > 0;
-  if (differs && end === null) throw new Skip('zoneRule', sourceZone);
-  if (moved.length + onlySource.length > MAX_MOVED) throw new Skip('zoneRule', sourceZone);
+  const zoneName = clock.kind === 'zone' ? clock.zone : '';
+  if (differs && end === null) throw new Skip('zoneRule', zoneName);
+  if (moved.length + onlySource.length > MAX_MOVED) throw new Skip('zoneRule', zoneName);
   return { keyOf: (instant: number) => keys.get(instant) ?? null, moved, onlyStored, onlySource };
+}
+
+function sourceClock(master: IcsEvent, timing: Timing, familyZone: string): SourceClock {
+  if (timing.allDay) return { kind: 'zone', zone: familyZone };
+  const zone = clockZone(master.start, familyZone);
+  if (zone !== null) return { kind: 'zone', zone };
+  const start = master.start;
+  if (start.kind === 'zoned' && start.vtimezoneMs !== null) {
+    return { kind: 'file', starts: master.fileClockStarts, offsetMs: start.wall - start.vtimezoneMs };
+  }
+  throw new Skip('unknownZone', start.kind === 'zoned' ? start.tzid : '');
 }
 
 function planSeries(master: IcsEvent, changes: IcsEvent[], ctx: Context): PlannedEntry[] {
   if (master.rules.length > 1) throw new Skip('unsupportedRule', `${master.rules.length} × RRULE`);
   const timing = timingOf(master, ctx.zone);
-  const sourceZone = timing.allDay ? ctx.zone : clockZone(master.start, ctx.zone);
-  if (sourceZone === null) throw new Skip('unknownZone', master.start.kind === 'zoned' ? master.start.tzid : '');
+  const clock = sourceClock(master, timing, ctx.zone);
   const base = fieldsOf(master, timing, null, ctx);
   let rule: string;
   try {
-    rule = ruleOnFamilyClock(master.rules[0], sourceZone, ctx.zone);
+    rule = ruleOnFamilyClock(master.rules[0], clock, ctx.zone);
     assertSeriesOccurs({ start: timing.start, end: timing.end, rule }, ctx.zone);
   } catch (error) {
     if (error instanceof RecurrenceRuleError) throw new Skip('unsupportedRule', error.message);
     throw error;
   }
   const duration = timing.end - timing.start;
-  const sameClock = sourceZone === ctx.zone;
-  const zoneFit = sameClock ? null : reconcile(timing, rule, sourceZone, ctx);
+  const sameClock = clock.kind === 'zone' && clock.zone === ctx.zone;
+  const zoneFit = sameClock ? null : reconcile(timing, rule, clock, ctx);
   const keyOf = (instant: number): number | null => {
     if (zoneFit) return zoneFit.keyOf(instant);
     return isRuleOccurrence({ start: timing.start, end: timing.end, rule }, instant, ctx.zone) ? instant : null;
