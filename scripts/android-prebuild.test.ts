@@ -316,6 +316,22 @@ describe('speech recogniser in the Android build', () => {
   });
 });
 
+describe('calendar files from other apps', () => {
+  it('offers the app for .ics files that mail and file apps open (text/calendar)', () => {
+    const activities = elements(manifest, 'activity').filter((a) => a.attrs['android:name'] === '.MainActivity');
+    const filters = activities.flatMap((a) => elements(a.body, 'intent-filter').map((f) => f.body));
+    const opens = filters.find(
+      (body) =>
+        /<action android:name="android\.intent\.action\.VIEW"\s*\/>/.test(body) &&
+        /<category android:name="android\.intent\.category\.DEFAULT"\s*\/>/.test(body) &&
+        elements(body, 'data').some(
+          (d) => d.attrs['android:mimeType'] === 'text/calendar' && d.attrs['android:scheme'] === 'content',
+        ),
+    );
+    assert.ok(opens, `no VIEW filter for text/calendar content in:\n${filters.join('\n---\n')}`);
+  });
+});
+
 /** A zip archive of the given entries, the way zip tools lay it out (no data descriptors). */
 function zipOf(entries: { name: string; data: Buffer; deflate: boolean }[]) {
   const locals: Buffer[] = [];

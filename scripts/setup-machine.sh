@@ -14,6 +14,7 @@ packages=(
   python3-dateutil
   python3-icalendar
   python3-recurring-ical-events
+  python3-tz
   openssl
 )
 

@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { familyRoutes } from './routes/families';
 import { feedRoutes } from './routes/feeds';
+import { IMPORT_BODY_LIMIT, isImportPath } from './routes/imports';
 import { registerCalendarRoutes } from './routes/index-calendar';
 import { invitePage } from './routes/invite-page';
 import { policyRoutes } from './routes/policies';
@@ -27,7 +28,7 @@ import { pushRoutes } from './routes/push';
 import { VOICE_BODY_LIMIT } from './routes/voice';
 import { serveWebBuild } from './static-files';
 
-/** JSON bodies are small; recorded audio for the voice route is the one large body. */
+/** JSON bodies are small; recorded audio and imported calendar files are the large ones. */
 const BODY_LIMIT = 64 * 1024;
 const LARGE_BODY_LIMIT = VOICE_BODY_LIMIT;
 export const LARGE_BODY_PATHS: ReadonlySet<string> = new Set(['/api/parse-voice']);
@@ -124,7 +125,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   app.use('/api/*', async (c, next) => {
     // Looking at the body at all makes the adapter build a whole web Request: only where one can be.
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const limit = LARGE_BODY_PATHS.has(c.req.path) ? LARGE_BODY_LIMIT : BODY_LIMIT;
+    const path = c.req.path;
+    const limit = LARGE_BODY_PATHS.has(path) ? LARGE_BODY_LIMIT : isImportPath(path) ? IMPORT_BODY_LIMIT : BODY_LIMIT;
     return bodyLimit({
       maxSize: limit,
       onError: (ctx) => ctx.json({ error: messages.tooLarge }, 413),

@@ -22,6 +22,17 @@ async function weeklyEvent(f: MatrixFixture): Promise<void> {
 
 const second = '2026-05-11T10:00:00.000Z';
 
+const CALENDAR_FILE = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'BEGIN:VEVENT',
+  'UID:dentist@other',
+  'SUMMARY:Dentist',
+  'DTSTART:20260506T020000Z',
+  'END:VEVENT',
+  'END:VCALENDAR',
+].join('\r\n');
+
 /** The calendar's family routes (events, …), checked by the same matrix. */
 export const calendarCases: RouteCase[] = [
   {
@@ -85,6 +96,20 @@ export const calendarCases: RouteCase[] = [
     method: 'DELETE',
     path: (f) => `${events(f)}/${f.vars.eventId}`,
     prepare: weeklyEvent,
+    expect: everyMember,
+  },
+  {
+    name: 'preview a calendar file',
+    method: 'POST',
+    path: (f) => `/families/${f.familyId}/imports/preview`,
+    body: () => ({ ics: CALENDAR_FILE }),
+    expect: everyMember,
+  },
+  {
+    name: 'import a calendar file',
+    method: 'POST',
+    path: (f) => `/families/${f.familyId}/imports`,
+    body: () => ({ ics: CALENDAR_FILE }),
     expect: everyMember,
   },
 ];

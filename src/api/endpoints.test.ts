@@ -13,8 +13,10 @@ import {
   apiGetFamily,
   apiGetHolidays,
   apiGetReminders,
+  apiImportCalendar,
   apiListInvitations,
   apiParseVoice,
+  apiPreviewImport,
   apiRegisterPushDevice,
   apiRemoveMember,
   apiRevokeInvitation,
@@ -246,6 +248,20 @@ const rows: Row[] = [
     '{"phone":"13800138000","code":"123456"}',
   ],
   ['apiFetchMe', () => apiFetchMe(), 'GET', '/auth/me', undefined],
+  [
+    'apiPreviewImport',
+    () => apiPreviewImport(7, 'BEGIN:VCALENDAR\r\n'),
+    'POST',
+    '/families/7/imports/preview',
+    '{"ics":"BEGIN:VCALENDAR\\r\\n"}',
+  ],
+  [
+    'apiImportCalendar the rest',
+    () => apiImportCalendar(7, 'BEGIN:VCALENDAR', true),
+    'POST',
+    '/families/7/imports',
+    '{"ics":"BEGIN:VCALENDAR","skipProblems":true}',
+  ],
 ];
 
 describe('what each client function hands to the transport', () => {

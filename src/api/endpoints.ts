@@ -8,6 +8,8 @@ import type {
   FamilyChangesPage,
   FamilyDetail,
   HolidaysResponse,
+  ImportPreview,
+  ImportResult,
   Invitation,
   MemberUpdate,
   NewCalendarFeed,
@@ -198,4 +200,25 @@ export function apiParseVoiceText(text: string, familyId?: number | null) {
 /** Whether the server can recognise a recording; sentences it always understands. */
 export function apiGetVoiceCapabilities() {
   return apiRequest<VoiceCapabilities>('/parse-voice/capabilities');
+}
+
+/** A whole calendar file travels: the wait for the answer is longer than for other requests. */
+const IMPORT_TIMEOUT_MS = 120_000;
+
+/** Reads an .ics file against the family and says what importing it would do; writes nothing. */
+export function apiPreviewImport(familyId: number, ics: string) {
+  return apiRequest<{ preview: ImportPreview }>(`${familyPath(familyId)}/imports/preview`, {
+    method: 'POST',
+    body: { ics },
+    timeoutMs: IMPORT_TIMEOUT_MS,
+  });
+}
+
+/** Imports an .ics file into the family; `skipProblems` imports the rest when some entries cannot be. */
+export function apiImportCalendar(familyId: number, ics: string, skipProblems: boolean) {
+  return apiRequest<{ result: ImportResult }>(`${familyPath(familyId)}/imports`, {
+    method: 'POST',
+    body: { ics, skipProblems },
+    timeoutMs: IMPORT_TIMEOUT_MS,
+  });
 }

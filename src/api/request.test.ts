@@ -126,6 +126,16 @@ describe('apiRequest time bound', () => {
     expect(error.message.split('\n')).toHaveLength(7);
   });
 
+  it('waits as long as a file-carrying request asks, and says so when it gives up', async () => {
+    neverAnswering();
+    const pending = failureOf(apiRequest('/families/1/imports', { method: 'POST', body: {}, timeoutMs: 120_000 }));
+    jest.advanceTimersByTime(119_999);
+    await Promise.resolve();
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect((await pending).message.split('\n')[0]).toBe('Request timed out after 120s');
+  });
+
   it('does not bound reading the body once the headers arrived', async () => {
     let finishBody: (text: string) => void = () => {};
     global.fetch = jest.fn(async () => {

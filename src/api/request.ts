@@ -77,9 +77,11 @@ const TRANSPORT_HINT = [
   '• Does the firewall allow port 3000?',
 ].join('\n');
 
-function transportMessage(error: unknown, url: string): string {
+function transportMessage(error: unknown, url: string, timeoutMs: number): string {
   const text = error instanceof Error ? error.message : String(error);
-  const first = text.toLowerCase().includes('abort') ? 'Request timed out after 10s' : `Network error: ${text}`;
+  const first = text.toLowerCase().includes('abort')
+    ? `Request timed out after ${Math.round(timeoutMs / 1000)}s`
+    : `Network error: ${text}`;
   return `${first}\nServer: ${url}\n${TRANSPORT_HINT}`;
 }
 
@@ -118,7 +120,8 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (!networkState.isOnline()) throw new OfflineError(method !== 'GET');
 
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? TIMEOUT_MS);
+  const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   const stop = () => controller.abort();
   options.signal?.addEventListener('abort', stop, { once: true });
   if (options.signal?.aborted) controller.abort();
@@ -131,7 +134,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       signal: controller.signal,
     });
   } catch (error) {
-    const failure = new ApiError(transportMessage(error, url), 0);
+    const failure = new ApiError(transportMessage(error, url, timeoutMs), 0);
     failure.transportFailure = classifyTransportFailure(error, url);
     throw failure;
   } finally {

@@ -187,3 +187,31 @@ export interface NewCalendarFeed {
   /** The secret part of the feed's address; the server keeps only its hash. */
   secret: string;
 }
+
+/** One reason some entries of an imported file are left out, with the first entries it names. */
+export interface ImportProblem {
+  reason: string;
+  count: number;
+  /** The server's own sentence, for a reason the app has no text of its own for. */
+  message: string;
+  entries: { title: string | null; uid: string | null; line: number; detail: string }[];
+}
+
+/** What importing a calendar file would do; nothing is written yet. */
+export interface ImportPreview {
+  events: number;
+  series: number;
+  firstStart: string | null;
+  lastEnd: string | null;
+  endless: boolean;
+  toUpdate: number;
+  toAdd: number;
+  problems: ImportProblem[];
+  notes: { reason: string; count: number; message: string }[];
+}
+
+export interface ImportResult {
+  added: number;
+  updated: number;
+  skipped: number;
+}

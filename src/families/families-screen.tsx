@@ -10,6 +10,7 @@ import { CreateFamilyRow } from './create-family-row';
 import { FamilyChips } from './family-chips';
 import { useFamilyReads } from './family-queries';
 import { FamilySection } from './family-section';
+import { ImportCalendarRow } from './import-calendar-row';
 import { InvitationCard } from './invitation-card';
 import { JoinFamilyRow } from './join-family-row';
 import { isOwnerRole } from './member-rules';
@@ -46,6 +47,7 @@ export function FamiliesScreen() {
         <FamilyChips families={families} activeFamilyId={activeFamilyId} onSelect={setActiveFamilyId} />
         <CreateFamilyRow busy={creating} onCreate={createFamily} />
         <JoinFamilyRow busy={joining} focus={join === '1'} onJoin={joinFamily} />
+        <ImportCalendarRow familyName={activeFamily?.name ?? null} />
         <InvitationCard
           generated={invitationActions.generated}
           generating={invitationActions.generating}

@@ -58,6 +58,7 @@ function RootStack() {
         <Stack.Screen name="event/new" options={{ presentation: 'modal' }} />
         <Stack.Screen name="event/[id]" options={{ presentation: 'modal' }} />
         <Stack.Screen name="voice" options={{ presentation: 'modal' }} />
+        <Stack.Screen name="import-calendar" options={{ presentation: 'modal' }} />
         <Stack.Screen name="search" />
         <Stack.Screen name="changes" />
       </Stack>

@@ -16,6 +16,7 @@ import { EditEventScreen } from '../events/edit-event-screen';
 import { NewEventScreen } from '../events/new-event-screen';
 import { FamiliesScreen } from '../families/families-screen';
 import { I18nProvider } from '../i18n/i18n-provider';
+import { ImportCalendarScreen } from '../imports/import-calendar-screen';
 import { AppLayout } from '../navigation/app-layout';
 import { AuthLayout } from '../navigation/auth-layout';
 import { Index } from '../navigation/index-route';
@@ -72,6 +73,7 @@ export const appRoutes: Record<string, ComponentType> = {
   changes: ChangesScreen,
   'policy/[doc]': PolicyScreen,
   'account/delete': DeleteAccountScreen,
+  'import-calendar': ImportCalendarScreen,
 };
 
 /** Starts the whole app at a path, with the real root layout and its holders. */

@@ -262,6 +262,14 @@ export interface FamilyChangeReadsTable {
   seen_up_to: number;
 }
 
+/** An event that came from an imported calendar file, named by the file's UID (see the migration). */
+export interface ImportedEventsTable {
+  family_id: number;
+  uid: string;
+  part: string;
+  event_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -286,6 +294,7 @@ export interface Database {
   calendar_feeds: CalendarFeedsTable;
   family_changes: FamilyChangesTable;
   family_change_reads: FamilyChangeReadsTable;
+  imported_events: ImportedEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

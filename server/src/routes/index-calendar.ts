@@ -5,6 +5,7 @@ import { eventSearchRoutes } from './event-search';
 import { eventRoutes } from './events';
 import { familyChangeRoutes } from './family-changes';
 import { holidayRoutes } from './holidays';
+import { importRoutes } from './imports';
 import { reminderRoutes } from './reminders';
 import { voiceRoutes } from './voice';
 
@@ -18,6 +19,7 @@ export function registerCalendarRoutes(api: Hono<AppEnv>, services: Services): v
   api.route('/families/:familyId/events/search', eventSearchRoutes(services));
   api.route('/families/:familyId/events', eventRoutes(services));
   api.route('/families/:familyId/changes', familyChangeRoutes(services));
+  api.route('/families/:familyId/imports', importRoutes(services));
   api.route('/holidays', holidayRoutes(services));
   api.route('/reminders', reminderRoutes(services));
   api.route('/parse-voice', voiceRoutes(services));

@@ -25,6 +25,18 @@ export class File {
     return bytes.slice();
   }
 
+  get name(): string {
+    return this.uri.split('/').pop() ?? '';
+  }
+
+  get size(): number {
+    return files.get(this.uri)?.length ?? 0;
+  }
+
+  async text(): Promise<string> {
+    return new TextDecoder().decode(await this.bytes());
+  }
+
   async arrayBuffer(): Promise<ArrayBuffer> {
     return (await this.bytes()).buffer as ArrayBuffer;
   }

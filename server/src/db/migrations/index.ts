@@ -9,6 +9,7 @@ import * as signInLimits from './15-sign-in-limits';
 import * as tokenExpiry from './15-token-expiry';
 import * as calendarFeeds from './20-calendar-feeds';
 import * as eventSearch from './21-event-search';
+import * as importedEvents from './22-imported-events';
 import * as accountConsent from './25-account-consent';
 import * as searchFolding from './26-search-folding';
 import * as storageProbe from './26-storage-probe';
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '26-storage-probe': storageProbe,
   '25-account-consent': accountConsent,
   '27-family-changes': familyChanges,
+  '22-imported-events': importedEvents,
 };

@@ -1,0 +1,1 @@
+export { ImportCalendarScreen as default } from '../src/imports/import-calendar-screen';
