@@ -40,6 +40,8 @@ interface CalendarGridProps {
   selectedKey: string;
   holidays: Map<string, HolidayInfo>;
   activityByDay: Map<string, DayActivity[]>;
+  /** What a screen reader says for each day (date, events, who goes); the day's key when missing. */
+  dayLabels?: Map<string, string>;
   makeupLabel: string;
   showLunar: boolean;
   onSelect: (day: string) => void;
@@ -53,6 +55,7 @@ export function CalendarGrid({
   selectedKey,
   holidays,
   activityByDay,
+  dayLabels,
   makeupLabel,
   showLunar,
   onSelect,
@@ -94,6 +97,7 @@ export function CalendarGrid({
               isSelected={cell.key === selectedKey}
               holiday={holidays.get(cell.key)}
               activity={activityByDay.get(cell.key) ?? NO_ACTIVITY}
+              label={dayLabels?.get(cell.key)}
               lunarText={cell.lunarText}
               lunarKind={cell.lunarKind}
               makeupLabel={makeupLabel}

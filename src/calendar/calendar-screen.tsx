@@ -26,13 +26,16 @@ import {
   visibleDays,
 } from './calendar-model';
 import { dayKey, monthTitle, weekTitle } from './dates';
+import { dayCellLabel } from './day-cell-label';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
+import { attendeeNames } from './member-names';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { useFamilyMembers } from './use-family-members';
 import { useLunarReady } from './use-lunar-ready';
 
 type DayView = 'list' | 'timeline';
@@ -113,6 +116,21 @@ export function CalendarScreen() {
     for (const [key, group] of dayGroups) map.set(key, dayActivity(group));
     return map;
   }, [dayGroups]);
+  const members = useFamilyMembers();
+  const dayLabels = useMemo(() => {
+    const todayKey = dayKey(dayjs());
+    const map = new Map<string, string>();
+    for (const d of days) {
+      const key = dayKey(d);
+      const events = (dayGroups.get(key) ?? []).map((event) => ({
+        title: event.title,
+        names: attendeeNames(event, members),
+      }));
+      const lunar = showLunar ? lunarAgendaLine(key) : null;
+      map.set(key, dayCellLabel({ key, todayKey, locale, events, holiday: holidays.get(key), lunar }, t));
+    }
+    return map;
+  }, [days, dayGroups, members, holidays, showLunar, locale, t]);
 
   // After "‹" or "›" the selected day may lie outside the shown range: its agenda reads that day alone.
   const selectedKey = dayKey(selected);
@@ -205,6 +223,7 @@ export function CalendarScreen() {
               selectedKey={selectedKey}
               holidays={holidays}
               activityByDay={activityByDay}
+              dayLabels={dayLabels}
               makeupLabel={t('calendar.work')}
               showLunar={showLunar}
               onSelect={selectDay}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, Text, type TextStyle, View } from 'react-native';
 
 import type { HolidayInfo } from '../api/types';
+import { controlA11y } from '../ui/a11y';
 import { textOnColor } from '../ui/contrast';
 import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
@@ -24,6 +25,8 @@ export interface DayCellProps {
   makeupLabel: string;
   /** A short screen: month rows lose height so the day's events below keep room. */
   compact?: boolean;
+  /** The spoken name: date, weekday, events and who goes, lunar day. */
+  label?: string;
   onSelect: (day: string) => void;
 }
 
@@ -46,15 +49,13 @@ function numberStyle(
 function DayCellView(props: DayCellProps) {
   const styles = useStyles();
   const lunarStyles = useLunarStyles();
-  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, compact, onSelect } =
+  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, compact, label, onSelect } =
     props;
   const week = mode === 'week';
   return (
     <Pressable
       testID={`day-cell-${day}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
-      accessibilityLabel={day}
+      {...controlA11y({ role: 'button', label: label ?? day, pressed: isSelected })}
       onPress={() => onSelect(day)}
       style={[
         styles.cell,

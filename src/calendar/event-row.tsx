@@ -3,8 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y, decorative } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange, occurrenceKey } from './dates';
+import { attendeeNames } from './member-names';
+import { useFamilyMembers } from './use-family-members';
 
 /** One occurrence as the day list, the agenda and the search results show it. */
 export const EventRow = memo(function EventRow({
@@ -21,14 +24,18 @@ export const EventRow = memo(function EventRow({
   const time = event.allDay ? t('common.allDay') : formatTimeRange(event.start, event.end);
   const location = typeof event.location === 'string' && event.location !== '' ? ` · ${event.location}` : '';
   const recurring = typeof event.recurrenceRule === 'string' && event.recurrenceRule !== '';
+  // The dots tell who goes by colour alone; the spoken name says it in words.
+  const names = attendeeNames(event, useFamilyMembers());
+  const spoken = [event.title, `${time}${location}`];
+  if (names.length > 0) spoken.push(t('a11y.goingNames', { names: names.join(t('a11y.listJoin')) }));
   return (
     <Pressable
       testID={`${testIdPrefix}-${occurrenceKey(event)}`}
-      accessibilityRole="button"
+      {...controlA11y({ role: 'button', label: spoken.join(t('a11y.clauseJoin')) })}
       onPress={() => onOpen(event)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.dots}>
+      <View style={styles.dots} {...decorative}>
         {eventColors(event).map((color) => (
           <View key={color} style={[styles.dot, { backgroundColor: color }]} />
         ))}

@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 
 export interface SegmentOption<T extends string> {
@@ -32,6 +33,7 @@ export function SegmentedSwitch<T extends string>({
     <View
       testID={testID}
       style={[styles.track, small && styles.trackSmall, shrink && styles.shrink]}
+      role="tablist"
       accessibilityRole="tablist"
     >
       {options.map((option) => {
@@ -40,8 +42,7 @@ export function SegmentedSwitch<T extends string>({
           <Pressable
             key={option.value}
             testID={testID ? `${testID}-${option.value}` : undefined}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            {...controlA11y({ role: 'tab', label: option.label, selected: active, onPress: () => onChange(option.value) })}
             onPress={() => onChange(option.value)}
             style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrink, active && styles.active]}
           >
@@ -64,12 +65,12 @@ const useStyles = themedStyles((colors) => ({
   segment: {
     minWidth: 52,
     paddingHorizontal: 8,
-    height: 30,
+    minHeight: 44,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
+  segmentSmall: { minWidth: 44, paddingHorizontal: 10, minHeight: 44, borderRadius: 6 },
   shrink: { flexShrink: 1 },
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },

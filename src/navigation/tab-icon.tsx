@@ -1,7 +1,14 @@
 import { type ColorValue, StyleSheet, Text } from 'react-native';
 
+import { decorative } from '../ui/a11y';
+
 export function TabIcon({ emoji, color }: { emoji: string; color: ColorValue }) {
-  return <Text style={[styles.icon, { color }]}>{emoji}</Text>;
+  // The tab's title names it; the emoji read out as well made every tab speak twice.
+  return (
+    <Text style={[styles.icon, { color }]} {...decorative}>
+      {emoji}
+    </Text>
+  );
 }
 
 // A fixed line height keeps the emoji inside the tab bar's icon box, so the title below is not pushed out.
