@@ -9,7 +9,9 @@ import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
+import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
+import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
 import { dayHeading } from './agenda-model';
@@ -93,7 +95,10 @@ export function CalendarScreen() {
   // The grid keeps its own mode under the agenda, so leaving the agenda returns to it.
   const [mode, setMode] = useState<ViewMode>('week');
   const agendaList = useRef<AgendaListHandle>(null);
-  const [dayView, setDayView] = useState<DayView>('timeline');
+  const [chosenDayView, setDayView] = useState<DayView>('timeline');
+  // 长辈模式 reads the day as a list: the timeline's small blocks and drags are hard to see and to hit.
+  const { elder } = useTheme();
+  const dayView: DayView = elder ? 'list' : chosenDayView;
   const [anchor, setAnchor] = useState(() => dayjs());
   const [selected, setSelected] = useState(() => dayjs());
 
@@ -240,7 +245,7 @@ export function CalendarScreen() {
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
-                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={1}>
+                <Text testID="agenda-title" {...headingA11y(2)} style={styles.agendaTitle}>
                   {agendaTitle}
                 </Text>
                 {lunarLine ? (
@@ -249,6 +254,7 @@ export function CalendarScreen() {
                   </Text>
                 ) : null}
               </View>
+              {elder ? null : (
               <SegmentedSwitch
                 testID="day-view"
                 size="small"
@@ -259,6 +265,7 @@ export function CalendarScreen() {
                   { value: 'timeline', label: t('calendar.timeline') },
                 ]}
               />
+              )}
             </View>
             {failureShown(agendaRead) && !selectedShown ? (
               <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} />

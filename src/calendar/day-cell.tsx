@@ -108,7 +108,8 @@ const useStyles = themedStyles((colors) => ({
   monthCellCompactLunar: { height: 44, justifyContent: 'center' },
   selected: { backgroundColor: colors.surface },
   number: { fontSize: 16, lineHeight: 20, color: colors.text, fontWeight: '500', fontVariant: ['tabular-nums'] },
-  outOfMonth: { color: colors.muted, opacity: 0.5 },
+  // The grey alone sets these days apart; dimmed further they read at 1.7:1.
+  outOfMonth: { color: colors.muted },
   today: { fontWeight: '800', color: colors.primary },
   selectedNumber: { fontWeight: '700' },
   holiday: { color: colors.holiday, fontWeight: '700' },
@@ -121,10 +122,16 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: 2,
     gap: 2,
   },
-  circle: { width: 15, height: 15, borderRadius: 7.5, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    borderWidth: 1,
+    borderColor: colors.markRing,
+    alignItems: 'center', justifyContent: 'center' },
   count: { fontSize: 9, lineHeight: 11, fontWeight: '700' },
   dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
-  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  dot: { width: 6, height: 6, borderRadius: 3, borderWidth: 1, borderColor: colors.markRing },
   makeup: {
     position: 'absolute',
     top: 2,

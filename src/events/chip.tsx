@@ -15,7 +15,7 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
   return (
     <Pressable
       testID={testID}
-      {...controlA11y({ role: 'togglebutton', label, pressed: selected })}
+      {...controlA11y({ role: 'button', label, pressed: selected })}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.plain, pressed && styles.pressed]}
     >

@@ -9,7 +9,7 @@ export interface ControlState {
   expanded?: boolean;
 }
 
-export type ControlRole = 'button' | 'checkbox' | 'radio' | 'switch' | 'tab' | 'link' | 'togglebutton';
+export type ControlRole = 'button' | 'checkbox' | 'radio' | 'switch' | 'tab' | 'link';
 
 export interface ControlA11y extends ControlState {
   role: ControlRole;
@@ -21,20 +21,13 @@ export interface ControlA11y extends ControlState {
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
-// Toggle buttons travel as a button with a pressed state on the web; TalkBack knows the role itself.
-function roles(role: ControlRole): { role?: Role; accessibilityRole: AccessibilityRole } {
-  if (role === 'togglebutton') {
-    return Platform.OS === 'web' ? { role: 'button', accessibilityRole: 'button' } : { accessibilityRole: 'togglebutton' };
-  }
-  return { role, accessibilityRole: role };
-}
 
 /**
  * The props that give a pressable control its name, role and state on both platforms.
  * The phone reads `accessibilityState`, the browser build only the `aria-*` props, so both go out.
  */
 export function controlA11y({ role, label, hint, onPress, ...state }: ControlA11y): Record<string, unknown> {
-  const props: Record<string, unknown> = { ...roles(role) };
+  const props: Record<string, unknown> = { role: role as Role, accessibilityRole: role as AccessibilityRole };
   if (label !== undefined) {
     props.accessibilityLabel = label;
     props['aria-label'] = label;
@@ -55,7 +48,7 @@ export function controlA11y({ role, label, hint, onPress, ...state }: ControlA11
   if (state.expanded !== undefined) props['aria-expanded'] = state.expanded;
   if (Platform.OS === 'web') {
     if (state.pressed !== undefined) props['aria-pressed'] = state.pressed;
-    if (onPress && role !== 'button' && role !== 'togglebutton' && role !== 'link') {
+    if (onPress && role !== 'button' && role !== 'link') {
       props.onKeyDown = spaceKey(onPress);
     }
   }
