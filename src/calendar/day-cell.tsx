@@ -103,9 +103,10 @@ const useStyles = themedStyles((colors) => ({
   cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
   // At least 64: under a lunar line two rows of circles need more, and the whole row grows with the tallest cell.
   weekCell: { minHeight: 64, paddingBottom: 4, justifyContent: 'flex-start', paddingTop: 6 },
-  monthCell: { height: 52, justifyContent: 'center' },
-  monthCellCompact: { height: 36, justifyContent: 'center' },
-  monthCellCompactLunar: { height: 44, justifyContent: 'center' },
+  // Minimums: with the phone's larger font settings the rows grow instead of cutting the numbers.
+  monthCell: { minHeight: 52, justifyContent: 'center' },
+  monthCellCompact: { minHeight: 36, justifyContent: 'center' },
+  monthCellCompactLunar: { minHeight: 44, justifyContent: 'center' },
   selected: { backgroundColor: colors.surface },
   number: { fontSize: 16, lineHeight: 20, color: colors.text, fontWeight: '500', fontVariant: ['tabular-nums'] },
   // The grey alone sets these days apart; dimmed further they read at 1.7:1.

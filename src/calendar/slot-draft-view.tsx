@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { GestureResponderHandlers } from 'react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -20,6 +21,7 @@ interface SlotDraftViewProps {
 export function SlotDraftView({ draft, top, height, onCreate, handleProps }: SlotDraftViewProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const { t } = useI18n();
   return (
     <>
       {/* Claims taps so they don't reach the slots underneath. */}
@@ -31,7 +33,8 @@ export function SlotDraftView({ draft, top, height, onCreate, handleProps }: Slo
       <Pressable
         testID="slot-draft-add"
         accessibilityRole="button"
-        accessibilityLabel="+"
+        accessibilityLabel={t('a11y.addEvent')}
+        aria-label={t('a11y.addEvent')}
         onPress={onCreate}
         hitSlop={8}
         style={({ pressed }) => [styles.add, { top: top - 14 }, pressed && styles.pressed]}

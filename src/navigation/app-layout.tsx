@@ -26,7 +26,9 @@ export function AppLayout() {
         // Room for the 24-unit icon, the items' own padding and the whole 15-unit label line: at 60
         // the label box shrank to 11 and cut off descenders ("Family" read "Familv").
         tabBarStyle: {
-          height: elder ? 72 : 64,
+          // At least that, and taller when the phone's font setting makes the labels grow.
+          height: 'auto',
+          minHeight: elder ? 72 : 64,
           paddingTop: 4,
           paddingBottom: 6,
           backgroundColor: colors.background,

@@ -13,6 +13,7 @@ import { occurrenceKey } from '../calendar/dates';
 import { EventRow } from '../calendar/event-row';
 import { RetryLine } from '../calendar/retry-line';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y, hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { resultDateLabel, SEARCH_MAX_CHARS, searchableQuery } from './search-query';
@@ -132,7 +133,13 @@ export function SearchScreen() {
           />
           {read.isFetching && typed !== null ? <ActivityIndicator size="small" color={colors.muted} /> : null}
           {text !== '' ? (
-            <Pressable testID="search-clear" accessibilityRole="button" hitSlop={8} onPress={() => setText('')}>
+            <Pressable
+              testID="search-clear"
+              {...controlA11y({ role: 'button', label: t('a11y.clearSearch') })}
+              hitSlop={hitSlopFor(44)}
+              onPress={() => setText('')}
+              style={styles.clear}
+            >
               <Ionicons name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
@@ -175,4 +182,5 @@ const useStyles = themedStyles((colors) => ({
   results: { paddingHorizontal: 16, paddingBottom: 24 },
   date: { marginTop: 12, fontSize: 12, fontWeight: '600', color: colors.muted },
   pastHeader: { marginTop: 20, fontSize: 13, fontWeight: '700', color: colors.text },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 }));

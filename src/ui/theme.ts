@@ -81,7 +81,8 @@ export const darkColors: ThemeColors = {
  */
 export const elderLightColors: ThemeColors = {
   ...lightColors,
-  primary: '#2D6BD8',
+  primary: '#2660C4',
+  primaryDark: '#1F4FA8',
   onPrimary: '#FFFFFF',
   muted: '#5F6475',
   border: '#8A8FA3',
@@ -91,14 +92,15 @@ export const elderLightColors: ThemeColors = {
   success: '#17784F',
   blockTime: '#33506F',
   dangerBorder: '#C8262C',
-  primaryBorder: '#2D6BD8',
-  draftFill: 'rgba(45, 107, 216, 0.16)',
+  primaryBorder: '#2660C4',
+  draftFill: 'rgba(38, 96, 196, 0.16)',
   markRing: '#1B1B2E',
 };
 
 /** 长辈模式 on a dark screen. */
 export const elderDarkColors: ThemeColors = {
   ...darkColors,
+  primaryDark: '#A8C8FF',
   muted: '#B4B8C7',
   border: '#6B7080',
   primaryBorder: '#5B9BFF',

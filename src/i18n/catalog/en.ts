@@ -271,6 +271,9 @@ export const en = {
     colorUsedBy: "{color}, used by {names}",
     addAtTime: "Add at {time}",
     addAtTimeShort: "Add at this time",
+    date: "Date",
+    hour: "Hour",
+    minute: "Minute",
     clearSearch: "Clear search",
     member: "{name}, {color}",
     colors: {

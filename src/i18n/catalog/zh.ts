@@ -270,6 +270,9 @@ export const zh = {
     colorUsedBy: "{color}，{names}在用",
     addAtTime: "在此时间添加 {time}",
     addAtTimeShort: "在此时间添加",
+    date: "日期",
+    hour: "小时",
+    minute: "分钟",
     clearSearch: "清除搜索",
     member: "{name}，{color}",
     colors: {
