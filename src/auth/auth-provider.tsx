@@ -9,6 +9,7 @@ import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
 import { secureStore } from '../platform/secure-store';
+import { markElderOffer } from '../profile/elder-offer';
 import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
 
@@ -190,6 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const register = useCallback<AuthState['register']>(
     async (email, password, displayName, inviteToken) => {
       await adoptToken(readToken(await apiRegister(email, password, displayName, inviteToken)));
+      await markElderOffer();
     },
     [adoptToken],
   );

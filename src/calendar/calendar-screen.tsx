@@ -9,6 +9,7 @@ import type { CalendarEvent } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
+import { ElderOffer } from '../profile/elder-offer';
 import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
 import { useTheme } from '../ui/theme-provider';
@@ -48,6 +49,7 @@ function NoFamily() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <OfflineBanner />
+      <ElderOffer />
       <View style={styles.noFamily}>
         <Text style={styles.noFamilyTitle}>{t('calendar.noFamilyTitle')}</Text>
         <Text style={styles.noFamilyText}>{t('calendar.noFamilyText')}</Text>
@@ -194,6 +196,7 @@ export function CalendarScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <OfflineBanner />
+      <ElderOffer />
       <CalendarHeader
         title={calendarMode === 'agenda' ? monthTitle(dayjs()) : title}
         mode={calendarMode}

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { settleRequests } from '../auth/sign-in-test-kit';
 import { fixToday, signedInWithFamily } from '../calendar/calendar-test-seed';
 import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
@@ -67,5 +68,38 @@ describe('长辈模式', () => {
     expect(style('day-number-2026-12-27').color).not.toBe(muted);
     fireEvent.press(screen.getByTestId('view-mode-month'));
     expect(style('day-number-2026-11-30').color).toBe(muted);
+  });
+});
+
+describe('the offer to a new account', () => {
+  afterEach(settleRequests);
+
+  async function register() {
+    renderApp('/register');
+    await screen.findByTestId('register-screen');
+    fireEvent.changeText(screen.getByLabelText('你的名字'), '奶奶');
+    fireEvent.changeText(screen.getByLabelText('邮箱'), 'nainai@example.com');
+    fireEvent.changeText(screen.getByLabelText('密码'), 'password123');
+    fireEvent.press(screen.getByRole('button', { name: '创建账户' }));
+    return screen.findByTestId('elder-offer');
+  }
+
+  it.each([
+    ['elder-offer-yes', '1'],
+    ['elder-offer-no', undefined],
+  ] as const)('is shown once after registering; %s answers it for good', async (button, stored) => {
+    expect(await register()).toHaveTextContent(/要打开长辈模式吗/);
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.queryByTestId('elder-offer')).toBeNull();
+    await waitFor(() => expect(secureStoreFake.items.has('tidewell_elder_offer')).toBe(false));
+    expect(secureStoreFake.items.get('tidewell_elder')).toBe(stored);
+  });
+
+  it('is not shown on a plain sign-in', async () => {
+    await seedDay();
+    renderApp('/');
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+    await waitFor(() => expect(screen.getByTestId('day-view')).toBeTruthy());
+    expect(screen.queryByTestId('elder-offer')).toBeNull();
   });
 });
