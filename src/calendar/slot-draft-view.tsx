@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
+import { hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { formatTime } from './dates';
@@ -36,7 +37,7 @@ export function SlotDraftView({ draft, top, height, onCreate, handleProps }: Slo
         accessibilityLabel={t('a11y.addEvent')}
         aria-label={t('a11y.addEvent')}
         onPress={onCreate}
-        hitSlop={8}
+        hitSlop={hitSlopFor(28)}
         style={({ pressed }) => [styles.add, { top: top - 14 }, pressed && styles.pressed]}
       >
         <Ionicons name="add" size={20} color={colors.onPrimary} />
