@@ -145,7 +145,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
         }
         if (read.data === undefined) {
           return (
-            <ActivityIndicator
+            <ActivityIndicator accessibilityLabel={t('common.loading')}
               key={block.start}
               testID={`agenda-loading-${block.index}`}
               color={colors.muted}

@@ -44,7 +44,7 @@ export function CalendarHeader({
           {title}
         </Text>
         {busy ? (
-          <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
         ) : null}
         <View style={styles.actions}>
           <SearchButton />

@@ -12,6 +12,7 @@ import { OfflineBanner } from '../offline/offline-banner';
 import { ElderOffer } from '../profile/elder-offer';
 import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
+import { GrowScroll } from '../ui/grow-scroll';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
@@ -220,7 +221,7 @@ export function CalendarScreen() {
           />
         </View>
       ) : (
-        <>
+        <GrowScroll>
           <WeekdayHeader mondayFirst={mondayFirst} />
           <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
             <CalendarGrid
@@ -283,7 +284,7 @@ export function CalendarScreen() {
               <DayList events={dayEvents} loading={agendaRead.loading} onOpen={openEvent(familyId)} />
             )}
           </View>
-        </>
+        </GrowScroll>
       )}
     </SafeAreaView>
   );
@@ -299,7 +300,8 @@ const useStyles = themedStyles((colors) => ({
   dimmed: { opacity: 0.45 },
   notLoaded: { paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center', fontSize: 14, color: colors.muted },
   agendaMode: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  // Keeps room for the day's events when large text makes the grid tall; the body scrolls then.
+  agenda: { flex: 1, minHeight: 160, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   agendaHeader: {
     flexDirection: 'row',
     alignItems: 'center',

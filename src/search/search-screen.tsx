@@ -78,7 +78,7 @@ export function SearchScreen() {
       />
     );
   } else if (read.data === undefined) {
-    body = <ActivityIndicator testID="search-loading" color={colors.muted} style={styles.loading} />;
+    body = <ActivityIndicator accessibilityLabel={t('common.loading')} testID="search-loading" color={colors.muted} style={styles.loading} />;
   } else if (rows.length === 0) {
     body = <Text style={styles.note}>{t('search.noResults')}</Text>;
   } else {
@@ -131,7 +131,7 @@ export function SearchScreen() {
             maxLength={SEARCH_MAX_CHARS * 2}
             style={[styles.input, webNoRing]}
           />
-          {read.isFetching && typed !== null ? <ActivityIndicator size="small" color={colors.muted} /> : null}
+          {read.isFetching && typed !== null ? <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.muted} /> : null}
           {text !== '' ? (
             <Pressable
               testID="search-clear"
@@ -157,9 +157,9 @@ const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -170,12 +170,12 @@ const useStyles = themedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  input: { flex: 1, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 0 },
   body: { flex: 1 },
   note: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32, paddingHorizontal: 24 },
   loading: { marginTop: 32 },
