@@ -97,5 +97,14 @@ const useStyles = themedStyles((colors) => ({
   account: { fontSize: 12, color: colors.muted, marginTop: 2 },
   aliases: { fontSize: 12, color: colors.primary, marginTop: 2 },
   // Padded to a 44 box: the word alone is 16 high.
-  remove: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: colors.danger, paddingHorizontal: 6, paddingVertical: 12 },
+  remove: {
+    minWidth: 44,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
+    color: colors.danger,
+    paddingHorizontal: 6,
+    paddingVertical: 12,
+  },
 }));

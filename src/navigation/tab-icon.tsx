@@ -5,7 +5,8 @@ import { decorative } from '../ui/a11y';
 export function TabIcon({ emoji, color }: { emoji: string; color: ColorValue }) {
   // The tab's title names it; the emoji read out as well made every tab speak twice.
   return (
-    <Text style={[styles.icon, { color }]} {...decorative}>
+    // The icon box is fixed; the title under it is what grows with the phone's font setting.
+    <Text style={[styles.icon, { color }]} allowFontScaling={false} {...decorative}>
       {emoji}
     </Text>
   );
