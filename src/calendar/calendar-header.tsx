@@ -40,11 +40,22 @@ export function CalendarHeader({
     <View style={styles.header}>
       <FamilySwitcher />
       <View style={styles.titleRow}>
-        <Text testID="calendar-title" {...headingA11y(1)} style={[styles.title, mode === 'week' && styles.weekTitle]} numberOfLines={1}>
+        <Text
+          testID="calendar-title"
+          {...headingA11y(1)}
+          style={[styles.title, mode === 'week' && styles.weekTitle]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {busy ? (
-          <ActivityIndicator accessibilityLabel={t('common.loading')} testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
+          <ActivityIndicator
+            accessibilityLabel={t('common.loading')}
+            testID="events-loading"
+            size="small"
+            color={colors.muted}
+            style={styles.busy}
+          />
         ) : null}
         <View style={styles.actions}>
           <SearchButton />
@@ -73,7 +84,10 @@ export function CalendarHeader({
         {mode === 'agenda' ? null : (
           <Pressable
             testID="calendar-previous"
-            {...controlA11y({ role: 'button', label: t(mode === 'month' ? 'a11y.previousMonth' : 'a11y.previousWeek') })}
+            {...controlA11y({
+              role: 'button',
+              label: t(mode === 'month' ? 'a11y.previousMonth' : 'a11y.previousWeek'),
+            })}
             hitSlop={hitSlopFor(ROUND)}
             onPress={onPrevious}
             style={styles.arrow}

@@ -259,16 +259,16 @@ export function CalendarScreen() {
                 ) : null}
               </View>
               {elder ? null : (
-              <SegmentedSwitch
-                testID="day-view"
-                size="small"
-                value={dayView}
-                onChange={setDayView}
-                options={[
-                  { value: 'list', label: t('calendar.list') },
-                  { value: 'timeline', label: t('calendar.timeline') },
-                ]}
-              />
+                <SegmentedSwitch
+                  testID="day-view"
+                  size="small"
+                  value={dayView}
+                  onChange={setDayView}
+                  options={[
+                    { value: 'list', label: t('calendar.list') },
+                    { value: 'timeline', label: t('calendar.timeline') },
+                  ]}
+                />
               )}
             </View>
             {failureShown(agendaRead) && !selectedShown ? (
@@ -301,7 +301,13 @@ const useStyles = themedStyles((colors) => ({
   notLoaded: { paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center', fontSize: 14, color: colors.muted },
   agendaMode: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   // Keeps room for the day's events when large text makes the grid tall; the body scrolls then.
-  agenda: { flex: 1, minHeight: 160, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  agenda: {
+    flex: 1,
+    minHeight: 160,
+    marginTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   agendaHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -49,8 +49,20 @@ function numberStyle(
 function DayCellView(props: DayCellProps) {
   const styles = useStyles();
   const lunarStyles = useLunarStyles();
-  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, compact, label, onSelect } =
-    props;
+  const {
+    day,
+    dayOfMonth,
+    mode,
+    isSelected,
+    holiday,
+    activity,
+    lunarText,
+    lunarKind,
+    makeupLabel,
+    compact,
+    label,
+    onSelect,
+  } = props;
   const week = mode === 'week';
   return (
     <Pressable
@@ -129,7 +141,9 @@ const useStyles = themedStyles((colors) => ({
     borderRadius: 7.5,
     borderWidth: 1,
     borderColor: colors.markRing,
-    alignItems: 'center', justifyContent: 'center' },
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   count: { fontSize: 9, lineHeight: 11, fontWeight: '700' },
   dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
   dot: { width: 6, height: 6, borderRadius: 3, borderWidth: 1, borderColor: colors.markRing },

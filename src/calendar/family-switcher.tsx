@@ -56,7 +56,12 @@ export function FamilySwitcher() {
                 <Pressable
                   key={family.id}
                   testID={`family-option-${family.id}`}
-                  {...controlA11y({ role: 'radio', label: family.name, checked: current, onPress: () => choose(family.id) })}
+                  {...controlA11y({
+                    role: 'radio',
+                    label: family.name,
+                    checked: current,
+                    onPress: () => choose(family.id),
+                  })}
                   onPress={() => choose(family.id)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >

@@ -42,7 +42,12 @@ export function SegmentedSwitch<T extends string>({
           <Pressable
             key={option.value}
             testID={testID ? `${testID}-${option.value}` : undefined}
-            {...controlA11y({ role: 'tab', label: option.label, selected: active, onPress: () => onChange(option.value) })}
+            {...controlA11y({
+              role: 'tab',
+              label: option.label,
+              selected: active,
+              onPress: () => onChange(option.value),
+            })}
             onPress={() => onChange(option.value)}
             style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrink, active && styles.active]}
           >

@@ -24,12 +24,21 @@ export function ColorSwatches({ selected, onPick, label, members = [] }: ColorSw
   const current = selected?.toUpperCase();
   const wearers = namesByColor(members);
   return (
-    <View style={styles.grid} role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel={label} aria-label={label}>
+    <View
+      style={styles.grid}
+      role="radiogroup"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      aria-label={label}
+    >
       {memberColors.map((color) => {
         const chosen = current === color;
         const names = wearers.get(color) ?? [];
         const colorName = t(colorNameKey(color));
-        const spoken = names.length > 0 ? t('a11y.colorUsedBy', { color: colorName, names: names.join(t('a11y.listJoin')) }) : colorName;
+        const spoken =
+          names.length > 0
+            ? t('a11y.colorUsedBy', { color: colorName, names: names.join(t('a11y.listJoin')) })
+            : colorName;
         return (
           <Pressable
             key={color}

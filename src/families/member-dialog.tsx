@@ -75,12 +75,7 @@ export function MemberDialog({
         />
       ) : null}
       {visible && controls.nameAndColor ? (
-        <ColorSwatches
-          selected={member.color}
-          onPick={onPickColor}
-          label={t('family.pickColor')}
-          members={members}
-        />
+        <ColorSwatches selected={member.color} onPick={onPickColor} label={t('family.pickColor')} members={members} />
       ) : null}
       {visible && controls.aliasesAndSubscriptions ? (
         <View style={styles.subscription} testID="member-subscription">

@@ -109,7 +109,9 @@ export function ProfileScreen() {
   ];
 
   const testNotification = () => {
-    sendTestNotification(locale).then((report) => alerts.show(t('profile.testNotification'), report, [{ text: t('common.ok') }]));
+    sendTestNotification(locale).then((report) =>
+      alerts.show(t('profile.testNotification'), report, [{ text: t('common.ok') }]),
+    );
   };
 
   return (
@@ -206,7 +208,11 @@ export function ProfileScreen() {
             <>
               <Button title={t('profile.notificationSetup')} variant="outline" onPress={() => setGuideVisible(true)} />
               {soundButton ? (
-                <Button title={t('profile.notificationSound')} variant="outline" onPress={openReminderChannelSettings} />
+                <Button
+                  title={t('profile.notificationSound')}
+                  variant="outline"
+                  onPress={openReminderChannelSettings}
+                />
               ) : null}
               <Button title={t('profile.testNotification')} variant="outline" onPress={testNotification} />
             </>

@@ -78,7 +78,14 @@ export function SearchScreen() {
       />
     );
   } else if (read.data === undefined) {
-    body = <ActivityIndicator accessibilityLabel={t('common.loading')} testID="search-loading" color={colors.muted} style={styles.loading} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel={t('common.loading')}
+        testID="search-loading"
+        color={colors.muted}
+        style={styles.loading}
+      />
+    );
   } else if (rows.length === 0) {
     body = <Text style={styles.note}>{t('search.noResults')}</Text>;
   } else {
@@ -131,7 +138,9 @@ export function SearchScreen() {
             maxLength={SEARCH_MAX_CHARS * 2}
             style={[styles.input, webNoRing]}
           />
-          {read.isFetching && typed !== null ? <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.muted} /> : null}
+          {read.isFetching && typed !== null ? (
+            <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.muted} />
+          ) : null}
           {text !== '' ? (
             <Pressable
               testID="search-clear"

@@ -25,7 +25,11 @@ describe('controlA11y', () => {
     ['android', { role: 'button', label: '每周', pressed: true }, { accessibilityState: { selected: true } }],
     ['web', { role: 'tab', label: '月', selected: true }, { role: 'tab', 'aria-selected': true }],
     ['web', { role: 'radio', label: '蓝色', checked: true }, { role: 'radio', 'aria-checked': true }],
-    ['android', { role: 'radio', label: '蓝色', checked: true }, { accessibilityState: { checked: true, selected: true } }],
+    [
+      'android',
+      { role: 'radio', label: '蓝色', checked: true },
+      { accessibilityState: { checked: true, selected: true } },
+    ],
   ] as const)('on %s, %j gives its role, name and state', (os, input, expected) => {
     onPlatform(os);
     expect(controlA11y(input)).toMatchObject(expected);

@@ -21,7 +21,6 @@ export interface ControlA11y extends ControlState {
 
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
-
 /**
  * The props that give a pressable control its name, role and state on both platforms.
  * The phone reads `accessibilityState`, the browser build only the `aria-*` props, so both go out.

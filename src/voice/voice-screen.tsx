@@ -253,7 +253,12 @@ export function VoiceScreen() {
           <ScrollBody>
             <View style={styles.micArea}>
               {voicePath.path === null ? (
-                <ActivityIndicator accessibilityLabel={t('common.loading')} testID="voice-checking" color={colors.primary} style={styles.checking} />
+                <ActivityIndicator
+                  accessibilityLabel={t('common.loading')}
+                  testID="voice-checking"
+                  color={colors.primary}
+                  style={styles.checking}
+                />
               ) : voicePath.path === 'none' ? (
                 <>
                   <MicButton mode="off" label={t('voice.noRecognition')} />
@@ -299,7 +304,12 @@ export function VoiceScreen() {
 
         {state === 'processing' ? (
           <View style={styles.center}>
-            <ActivityIndicator accessibilityLabel={t('common.loading')} testID="voice-processing" size="large" color={colors.primary} />
+            <ActivityIndicator
+              accessibilityLabel={t('common.loading')}
+              testID="voice-processing"
+              size="large"
+              color={colors.primary}
+            />
             <Text style={styles.hint}>{t('voice.processing')}</Text>
           </View>
         ) : null}
