@@ -135,19 +135,21 @@ export function CalendarHeader({
 const ROUND = 44;
 
 const useStyles = themedStyles((colors) => ({
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  // Spacing kept tight: the 44-unit controls are taller than the drawings they replaced.
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   title: { flexShrink: 1, fontSize: 24, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
   // A week's two dates are longer than a month's name: smaller, they still fit beside the three buttons.
   weekTitle: { fontSize: 20 },
   busy: { marginLeft: 8 },
-  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 8 },
+  // Tight gaps: the 44-unit buttons leave a week's title its room on a 360-wide phone.
+  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 2 },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
   // Wraps under large text rather than letting the mode switch run over 今天.
-  navRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8, gap: 6 },
+  navRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4, gap: 6 },
   arrow: {
     width: ROUND,
     height: ROUND,

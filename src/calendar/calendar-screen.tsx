@@ -304,7 +304,7 @@ const useStyles = themedStyles((colors) => ({
   agenda: {
     flex: 1,
     minHeight: 160,
-    marginTop: 10,
+    marginTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
@@ -313,7 +313,8 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    // The small switch is 44 high itself.
+    paddingVertical: 2,
   },
   agendaHeading: { flexShrink: 1, marginRight: 12 },
   agendaTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
