@@ -148,8 +148,7 @@ const useStyles = themedStyles((colors) => ({
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
-  // Wraps under large text rather than letting the mode switch run over 今天.
-  navRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 4, gap: 6 },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
   arrow: {
     width: ROUND,
     height: ROUND,

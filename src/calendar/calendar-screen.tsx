@@ -249,7 +249,7 @@ export function CalendarScreen() {
           <View style={styles.agenda}>
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
-                <Text testID="agenda-title" {...headingA11y(2)} style={styles.agendaTitle}>
+                <Text testID="agenda-title" {...headingA11y(2)} style={styles.agendaTitle} numberOfLines={1}>
                   {agendaTitle}
                 </Text>
                 {lunarLine ? (

@@ -68,7 +68,8 @@ const useStyles = themedStyles((colors) => ({
   track: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 10, padding: 3 },
   trackSmall: { borderRadius: 8, padding: 2 },
   segment: {
-    minWidth: 52,
+    // Small enough that under large text the switch shortens its labels instead of running over 今天.
+    minWidth: 44,
     paddingHorizontal: 8,
     minHeight: 44,
     borderRadius: 8,
