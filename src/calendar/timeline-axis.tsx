@@ -26,6 +26,8 @@ export const HourRows = memo(function HourRows() {
           <Text
             style={[styles.label, { top: i === 0 ? 0 : -7 }, i >= DAY_HOURS && styles.nextDayLabel]}
             numberOfLines={1}
+            // The axis column is 42 wide: grown further, "09:00" would shrink to "0…".
+            maxFontSizeMultiplier={1.4}
           >
             {`${two(i >= DAY_HOURS ? i - DAY_HOURS : i)}:00`}
           </Text>
