@@ -12,6 +12,7 @@ import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
 import { secureStore } from '../platform/secure-store';
+import { markElderOffer } from '../profile/elder-offer';
 import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
 import { TOKEN_STORE_KEY } from './token-store-key';
@@ -234,6 +235,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const register = useCallback<AuthState['register']>(
     async (email, password, displayName, inviteToken) => {
       await adoptToken(readToken(await apiRegister(email, password, displayName, inviteToken)));
+      await markElderOffer();
     },
     [adoptToken],
   );

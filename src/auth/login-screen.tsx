@@ -88,6 +88,7 @@ function Link({ title, onPress }: { title: string; onPress: () => void }) {
 }
 
 const useStyles = themedStyles((colors) => ({
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  link: { color: colors.primary, fontSize: 15, fontWeight: '600', paddingVertical: 4 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  // 44 high with its padding: the smallest box a pointer gets.
+  link: { color: colors.primary, fontSize: 15, lineHeight: 20, fontWeight: '600', paddingVertical: 12 },
 }));

@@ -150,6 +150,7 @@ export const AgendaList = forwardRef<AgendaListHandle, AgendaListProps>(function
         if (read.data === undefined) {
           return (
             <ActivityIndicator
+              accessibilityLabel={t('common.loading')}
               key={block.start}
               testID={`agenda-loading-${block.index}`}
               color={colors.muted}

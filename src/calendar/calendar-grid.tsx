@@ -44,6 +44,8 @@ interface CalendarGridProps {
   activityByDay: Map<string, DayActivity[]>;
   /** Multi-day events by the shown days they cover. */
   spansByDay?: ReadonlyMap<string, readonly SpanDay[]>;
+  /** What a screen reader says for each day (date, events, who goes); the day's key when missing. */
+  dayLabels?: Map<string, string>;
   makeupLabel: string;
   showLunar: boolean;
   onSelect: (day: string) => void;
@@ -58,6 +60,7 @@ export function CalendarGrid({
   holidays,
   activityByDay,
   spansByDay,
+  dayLabels,
   makeupLabel,
   showLunar,
   onSelect,
@@ -100,6 +103,7 @@ export function CalendarGrid({
               holiday={holidays.get(cell.key)}
               activity={activityByDay.get(cell.key) ?? NO_ACTIVITY}
               spans={spansByDay?.get(cell.key) ?? NO_SPANS}
+              label={dayLabels?.get(cell.key)}
               lunarText={cell.lunarText}
               lunarKind={cell.lunarKind}
               makeupLabel={makeupLabel}

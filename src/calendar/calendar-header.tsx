@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { ChangeBell } from '../changes/change-bell';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y, decorative, headingA11y, hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import type { CalendarMode } from './calendar-model';
@@ -40,26 +41,39 @@ export function CalendarHeader({
     <View style={styles.header}>
       <FamilySwitcher />
       <View style={styles.titleRow}>
-        <Text testID="calendar-title" style={[styles.title, mode === 'week' && styles.weekTitle]} numberOfLines={1}>
+        <Text
+          testID="calendar-title"
+          {...headingA11y(1)}
+          style={[styles.title, mode === 'week' && styles.weekTitle]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
         {busy ? (
-          <ActivityIndicator testID="events-loading" size="small" color={colors.muted} style={styles.busy} />
+          <ActivityIndicator
+            accessibilityLabel={t('common.loading')}
+            testID="events-loading"
+            size="small"
+            color={colors.muted}
+            style={styles.busy}
+          />
         ) : null}
         <View style={styles.actions}>
           <ChangeBell />
           <SearchButton />
           <Pressable
             testID="calendar-voice"
-            accessibilityRole="button"
+            {...controlA11y({ role: 'button', label: t('a11y.voiceAdd') })}
+            hitSlop={hitSlopFor(ROUND)}
             onPress={onVoice}
             style={[styles.round, styles.voice]}
           >
-            <Ionicons name="mic" size={20} color={colors.primary} />
+            <Ionicons name="mic" size={20} color={colors.primary} {...decorative} />
           </Pressable>
           <Pressable
             testID="calendar-add"
-            accessibilityRole="button"
+            {...controlA11y({ role: 'button', label: t('a11y.addEvent') })}
+            hitSlop={hitSlopFor(ROUND)}
             onPress={onAdd}
             style={[styles.round, styles.add]}
           >
@@ -72,8 +86,11 @@ export function CalendarHeader({
         {mode === 'agenda' ? null : (
           <Pressable
             testID="calendar-previous"
-            accessibilityRole="button"
-            hitSlop={8}
+            {...controlA11y({
+              role: 'button',
+              label: t(mode === 'month' ? 'a11y.previousMonth' : 'a11y.previousWeek'),
+            })}
+            hitSlop={hitSlopFor(ROUND)}
             onPress={onPrevious}
             style={styles.arrow}
           >
@@ -91,14 +108,20 @@ export function CalendarHeader({
             { value: 'agenda', label: t('calendar.agenda') },
           ]}
         />
-        <Pressable testID="calendar-today" accessibilityRole="button" onPress={onToday} style={styles.today}>
+        <Pressable
+          testID="calendar-today"
+          accessibilityRole="button"
+          hitSlop={hitSlopFor(ROUND)}
+          onPress={onToday}
+          style={styles.today}
+        >
           <Text style={styles.todayText}>{t('calendar.today')}</Text>
         </Pressable>
         {mode === 'agenda' ? null : (
           <Pressable
             testID="calendar-next"
-            accessibilityRole="button"
-            hitSlop={8}
+            {...controlA11y({ role: 'button', label: t(mode === 'month' ? 'a11y.nextMonth' : 'a11y.nextWeek') })}
+            hitSlop={hitSlopFor(ROUND)}
             onPress={onNext}
             style={styles.arrow}
           >
@@ -110,24 +133,29 @@ export function CalendarHeader({
   );
 }
 
+// 44 across: the smallest box a pointer gets in the browser; the phone adds room around it up to 48.
+const ROUND = 44;
+
 const useStyles = themedStyles((colors) => ({
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  // Spacing kept tight: the 44-unit controls are taller than the drawings they replaced.
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // 22: "December 2026" fits beside the three buttons on a 360-wide phone.
   title: { flexShrink: 1, fontSize: 22, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
   // A week's two dates are longer than a month's name: smaller, they still fit beside the three buttons.
   weekTitle: { fontSize: 20 },
   busy: { marginLeft: 8 },
-  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 8 },
-  round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  // Tight gaps: the 44-unit buttons leave a week's title its room on a 360-wide phone.
+  actions: { flexDirection: 'row', marginLeft: 'auto', gap: 2 },
+  round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
   add: { backgroundColor: colors.primary },
   addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
-  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 4 },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
   arrow: {
-    width: 28,
-    height: 32,
-    borderRadius: 16,
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -135,9 +163,10 @@ const useStyles = themedStyles((colors) => ({
   arrowText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
   today: {
     marginLeft: 'auto',
-    height: 32,
-    paddingHorizontal: 7,
-    borderRadius: 16,
+    minHeight: ROUND,
+    minWidth: ROUND,
+    paddingHorizontal: 10,
+    borderRadius: ROUND / 2,
     borderWidth: 1,
     borderColor: colors.primary,
     alignItems: 'center',

@@ -10,7 +10,11 @@ import { useAuth } from '../auth/auth-provider';
 import { UndoBar } from '../changes/undo-bar';
 import { useI18n } from '../i18n/i18n-provider';
 import { OfflineBanner } from '../offline/offline-banner';
+import { ElderOffer } from '../profile/elder-offer';
+import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
+import { GrowScroll } from '../ui/grow-scroll';
+import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
 import { dayHeading } from './agenda-model';
@@ -27,15 +31,18 @@ import {
   visibleDays,
 } from './calendar-model';
 import { dayKey, monthTitle, weekTitle } from './dates';
+import { dayCellLabel } from './day-cell-label';
 import { DayList } from './day-list';
 import { DayTimeline } from './day-timeline';
 import { continuingOn, spanDaysByDay } from './event-span';
 import { holidaysShown } from './holiday-rule';
 import { lunarAgendaLine } from './lunar';
+import { attendeeNames } from './member-names';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { SwipeArea } from './swipe-area';
 import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { useFamilyMembers } from './use-family-members';
 import { useLunarReady } from './use-lunar-ready';
 
 type DayView = 'list' | 'timeline';
@@ -46,6 +53,7 @@ function NoFamily() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <OfflineBanner />
+      <ElderOffer />
       <View style={styles.noFamily}>
         <Text style={styles.noFamilyTitle}>{t('calendar.noFamilyTitle')}</Text>
         <Text style={styles.noFamilyText}>{t('calendar.noFamilyText')}</Text>
@@ -93,7 +101,10 @@ export function CalendarScreen() {
   // The grid keeps its own mode under the agenda, so leaving the agenda returns to it.
   const [mode, setMode] = useState<ViewMode>('week');
   const agendaList = useRef<AgendaListHandle>(null);
-  const [dayView, setDayView] = useState<DayView>('timeline');
+  const [chosenDayView, setDayView] = useState<DayView>('timeline');
+  // 长辈模式 reads the day as a list: the timeline's small blocks and drags are hard to see and to hit.
+  const { elder } = useTheme();
+  const dayView: DayView = elder ? 'list' : chosenDayView;
   const [anchor, setAnchor] = useState(() => dayjs());
   const [selected, setSelected] = useState(() => dayjs());
 
@@ -116,6 +127,21 @@ export function CalendarScreen() {
     for (const [key, group] of dayGroups) map.set(key, dayActivity(group));
     return map;
   }, [dayGroups]);
+  const members = useFamilyMembers();
+  const dayLabels = useMemo(() => {
+    const todayKey = dayKey(dayjs());
+    const map = new Map<string, string>();
+    for (const d of days) {
+      const key = dayKey(d);
+      const events = (dayGroups.get(key) ?? []).map((event) => ({
+        title: event.title,
+        names: attendeeNames(event, members),
+      }));
+      const lunar = showLunar ? lunarAgendaLine(key) : null;
+      map.set(key, dayCellLabel({ key, todayKey, locale, events, holiday: holidays.get(key), lunar }, t));
+    }
+    return map;
+  }, [days, dayGroups, members, holidays, showLunar, locale, t]);
 
   // After "‹" or "›" the selected day may lie outside the shown range: its agenda reads that day alone.
   const selectedKey = dayKey(selected);
@@ -197,6 +223,7 @@ export function CalendarScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <OfflineBanner />
+      <ElderOffer />
       <CalendarHeader
         title={calendarMode === 'agenda' ? monthTitle(dayjs()) : title}
         mode={calendarMode}
@@ -220,7 +247,7 @@ export function CalendarScreen() {
           />
         </View>
       ) : (
-        <>
+        <GrowScroll>
           <WeekdayHeader mondayFirst={mondayFirst} />
           <SwipeArea testID="grid-swipe" onStep={move}>
             <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
@@ -233,6 +260,7 @@ export function CalendarScreen() {
               holidays={holidays}
               activityByDay={activityByDay}
               spansByDay={spansByDay}
+              dayLabels={dayLabels}
               makeupLabel={t('calendar.work')}
               showLunar={showLunar}
               onSelect={selectDay}
@@ -251,7 +279,7 @@ export function CalendarScreen() {
             <View style={styles.agendaHeader}>
               <View style={styles.agendaHeading}>
                 {/* Two lines: "Thursday, Dec 31 · Today" beside the switch does not fit one on a small phone. */}
-                <Text testID="agenda-title" style={styles.agendaTitle} numberOfLines={2}>
+                <Text testID="agenda-title" {...headingA11y(2)} style={styles.agendaTitle} numberOfLines={2}>
                   {agendaTitle}
                 </Text>
                 {lunarLine ? (
@@ -260,16 +288,18 @@ export function CalendarScreen() {
                   </Text>
                 ) : null}
               </View>
-              <SegmentedSwitch
-                testID="day-view"
-                size="small"
-                value={dayView}
-                onChange={setDayView}
-                options={[
-                  { value: 'list', label: t('calendar.list') },
-                  { value: 'timeline', label: t('calendar.timeline') },
-                ]}
-              />
+              {elder ? null : (
+                <SegmentedSwitch
+                  testID="day-view"
+                  size="small"
+                  value={dayView}
+                  onChange={setDayView}
+                  options={[
+                    { value: 'list', label: t('calendar.list') },
+                    { value: 'timeline', label: t('calendar.timeline') },
+                  ]}
+                />
+              )}
             </View>
             {failureShown(agendaRead) && !selectedShown ? (
               <RetryLine error={agendaRead.error} onRetry={agendaRead.retry} />
@@ -291,7 +321,7 @@ export function CalendarScreen() {
               </SwipeArea>
             )}
           </View>
-        </>
+        </GrowScroll>
       )}
       <UndoBar />
     </SafeAreaView>
@@ -308,13 +338,21 @@ const useStyles = themedStyles((colors) => ({
   dimmed: { opacity: 0.45 },
   notLoaded: { paddingHorizontal: 16, paddingVertical: 24, textAlign: 'center', fontSize: 14, color: colors.muted },
   agendaMode: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  agenda: { flex: 1, marginTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  // Keeps room for the day's events when large text makes the grid tall; the body scrolls then.
+  agenda: {
+    flex: 1,
+    minHeight: 160,
+    marginTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   agendaHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    // The small switch is 44 high itself.
+    paddingVertical: 2,
   },
   agendaHeading: { flexShrink: 1, marginRight: 12 },
   agendaTitle: { fontSize: 15, fontWeight: '700', color: colors.text },

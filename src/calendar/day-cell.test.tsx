@@ -45,15 +45,17 @@ describe('DayCell', () => {
       { color: '#E5484D', fontWeight: '700' },
     ],
     [
-      'today out of month keeps half opacity with the accent colour',
+      'today out of month keeps the accent colour, undimmed',
       { isToday: true, outOfMonth: true },
-      { color: '#4F8EF7', opacity: 0.5, fontWeight: '800' },
+      { color: '#4F8EF7', fontWeight: '800' },
     ],
     ['selected is bold', { isSelected: true }, { fontWeight: '700' }],
-    ['out of month is muted', { outOfMonth: true }, { color: '#8A8FA3', opacity: 0.5 }],
+    ['out of month is muted', { outOfMonth: true }, { color: '#8A8FA3' }],
   ])('%s', (_name, overrides, expected) => {
     cell('month', overrides);
     expect(number()).toMatchObject(expected);
+    // Dimmed on top of the grey, a day outside the month read at 1.7:1.
+    expect(number().opacity).toBeUndefined();
   });
 
   it('labels a make-up work day', () => {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, Text, type TextStyle, View } from 'react-native';
 
 import type { HolidayInfo } from '../api/types';
+import { controlA11y } from '../ui/a11y';
 import { textOnColor } from '../ui/contrast';
 import { themedStyles } from '../ui/themed-styles';
 import type { DayActivity, ViewMode } from './calendar-model';
@@ -28,6 +29,8 @@ export interface DayCellProps {
   compact?: boolean;
   /** Multi-day events covering the day, drawn as bars along its bottom. */
   spans?: readonly SpanDay[];
+  /** The spoken name: date, weekday, events and who goes, lunar day. */
+  label?: string;
   onSelect: (day: string) => void;
 }
 
@@ -50,15 +53,25 @@ function numberStyle(
 function DayCellView(props: DayCellProps) {
   const styles = useStyles();
   const lunarStyles = useLunarStyles();
-  const { day, dayOfMonth, mode, isSelected, holiday, activity, lunarText, lunarKind, makeupLabel, compact, onSelect } =
-    props;
+  const {
+    day,
+    dayOfMonth,
+    mode,
+    isSelected,
+    holiday,
+    activity,
+    lunarText,
+    lunarKind,
+    makeupLabel,
+    compact,
+    label,
+    onSelect,
+  } = props;
   const week = mode === 'week';
   return (
     <Pressable
       testID={`day-cell-${day}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
-      accessibilityLabel={day}
+      {...controlA11y({ role: 'button', label: label ?? day, pressed: isSelected })}
       onPress={() => onSelect(day)}
       style={[
         styles.cell,
@@ -107,12 +120,14 @@ const useStyles = themedStyles((colors) => ({
   cell: { flex: 1, alignItems: 'center', borderRadius: 10, marginHorizontal: 1 },
   // At least 64: under a lunar line two rows of circles need more, and the whole row grows with the tallest cell.
   weekCell: { minHeight: 64, paddingBottom: 4, justifyContent: 'flex-start', paddingTop: 6 },
-  monthCell: { height: 52, justifyContent: 'center' },
-  monthCellCompact: { height: 36, justifyContent: 'center' },
-  monthCellCompactLunar: { height: 44, justifyContent: 'center' },
+  // Minimums: with the phone's larger font settings the rows grow instead of cutting the numbers.
+  monthCell: { minHeight: 52, justifyContent: 'center' },
+  monthCellCompact: { minHeight: 36, justifyContent: 'center' },
+  monthCellCompactLunar: { minHeight: 44, justifyContent: 'center' },
   selected: { backgroundColor: colors.surface },
   number: { fontSize: 16, lineHeight: 20, color: colors.text, fontWeight: '500', fontVariant: ['tabular-nums'] },
-  outOfMonth: { color: colors.muted, opacity: 0.5 },
+  // The grey alone sets these days apart; dimmed further they read at 1.7:1.
+  outOfMonth: { color: colors.muted },
   today: { fontWeight: '800', color: colors.primary },
   selectedNumber: { fontWeight: '700' },
   holiday: { color: colors.holiday, fontWeight: '700' },
@@ -125,10 +140,18 @@ const useStyles = themedStyles((colors) => ({
     paddingHorizontal: 2,
     gap: 2,
   },
-  circle: { width: 15, height: 15, borderRadius: 7.5, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    borderWidth: 1,
+    borderColor: colors.markRing,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   count: { fontSize: 9, lineHeight: 11, fontWeight: '700' },
   dots: { flexDirection: 'row', marginTop: 4, height: 5, gap: 3 },
-  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  dot: { width: 6, height: 6, borderRadius: 3, borderWidth: 1, borderColor: colors.markRing },
   makeup: {
     position: 'absolute',
     top: 2,

@@ -3,8 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y, decorative } from '../ui/a11y';
+import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange, occurrenceKey } from './dates';
+import { attendeeNames } from './member-names';
+import { useFamilyMembers } from './use-family-members';
 
 /** One occurrence as the day list, the agenda and the search results show it. */
 export const EventRow = memo(function EventRow({
@@ -21,26 +25,36 @@ export const EventRow = memo(function EventRow({
   const time = event.allDay ? t('common.allDay') : formatTimeRange(event.start, event.end);
   const location = typeof event.location === 'string' && event.location !== '' ? ` · ${event.location}` : '';
   const recurring = typeof event.recurrenceRule === 'string' && event.recurrenceRule !== '';
+  // The dots tell who goes by colour alone; the spoken name says it in words.
+  const names = attendeeNames(event, useFamilyMembers());
+  const { elder } = useTheme();
+  const spoken = [event.title, `${time}${location}`];
+  if (names.length > 0) spoken.push(t('a11y.goingNames', { names: names.join(t('a11y.listJoin')) }));
   return (
     <Pressable
       testID={`${testIdPrefix}-${occurrenceKey(event)}`}
-      accessibilityRole="button"
+      {...controlA11y({ role: 'button', label: spoken.join(t('a11y.clauseJoin')) })}
       onPress={() => onOpen(event)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.dots}>
+      <View style={styles.dots} {...decorative}>
         {eventColors(event).map((color) => (
           <View key={color} style={[styles.dot, { backgroundColor: color }]} />
         ))}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {event.title}
         </Text>
         <Text style={styles.time} numberOfLines={1}>
           {time}
           {location}
         </Text>
+        {elder && names.length > 0 ? (
+          <Text testID="event-row-names" style={styles.names}>
+            {names.join(t('a11y.listJoin'))}
+          </Text>
+        ) : null}
       </View>
       {recurring ? <Text style={styles.recurring}>↻</Text> : null}
     </Pressable>
@@ -57,7 +71,8 @@ const useStyles = themedStyles((colors) => ({
   },
   pressed: { opacity: 0.7 },
   dots: { width: 18, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  dot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1, borderColor: colors.markRing },
+  names: { marginTop: 3, fontSize: 13, color: colors.text, fontWeight: '600' },
   body: { flex: 1, marginLeft: 8 },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   time: { marginTop: 3, fontSize: 13, color: colors.muted },

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 
 /**
@@ -39,7 +40,13 @@ export function FamilySwitcher() {
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="family-switcher-backdrop">
-          <View style={styles.sheet} testID="family-switcher-list">
+          <View
+            style={styles.sheet}
+            testID="family-switcher-list"
+            role="radiogroup"
+            accessibilityLabel={t('calendar.switchFamily')}
+            aria-label={t('calendar.switchFamily')}
+          >
             <Text style={styles.heading} accessibilityRole="header">
               {t('calendar.switchFamily')}
             </Text>
@@ -49,8 +56,12 @@ export function FamilySwitcher() {
                 <Pressable
                   key={family.id}
                   testID={`family-option-${family.id}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: current }}
+                  {...controlA11y({
+                    role: 'radio',
+                    label: family.name,
+                    checked: current,
+                    onPress: () => choose(family.id),
+                  })}
                   onPress={() => choose(family.id)}
                   style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 >

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Pressable } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { decorative, hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 
@@ -16,19 +17,20 @@ export function SearchButton() {
       testID="calendar-search"
       accessibilityRole="button"
       accessibilityLabel={t('calendar.search')}
+      hitSlop={hitSlopFor(44)}
       onPress={() => router.push('/search')}
       style={styles.round}
     >
-      <Ionicons name="search" size={20} color={colors.primary} />
+      <Ionicons name="search" size={20} color={colors.primary} {...decorative} />
     </Pressable>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
   round: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,

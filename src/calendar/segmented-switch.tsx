@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 
 export interface SegmentOption<T extends string> {
@@ -32,6 +33,7 @@ export function SegmentedSwitch<T extends string>({
     <View
       testID={testID}
       style={[styles.track, small && styles.trackSmall, shrink && styles.shrink]}
+      role="tablist"
       accessibilityRole="tablist"
     >
       {options.map((option) => {
@@ -40,8 +42,12 @@ export function SegmentedSwitch<T extends string>({
           <Pressable
             key={option.value}
             testID={testID ? `${testID}-${option.value}` : undefined}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            {...controlA11y({
+              role: 'tab',
+              label: option.label,
+              selected: active,
+              onPress: () => onChange(option.value),
+            })}
             onPress={() => onChange(option.value)}
             style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrinkSegment, active && styles.active]}
           >
@@ -62,14 +68,15 @@ const useStyles = themedStyles((colors) => ({
   track: { flexDirection: 'row', backgroundColor: colors.surface, borderRadius: 10, padding: 3 },
   trackSmall: { borderRadius: 8, padding: 2 },
   segment: {
-    minWidth: 52,
+    // Small enough that under large text the switch shortens its labels instead of running over 今天.
+    minWidth: 44,
     paddingHorizontal: 8,
-    height: 30,
+    minHeight: 44,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  segmentSmall: { minWidth: 44, paddingHorizontal: 10, height: 26, borderRadius: 6 },
+  segmentSmall: { minWidth: 44, paddingHorizontal: 10, minHeight: 44, borderRadius: 6 },
   shrink: { flexShrink: 1 },
   // Beside the arrows and 今天 on a 360-wide phone "Week Month Agenda" must still fit whole.
   shrinkSegment: { flexShrink: 1, minWidth: 40, paddingHorizontal: 5 },

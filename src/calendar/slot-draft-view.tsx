@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { GestureResponderHandlers } from 'react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
+import { hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { formatTime } from './dates';
@@ -20,6 +22,7 @@ interface SlotDraftViewProps {
 export function SlotDraftView({ draft, top, height, onCreate, handleProps }: SlotDraftViewProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const { t } = useI18n();
   return (
     <>
       {/* Claims taps so they don't reach the slots underneath. */}
@@ -31,9 +34,10 @@ export function SlotDraftView({ draft, top, height, onCreate, handleProps }: Slo
       <Pressable
         testID="slot-draft-add"
         accessibilityRole="button"
-        accessibilityLabel="+"
+        accessibilityLabel={t('a11y.addEvent')}
+        aria-label={t('a11y.addEvent')}
         onPress={onCreate}
-        hitSlop={8}
+        hitSlop={hitSlopFor(28)}
         style={({ pressed }) => [styles.add, { top: top - 14 }, pressed && styles.pressed]}
       >
         <Ionicons name="add" size={20} color={colors.onPrimary} />

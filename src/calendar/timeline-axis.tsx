@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 import { AXIS_RIGHT_MARGIN, HOUR_HEIGHT } from './event-layout';
 import { SLOT_COUNT, SLOT_HEIGHT } from './slot-draft';
@@ -24,6 +26,8 @@ export const HourRows = memo(function HourRows() {
           <Text
             style={[styles.label, { top: i === 0 ? 0 : -7 }, i >= DAY_HOURS && styles.nextDayLabel]}
             numberOfLines={1}
+            // The axis column is 42 wide: grown further, "09:00" would shrink to "0…".
+            maxFontSizeMultiplier={1.4}
           >
             {`${two(i >= DAY_HOURS ? i - DAY_HOURS : i)}:00`}
           </Text>
@@ -56,20 +60,44 @@ export const NextDayDivider = memo(function NextDayDivider({ label }: { label: s
   );
 });
 
-/** 108 invisible quarter-hour slots; tapping one reports its index. */
+const SLOTS_PER_HOUR = SLOT_COUNT / AXIS_HOURS;
+
+/**
+ * 108 invisible quarter-hour slots; tapping one reports its index. A screen reader or a keyboard
+ * reaches only the slot that starts each hour, named "在此时间添加 09:00", not 108 nameless stops.
+ */
 export const Slots = memo(function Slots({ onSlot }: { onSlot: (slot: number) => void }) {
   const styles = useStyles();
+  const { t } = useI18n();
   return (
     <>
-      {SLOTS.map((j) => (
-        <Pressable
-          key={j}
-          testID={`timeline-slot-${j}`}
-          accessible={false}
-          onPress={() => onSlot(j)}
-          style={[styles.slot, { top: j * SLOT_HEIGHT }]}
-        />
-      ))}
+      {SLOTS.map((j) => {
+        const style = [styles.slot, { top: j * SLOT_HEIGHT }];
+        if (j % SLOTS_PER_HOUR !== 0) {
+          return (
+            <Pressable
+              key={j}
+              testID={`timeline-slot-${j}`}
+              accessible={false}
+              tabIndex={-1}
+              onPress={() => onSlot(j)}
+              style={style}
+            />
+          );
+        }
+        const hour = j / SLOTS_PER_HOUR;
+        const time = `${two(hour % DAY_HOURS)}:00`;
+        return (
+          <Pressable
+            key={j}
+            testID={`timeline-slot-${j}`}
+            {...controlA11y({ role: 'button', label: t('a11y.addAtTime', { time }) })}
+            onPress={() => onSlot(j)}
+            // An hour tall for the keyboard's focus ring; the later quarters lie on top and keep their taps.
+            style={[style, { height: HOUR_HEIGHT }]}
+          />
+        );
+      })}
     </>
   );
 });

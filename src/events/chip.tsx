@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
+import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 
 export interface ChipProps {
@@ -14,9 +15,7 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...controlA11y({ role: 'button', label, pressed: selected })}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.plain, pressed && styles.pressed]}
     >
@@ -27,7 +26,7 @@ export function Chip({ label, selected, onPress, testID }: ChipProps) {
 
 const useStyles = themedStyles((colors) => ({
   chip: {
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,

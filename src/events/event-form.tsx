@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, type TextInput, View } from 'react-native';
 
 import { errorMessage } from '../api/error-message';
 import type { CalendarEvent } from '../api/types';
@@ -14,10 +14,12 @@ import { alerts } from '../platform/alert';
 import type { AlertButton } from '../platform/alert-types';
 import { DateTimePickerDialog } from '../platform/date-time-picker';
 import type { PickerMode } from '../platform/date-time-picker-types';
+import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
+import { useTakeFocus } from '../ui/use-take-focus';
 import { BusyHint } from './busy-hint';
 import { Chip } from './chip';
 import {
@@ -74,6 +76,9 @@ export function EventForm({
   // The error line sits at the end of the body while Save is at the top: each failure scrolls it into sight.
   const [failures, setFailures] = useState(0);
   const body = useRef<ScrollView>(null);
+  // Opened as a sheet: the title is where the keyboard and the screen reader start, not Cancel or Save.
+  const titleField = useRef<TextInput>(null);
+  useTakeFocus(titleField);
   useEffect(() => {
     if (failures > 0) body.current?.scrollToEnd({ animated: true });
   }, [failures]);
@@ -186,6 +191,7 @@ export function EventForm({
       <Pressable
         testID={`event-${field}-date`}
         accessibilityRole="button"
+        accessibilityLabel={`${t(field === 'start' ? 'event.starts' : 'event.ends')} ${dateOf(field)}`}
         onPress={() => setPicker({ field, mode: 'date' })}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
@@ -194,6 +200,7 @@ export function EventForm({
       <Pressable
         testID={`event-${field}-time`}
         accessibilityRole="button"
+        accessibilityLabel={`${t(field === 'start' ? 'event.starts' : 'event.ends')} ${formatTime(draft[field])}`}
         onPress={() => setPicker({ field, mode: 'time' })}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
@@ -214,7 +221,7 @@ export function EventForm({
         />
         <View style={styles.headerTitle}>
           {typeof headerTitle === 'string' ? (
-            <Text style={styles.headerText} numberOfLines={1}>
+            <Text style={styles.headerText} numberOfLines={1} {...headingA11y(1)}>
               {headerTitle}
             </Text>
           ) : (
@@ -239,6 +246,7 @@ export function EventForm({
         testID="event-form"
       >
         <TextField
+          ref={titleField}
           testID="event-title"
           label={t('event.title')}
           placeholder={t('event.titlePlaceholder')}
@@ -256,6 +264,8 @@ export function EventForm({
             <Text style={styles.switchLabel}>{t('event.allDay')}</Text>
             <Switch
               testID="event-all-day"
+              accessibilityLabel={t('event.allDay')}
+              aria-label={t('event.allDay')}
               value={draft.allDay}
               onValueChange={(allDay) => patch({ allDay })}
               {...switchLook(colors)}
@@ -299,6 +309,8 @@ export function EventForm({
               <Text style={styles.switchLabel}>{t('event.skipHolidays')}</Text>
               <Switch
                 testID="event-skip-holidays"
+                accessibilityLabel={t('event.skipHolidays')}
+                aria-label={t('event.skipHolidays')}
                 value={draft.skipHolidays}
                 onValueChange={(skipHolidays) => patch({ skipHolidays })}
                 {...switchLook(colors)}
@@ -387,7 +399,7 @@ const useStyles = themedStyles((colors) => ({
     borderBottomColor: colors.border,
     gap: 8,
   },
-  headerButton: { height: 38, minWidth: 72, paddingHorizontal: 12, borderRadius: 19 },
+  headerButton: { height: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 22 },
   saveButton: { minWidth: 80 },
   headerTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerText: { fontSize: 17, fontWeight: '700', color: colors.text },
@@ -403,6 +415,8 @@ const useStyles = themedStyles((colors) => ({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
   },

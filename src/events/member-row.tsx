@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { FamilyMember } from '../api/types';
+import { controlA11y } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 
@@ -16,9 +17,7 @@ export function MemberRow({ member, selected, onPress }: MemberRowProps) {
   return (
     <Pressable
       testID={`member-row-${member.id}`}
-      accessibilityRole="checkbox"
-      accessibilityLabel={member.displayName}
-      accessibilityState={{ checked: selected }}
+      {...controlA11y({ role: 'checkbox', label: member.displayName, checked: selected, onPress })}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -1,3 +1,4 @@
+import type { FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { TextField } from '../ui/text-field';
 import { ColorSwatches } from './color-swatches';
@@ -12,6 +13,8 @@ export interface AddMemberDialogProps {
   onPickColor: (color: string) => void;
   onSave: () => void;
   onClose: () => void;
+  /** The family's members, for the colour names. */
+  members?: readonly FamilyMember[];
 }
 
 export function AddMemberDialog({
@@ -23,6 +26,7 @@ export function AddMemberDialog({
   onPickColor,
   onSave,
   onClose,
+  members,
 }: AddMemberDialogProps) {
   const { t } = useI18n();
   return (
@@ -43,7 +47,7 @@ export function AddMemberDialog({
         testID="add-member-name"
         {...ownTaps}
       />
-      <ColorSwatches selected={color} onPick={onPickColor} label={t('family.pickColor')} />
+      <ColorSwatches selected={color} onPick={onPickColor} label={t('family.pickColor')} members={members} />
     </DialogCard>
   );
 }

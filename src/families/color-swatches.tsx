@@ -1,5 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
+import type { FamilyMember } from '../api/types';
+import { namesByColor } from '../calendar/member-names';
+import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y } from '../ui/a11y';
+import { colorNameKey } from '../ui/color-names';
 import { textOnColor } from '../ui/contrast';
 import { memberColors } from '../ui/theme';
 import { themedStyles } from '../ui/themed-styles';
@@ -8,23 +13,37 @@ export interface ColorSwatchesProps {
   selected: string | null | undefined;
   onPick: (color: string) => void;
   label?: string;
+  /** The family's members, so that each swatch also says who wears it. */
+  members?: readonly FamilyMember[];
 }
 
 /** The member palette as large circles; the chosen one carries a ring and a tick. */
-export function ColorSwatches({ selected, onPick, label }: ColorSwatchesProps) {
+export function ColorSwatches({ selected, onPick, label, members = [] }: ColorSwatchesProps) {
   const styles = useStyles();
+  const { t } = useI18n();
   const current = selected?.toUpperCase();
+  const wearers = namesByColor(members);
   return (
-    <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={label}>
+    <View
+      style={styles.grid}
+      role="radiogroup"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      aria-label={label}
+    >
       {memberColors.map((color) => {
         const chosen = current === color;
+        const names = wearers.get(color) ?? [];
+        const colorName = t(colorNameKey(color));
+        const spoken =
+          names.length > 0
+            ? t('a11y.colorUsedBy', { color: colorName, names: names.join(t('a11y.listJoin')) })
+            : colorName;
         return (
           <Pressable
             key={color}
             testID={`swatch-${color}`}
-            accessibilityRole="radio"
-            accessibilityLabel={color}
-            accessibilityState={{ selected: chosen }}
+            {...controlA11y({ role: 'radio', label: spoken, checked: chosen, onPress: () => onPick(color) })}
             onPress={() => onPick(color)}
             style={({ pressed }) => [styles.ring, chosen && styles.ringChosen, pressed && styles.pressed]}
           >

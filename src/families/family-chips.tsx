@@ -48,7 +48,7 @@ export function FamilyChips({ families, activeFamilyId, onSelect }: FamilyChipsP
 const useStyles = themedStyles((colors) => ({
   scroller: { marginHorizontal: -20, flexGrow: 0 },
   row: { paddingHorizontal: 20, gap: 8, alignItems: 'center', minHeight: 40 },
-  chip: { height: 38, paddingHorizontal: 16, borderRadius: 19, justifyContent: 'center', maxWidth: 220 },
+  chip: { minHeight: 44, paddingHorizontal: 16, borderRadius: 22, justifyContent: 'center', maxWidth: 220 },
   plain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   active: { backgroundColor: colors.primary, borderWidth: 1, borderColor: colors.primary },
   pressed: { opacity: 0.8 },

@@ -42,9 +42,9 @@ const useStyles = themedStyles((colors) => ({
   name: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   role: { fontSize: 13, fontWeight: '500', color: colors.muted },
   rename: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,

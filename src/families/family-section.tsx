@@ -160,6 +160,7 @@ export function FamilySection({
         onSave={saveMember}
         onLeave={() => memberActions.confirmLeave(family.name, () => setEditedId(null))}
         onClose={() => setEditedId(null)}
+        members={members}
       />
       <AddMemberDialog
         visible={addShown && viewer.owner}
@@ -170,6 +171,7 @@ export function FamilySection({
         onPickColor={setAddColor}
         onSave={saveNewMember}
         onClose={() => setAddShown(false)}
+        members={members}
       />
       <RenameDialog
         visible={renameShown && viewer.owner}

@@ -23,6 +23,8 @@ export interface MemberDialogProps {
   onSave: () => void;
   onLeave: () => void;
   onClose: () => void;
+  /** The family's members, for the colour names. */
+  members?: readonly FamilyMember[];
 }
 
 export function MemberDialog({
@@ -37,6 +39,7 @@ export function MemberDialog({
   onSave,
   onLeave,
   onClose,
+  members,
 }: MemberDialogProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -72,7 +75,7 @@ export function MemberDialog({
         />
       ) : null}
       {visible && controls.nameAndColor ? (
-        <ColorSwatches selected={member.color} onPick={onPickColor} label={t('family.pickColor')} />
+        <ColorSwatches selected={member.color} onPick={onPickColor} label={t('family.pickColor')} members={members} />
       ) : null}
       {visible && controls.aliasesAndSubscriptions ? (
         <View style={styles.subscription} testID="member-subscription">

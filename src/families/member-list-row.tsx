@@ -88,7 +88,7 @@ export function MemberListRow({ member, controls, onOpen, onToggleCanInvite, onR
 
 const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  dot: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   text: { flex: 1, minWidth: 0 },
@@ -96,5 +96,15 @@ const useStyles = themedStyles((colors) => ({
   you: { fontWeight: '400', color: colors.muted },
   account: { fontSize: 12, color: colors.muted, marginTop: 2 },
   aliases: { fontSize: 12, color: colors.primary, marginTop: 2 },
-  remove: { fontSize: 14, fontWeight: '600', color: colors.danger, paddingHorizontal: 2 },
+  // Padded to a 44 box: the word alone is 16 high.
+  remove: {
+    minWidth: 44,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '600',
+    color: colors.danger,
+    paddingHorizontal: 6,
+    paddingVertical: 12,
+  },
 }));

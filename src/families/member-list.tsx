@@ -62,7 +62,7 @@ const useStyles = themedStyles((colors) => ({
     marginBottom: 4,
   },
   heading: { fontSize: 15, fontWeight: '700', color: colors.text },
-  link: { fontSize: 14, fontWeight: '600', color: colors.primary },
+  link: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: colors.primary, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 50 },
   hint: { fontSize: 12, color: colors.muted, marginTop: 8 },

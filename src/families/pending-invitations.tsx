@@ -80,7 +80,8 @@ const useStyles = themedStyles((colors) => ({
   code: { flex: 1, fontSize: 15, fontWeight: '700', letterSpacing: 1.5, color: colors.text },
   small: {
     paddingHorizontal: 10,
-    height: 30,
+    minHeight: 44,
+    minWidth: 44,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,

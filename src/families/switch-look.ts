@@ -11,6 +11,10 @@ export function switchLook(colors: ThemeColors): Record<string, unknown> {
     trackColor: { false: colors.border, true: colors.primary },
     thumbColor: colors.thumb,
     ios_backgroundColor: colors.border,
-    ...Platform.select({ web: { activeThumbColor: colors.thumb, activeTrackColor: colors.primary }, default: {} }),
+    // The browser's switch is its drawing alone (40×20): drawn 44 high it is a box a pointer can hit.
+    ...Platform.select({
+      web: { activeThumbColor: colors.thumb, activeTrackColor: colors.primary, style: { height: 44 } },
+      default: {},
+    }),
   };
 }

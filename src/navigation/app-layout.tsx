@@ -4,12 +4,14 @@ import { useAuth } from '../auth/auth-provider';
 import { NamePrompt } from '../auth/name-prompt';
 import { useI18n } from '../i18n/i18n-provider';
 import { useLiveUpdates } from '../live/use-live-updates';
+import { textScaleOf } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
 import { TabIcon } from './tab-icon';
 import { useReminderResync } from './use-reminder-resync';
 
 export function AppLayout() {
-  const { colors } = useTheme();
+  const { colors, elder } = useTheme();
+  const scale = textScaleOf(colors);
   const { token } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
@@ -24,11 +26,13 @@ export function AppLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
         // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
-        tabBarLabelStyle: { fontSize: 11, lineHeight: 15 },
+        tabBarLabelStyle: { fontSize: 11 * scale, lineHeight: 15 * scale },
         // Room for the 24-unit icon, the items' own padding and the whole 15-unit label line: at 60
         // the label box shrank to 11 and cut off descenders ("Family" read "Familv").
         tabBarStyle: {
-          height: 64,
+          // At least that, and taller when the phone's font setting makes the labels grow.
+          height: 'auto',
+          minHeight: elder ? 72 : 64,
           paddingTop: 4,
           paddingBottom: 6,
           backgroundColor: colors.background,

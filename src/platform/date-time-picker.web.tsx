@@ -2,6 +2,7 @@ import { type ChangeEvent, type CSSProperties, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey } from '../calendar/dates';
+import { useI18n } from '../i18n/i18n-provider';
 import type { ThemeColors } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -37,6 +38,7 @@ export const DateTimePickerDialog = (({
 }: DateTimePickerDialogProps) => {
   const styles = useStyles();
   const { colors } = useTheme();
+  const { t } = useI18n();
   const { controlStyle, selectStyle } = controlStyles(colors);
   const [dayText, setDayText] = useState(() => dayKey(value));
   const [hour, setHour] = useState(value.getHours());
@@ -56,12 +58,15 @@ export const DateTimePickerDialog = (({
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} accessible={false} />
-        <View style={styles.card}>
-          <Text style={styles.title}>{title}</Text>
+        <View style={styles.card} role="dialog" aria-modal aria-label={title}>
+          <Text style={styles.title} role="heading" aria-level={2}>
+            {title}
+          </Text>
           {mode === 'date' ? (
             <input
               data-testid="date-time-picker-input"
               type="date"
+              aria-label={t('a11y.date')}
               autoFocus
               value={dayText}
               onChange={(event: ChangeEvent<HTMLInputElement>) => setDayText(event.target.value)}
@@ -72,6 +77,7 @@ export const DateTimePickerDialog = (({
             <View style={styles.clock}>
               <select
                 data-testid="date-time-picker-hour"
+                aria-label={t('a11y.hour')}
                 autoFocus
                 value={hour}
                 onChange={(event: ChangeEvent<HTMLSelectElement>) => setHour(Number(event.target.value))}
@@ -87,6 +93,7 @@ export const DateTimePickerDialog = (({
               <Text style={styles.colon}>:</Text>
               <select
                 data-testid="date-time-picker-minute"
+                aria-label={t('a11y.minute')}
                 value={minute}
                 onChange={(event: ChangeEvent<HTMLSelectElement>) => setMinute(Number(event.target.value))}
                 onKeyDown={onKeyDown}

@@ -76,7 +76,7 @@ export function CalendarFeedSection() {
 
   let body;
   if (state.isPending) {
-    body = <ActivityIndicator color={colors.primary} style={styles.spinner} />;
+    body = <ActivityIndicator accessibilityLabel={t('common.loading')} color={colors.primary} style={styles.spinner} />;
   } else if (state.isError) {
     body = (
       <View style={styles.row}>

@@ -16,6 +16,7 @@ import { alerts } from '../platform/alert';
 import { remindersSupported } from '../platform/reminder-support';
 import { secureStore } from '../platform/secure-store';
 import { ServerAddressLine } from '../server-address/server-address-line';
+import { controlA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
 import { type ThemePreference, useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -73,8 +74,7 @@ function LanguageChip({
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...controlA11y({ role: 'button', label, pressed: selected })}
       style={({ pressed }) => [
         styles.chip,
         selected ? styles.chipSelected : styles.chipIdle,
@@ -111,7 +111,9 @@ export function ProfileScreen() {
   ];
 
   const testNotification = () => {
-    sendTestNotification(locale).then((report) => alerts.show(t('profile.testNotification'), report, [{ text: t('common.ok') }]));
+    sendTestNotification(locale).then((report) =>
+      alerts.show(t('profile.testNotification'), report, [{ text: t('common.ok') }]),
+    );
   };
 
   return (
@@ -183,6 +185,20 @@ export function ProfileScreen() {
               />
             ))}
           </View>
+          <View style={styles.switchRow}>
+            <View style={styles.switchText}>
+              <Text style={styles.switchLabel}>{t('a11y.elderMode')}</Text>
+              <Text style={styles.switchHint}>{t('a11y.elderModeHint')}</Text>
+            </View>
+            <Switch
+              testID="elder-mode"
+              accessibilityLabel={t('a11y.elderMode')}
+              accessibilityHint={t('a11y.elderModeHint')}
+              value={theme.elder}
+              onValueChange={theme.setElder}
+              {...switchLook(colors)}
+            />
+          </View>
         </Card>
 
         <Card title={t('feed.title')}>
@@ -198,7 +214,11 @@ export function ProfileScreen() {
             <>
               <Button title={t('profile.notificationSetup')} variant="outline" onPress={() => setGuideVisible(true)} />
               {soundButton ? (
-                <Button title={t('profile.notificationSound')} variant="outline" onPress={openReminderChannelSettings} />
+                <Button
+                  title={t('profile.notificationSound')}
+                  variant="outline"
+                  onPress={openReminderChannelSettings}
+                />
               ) : null}
               <Button title={t('profile.testNotification')} variant="outline" onPress={testNotification} />
             </>
@@ -265,7 +285,7 @@ const useStyles = themedStyles((colors) => ({
   roleText: { fontSize: 13, color: colors.muted, fontWeight: '500' },
   roleTextOwner: { color: colors.primaryDark, fontWeight: '600' },
   chips: { flexDirection: 'row', gap: 10, marginTop: 2 },
-  chip: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  chip: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipIdle: { backgroundColor: colors.background, borderColor: colors.border },
   chipText: { fontSize: 15, color: colors.text },
@@ -281,6 +301,8 @@ const useStyles = themedStyles((colors) => ({
     borderTopColor: colors.border,
   },
   switchLabel: { fontSize: 15, color: colors.text },
+  switchText: { flexShrink: 1, marginRight: 12 },
+  switchHint: { marginTop: 2, fontSize: 13, color: colors.muted },
   actions: { gap: 12, marginTop: 6 },
   version: { marginTop: 10, fontSize: 12, color: colors.muted, textAlign: 'center' },
 }));

@@ -12,6 +12,7 @@ import { EventRow } from '../calendar/event-row';
 import { RetryLine } from '../calendar/retry-line';
 import { eventSearchRead } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
+import { controlA11y, hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { resultDateLabel, SEARCH_MAX_CHARS, searchableQuery } from './search-query';
@@ -75,7 +76,14 @@ export function SearchScreen() {
       />
     );
   } else if (read.data === undefined) {
-    body = <ActivityIndicator testID="search-loading" color={colors.muted} style={styles.loading} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel={t('common.loading')}
+        testID="search-loading"
+        color={colors.muted}
+        style={styles.loading}
+      />
+    );
   } else if (rows.length === 0) {
     body = <Text style={styles.note}>{t('search.noResults')}</Text>;
   } else {
@@ -128,9 +136,17 @@ export function SearchScreen() {
             maxLength={SEARCH_MAX_CHARS * 2}
             style={[styles.input, webNoRing]}
           />
-          {read.isFetching && typed !== null ? <ActivityIndicator size="small" color={colors.muted} /> : null}
+          {read.isFetching && typed !== null ? (
+            <ActivityIndicator accessibilityLabel={t('common.loading')} size="small" color={colors.muted} />
+          ) : null}
           {text !== '' ? (
-            <Pressable testID="search-clear" accessibilityRole="button" hitSlop={8} onPress={() => setText('')}>
+            <Pressable
+              testID="search-clear"
+              {...controlA11y({ role: 'button', label: t('a11y.clearSearch') })}
+              hitSlop={hitSlopFor(44)}
+              onPress={() => setText('')}
+              style={styles.clear}
+            >
               <Ionicons name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
@@ -148,9 +164,9 @@ const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -161,16 +177,17 @@ const useStyles = themedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 40,
+    minHeight: 44,
     paddingHorizontal: 12,
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  input: { flex: 1, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 0 },
   body: { flex: 1 },
   note: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32, paddingHorizontal: 24 },
   loading: { marginTop: 32 },
   results: { paddingHorizontal: 16, paddingBottom: 24 },
   date: { marginTop: 12, fontSize: 12, fontWeight: '600', color: colors.muted },
   pastHeader: { marginTop: 20, fontSize: 13, fontWeight: '700', color: colors.text },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 }));

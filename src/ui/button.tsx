@@ -54,7 +54,11 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator testID={testID ? `${testID}-spinner` : 'button-spinner'} color={look.foreground} />
+        <ActivityIndicator
+          testID={testID ? `${testID}-spinner` : 'button-spinner'}
+          accessibilityLabel={title}
+          color={look.foreground}
+        />
       ) : (
         <Text style={[styles.title, { color: look.foreground }]}>{title}</Text>
       )}

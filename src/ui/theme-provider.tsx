@@ -4,9 +4,11 @@ import { Platform } from 'react-native';
 import { secureStore } from '../platform/secure-store';
 import { setCurrentColors } from './current-colors';
 import { useSystemColorScheme } from './system-scheme';
-import { darkColors, lightColors, type ThemeColors } from './theme';
+import { darkColors, elderDarkColors, elderLightColors, lightColors, type ThemeColors } from './theme';
 
 export const THEME_STORE_KEY = 'tidewell_theme';
+/** "1" while 长辈模式 (larger text and controls, clearer colours, the day list) is on. */
+export const ELDER_STORE_KEY = 'tidewell_elder';
 
 /** What the user chose on the profile screen; "system" follows the phone. */
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -17,6 +19,9 @@ export interface ThemeState {
   colors: ThemeColors;
   preference: ThemePreference;
   setPreference: (preference: ThemePreference) => void;
+  /** 长辈模式. */
+  elder: boolean;
+  setElder: (on: boolean) => void;
 }
 
 const ThemeContext = createContext<ThemeState | null>(null);
@@ -42,6 +47,7 @@ function paintWebPage(scheme: ColorSchemeName, colors: ThemeColors) {
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const system = useSystemColorScheme();
   const [preference, setPreferenceState] = useState<ThemePreference>('system');
+  const [elder, setElderState] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -51,9 +57,20 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
         if (active && isPreference(stored)) setPreferenceState(stored);
       })
       .catch(() => {});
+    secureStore
+      .getItem(ELDER_STORE_KEY)
+      .then((stored) => {
+        if (active && stored === '1') setElderState(true);
+      })
+      .catch(() => {});
     return () => {
       active = false;
     };
+  }, []);
+
+  const setElder = useCallback((on: boolean) => {
+    setElderState(on);
+    secureStore.setItem(ELDER_STORE_KEY, on ? '1' : '0').catch(() => {});
   }, []);
 
   const setPreference = useCallback((next: ThemePreference) => {
@@ -62,13 +79,19 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const scheme: ColorSchemeName = preference === 'system' ? system : preference;
-  const colors = scheme === 'dark' ? darkColors : lightColors;
+  const colors = elder
+    ? scheme === 'dark'
+      ? elderDarkColors
+      : elderLightColors
+    : scheme === 'dark'
+      ? darkColors
+      : lightColors;
   setCurrentColors(colors);
   useEffect(() => paintWebPage(scheme, colors), [scheme, colors]);
 
   const value = useMemo(
-    () => ({ scheme, colors, preference, setPreference }),
-    [scheme, colors, preference, setPreference],
+    () => ({ scheme, colors, preference, setPreference, elder, setElder }),
+    [scheme, colors, preference, setPreference, elder, setElder],
   );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
@@ -83,4 +106,6 @@ const LIGHT_FALLBACK: ThemeState = {
   colors: lightColors,
   preference: 'system',
   setPreference: () => {},
+  elder: false,
+  setElder: () => {},
 };

@@ -1,5 +1,5 @@
 import { contrastRatio, textOnColor } from './contrast';
-import { darkColors, lightColors, memberColors } from './theme';
+import { darkColors, elderDarkColors, elderLightColors, lightColors, memberColors, textScaleOf } from './theme';
 
 describe('contrast', () => {
   it.each([
@@ -45,5 +45,50 @@ describe('the dark table', () => {
     ['danger', 'dangerSoft'],
   ] as const)('reads %s on %s at 4.5:1 or more', (fore, back) => {
     expect(contrastRatio(darkColors[fore], darkColors[back])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the clear (长辈) tables', () => {
+  const tables = [
+    ['light', elderLightColors],
+    ['dark', elderDarkColors],
+  ] as const;
+
+  it.each(
+    tables.flatMap(([name, table]) =>
+      (
+        [
+          ['text', 'background'],
+          ['text', 'surface'],
+          ['muted', 'background'],
+          ['muted', 'surface'],
+          ['primary', 'background'],
+          ['primary', 'surface'],
+          ['danger', 'background'],
+          ['holiday', 'surface'],
+          ['warning', 'background'],
+          ['warning', 'surface'],
+          ['onPrimary', 'primary'],
+          ['onPrimary', 'danger'],
+          ['blockTitle', 'blockFill'],
+          ['blockTime', 'blockFill'],
+        ] as const
+      ).map(([fore, back]) => [name, fore, back, table] as const),
+    ),
+  )('%s: reads %s on %s at 4.5:1 or more', (_name, fore, back, table) => {
+    expect(contrastRatio(table[fore], table[back])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(tables)('%s: borders and the ring around member marks stand out at 3:1', (_name, table) => {
+    expect(contrastRatio(table.border, table.background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(table.markRing, table.background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(table.markRing, table.surface)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(tables)('%s: names the same roles and draws text larger; the usual tables do not', (_name, table) => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(lightColors).sort());
+    expect(textScaleOf(table)).toBeGreaterThan(1);
+    expect(textScaleOf(lightColors)).toBe(1);
+    expect(textScaleOf(darkColors)).toBe(1);
   });
 });

@@ -37,6 +37,8 @@ export const colors = {
   markBand: '#DCE8FD',
   /** Switch thumbs. */
   thumb: '#FFFFFF',
+  /** The ring around member colour marks: none here; the clear tables draw one so pale colours still show. */
+  markRing: 'transparent',
 } as const;
 
 export type ThemeColors = { readonly [K in keyof typeof colors]: string };
@@ -72,7 +74,51 @@ export const darkColors: ThemeColors = {
   markPage: '#ECEDF3',
   markBand: '#2A3D5E',
   thumb: '#FFFFFF',
+  markRing: 'transparent',
 };
+
+/**
+ * 长辈模式 on a light screen: the same roles darkened until text reads at 4.5:1 or more on the
+ * screen and on cards, and borders and marks stand out at 3:1.
+ */
+export const elderLightColors: ThemeColors = {
+  ...lightColors,
+  primary: '#2660C4',
+  primaryDark: '#1F4FA8',
+  onPrimary: '#FFFFFF',
+  muted: '#5F6475',
+  border: '#8A8FA3',
+  danger: '#C8262C',
+  holiday: '#C8262C',
+  warning: '#A35F00',
+  success: '#17784F',
+  blockTime: '#33506F',
+  dangerBorder: '#C8262C',
+  primaryBorder: '#2660C4',
+  draftFill: 'rgba(38, 96, 196, 0.16)',
+  markRing: '#1B1B2E',
+};
+
+/** 长辈模式 on a dark screen. */
+export const elderDarkColors: ThemeColors = {
+  ...darkColors,
+  primaryDark: '#A8C8FF',
+  muted: '#B4B8C7',
+  border: '#6B7080',
+  primaryBorder: '#5B9BFF',
+  dangerBorder: '#FF6B6F',
+  markRing: '#ECEDF3',
+};
+
+const ELDER_TABLES = new Set<ThemeColors>([elderLightColors, elderDarkColors]);
+
+/** How much larger the clear mode draws text. */
+export const ELDER_TEXT_SCALE = 1.25;
+
+/** 1 for the usual look, larger for the clear (长辈) tables. */
+export function textScaleOf(table: ThemeColors): number {
+  return ELDER_TABLES.has(table) ? ELDER_TEXT_SCALE : 1;
+}
 
 export const memberColors = MEMBER_COLORS;
 

@@ -70,9 +70,9 @@ const useStyles = themedStyles((colors) => ({
   },
   input: { flex: 1, minHeight: 36, maxHeight: 110, paddingVertical: 8, fontSize: 15, color: colors.text },
   send: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     marginLeft: 8,
     alignItems: 'center',
     justifyContent: 'center',

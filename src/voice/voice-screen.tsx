@@ -207,7 +207,7 @@ export function VoiceScreen() {
     return (
       <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={t('common.loading')} size="large" color={colors.primary} />
         </View>
       </SafeAreaView>
     );
@@ -254,7 +254,12 @@ export function VoiceScreen() {
           <ScrollBody>
             <View style={styles.micArea}>
               {voicePath.path === null ? (
-                <ActivityIndicator testID="voice-checking" color={colors.primary} style={styles.checking} />
+                <ActivityIndicator
+                  accessibilityLabel={t('common.loading')}
+                  testID="voice-checking"
+                  color={colors.primary}
+                  style={styles.checking}
+                />
               ) : voicePath.path === 'none' ? (
                 <>
                   <MicButton mode="off" label={t('voice.noRecognition')} />
@@ -300,7 +305,12 @@ export function VoiceScreen() {
 
         {state === 'processing' ? (
           <View style={styles.center}>
-            <ActivityIndicator testID="voice-processing" size="large" color={colors.primary} />
+            <ActivityIndicator
+              accessibilityLabel={t('common.loading')}
+              testID="voice-processing"
+              size="large"
+              color={colors.primary}
+            />
             <Text style={styles.hint}>{t('voice.processing')}</Text>
           </View>
         ) : null}
@@ -366,7 +376,7 @@ const useStyles = themedStyles((colors) => ({
     paddingTop: 8,
     paddingBottom: 4,
   },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
