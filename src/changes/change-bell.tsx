@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
+import { decorative, hitSlopFor } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { useFamilyChanges } from './change-queries';
@@ -22,10 +23,16 @@ export function ChangeBell() {
       testID="calendar-changes"
       accessibilityRole="button"
       accessibilityLabel={unseen > 0 ? t('changes.bellUnseen', { count }) : t('changes.bell')}
+      hitSlop={hitSlopFor(44)}
       onPress={() => router.push('/changes')}
       style={styles.round}
     >
-      <Ionicons name={unseen > 0 ? 'notifications' : 'notifications-outline'} size={20} color={colors.primary} />
+      <Ionicons
+        name={unseen > 0 ? 'notifications' : 'notifications-outline'}
+        size={20}
+        color={colors.primary}
+        {...decorative}
+      />
       {unseen > 0 ? (
         <View testID="changes-unseen" style={styles.badge} pointerEvents="none">
           <Text style={styles.badgeText} numberOfLines={1}>
@@ -39,9 +46,9 @@ export function ChangeBell() {
 
 const useStyles = themedStyles((colors) => ({
   round: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
