@@ -1,4 +1,5 @@
 import { Redirect, Tabs } from 'expo-router';
+import { View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
@@ -13,6 +14,10 @@ export function AppLayout() {
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
   useLiveUpdates(token);
+  const restoring = useAuth().loading;
+
+  // While the stored sign-in is restored (or waits for consent) the tab stays where the link put it.
+  if (restoring) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (
