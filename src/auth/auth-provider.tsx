@@ -8,6 +8,7 @@ import { ApiError, getAuthToken, setAuthToken } from '../api/request';
 import { serverReach } from '../api/server-reach';
 import { runAddressKnown } from '../api/server-run';
 import type { TransportFailure } from '../api/transport-failure';
+import { whenRequestsAllowed } from '../consent/request-gate';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
@@ -158,6 +159,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let cancelled = false;
     (async () => {
       try {
+        // The stored sign-in is not even read before the user has agreed; then it goes on as usual.
+        await whenRequestsAllowed();
+        if (cancelled) return;
         const stored = await secureStore.getItem(TOKEN_STORE_KEY);
         if (typeof stored === 'string' && stored !== '') {
           // Read since the run began, alongside the token: known before the first request.
