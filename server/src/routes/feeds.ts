@@ -13,7 +13,7 @@ import {
   replaceFeedSecret,
 } from '../db/calendar-feeds';
 import { claimUse } from '../db/throttles';
-import { createFeedBodyCache } from '../feeds/feed-bodies';
+import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
 import { collectFeed, feedDay } from '../feeds/feed-content';
 import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
@@ -88,7 +88,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
       kept = { identity, unstamped, bodyHash: sha256Hex(unstamped) };
       bodies.set(feed.userId, kept);
     }
-    const { unstamped, bodyHash } = kept;
+    const { bodyHash } = kept;
     const changedAt = new Date(await recordFeedBody(db, feed, bodyHash, at.toISOString()));
     const etag = `"${bodyHash.slice(0, 32)}"`;
     c.header('ETag', etag);
@@ -103,7 +103,11 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     }
     c.header('Content-Type', 'text/calendar; charset=utf-8');
     c.header('Content-Disposition', 'inline; filename="tidewell.ics"');
-    return c.body(stampFeed(unstamped, changedAt));
+    // Stamped and encoded once per change, not on every full read.
+    if (kept.stamped?.at !== changedAt.getTime()) {
+      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(stampFeed(kept.unstamped, changedAt)) };
+    }
+    return c.body(kept.stamped.bytes);
   });
 
   // The feed itself takes no token, so the user's own routes check it one by one.
