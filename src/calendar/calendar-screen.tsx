@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -108,6 +108,20 @@ export function CalendarScreen() {
   const dayView: DayView = elder ? 'list' : chosenDayView;
   const [anchor, setAnchor] = useState(() => dayjs());
   const [selected, setSelected] = useState(() => dayjs());
+  // "/calendar?date=YYYY-MM-DD" (a deleted event's day, from the change list) shows that day, once.
+  const { date: dateParam } = useLocalSearchParams<{ date?: string }>();
+  const askedDay =
+    typeof dateParam === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(dateParam) && dayjs(dateParam).isValid()
+      ? dateParam
+      : undefined;
+  const [shownAskedDay, setShownAskedDay] = useState<string | undefined>(undefined);
+  if (askedDay !== shownAskedDay) {
+    setShownAskedDay(askedDay);
+    if (askedDay) {
+      setAnchor(dayjs(askedDay));
+      setSelected(dayjs(askedDay));
+    }
+  }
 
   const mondayFirst = locale === 'zh';
   const showHolidays = useMemo(() => holidaysShown(locale), [locale]);

@@ -170,6 +170,32 @@ describe('the bell and the change list', () => {
   });
 });
 
+describe('opening an entry', () => {
+  it("opens a deleted event's day in the calendar, and an event that is there in its form", async () => {
+    const family = await seedSignedInFamily(server.current, { stored: true });
+    const kept = await family.createEvent({
+      title: '买菜',
+      start: at('2027-03-02T09:00'),
+      end: at('2027-03-02T10:00'),
+    });
+    const gone = await family.createEvent({
+      title: '体检',
+      start: at('2027-03-09T08:00'),
+      end: at('2027-03-09T09:00'),
+    });
+    await family.call('DELETE', `/families/${family.familyId}/events/${gone.id}`);
+
+    renderApp('/changes');
+    fireEvent.press(await screen.findByText('妈妈 删除了「体检」', {}, { timeout: 10_000 }));
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+    await waitFor(() => expect(screen.getByTestId('agenda-title').props.children).toMatch(/3月 9/));
+
+    fireEvent.press(screen.getByTestId('calendar-changes'));
+    fireEvent.press(await screen.findByText(/妈妈 添加了「买菜」/));
+    await waitFor(() => expect(screen).toHavePathname(`/event/${kept.id}`));
+  });
+});
+
 describe('undo after a deletion', () => {
   it('offers 撤销 on the calendar once the form has closed, and it brings the event back', async () => {
     const family = await seedSignedInFamily(server.current, { stored: true });

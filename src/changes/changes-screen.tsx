@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { apiFetchFamilyChanges } from '../api/endpoints';
 import type { FamilyChange } from '../api/types';
 import { useAuth } from '../auth/auth-provider';
-import { formatTime } from '../calendar/dates';
+import { dayKey, dayKeyIn, formatTime } from '../calendar/dates';
 import { RetryLine } from '../calendar/retry-line';
 import { useFailureAlert } from '../families/use-failure-alert';
 import { useI18n } from '../i18n/i18n-provider';
@@ -17,9 +17,13 @@ import { changeSentence, groupChangesByDay } from './change-sentence';
 
 type Row = { kind: 'day'; key: string; label: string } | { kind: 'change'; change: FamilyChange };
 
-/** What a tap opens: the event as it is now. A deletion has nothing to open until it is restored. */
-function openChange(change: FamilyChange, familyId: number) {
-  if (change.kind === 'deleted' || change.kind === 'occurrence_deleted') return;
+/** What a tap opens: the event as it is now, or for a deletion the day it was on. */
+function openChange(change: FamilyChange, familyId: number, familyZone: string | null) {
+  if (change.kind === 'deleted' || change.kind === 'occurrence_deleted') {
+    const date = change.allDay ? dayKeyIn(change.start, familyZone) : dayKey(change.start);
+    router.navigate({ pathname: '/(app)/calendar', params: { date } });
+    return;
+  }
   const oneTime = change.kind === 'occurrence_updated' || !change.series;
   router.push({
     pathname: '/event/[id]',
@@ -117,7 +121,7 @@ export function ChangesScreen() {
               <Pressable
                 testID={`change-${item.change.id}`}
                 accessibilityRole="button"
-                onPress={() => activeFamilyId !== null && openChange(item.change, activeFamilyId)}
+                onPress={() => activeFamilyId !== null && openChange(item.change, activeFamilyId, familyZone)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
                 <Text style={styles.sentence}>{changeSentence(item.change, t, locale, familyZone)}</Text>
