@@ -34,10 +34,7 @@ const useStyles = themedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primary,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    // Lifted over the list it floats on (Android's own shadow).
     elevation: 4,
   },
   pressed: { opacity: 0.8 },
