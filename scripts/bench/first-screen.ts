@@ -8,8 +8,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildServiceWorker } from '../build-service-worker.mjs';
-
 const root = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const CPU_SLOWDOWN = 4;
@@ -44,7 +42,7 @@ async function main() {
         EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}/api`,
       },
     });
-    await buildServiceWorker(dist);
+    execFileSync(process.execPath, ['scripts/build-service-worker.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     execFileSync(process.execPath, ['scripts/precompress-web.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 
     // The journeys' server and browser read where the app is from the environment when they load.
