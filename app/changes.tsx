@@ -1,1 +1,3 @@
-export { ChangesScreen as default } from '../src/changes/changes-screen';
+import { lazyScreen } from '../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../src/changes/changes-screen').then((m) => m.ChangesScreen));

@@ -1,1 +1,3 @@
-export { ImportCalendarScreen as default } from '../src/imports/import-calendar-screen';
+import { lazyScreen } from '../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../src/imports/import-calendar-screen').then((m) => m.ImportCalendarScreen));

@@ -1,1 +1,3 @@
-export { SearchScreen as default } from '../src/search/search-screen';
+import { lazyScreen } from '../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../src/search/search-screen').then((m) => m.SearchScreen));

@@ -1,1 +1,3 @@
-export { VoiceScreen as default } from '../src/voice/voice-screen';
+import { lazyScreen } from '../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../src/voice/voice-screen').then((m) => m.VoiceScreen));

@@ -1,1 +1,3 @@
-export { FamiliesScreen as default } from '../../src/families/families-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/families/families-screen').then((m) => m.FamiliesScreen));

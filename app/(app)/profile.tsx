@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '../../src/profile/profile-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/profile/profile-screen').then((m) => m.ProfileScreen));

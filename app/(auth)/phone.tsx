@@ -1,1 +1,3 @@
-export { PhoneScreen as default } from '../../src/auth/phone-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/auth/phone-screen').then((m) => m.PhoneScreen));

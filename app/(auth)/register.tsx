@@ -1,1 +1,3 @@
-export { RegisterScreen as default } from '../../src/auth/register-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/auth/register-screen').then((m) => m.RegisterScreen));

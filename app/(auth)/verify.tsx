@@ -1,1 +1,3 @@
-export { VerifyScreen as default } from '../../src/auth/verify-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/auth/verify-screen').then((m) => m.VerifyScreen));

@@ -1,1 +1,3 @@
-export { DeleteAccountScreen as default } from '../../src/account/delete-account-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/account/delete-account-screen').then((m) => m.DeleteAccountScreen));

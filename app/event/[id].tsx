@@ -1,1 +1,3 @@
-export { EditEventScreen as default } from '../../src/events/edit-event-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/events/edit-event-screen').then((m) => m.EditEventScreen));

@@ -1,1 +1,3 @@
-export { NewEventScreen as default } from '../../src/events/new-event-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/events/new-event-screen').then((m) => m.NewEventScreen));

@@ -1,1 +1,3 @@
-export { PolicyScreen as default } from '../../src/policies/policy-screen';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(() => import('../../src/policies/policy-screen').then((m) => m.PolicyScreen));

@@ -3,7 +3,6 @@ import { DarkTheme, DefaultTheme, router, Stack, ThemeProvider as NavigationThem
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRun } from '../api/server-run';
@@ -12,6 +11,7 @@ import { ConsentGate } from '../consent/consent-gate';
 import { I18nProvider } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
+import { GestureRoot } from '../platform/gesture-root';
 import { ThemeProvider, useTheme } from '../ui/theme-provider';
 import { AppRunContext } from './app-run';
 import { useNotificationHandling } from './use-notification-handling';
@@ -95,9 +95,9 @@ export function RootLayout() {
               <AuthProvider>
                 <SafeAreaProvider>
                   {/* Swipes on the calendar need the gesture system's root on Android. */}
-                  <GestureHandlerRootView style={{ flex: 1 }}>
+                  <GestureRoot style={{ flex: 1 }}>
                     <RootStack />
-                  </GestureHandlerRootView>
+                  </GestureRoot>
                 </SafeAreaProvider>
               </AuthProvider>
             </QueryClientProvider>

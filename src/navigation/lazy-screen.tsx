@@ -1,0 +1,26 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { View } from 'react-native';
+
+import { useTheme } from '../ui/theme-provider';
+
+/** While a screen's code arrives, its place shows the theme's background rather than a white flash. */
+function ScreenLoading() {
+  const { colors } = useTheme();
+  return <View testID="screen-loading" style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+/**
+ * A route whose code is fetched the first time it opens: screens the first week load never shows stay
+ * out of the web entry script (on a phone the code is in the one bundle and arrives at once).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
