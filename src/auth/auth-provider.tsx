@@ -98,9 +98,6 @@ function startQuietly(task: () => Promise<unknown>): Promise<void> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // A provider starts signed out, whatever an earlier one left held; the restore below brings
-  // back the stored sign-in.
-  useState(() => sessionToken.hold(null));
   const token = useSyncExternalStore(sessionToken.subscribe, sessionToken.current);
   const [user, setUser] = useState<User | null>(null);
   const [families, setFamilies] = useState<Family[]>([]);

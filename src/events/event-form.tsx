@@ -15,9 +15,8 @@ import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { useTakeFocus } from '../ui/use-take-focus';
 import { BusyHint } from './busy-hint';
-import { Chip } from './chip';
-import { REMINDER_OPTIONS } from './event-draft';
 import { MemberRow } from './member-row';
+import { ReminderCard } from './reminder-card';
 import { RepeatSection } from './repeat-section';
 import { TimeColumn } from './time-column';
 import { useDoubleBookings } from './use-double-bookings';
@@ -178,35 +177,12 @@ export function EventForm({
           />
         )}
 
-        <View style={styles.card}>
-          <Text style={styles.label}>{t('event.reminders')}</Text>
-          <View style={styles.chips}>
-            {REMINDER_OPTIONS.map((minutes) => (
-              <Chip
-                key={minutes}
-                testID={`reminder-${minutes}`}
-                label={
-                  minutes === 60 ? t('event.hour') : minutes === 1440 ? t('event.day') : t('event.min', { m: minutes })
-                }
-                selected={draft.reminders.includes(minutes)}
-                onPress={() => form.toggleReminder(minutes)}
-              />
-            ))}
-          </View>
-          {draft.reminders.length > 0 ? (
-            <View style={[styles.switchRow, styles.divided]}>
-              <Text style={styles.switchLabel}>{t('event.skipHolidays')}</Text>
-              <Switch
-                testID="event-skip-holidays"
-                accessibilityLabel={t('event.skipHolidays')}
-                aria-label={t('event.skipHolidays')}
-                value={draft.skipHolidays}
-                onValueChange={(skipHolidays) => patch({ skipHolidays })}
-                {...switchLook(colors)}
-              />
-            </View>
-          ) : null}
-        </View>
+        <ReminderCard
+          reminders={draft.reminders}
+          skipHolidays={draft.skipHolidays}
+          onToggle={form.toggleReminder}
+          onSkipHolidays={(skipHolidays) => patch({ skipHolidays })}
+        />
 
         <TextField
           testID="event-location"
@@ -299,7 +275,6 @@ const useStyles = themedStyles((colors) => ({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8 },
   switchLabel: { fontSize: 16, color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   hint: { color: colors.muted, fontSize: 12, textAlign: 'center' },
   repeatHint: { marginTop: 8, color: colors.muted, fontSize: 13 },
