@@ -98,6 +98,34 @@ test('the consent screen in English on a small screen, and in the dark', async (
   await context.close();
 });
 
+test('a link into the app opens where it points, also after agreeing on a fresh installation', async () => {
+  const account = await register('deep-link@example.com', '小林');
+  const opensFamilies = async (page: Page) => {
+    await page
+      .getByTestId('families-screen')
+      .waitFor({ timeout: 10_000 })
+      .catch(() => assert.fail(`the families tab did not open; the app is at ${page.url()}`));
+    assert.equal(new URL(page.url()).pathname, '/families');
+  };
+
+  const agreed = await newPhoneContext(journey.browser);
+  const page = await openSignedIn(agreed, account.token);
+  await page.goto(`${journey.server.url}/families`);
+  await opensFamilies(page);
+  await page.reload();
+  await opensFamilies(page);
+  await agreed.close();
+
+  // The consent screen comes first; agreeing goes on to the page the link named.
+  const fresh = await newFreshInstallContext(journey.browser);
+  const first = await fresh.newPage();
+  await first.addInitScript((value) => localStorage.setItem('tidewell_token', value), account.token);
+  await first.goto(`${journey.server.url}/families`);
+  await first.getByText('同意并继续').click();
+  await opensFamilies(first);
+  await fresh.close();
+});
+
 test('export my data downloads a JSON and an .ics file of what the user sees', async () => {
   const { token } = await register('export@example.com', '导出者');
   const family = await journey.server.api<{ id: number }>('POST', '/families', { name: '导出家' }, token);

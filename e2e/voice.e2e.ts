@@ -131,6 +131,12 @@ const BROWSER_RECOGNISER = `function (chosen) {
   };
 }`;
 
+/** The app's own reason before the browser is asked for the microphone: these journeys go on past it. */
+async function goOnPastMicrophoneReason(page: Page): Promise<void> {
+  const reason = page.getByTestId('alert-dialog').filter({ hasText: /使用麦克风|Use the microphone/ });
+  await page.addLocatorHandler(reason, (dialog) => dialog.getByRole('button', { name: /^(继续|Continue)$/ }).click());
+}
+
 async function openVoice(
   token: string,
   locale = 'zh-CN',
@@ -145,6 +151,7 @@ async function openVoice(
     ...screen,
   });
   const page = await context.newPage();
+  await goOnPastMicrophoneReason(page);
   await page.addInitScript(
     ([value, language]) => {
       localStorage.setItem('tidewell_token', value);
@@ -162,6 +169,7 @@ async function openVoice(
 async function signedInPage(on: Browser, token: string, microphone: boolean): Promise<Page> {
   const context = await newPhoneContext(on, { permissions: microphone ? ['microphone'] : [] });
   const page = await context.newPage();
+  await goOnPastMicrophoneReason(page);
   await page.addInitScript((value) => localStorage.setItem('tidewell_token', value), token);
   return page;
 }

@@ -12,7 +12,7 @@ import { migrate, openDatabase } from '../../server/src/db/database';
 import { createLogger } from '../../server/src/log';
 import { createMemorySmsSender } from '../../server/src/sms/sms-sender';
 
-/** `onStatement`, when given, is told of every statement the app runs. */
+/** `onStatement`, when given, is told of every statement the app runs; `now`, the app's clock. */
 function countingPlugin(onStatement: () => void): KyselyPlugin {
   return {
     transformQuery: (args) => args.node,
@@ -23,7 +23,7 @@ function countingPlugin(onStatement: () => void): KyselyPlugin {
   };
 }
 
-export async function createBenchApp(folderPrefix: string, onStatement?: () => void) {
+export async function createBenchApp(folderPrefix: string, onStatement?: () => void, now?: () => Date) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const config = {
     ...loadConfig({}),
@@ -34,7 +34,7 @@ export async function createBenchApp(folderPrefix: string, onStatement?: () => v
   const opened = openDatabase(config);
   await migrate(opened);
   const db = onStatement ? opened.withPlugin(countingPlugin(onStatement)) : opened;
-  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent') });
+  const app = createApp({ db, sms: createMemorySmsSender(), config, log: createLogger('silent'), now });
   /** Seeds through the API in process, as a client would. */
 
   const call = async (method: string, url: string, body: unknown, token?: string): Promise<any> => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { createApp } from '../src/app';
+import { createHolidayCalendar } from '../src/domain/holidays';
 import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { type Harness, harness } from './helpers';
@@ -173,6 +174,34 @@ describe('kept month reads', () => {
       changed.events!.map((e) => e.title),
       ['游泳', '游泳', '游泳', '游泳'],
     );
+  });
+
+  it("tags a month anew once the server reads another holiday file, and alike with the same one", async () => {
+    const s = await twoServers();
+    await s.h.call('POST', `/families/${s.familyId}/events`, { body: weekly(s.kidId), token: s.owner.token });
+    const first = await readMonth(s.h, s.owner.token, s.familyId);
+    // Another process over the same data, started with the operator's holiday file, or the default.
+    const restarted = (holidays: Parameters<typeof createHolidayCalendar>[0]) =>
+      createApp({
+        db: s.h.server.db,
+        sms: createMemorySmsSender(),
+        config: s.h.server.config,
+        now: s.h.clock.now,
+        log: createMemoryLogger(),
+        holidays: createHolidayCalendar(holidays),
+      });
+    const tagOf = async (app: ReturnType<typeof createApp>) => {
+      const response = await app.request(`/api/families/${s.familyId}/events${MAY}`, {
+        headers: { Authorization: `Bearer ${s.owner.token}`, 'If-None-Match': first.etag! },
+      });
+      return { status: response.status, etag: response.headers.get('ETag') };
+    };
+    assert.deepEqual(await tagOf(restarted([])), { status: 304, etag: first.etag });
+    const notice = [{ year: 2026, holidays: { '05-04': { isHoliday: true, isMakeup: false, name: '劳动节' } } }];
+    const withFile = await tagOf(restarted(notice));
+    assert.equal(withFile.status, 200);
+    assert.notEqual(withFile.etag, first.etag);
+    assert.deepEqual(await tagOf(restarted(notice)), withFile, 'the same file gives the same tag');
   });
 
   it('keeps each viewer to their own answer', async () => {

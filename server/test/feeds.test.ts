@@ -113,6 +113,47 @@ describe('calendar feed', () => {
     assert.notEqual(changed.headers.get('last-modified'), lastModified);
     assert.ok(changed.text.includes(`DTSTAMP:20261201T000500Z`), 'events are stamped with the change time');
   });
+
+  it('builds again after a switch, a renamed member or a new day, though no event changed', async () => {
+    const fixture = await feedFixture();
+    const { h, familyId, owner, viewer } = fixture;
+    // Ends a few hours after the start of the window's first day: in today's feed, gone tomorrow.
+    const early = await h.call('POST', `/families/${familyId}/events`, {
+      body: { title: '早已过去', start: '2026-09-02T10:00:00.000Z', end: '2026-09-02T11:00:00.000Z' },
+      token: owner.token,
+    });
+    assert.equal(early.status, 201);
+    const feedPath = await newFeedPath(h, viewer.token);
+    const first = await readFeed(h, feedPath);
+    assert.ok(first.text.includes('SUMMARY:早已过去'));
+    for (const hidden of fixture.hiddenTitles) assert.ok(!first.text.includes(hidden));
+
+    const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;
+    const grandma = members.find((m: { displayName: string }) => m.displayName === '奶奶');
+    const on = await h.call('PATCH', `/families/${familyId}/members/${grandma.id}/subscription`, {
+      body: { showEvents: true },
+      token: viewer.token,
+    });
+    assert.equal(on.status, 200);
+    const shown = await readFeed(h, feedPath);
+    for (const hidden of fixture.hiddenTitles) assert.ok(shown.text.includes(hidden), `${hidden} shown again`);
+    const unfolded = (text: string) => text.replace(/\r\n[ \t]/g, '');
+    assert.match(unfolded(shown.text), /With: [^\r\n]*奶奶/);
+
+    const renamed = await h.call('PATCH', `/families/${familyId}/members/${grandma.id}`, {
+      body: { displayName: '外婆' },
+      token: owner.token,
+    });
+    assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+    const named = await readFeed(h, feedPath);
+    assert.match(unfolded(named.text), /With: [^\r\n]*外婆/);
+    assert.doesNotMatch(unfolded(named.text), /With: [^\r\n]*奶奶/);
+
+    h.clock.advance(86_400_000);
+    const tomorrow = await readFeed(h, feedPath, { 'If-None-Match': named.headers.get('etag')! });
+    assert.equal(tomorrow.status, 200);
+    assert.ok(!tomorrow.text.includes('SUMMARY:早已过去'));
+  });
 });
 
 describe('feed secret', () => {

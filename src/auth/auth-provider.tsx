@@ -18,6 +18,7 @@ import { ApiError } from '../api/request';
 import { serverReach } from '../api/server-reach';
 import { runAddressKnown } from '../api/server-run';
 import type { TransportFailure } from '../api/transport-failure';
+import { whenRequestsAllowed } from '../consent/request-gate';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
@@ -166,6 +167,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let cancelled = false;
     (async () => {
       try {
+        // The stored sign-in is not even read before the user has agreed; then it goes on as usual.
+        await whenRequestsAllowed();
+        if (cancelled) return;
         const stored = await sessionToken.stored();
         if (stored !== null) {
           // Read since the run began, alongside the token: known before the first request.

@@ -93,7 +93,9 @@ describe('agenda mode', () => {
     fireEvent.press(screen.getByTestId('view-mode-agenda'));
     await waitFor(() => expect(screen.getByTestId('agenda-day-2026-12-20')).toBeTruthy());
     expect(screen.getByTestId('agenda-lunar-2026-12-20').props.children).toBe('农历冬月十二');
-    await waitFor(() => expect(screen.getByTestId('agenda-lunar-2026-12-22').props.children).toBe('农历冬月十四 · 冬至'));
+    await waitFor(() =>
+      expect(screen.getByTestId('agenda-lunar-2026-12-22').props.children).toBe('农历冬月十四 · 冬至'),
+    );
   });
 
   it('lists the next 60 days by day from today, opens a tapped occurrence, and reads on at either end', async () => {

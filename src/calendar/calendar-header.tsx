@@ -20,7 +20,6 @@ interface CalendarHeaderProps {
   onToday: () => void;
   onMode: (mode: CalendarMode) => void;
   onVoice: () => void;
-  onAdd: () => void;
 }
 
 export function CalendarHeader({
@@ -32,7 +31,6 @@ export function CalendarHeader({
   onToday,
   onMode,
   onVoice,
-  onAdd,
 }: CalendarHeaderProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -69,15 +67,6 @@ export function CalendarHeader({
             style={[styles.round, styles.voice]}
           >
             <Ionicons name="mic" size={20} color={colors.primary} {...decorative} />
-          </Pressable>
-          <Pressable
-            testID="calendar-add"
-            {...controlA11y({ role: 'button', label: t('a11y.addEvent') })}
-            hitSlop={hitSlopFor(ROUND)}
-            onPress={onAdd}
-            style={[styles.round, styles.add]}
-          >
-            <Text style={styles.addText}>＋</Text>
           </Pressable>
         </View>
       </View>
@@ -140,8 +129,9 @@ const useStyles = themedStyles((colors) => ({
   // Spacing kept tight: the 44-unit controls are taller than the drawings they replaced.
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  // 22: "December 2026" fits beside the three buttons on a 360-wide phone.
-  title: { flexShrink: 1, fontSize: 22, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
+  // 20: "December 2026" fits beside the three buttons on a 360-wide phone (adding is the round button
+  // at the foot of the screen).
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: colors.text, letterSpacing: 0.2 },
   // A week's two dates are longer than a month's name: smaller, they still fit beside the three buttons.
   weekTitle: { fontSize: 20 },
   busy: { marginLeft: 8 },
@@ -149,9 +139,7 @@ const useStyles = themedStyles((colors) => ({
   actions: { flexDirection: 'row', marginLeft: 'auto', gap: 2 },
   round: { width: ROUND, height: ROUND, borderRadius: ROUND / 2, alignItems: 'center', justifyContent: 'center' },
   voice: { backgroundColor: colors.surface },
-  add: { backgroundColor: colors.primary },
-  addText: { color: colors.onPrimary, fontSize: 22, lineHeight: 26, fontWeight: '600' },
-  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 6 },
+  navRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
   arrow: {
     width: ROUND,
     height: ROUND,
@@ -165,7 +153,7 @@ const useStyles = themedStyles((colors) => ({
     marginLeft: 'auto',
     minHeight: ROUND,
     minWidth: ROUND,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: ROUND / 2,
     borderWidth: 1,
     borderColor: colors.primary,

@@ -363,17 +363,20 @@ describe('header buttons', () => {
 });
 
 describe('without a family', () => {
-  it.each([['创建家庭'], ['用邀请码加入']])('shows only the no-family state, reads holidays but no events; %s opens the families tab', async (button) => {
-    const account = await seedAccount(server.current);
-    secureStoreFake.items.set('tidewell_token', account.token);
-    renderApp('/calendar', { '(app)/calendar': CalendarTab });
-    await waitFor(() => expect(screen.getByText('还没有家庭')).toBeTruthy());
-    expect(screen.getByText('创建或加入一个家庭以开始使用日历。')).toBeTruthy();
-    expect(screen.queryByTestId('calendar-title')).toBeNull();
-    await waitFor(() => expect(holidayReads()).toHaveLength(2));
-    expect(requests.some((r) => r.includes('/events'))).toBe(false);
+  it.each([['创建家庭'], ['用邀请码加入']])(
+    'shows only the no-family state, reads holidays but no events; %s opens the families tab',
+    async (button) => {
+      const account = await seedAccount(server.current);
+      secureStoreFake.items.set('tidewell_token', account.token);
+      renderApp('/calendar', { '(app)/calendar': CalendarTab });
+      await waitFor(() => expect(screen.getByText('还没有家庭')).toBeTruthy());
+      expect(screen.getByText('创建或加入一个家庭以开始使用日历。')).toBeTruthy();
+      expect(screen.queryByTestId('calendar-title')).toBeNull();
+      await waitFor(() => expect(holidayReads()).toHaveLength(2));
+      expect(requests.some((r) => r.includes('/events'))).toBe(false);
 
-    fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(screen).toHavePathname('/families'));
-  });
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(screen).toHavePathname('/families'));
+    },
+  );
 });

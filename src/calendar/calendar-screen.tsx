@@ -16,6 +16,7 @@ import { Button } from '../ui/button';
 import { GrowScroll } from '../ui/grow-scroll';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
+import { AddEventButton } from './add-event-button';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
 import { dayHeading } from './agenda-model';
 import { CalendarGrid, WeekdayHeader } from './calendar-grid';
@@ -233,7 +234,6 @@ export function CalendarScreen() {
         onToday={goToday}
         onMode={changeMode}
         onVoice={() => router.push('/voice')}
-        onAdd={() => router.push({ pathname: '/event/new', params: { familyId: String(familyId), date: selectedKey } })}
       />
       {calendarMode === 'agenda' ? (
         <View style={styles.agendaMode}>
@@ -252,18 +252,18 @@ export function CalendarScreen() {
           <SwipeArea testID="grid-swipe" onStep={move}>
             <View style={notLoaded(rangeRead) ? styles.dimmed : null}>
               <CalendarGrid
-              days={days}
-              mode={mode}
-              month={anchor.month()}
-              todayKey={dayKey(dayjs())}
-              selectedKey={selectedKey}
-              holidays={holidays}
-              activityByDay={activityByDay}
-              spansByDay={spansByDay}
-              dayLabels={dayLabels}
-              makeupLabel={t('calendar.work')}
-              showLunar={showLunar}
-              onSelect={selectDay}
+                days={days}
+                mode={mode}
+                month={anchor.month()}
+                todayKey={dayKey(dayjs())}
+                selectedKey={selectedKey}
+                holidays={holidays}
+                activityByDay={activityByDay}
+                spansByDay={spansByDay}
+                dayLabels={dayLabels}
+                makeupLabel={t('calendar.work')}
+                showLunar={showLunar}
+                onSelect={selectDay}
               />
             </View>
           </SwipeArea>
@@ -323,6 +323,11 @@ export function CalendarScreen() {
           </View>
         </GrowScroll>
       )}
+      <AddEventButton
+        onPress={() =>
+          router.push({ pathname: '/event/new', params: { familyId: String(familyId), date: selectedKey } })
+        }
+      />
       <UndoBar />
     </SafeAreaView>
   );

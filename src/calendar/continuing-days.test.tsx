@@ -23,12 +23,24 @@ const event = (start: string, end: string, allDay: boolean, id = 1): CalendarEve
 
 describe('which events go on past their first day', () => {
   it.each([
-    ['an all-day trip kept with its times', '2026-12-30T01:00:00.000Z', '2027-01-03T02:00:00.000Z', true, ['2026-12-30', '2027-01-03', 5]],
+    [
+      'an all-day trip kept with its times',
+      '2026-12-30T01:00:00.000Z',
+      '2027-01-03T02:00:00.000Z',
+      true,
+      ['2026-12-30', '2027-01-03', 5],
+    ],
     ['an all-day day ending at the next midnight', '2026-12-29T16:00:00.000Z', '2026-12-30T16:00:00.000Z', true, null],
     ['one all-day day', '2026-12-30T01:00:00.000Z', '2026-12-30T02:00:00.000Z', true, null],
     ['24 hours, timed', iso('2026-12-30T10:00'), iso('2026-12-31T10:00'), false, ['2026-12-30', '2026-12-31', 2]],
     ['a night shift of 12 hours', iso('2026-12-30T20:00'), iso('2026-12-31T08:00'), false, null],
-    ['two timed days up to midnight', iso('2026-12-30T00:00'), iso('2027-01-01T00:00'), false, ['2026-12-30', '2026-12-31', 2]],
+    [
+      'two timed days up to midnight',
+      iso('2026-12-30T00:00'),
+      iso('2027-01-01T00:00'),
+      false,
+      ['2026-12-30', '2026-12-31', 2],
+    ],
     ['23 hours 59 minutes', iso('2026-12-30T10:00'), iso('2026-12-31T09:59'), false, null],
   ])('%s', (_name, start, end, allDay, expected) => {
     const span = multiDaySpan(event(start, end, allDay), ZONE);
@@ -93,7 +105,11 @@ describe('a trip over New Year on the calendar', () => {
     fireEvent.press(screen.getByTestId('day-cell-2027-01-03'));
     fireEvent.press(screen.getByText('进行中：回老家过元旦（第 5 天 / 共 5 天）'));
     await waitFor(() => expect(screen).toHavePathname(`/event/${trip}`));
-    expect(screen).toHaveSearchParams({ id: String(trip), familyId: String(home.familyId), start: iso('2026-12-30T09:00') });
+    expect(screen).toHaveSearchParams({
+      id: String(trip),
+      familyId: String(home.familyId),
+      start: iso('2026-12-30T09:00'),
+    });
   });
 
   it('lists the days it goes on through in the agenda, each with its line', async () => {

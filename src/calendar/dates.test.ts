@@ -231,8 +231,18 @@ describe('the last day of an all-day event', () => {
   });
 
   it.each([
-    ['an end kept at its time of day moves to the picked day', '2027-01-10T09:00:00+08:00', '2027-01-10T10:00:00+08:00', '2027-01-14T10:00:00+08:00'],
-    ['a closing midnight moves to the midnight after the picked day', '2027-01-12T00:00:00+08:00', '2027-01-14T00:00:00+08:00', '2027-01-15T00:00:00+08:00'],
+    [
+      'an end kept at its time of day moves to the picked day',
+      '2027-01-10T09:00:00+08:00',
+      '2027-01-10T10:00:00+08:00',
+      '2027-01-14T10:00:00+08:00',
+    ],
+    [
+      'a closing midnight moves to the midnight after the picked day',
+      '2027-01-12T00:00:00+08:00',
+      '2027-01-14T00:00:00+08:00',
+      '2027-01-15T00:00:00+08:00',
+    ],
   ])('picking 14 Jan as the last day: %s', (_name, start, end, expected) => {
     const moved = withLastDayIn(at(start), at(end), new Date(2027, 0, 14), 'Asia/Shanghai');
     expect(moved.toISOString()).toBe(at(expected).toISOString());

@@ -75,7 +75,13 @@ function DayCellView(props: DayCellProps) {
       onPress={() => onSelect(day)}
       style={[
         styles.cell,
-        week ? styles.weekCell : compact ? (lunarText ? styles.monthCellCompactLunar : styles.monthCellCompact) : styles.monthCell,
+        week
+          ? styles.weekCell
+          : compact
+            ? lunarText
+              ? styles.monthCellCompactLunar
+              : styles.monthCellCompact
+            : styles.monthCell,
         isSelected && styles.selected,
       ]}
     >

@@ -23,8 +23,7 @@ export function DayList({ events, loading, onOpen, continuing = [] }: DayListPro
   if (loading) body = <Text style={styles.empty}>{t('common.loading')}</Text>;
   else if (!events || events.length === 0) {
     body = continuing.length > 0 ? null : <Text style={styles.empty}>{t('calendar.noEvents')}</Text>;
-  }
-  else body = events.map((event) => <EventRow key={occurrenceKey(event)} event={event} onOpen={onOpen} />);
+  } else body = events.map((event) => <EventRow key={occurrenceKey(event)} event={event} onOpen={onOpen} />);
   return (
     <ScrollView testID="day-list" style={styles.list} contentContainerStyle={styles.content}>
       {loading ? null : <ContinuingLines items={continuing} onOpen={onOpen} />}

@@ -49,7 +49,12 @@ export function SegmentedSwitch<T extends string>({
               onPress: () => onChange(option.value),
             })}
             onPress={() => onChange(option.value)}
-            style={[styles.segment, small && styles.segmentSmall, shrink && styles.shrinkSegment, active && styles.active]}
+            style={[
+              styles.segment,
+              small && styles.segmentSmall,
+              shrink && styles.shrinkSegment,
+              active && styles.active,
+            ]}
           >
             <Text
               numberOfLines={shrink ? 1 : undefined}
@@ -79,7 +84,7 @@ const useStyles = themedStyles((colors) => ({
   segmentSmall: { minWidth: 44, paddingHorizontal: 10, minHeight: 44, borderRadius: 6 },
   shrink: { flexShrink: 1 },
   // Beside the arrows and 今天 on a 360-wide phone "Week Month Agenda" must still fit whole.
-  shrinkSegment: { flexShrink: 1, minWidth: 40, paddingHorizontal: 5 },
+  shrinkSegment: { flexShrink: 1, minWidth: 44, paddingHorizontal: 3 },
   active: { backgroundColor: colors.primary },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   labelSmall: { fontSize: 13 },

@@ -7,12 +7,10 @@ const HOUR = 3_600_000;
 
 /** The offset real Intl (Node ships full zone data) gives, in milliseconds. */
 function intlOffsetMs(format: Intl.DateTimeFormat, ms: number) {
-  const parts = Object.fromEntries(
-    format
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, Number(p.value)]),
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
+  return (
+    Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute) - Math.floor(ms / 60_000) * 60_000
   );
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute) - Math.floor(ms / 60_000) * 60_000;
 }
 
 describe('offset rules without Intl', () => {
@@ -46,11 +44,14 @@ type Twin = 'throws' | 'twelve-hour' | 'not-numbers';
 function brokenIntl(kind: Twin): typeof Intl.DateTimeFormat {
   const Real = Intl.DateTimeFormat;
   return function BrokenDateTimeFormat(locale?: string, options?: Intl.DateTimeFormatOptions) {
-    if (kind === 'throws' && options?.timeZone) throw new RangeError(`Unsupported time zone specified ${options.timeZone}`);
+    if (kind === 'throws' && options?.timeZone)
+      throw new RangeError(`Unsupported time zone specified ${options.timeZone}`);
     const real = new Real(locale, { ...options, hourCycle: undefined, hour12: kind === 'twelve-hour' });
     return {
       formatToParts: (date: Date) =>
-        real.formatToParts(date).map((part) => (kind === 'not-numbers' && part.type === 'hour' ? { ...part, value: '' } : part)),
+        real
+          .formatToParts(date)
+          .map((part) => (kind === 'not-numbers' && part.type === 'hour' ? { ...part, value: '' } : part)),
     };
   } as unknown as typeof Intl.DateTimeFormat;
 }

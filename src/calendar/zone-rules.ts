@@ -36,7 +36,19 @@ const add = (names: string[], rule: Rule) => names.forEach((name) => (zones[name
 
 add(['UTC', 'Etc/UTC', 'GMT', 'Etc/GMT'], { standardHours: 0 });
 add(
-  ['Asia/Shanghai', 'Asia/Chongqing', 'Asia/Harbin', 'PRC', 'Asia/Hong_Kong', 'Asia/Macau', 'Asia/Taipei', 'Asia/Singapore', 'Asia/Kuala_Lumpur', 'Asia/Manila', 'Australia/Perth'],
+  [
+    'Asia/Shanghai',
+    'Asia/Chongqing',
+    'Asia/Harbin',
+    'PRC',
+    'Asia/Hong_Kong',
+    'Asia/Macau',
+    'Asia/Taipei',
+    'Asia/Singapore',
+    'Asia/Kuala_Lumpur',
+    'Asia/Manila',
+    'Australia/Perth',
+  ],
   { standardHours: 8 },
 );
 add(['Asia/Tokyo', 'Asia/Seoul'], { standardHours: 9 });
@@ -47,16 +59,37 @@ add(['Australia/Brisbane'], { standardHours: 10 });
 add(['America/Phoenix'], { standardHours: -7 });
 add(['Europe/London', 'Europe/Dublin', 'Europe/Lisbon'], { standardHours: 0, summer: eu });
 add(
-  ['Europe/Berlin', 'Europe/Paris', 'Europe/Madrid', 'Europe/Rome', 'Europe/Amsterdam', 'Europe/Brussels', 'Europe/Vienna', 'Europe/Zurich', 'Europe/Stockholm', 'Europe/Oslo', 'Europe/Copenhagen', 'Europe/Prague', 'Europe/Warsaw', 'Europe/Budapest'],
+  [
+    'Europe/Berlin',
+    'Europe/Paris',
+    'Europe/Madrid',
+    'Europe/Rome',
+    'Europe/Amsterdam',
+    'Europe/Brussels',
+    'Europe/Vienna',
+    'Europe/Zurich',
+    'Europe/Stockholm',
+    'Europe/Oslo',
+    'Europe/Copenhagen',
+    'Europe/Prague',
+    'Europe/Warsaw',
+    'Europe/Budapest',
+  ],
   { standardHours: 1, summer: eu },
 );
-add(['Europe/Athens', 'Europe/Helsinki', 'Europe/Kyiv', 'Europe/Kiev', 'Europe/Bucharest', 'Europe/Sofia'], { standardHours: 2, summer: eu });
+add(['Europe/Athens', 'Europe/Helsinki', 'Europe/Kyiv', 'Europe/Kiev', 'Europe/Bucharest', 'Europe/Sofia'], {
+  standardHours: 2,
+  summer: eu,
+});
 add(['America/New_York', 'America/Toronto', 'America/Detroit'], { standardHours: -5, summer: us });
 add(['America/Chicago', 'America/Winnipeg'], { standardHours: -6, summer: us });
 add(['America/Denver', 'America/Edmonton'], { standardHours: -7, summer: us });
 add(['America/Los_Angeles', 'America/Vancouver'], { standardHours: -8, summer: us });
 add(['America/Anchorage'], { standardHours: -9, summer: us });
-add(['Australia/Sydney', 'Australia/Melbourne', 'Australia/Hobart', 'Australia/Canberra'], { standardHours: 10, summer: au });
+add(['Australia/Sydney', 'Australia/Melbourne', 'Australia/Hobart', 'Australia/Canberra'], {
+  standardHours: 10,
+  summer: au,
+});
 add(['Australia/Adelaide'], { standardHours: 9.5, summer: au });
 add(['Pacific/Auckland'], { standardHours: 12, summer: nz });
 

@@ -71,8 +71,9 @@ const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     left: 12,
-    right: 12,
-    bottom: 12,
+    // Clear of the round add button at the foot of the calendar.
+    right: 84,
+    bottom: 20,
     minHeight: 48,
     borderRadius: 12,
     paddingLeft: 16,

@@ -7,6 +7,7 @@ import { secureStoreFake } from '../test/fakes/secure-store';
 import { renderApp } from '../test/render';
 import { seedAccount, useTestServer } from '../test/test-server';
 import { POLICY_VERSION } from './consent-record';
+import type * as RequestGate from './request-gate';
 
 const server = useTestServer();
 let sent: string[] = [];
@@ -85,5 +86,47 @@ describe('consent at first start', () => {
     fireEvent.press(await agreeButton());
     await waitFor(() => expect(screen).toHavePathname('/calendar'));
     expect(consentFake.stored).toBeNull();
+  });
+});
+
+describe('a link the app is opened at', () => {
+  it.each([
+    ['agreed earlier', false],
+    ['agreeing first', true],
+  ])('opens the page it names when %s', async (_name, asks) => {
+    if (!asks) consentFake.reset();
+    renderApp('/(app)/families');
+    if (asks) {
+      fireEvent.press(await agreeButton());
+    }
+    expect(await screen.findByTestId('families-screen')).toBeTruthy();
+    expect(screen).toHavePathname('/families');
+  });
+
+  it('lies hidden under the consent screen, which sends nothing until agreed', async () => {
+    renderApp('/(app)/families');
+    expect(await agreeButton()).toBeTruthy();
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByTestId('families-screen')).toBeNull();
+    expect(sent).toEqual([]);
+    expect(pushSdkFake.calls).toEqual([]);
+  });
+});
+
+describe('the request gate', () => {
+  const gate = jest.requireActual<typeof RequestGate>('./request-gate');
+
+  it('lets waiters go on only once it opens', async () => {
+    let resumed = 0;
+    void gate.whenRequestsAllowed().then(() => (resumed += 1));
+    gate.setRequestsAllowed(false);
+    await Promise.resolve();
+    expect(resumed).toBe(0);
+    gate.setRequestsAllowed(true);
+    await gate.whenRequestsAllowed();
+    expect(resumed).toBe(1);
+    expect(gate.requestsAllowed()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../ui/theme-provider';
 import { onConsentWithdrawn, readConsent, saveConsent } from './consent-record';
@@ -9,8 +9,11 @@ import { setRequestsAllowed } from './request-gate';
 type Phase = 'reading' | 'asking' | 'agreed';
 
 /**
- * Holds everything that may collect or send anything (the query cache, the sign-in restore,
- * push and notification handling) until the user has agreed to this release's policy version.
+ * Keeps everything that may collect or send anything (the query cache, the sign-in restore, push)
+ * waiting until the user has agreed to this release's policy version: they wait on the request
+ * gate, which opens only on agreement. The navigator below is mounted from the first render all the
+ * same, so the address the app was opened at (a link, a notification's route) is kept; until then
+ * it lies hidden under this gate's own screen.
  */
 export function ConsentGate({ children }: { children: ReactNode }) {
   const [phase, setPhase] = useState<Phase>('reading');
@@ -42,14 +45,39 @@ export function ConsentGate({ children }: { children: ReactNode }) {
 
   useEffect(() => onConsentWithdrawn(() => setPhase('asking')), []);
 
-  // The same spinner as the start screen's, so reading the agreement does not flash anything else.
+  const asking = phase === 'asking';
+  let cover: ReactNode = null;
+  // The same spinner, in the same place, as the start screen's below (whose test id it leaves to
+  // it), so reading the agreement does not flash anything else.
   if (phase === 'reading') {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
-        <ActivityIndicator size="large" color={colors.primary} testID="start-spinner" />
+    cover = (
+      <View style={[styles.cover, styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (asking) {
+    cover = (
+      <View style={styles.cover}>
+        <ConsentScreen onAgree={agree} />
       </View>
     );
   }
-  if (phase === 'asking') return <ConsentScreen onAgree={agree} />;
-  return children;
+  return (
+    <>
+      <View
+        style={styles.fill}
+        aria-hidden={asking}
+        importantForAccessibility={asking ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {cover}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: StyleSheet.absoluteFill,
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

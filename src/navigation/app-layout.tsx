@@ -1,4 +1,5 @@
 import { Redirect, Tabs } from 'expo-router';
+import { View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { NamePrompt } from '../auth/name-prompt';
@@ -16,6 +17,10 @@ export function AppLayout() {
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
   useLiveUpdates(token);
+  const restoring = useAuth().loading;
+
+  // While the stored sign-in is restored (or waits for consent) the tab stays where the link put it.
+  if (restoring) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 
   if (!token) return <Redirect href="/(auth)/login" />;
   return (

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 
 import { apiRegisterPushDevice, apiUnregisterPushDevice, currentTzOffset } from '../api/endpoints';
-import { requestsAllowed } from '../consent/request-gate';
+import { whenRequestsAllowed } from '../consent/request-gate';
 import { pushSdk } from '../platform/push-sdk';
 import { maskedAppKey, pushAppKey, pushAppSecret } from './push-config';
 
@@ -17,8 +17,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Starts the push service once per app run; every failure ends in the log, never at the caller. */
 export async function initPushService(): Promise<void> {
-  // The vendor's SDK collects device details as it starts: never before the user has agreed.
-  if (!requestsAllowed()) return;
+  // The vendor's SDK collects device details as it starts: never before the user has agreed, and
+  // on the run where the user agrees it starts right then.
+  await whenRequestsAllowed();
   try {
     info('[push] configuring with AppKey', maskedAppKey(pushAppKey()));
     pushSdk.setLogLevelErrorsOnly();

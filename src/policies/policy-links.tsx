@@ -28,7 +28,8 @@ export function PolicyLinks({
 }
 
 const useStyles = themedStyles((colors) => ({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 14, rowGap: 6, marginTop: 24 },
-  item: { paddingVertical: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 14, rowGap: 0, marginTop: 16 },
+  // 44 high: a finger (or a pointer) needs the room, however small the text.
+  item: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   link: { fontSize: 13, color: colors.muted, textDecorationLine: 'underline' },
 }));

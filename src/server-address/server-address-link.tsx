@@ -27,6 +27,6 @@ export function ServerAddressLink() {
 }
 
 const useStyles = themedStyles((colors) => ({
-  row: { alignSelf: 'center', marginTop: 28 },
+  row: { alignSelf: 'center', marginTop: 20, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   link: { color: colors.muted, fontSize: 13, paddingVertical: 4, textDecorationLine: 'underline' },
 }));

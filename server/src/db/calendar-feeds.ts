@@ -84,3 +84,20 @@ export async function memberNames(db: Db, familyId: number): Promise<Map<number,
     .execute();
   return new Map(rows.map((row) => [row.id, oneLine(row.display_name)]));
 }
+
+/**
+ * What a feed's body is built from, in one indexed read: each family of the user with its data
+ * version (raised by every write that changes what the family shows, the viewer's switches and
+ * members' names included) and its creation time (which tells it from a later family given the
+ * same id), in the order the feed lists them.
+ */
+export async function feedFamilyVersions(db: Db, userId: number): Promise<string> {
+  const rows = await db
+    .selectFrom('family_members')
+    .innerJoin('families', 'families.id', 'family_members.family_id')
+    .select(['families.id as id', 'families.data_version as version', 'families.created_at as createdAt'])
+    .where('family_members.user_id', '=', userId)
+    .orderBy('family_members.id')
+    .execute();
+  return rows.map((row) => `${row.id}@${Number(row.version)}@${row.createdAt}`).join(',');
+}

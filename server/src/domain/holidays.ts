@@ -1,6 +1,8 @@
 // The package's own lookup functions key their tables through the process's local time zone, so
 // on a server west of UTC they answer for the wrong day (2026-10-10 reads as an ordinary
 // Saturday). Its raw tables are keyed by plain "YYYY-MM-DD" texts and have no such trap.
+import { createHash } from 'node:crypto';
+
 import rawData from 'chinese-days/dist/chinese-days.json';
 
 import type { HolidayInfo } from './holiday-info';
@@ -42,6 +44,12 @@ interface ChineseDaysTables {
 
 const tables = rawData as unknown as ChineseDaysTables;
 
+let packageTablesDigest: string | undefined;
+function packageDigest(): string {
+  packageTablesDigest ??= createHash('sha1').update(JSON.stringify(tables)).digest('base64url');
+  return packageTablesDigest;
+}
+
 /** "National Day,国庆节,3" → "国庆节"; a name in another form is kept whole. */
 export function chineseName(raw: string): string {
   const parts = raw.split(',');
@@ -81,6 +89,12 @@ export interface HolidayCalendar {
   year(year: number): HolidayYear;
   /** What kind of day a "YYYY-MM-DD" date is in mainland China. */
   dayKind(date: string): DayKind;
+  /**
+   * A short digest of every day this calendar knows (the operator's file and the package's
+   * tables): answers that depend on holidays are tagged with it, so a new file is never answered
+   * with a tag a client kept from the old one.
+   */
+  digest: string;
 }
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -121,7 +135,12 @@ export function createHolidayCalendar(fileYears: readonly PublishedYear[] = []):
     return weekday === 0 || weekday === 6 ? 'weekend' : 'workday';
   }
 
-  return { year, dayKind };
+  const digest = createHash('sha1')
+    .update(JSON.stringify([...fromFile].sort(([a], [b]) => a - b)))
+    .update(packageDigest())
+    .digest('base64url')
+    .slice(0, 16);
+  return { year, dayKind, digest };
 }
 
 /** The package and the regulation, without an operator's file. */

@@ -40,8 +40,18 @@ export interface FeedFamily {
   expanded: { uid: { eventId: number; originalStart: number }; fields: StoredOverride | StoredEvent }[];
 }
 
+/**
+ * The UTC day a feed is built for. The window moves by whole days, so a body built earlier the
+ * same day is exactly the one a fresh build would give while the data stays the same.
+ */
+export function feedDay(now: Date): number {
+  return Math.floor(now.getTime() / DAY_MS);
+}
+
+/** From the day's start a season back to the day's end two years ahead: never less than either. */
 export function feedWindow(now: Date): { start: number; end: number } {
-  return { start: now.getTime() - FEED_DAYS_BACK * DAY_MS, end: now.getTime() + FEED_DAYS_AHEAD * DAY_MS };
+  const day = feedDay(now) * DAY_MS;
+  return { start: day - FEED_DAYS_BACK * DAY_MS, end: day + (FEED_DAYS_AHEAD + 1) * DAY_MS };
 }
 
 function overlapsWindow(start: string, end: string, window: { start: number; end: number }): boolean {
@@ -85,7 +95,7 @@ export async function collectFeed(
     for (const event of allSeries) {
       const own = overrides.get(event.id) ?? [];
       if (parseRecurrenceRule(event.recurrenceRule!).lunar) {
-        const range = { start: window.start, end: now.getTime() + LUNAR_YEARS_AHEAD * 366 * DAY_MS };
+        const range = { start: window.start, end: (feedDay(now) + 1 + LUNAR_YEARS_AHEAD * 366) * DAY_MS };
         const occurrences = expandSeries(storedSeries(event, exceptions.get(event.id), own), range, { timeZone });
         for (const occurrence of occurrences) {
           const source = occurrence.override?.stored ?? event;

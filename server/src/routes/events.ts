@@ -66,8 +66,12 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
       .filter((view) => visibility.sees(occurrenceFields(view).attendeeIds))
       .map((view) => occurrenceWire(view, visibility.members));
     // The time zone is part of what the answer shows; the family's creation time tells it from a
-    // later family that got the same id.
-    const answer = keptAnswer(version, { events }, `${key}|${membership.familyCreatedAt}|${timeZone}`);
+    // later family that got the same id; the holidays decide which days skip-holiday series skip.
+    const answer = keptAnswer(
+      version,
+      { events },
+      `${key}|${membership.familyCreatedAt}|${timeZone}|${services.holidays.digest}`,
+    );
     answers.set(key, answer);
     return sendKept(c, answer);
   });

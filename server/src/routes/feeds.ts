@@ -6,13 +6,15 @@ import { Hono } from 'hono';
 import { sha256Hex } from '../auth/secrets';
 import {
   deleteFeed,
+  feedFamilyVersions,
   findFeedBySecretHash,
   findFeedOfUser,
   recordFeedBody,
   replaceFeedSecret,
 } from '../db/calendar-feeds';
 import { claimUse } from '../db/throttles';
-import { collectFeed } from '../feeds/feed-content';
+import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
+import { collectFeed, feedDay } from '../feeds/feed-content';
 import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
@@ -59,6 +61,7 @@ function notModifiedSince(header: string | undefined, changedAt: Date): boolean 
 export function feedRoutes(services: Services): Hono<AppEnv> {
   const { db, config, now } = services;
   const routes = new Hono<AppEnv>();
+  const bodies = createFeedBodyCache();
 
   async function throttle(key: string, window: { limit: number; windowMs: number }) {
     const wait = await claimUse(db, key, window, now());
@@ -76,8 +79,16 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     await throttle(`feed-secret:${secretHash}`, FEED_READS_PER_SECRET);
 
     const at = now();
-    const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz);
-    const bodyHash = sha256Hex(unstamped);
+    // The versions are read before the events, so a body is never kept under a version newer than
+    // what it shows (a write in between only costs the next poll a fresh build).
+    const identity = `${feedDay(at)}|${config.familyTz}|${await feedFamilyVersions(db, feed.userId)}`;
+    let kept = bodies.get(feed.userId, identity);
+    if (!kept) {
+      const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz);
+      kept = { identity, unstamped, bodyHash: sha256Hex(unstamped) };
+      bodies.set(feed.userId, kept);
+    }
+    const { bodyHash } = kept;
     const changedAt = new Date(await recordFeedBody(db, feed, bodyHash, at.toISOString()));
     const etag = `"${bodyHash.slice(0, 32)}"`;
     c.header('ETag', etag);
@@ -92,7 +103,11 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     }
     c.header('Content-Type', 'text/calendar; charset=utf-8');
     c.header('Content-Disposition', 'inline; filename="tidewell.ics"');
-    return c.body(stampFeed(unstamped, changedAt));
+    // Stamped and encoded once per change, not on every full read.
+    if (kept.stamped?.at !== changedAt.getTime()) {
+      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(stampFeed(kept.unstamped, changedAt)) };
+    }
+    return c.body(kept.stamped.bytes);
   });
 
   // The feed itself takes no token, so the user's own routes check it one by one.

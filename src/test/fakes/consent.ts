@@ -7,10 +7,13 @@ export const consentFake = {
   stored: JSON.stringify(AGREED_CONSENT) as string | null,
   failWrites: false,
   requestsOpen: true,
+  /** Whoever waits for the gate to open; an earlier test's waiters are dropped, never resumed. */
+  waiting: [] as (() => void)[],
   reset() {
     this.stored = JSON.stringify(AGREED_CONSENT);
     this.failWrites = false;
     this.requestsOpen = true;
+    this.waiting = [];
   },
   /** A fresh installation: nothing agreed, nothing may be sent. */
   fresh() {
@@ -37,8 +40,17 @@ export const CONSENT_REQUIRED_MESSAGE =
 
 export function setRequestsAllowed(allowed: boolean): void {
   consentFake.requestsOpen = allowed;
+  if (!allowed) return;
+  const resume = consentFake.waiting;
+  consentFake.waiting = [];
+  resume.forEach((go) => go());
 }
 
 export function requestsAllowed(): boolean {
   return consentFake.requestsOpen;
+}
+
+export function whenRequestsAllowed(): Promise<void> {
+  if (consentFake.requestsOpen) return Promise.resolve();
+  return new Promise((resolve) => consentFake.waiting.push(resolve));
 }
