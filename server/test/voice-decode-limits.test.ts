@@ -7,7 +7,8 @@ import { after, describe, it } from 'node:test';
 import type { Config } from '../src/config';
 import { createDecodeGate } from '../src/domain/voice/decode-gate';
 import { createFakeSpeechEngine } from '../src/domain/voice/fake-engine';
-import type { HttpError } from '../src/http/errors';
+import type { VoiceFailure } from '../src/domain/voice/voice-failure';
+import { voiceFailureAsHttp } from '../src/routes/voice';
 import { AMR_RECORDING_BASE64 } from './fixtures/recordings';
 import { assertError, type Harness, harness } from './helpers';
 
@@ -115,7 +116,7 @@ describe('the decode gate', () => {
     const long = gate.run('a', () => new Promise<string>((resolve) => (finish = () => resolve('long'))));
     await assert.rejects(
       gate.run('b', async () => 'never'),
-      (error: HttpError) => error.status === 503,
+      (error: VoiceFailure) => voiceFailureAsHttp(error).status === 503,
     );
     assert.deepEqual(gate.load(), { running: 1, waiting: 0 });
     const next = gate.run('b', async () => 'next');

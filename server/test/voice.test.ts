@@ -10,9 +10,10 @@ import { loadConfig } from '../src/config';
 import { createFfmpegDecoder, probeFfmpeg } from '../src/domain/voice/decode-audio';
 import { createFakeSpeechEngine } from '../src/domain/voice/fake-engine';
 import { createHttpEngine } from '../src/domain/voice/http-engine';
+import { VoiceFailure } from '../src/domain/voice/voice-failure';
 import { languageHint } from '../src/domain/voice/voice-request';
-import { HttpError } from '../src/http/errors';
 import { MEMBER_COLORS } from '../src/palette';
+import { voiceFailureAsHttp } from '../src/routes/voice';
 import { AMR_RECORDING_BASE64, WEBM_RECORDING_BASE64 } from './fixtures/recordings';
 import { assertError, assertHealthy, type Harness, harness } from './helpers';
 
@@ -232,7 +233,7 @@ describe('the voice request with a recognition engine', () => {
 
   it('passes an engine’s failure on as it is', async () => {
     const engine = createFakeSpeechEngine(() => {
-      throw new HttpError(502, '连不上语音识别服务 / The voice recognition service cannot be reached');
+      throw new VoiceFailure('engineFailed', '连不上语音识别服务 / The voice recognition service cannot be reached');
     });
     const h = await harness({ voice: { engine } });
     const f = await voiceFamily(h);
@@ -384,8 +385,8 @@ describe('decoding with ffmpeg', () => {
 
   it('kills a decode that takes too long and says so', { timeout: 10_000 }, async () => {
     const decoder = createFfmpegDecoder({ ffmpegPath: fakeFfmpeg('slow-ffmpeg', 'exec sleep 30'), timeoutMs: 300 });
-    await assert.rejects(decoder.decode(AMR, 'amr'), (error: HttpError) => {
-      assert.equal(error.status, 504);
+    await assert.rejects(decoder.decode(AMR, 'amr'), (error: VoiceFailure) => {
+      assert.equal(voiceFailureAsHttp(error).status, 504);
       assert.match(error.message, /took too long/);
       return true;
     });
@@ -397,7 +398,7 @@ describe('decoding with ffmpeg', () => {
       timeoutMs: 5000,
       maxSeconds: 1,
     });
-    await assert.rejects(decoder.decode(AMR, 'amr'), (error: HttpError) => error.status === 413);
+    await assert.rejects(decoder.decode(AMR, 'amr'), (error: VoiceFailure) => voiceFailureAsHttp(error).status === 413);
   });
 
   it('refuses a recording longer than the limit', async () => {
@@ -405,8 +406,8 @@ describe('decoding with ffmpeg', () => {
     const frames = AMR.subarray(6);
     const long = Buffer.concat([AMR.subarray(0, 6), frames, frames, frames, frames, frames]);
     const decoder = createFfmpegDecoder({ ffmpegPath: 'ffmpeg', timeoutMs: 5000, maxSeconds: 2 });
-    await assert.rejects(decoder.decode(long, 'amr'), (error: HttpError) => {
-      assert.equal(error.status, 413);
+    await assert.rejects(decoder.decode(long, 'amr'), (error: VoiceFailure) => {
+      assert.equal(voiceFailureAsHttp(error).status, 413);
       assert.match(error.message, /2 seconds at most/);
       return true;
     });
@@ -426,8 +427,8 @@ describe('decoding with ffmpeg', () => {
   it('never hands the input to a shell', async () => {
     // A format name is checked against the list before it reaches the command line.
     const decoder = createFfmpegDecoder({ ffmpegPath: 'ffmpeg', timeoutMs: 5000 });
-    await assert.rejects(decoder.decode(AMR, 'amr;touch /tmp/x'), (error: HttpError) => error.status === 400);
-    await assert.rejects(decoder.decode(AMR, 'constructor'), (error: HttpError) => error.status === 400);
+    await assert.rejects(decoder.decode(AMR, 'amr;touch /tmp/x'), (error: VoiceFailure) => voiceFailureAsHttp(error).status === 400);
+    await assert.rejects(decoder.decode(AMR, 'constructor'), (error: VoiceFailure) => voiceFailureAsHttp(error).status === 400);
   });
 });
 
@@ -527,8 +528,8 @@ describe('the OpenAI-compatible transcription engine', () => {
     const url = fake.url;
     await fake.close();
     const engine = createHttpEngine({ url, model: 'm', apiKey: '', timeoutMs: 2000 });
-    await assert.rejects(engine.transcribe({ audio, language: 'zh' }), (error: HttpError) => {
-      assert.equal(error.status, 502);
+    await assert.rejects(engine.transcribe({ audio, language: 'zh' }), (error: VoiceFailure) => {
+      assert.equal(voiceFailureAsHttp(error).status, 502);
       assert.equal(error.message, '连不上语音识别服务 / The voice recognition service cannot be reached');
       return true;
     });
@@ -545,8 +546,8 @@ describe('the OpenAI-compatible transcription engine', () => {
       const fake = await transcriptionServer((_req, _body, res) => answer(res));
       after(fake.close);
       const engine = createHttpEngine({ url: fake.url, model: 'm', apiKey: '', timeoutMs: 2000 });
-      await assert.rejects(engine.transcribe({ audio, language: 'en' }), (error: HttpError) => {
-        assert.equal(error.status, 502);
+      await assert.rejects(engine.transcribe({ audio, language: 'en' }), (error: VoiceFailure) => {
+        assert.equal(voiceFailureAsHttp(error).status, 502);
         assert.match(error.message, message);
         return true;
       });
@@ -557,8 +558,8 @@ describe('the OpenAI-compatible transcription engine', () => {
     const fake = await transcriptionServer(() => {});
     after(fake.close);
     const engine = createHttpEngine({ url: fake.url, model: 'm', apiKey: '', timeoutMs: 300 });
-    await assert.rejects(engine.transcribe({ audio, language: 'zh' }), (error: HttpError) => {
-      assert.equal(error.status, 504);
+    await assert.rejects(engine.transcribe({ audio, language: 'zh' }), (error: VoiceFailure) => {
+      assert.equal(voiceFailureAsHttp(error).status, 504);
       assert.match(error.message, /took too long/);
       return true;
     });

@@ -48,14 +48,26 @@ export class OfflineError extends ApiError {
 export const OFFLINE_WRITE_MESSAGE = '网络不可用，未保存 / No network: not saved';
 export const OFFLINE_READ_MESSAGE = '网络不可用 / No network';
 
+// The one copy of the sign-in in memory: every request reads it, and the account screens follow it.
 let heldToken: string | null = null;
+const tokenListeners = new Set<() => void>();
 
 export function setAuthToken(token: string | null): void {
+  if (token === heldToken) return;
   heldToken = token;
+  for (const listener of [...tokenListeners]) listener();
 }
 
 export function getAuthToken(): string | null {
   return heldToken;
+}
+
+/** Calls `listener` after each change of the held token; returns the unsubscribe. */
+export function subscribeAuthToken(listener: () => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
 }
 
 export interface RequestOptions {

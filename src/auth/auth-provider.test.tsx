@@ -52,6 +52,15 @@ describe('start-up restore', () => {
     expect(registerCurrentDevice).not.toHaveBeenCalled();
   });
 
+  it('shows exactly the token requests carry, as it changes', async () => {
+    const account = await seedAccount(server.current);
+    secureStoreFake.items.set('tidewell_token', account.token);
+    const { result } = await renderAuth();
+    expect(result.current.token).toBe(account.token);
+    act(() => setAuthToken(null));
+    expect(result.current.token).toBeNull();
+  });
+
   it('restores a stored token, registers the device and takes the first family', async () => {
     const account = await seedAccount(server.current);
     const first = await seedFamily(server.current, account.token, '一家');

@@ -1,10 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { apiFetchMe, apiLogin, apiLogout, apiRegister, apiSendCode, apiUpdateMe, apiVerifyCode } from '../api/account';
 import type { Family, MeResponse, User } from '../api/account-types';
 import { meKey } from '../api/query-keys';
-import { ApiError, getAuthToken, setAuthToken } from '../api/request';
+import { ApiError } from '../api/request';
 import { serverReach } from '../api/server-reach';
 import { runAddressKnown } from '../api/server-run';
 import type { TransportFailure } from '../api/transport-failure';
@@ -12,10 +22,10 @@ import { whenRequestsAllowed } from '../consent/request-gate';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
-import { secureStore } from '../platform/secure-store';
 import { markElderOffer } from '../profile/elder-offer';
 import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
+import { sessionToken } from './session-token';
 import { TOKEN_STORE_KEY } from './token-store-key';
 
 export { TOKEN_STORE_KEY };
@@ -89,7 +99,7 @@ function startQuietly(task: () => Promise<unknown>): Promise<void> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [token, setToken] = useState<string | null>(null);
+  const token = useSyncExternalStore(sessionToken.subscribe, sessionToken.current);
   const [user, setUser] = useState<User | null>(null);
   const [families, setFamilies] = useState<Family[]>([]);
   const [activeFamilyId, setActiveFamilyIdState] = useState<number | null>(null);
@@ -144,9 +154,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const adoptToken = useCallback(
     async (newToken: string) => {
-      setToken(newToken);
-      setAuthToken(newToken);
-      await secureStore.setItem(TOKEN_STORE_KEY, newToken);
+      await sessionToken.keep(newToken);
       startQuietly(registerCurrentDevice);
       const account = readAccount(await apiFetchMe());
       await adoptAccountCache(account.user.id);
@@ -162,12 +170,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // The stored sign-in is not even read before the user has agreed; then it goes on as usual.
         await whenRequestsAllowed();
         if (cancelled) return;
-        const stored = await secureStore.getItem(TOKEN_STORE_KEY);
-        if (typeof stored === 'string' && stored !== '') {
+        const stored = await sessionToken.stored();
+        if (stored !== null) {
           // Read since the run began, alongside the token: known before the first request.
           await runAddressKnown();
-          setToken(stored);
-          setAuthToken(stored);
+          sessionToken.hold(stored);
           startQuietly(registerCurrentDevice);
           let account: MeResponse;
           let fromCache = false;
@@ -181,8 +188,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             if (failure && !cancelled) setStartFailure(failure);
             if (!cached && failure) {
               // The server may only be away: the stored sign-in stays for the next try.
-              setToken(null);
-              setAuthToken(null);
+              sessionToken.hold(null);
               return;
             }
             if (!cached) throw error;
@@ -198,9 +204,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setActiveFamilyId(account.families[0]?.id ?? null);
         }
       } catch {
-        setToken(null);
-        setAuthToken(null);
-        await secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {});
+        await sessionToken.forget();
       } finally {
         if (!cancelled) setLoading(false);
       }
@@ -277,14 +281,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const skipName = useCallback(() => setAskName(false), []);
 
   const logout = useCallback(async () => {
-    const outgoing = getAuthToken();
+    const outgoing = sessionToken.current();
     // Started before the token is cleared so its request still carries the outgoing token.
     const unregistered = startQuietly(unregisterCurrentDevice);
     // The token is revoked only once the device is unregistered, which needs it; nothing waits
     // for either, and a failure leaves the sign-out as it is.
     if (outgoing) void unregistered.then(() => startQuietly(() => apiLogout(outgoing)));
-    setToken(null);
-    setAuthToken(null);
+    sessionToken.hold(null);
     setUser(null);
     setFamilies([]);
     setActiveFamilyId(null);
@@ -293,7 +296,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAskName(false);
     // Nothing of this account may show to whoever signs in next, on this run or the next.
     queryClient.clear();
-    await Promise.all([persistence.clear(), secureStore.deleteItem(TOKEN_STORE_KEY).catch(() => {})]);
+    await Promise.all([persistence.clear(), sessionToken.forget()]);
   }, [setActiveFamilyId, persistence, queryClient]);
 
   const value = useMemo<AuthState>(

@@ -1,6 +1,7 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
 import 'react-native-gesture-handler/jestSetup';
 
+import type * as RequestCore from '../api/request';
 import { applicationFake } from './fakes/application';
 import { cacheStorageFake } from './fakes/cache-storage';
 import { clipboardFake } from './fakes/clipboard';
@@ -50,11 +51,15 @@ jest.mock('../consent/request-gate', () => require('./fakes/consent'));
 jest.mock('../permissions/reason-storage', () => require('./fakes/reason-storage'));
 jest.mock('../platform/probe-fetch', () => require('./fakes/probe-fetch'));
 
+type RequestModule = typeof RequestCore;
+
 const unplugged = (input: unknown) =>
   Promise.reject(new Error(`no server in this test: install one with useTestServer() (${String(input)})`));
 
 beforeEach(() => {
   secureStoreFake.reset();
+  // Each test starts as a fresh run: no sign-in held from the test before, as none is stored.
+  jest.requireActual<RequestModule>('../api/request').setAuthToken(null);
   localizationFake.reset();
   notificationsFake.reset();
   fileSystemFake.reset();

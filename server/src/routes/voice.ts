@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 
+import { VoiceFailure, type VoiceFailureKind } from '../domain/voice/voice-failure';
 import { type AudioInput, proposeFromAudio, proposeFromText } from '../domain/voice/voice-request';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, HttpError } from '../http/errors';
@@ -93,6 +95,35 @@ function checkVoiceBody(body: Record<string, unknown>) {
   }
 }
 
+/** What each voice failure is on the wire. */
+const FAILURE_STATUS = {
+  badAudio: 400,
+  tooLong: 413,
+  tooManyOfYours: 429,
+  decoderBusy: 503,
+  decoderMissing: 503,
+  decoderBroken: 500,
+  timedOut: 504,
+  engineFailed: 502,
+  notConfigured: 501,
+  notUnderstood: 422,
+} as const satisfies Record<VoiceFailureKind, ContentfulStatusCode>;
+
+/** The refusal the app receives for a voice failure: its status, its text, and when to try again. */
+export function voiceFailureAsHttp(failure: VoiceFailure): HttpError {
+  const headers: Record<string, string> =
+    failure.retryAfterSeconds !== undefined ? { 'Retry-After': String(failure.retryAfterSeconds) } : {};
+  return new HttpError(FAILURE_STATUS[failure.kind], failure.message, headers);
+}
+
+async function answered<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw error instanceof VoiceFailure ? voiceFailureAsHttp(error) : error;
+  }
+}
+
 /**
  * "/parse-voice": a sentence or a recording in, an event proposal out; "/parse-voice/capabilities"
  * tells the app beforehand whether recordings can be recognised here at all.
@@ -108,14 +139,14 @@ export function voiceRoutes(services: Services): Hono<AppEnv> {
     const request = checkVoiceBody(await readBody(c, z.record(z.string(), z.unknown())));
     const membership =
       request.familyId !== undefined ? await requireMembership(db, request.familyId, c.get('user').id) : null;
-    if (request.kind === 'text') return c.json(await proposeFromText(services, request.text, membership));
+    if (request.kind === 'text') return c.json(await answered(proposeFromText(services, request.text, membership)));
     const audio: AudioInput = {
       audio: request.audio,
       format: request.format,
       sampleRate: request.sampleRate,
       caller: `user:${c.get('user').id}`,
     };
-    return c.json(await proposeFromAudio(services, audio, membership));
+    return c.json(await answered(proposeFromAudio(services, audio, membership)));
   });
 
   return routes;

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 
-import { HttpError } from '../../http/errors';
 import type { Logger } from '../../log';
 import { audioFormat } from './audio-formats';
 import { createDecodeGate, type DecodeGateLimits } from './decode-gate';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
 
 /** What recognition engines are given: 16 kHz mono, signed 16-bit little-endian samples. */
@@ -14,7 +14,7 @@ export interface DecodedAudio {
 
 export interface AudioDecoder {
   /**
-   * Fails with an `HttpError` meant for the user: unknown or mislabelled format, bad audio, too
+   * Fails with a `VoiceFailure` meant for the user: unknown or mislabelled format, bad audio, too
    * long, too slow, too many at once. `caller` names whose recording it is (for a per-user cap).
    */
   decode(bytes: Uint8Array, format: string, caller?: string): Promise<DecodedAudio>;
@@ -87,9 +87,9 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
   return {
     async decode(bytes, formatName, caller) {
       const format = audioFormat(formatName);
-      if (!format) throw new HttpError(400, voiceErrors.unknownFormat(formatName));
-      if (!format.looksLike(bytes)) throw new HttpError(400, voiceErrors.notThatFormat(formatName));
-      if ((await probeFfmpeg(options.ffmpegPath)) === null) throw new HttpError(503, voiceErrors.ffmpegMissing);
+      if (!format) throw new VoiceFailure('badAudio', voiceErrors.unknownFormat(formatName));
+      if (!format.looksLike(bytes)) throw new VoiceFailure('badAudio', voiceErrors.notThatFormat(formatName));
+      if ((await probeFfmpeg(options.ffmpegPath)) === null) throw new VoiceFailure('decoderMissing', voiceErrors.ffmpegMissing);
 
       const args = [
         '-hide_banner',
@@ -120,7 +120,7 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
           let size = 0;
           let stderr = '';
           let settled = false;
-          const finish = (error: HttpError | null, value?: Buffer) => {
+          const finish = (error: VoiceFailure | null, value?: Buffer) => {
             if (settled) return;
             settled = true;
             clearTimeout(timer);
@@ -129,11 +129,11 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
               reject(error);
             } else resolve(value!);
           };
-          const timer = setTimeout(() => finish(new HttpError(504, voiceErrors.decodeTimeout)), options.timeoutMs);
+          const timer = setTimeout(() => finish(new VoiceFailure('timedOut', voiceErrors.decodeTimeout)), options.timeoutMs);
 
           child.stdout.on('data', (chunk: Buffer) => {
             size += chunk.length;
-            if (size > maxBytes) finish(new HttpError(413, voiceErrors.tooLong(maxSeconds)));
+            if (size > maxBytes) finish(new VoiceFailure('tooLong', voiceErrors.tooLong(maxSeconds)));
             else chunks.push(chunk);
           });
           child.stderr.on('data', (chunk: Buffer) => {
@@ -142,8 +142,8 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
           child.on('error', (error: NodeJS.ErrnoException) => {
             finish(
               error.code === 'ENOENT'
-                ? new HttpError(503, voiceErrors.ffmpegMissing)
-                : new HttpError(500, voiceErrors.undecodable),
+                ? new VoiceFailure('decoderMissing', voiceErrors.ffmpegMissing)
+                : new VoiceFailure('decoderBroken', voiceErrors.undecodable),
             );
           });
           child.on('close', (code) => {
@@ -153,7 +153,7 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
                 code,
                 stderr: stderr.trim().slice(0, 300),
               });
-              finish(new HttpError(400, voiceErrors.undecodable));
+              finish(new VoiceFailure('badAudio', voiceErrors.undecodable));
               return;
             }
             finish(null, Buffer.concat(chunks));
@@ -164,8 +164,8 @@ export function createFfmpegDecoder(options: FfmpegOptions): AudioDecoder {
         });
       const pcm = gate ? await gate.run(caller, run) : await run();
 
-      if (pcm.length === 0) throw new HttpError(400, voiceErrors.undecodable);
-      if (pcm.length > maxSeconds * PCM_BYTES_PER_SECOND) throw new HttpError(413, voiceErrors.tooLong(maxSeconds));
+      if (pcm.length === 0) throw new VoiceFailure('badAudio', voiceErrors.undecodable);
+      if (pcm.length > maxSeconds * PCM_BYTES_PER_SECOND) throw new VoiceFailure('tooLong', voiceErrors.tooLong(maxSeconds));
       return { pcm, sampleRate: PCM_RATE };
     },
   };

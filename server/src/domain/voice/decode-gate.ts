@@ -1,12 +1,12 @@
-import { HttpError } from '../../http/errors';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
 
 export interface DecodeGateLimits {
   /** Decodes running at once (ffmpeg processes). */
   concurrency: number;
-  /** Decodes waiting for a free place; beyond them the server is busy (503). */
+  /** Decodes waiting for a free place; beyond them the server is busy. */
   queue: number;
-  /** Decodes one caller may have running or waiting; beyond them that caller waits (429). */
+  /** Decodes one caller may have running or waiting; beyond them that caller is told to wait. */
   perCaller: number;
   /** How long a decode may wait for a place before the server says it is busy. */
   queueTimeoutMs: number;
@@ -15,7 +15,7 @@ export interface DecodeGateLimits {
 /** Seconds a refused caller is told to wait: a decode takes a second or two. */
 const RETRY_AFTER_SECONDS = 2;
 
-const busy = () => new HttpError(503, voiceErrors.decoderBusy, { 'Retry-After': String(RETRY_AFTER_SECONDS) });
+const busy = () => new VoiceFailure('decoderBusy', voiceErrors.decoderBusy, RETRY_AFTER_SECONDS);
 
 /**
  * Bounds decoding: a fixed number of decodes run at once, a few more wait their turn, and no
@@ -50,7 +50,7 @@ export function createDecodeGate(limits: DecodeGateLimits) {
     /** Runs `task` when a place is free; `caller` names whose decode it is (a user), if anyone's. */
     async run<T>(caller: string | undefined, task: () => Promise<T>): Promise<T> {
       if (caller !== undefined && (perCaller.get(caller) ?? 0) >= limits.perCaller) {
-        throw new HttpError(429, voiceErrors.tooManyOfYours, { 'Retry-After': String(RETRY_AFTER_SECONDS) });
+        throw new VoiceFailure('tooManyOfYours', voiceErrors.tooManyOfYours, RETRY_AFTER_SECONDS);
       }
       if (running >= limits.concurrency && waiting.length >= limits.queue) throw busy();
       if (caller !== undefined) perCaller.set(caller, (perCaller.get(caller) ?? 0) + 1);

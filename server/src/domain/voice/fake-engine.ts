@@ -1,7 +1,7 @@
-import { HttpError } from '../../http/errors';
 import { audioFormat } from './audio-formats';
 import { type AudioDecoder, PCM_RATE } from './decode-audio';
 import type { SpeechEngine, TranscribeRequest } from './speech-engine';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
 
 export interface FakeSpeechEngine extends SpeechEngine {
@@ -38,8 +38,8 @@ export function createFakeAudioDecoder(): AudioDecoder & { readonly formats: str
     formats,
     async decode(bytes, formatName) {
       const format = audioFormat(formatName);
-      if (!format) throw new HttpError(400, voiceErrors.unknownFormat(formatName));
-      if (!format.looksLike(bytes)) throw new HttpError(400, voiceErrors.notThatFormat(formatName));
+      if (!format) throw new VoiceFailure('badAudio', voiceErrors.unknownFormat(formatName));
+      if (!format.looksLike(bytes)) throw new VoiceFailure('badAudio', voiceErrors.notThatFormat(formatName));
       formats.push(formatName);
       return { pcm: Buffer.alloc(bytes.length * 20), sampleRate: PCM_RATE };
     },

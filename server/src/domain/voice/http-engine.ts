@@ -1,6 +1,6 @@
-import { HttpError } from '../../http/errors';
 import type { Logger } from '../../log';
 import type { SpeechEngine } from './speech-engine';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
 import { pcmToWav } from './wav';
 
@@ -72,15 +72,15 @@ export function createHttpEngine(options: HttpEngineOptions): SpeechEngine {
         response = await send(options.url, { method: 'POST', body: form, headers, signal, redirect: 'error' });
         text = await readBounded(response);
       } catch (error) {
-        if (isTimeout(error) || signal.aborted) throw new HttpError(504, voiceErrors.engineTimeout);
+        if (isTimeout(error) || signal.aborted) throw new VoiceFailure('timedOut', voiceErrors.engineTimeout);
         options.log?.warn('voice: the transcription service cannot be reached', {
           error: error instanceof Error ? error.message : String(error),
         });
-        throw new HttpError(502, voiceErrors.engineUnreachable);
+        throw new VoiceFailure('engineFailed', voiceErrors.engineUnreachable);
       }
       if (!response.ok) {
         options.log?.warn('voice: the transcription service failed', { status: response.status });
-        throw new HttpError(502, voiceErrors.engineFailed(response.status));
+        throw new VoiceFailure('engineFailed', voiceErrors.engineFailed(response.status));
       }
       let answer: unknown;
       try {
@@ -91,7 +91,7 @@ export function createHttpEngine(options: HttpEngineOptions): SpeechEngine {
       const heard = (answer as { text?: unknown } | null)?.text;
       if (typeof heard !== 'string') {
         options.log?.warn('voice: the transcription service answered without a text');
-        throw new HttpError(502, voiceErrors.engineBadAnswer);
+        throw new VoiceFailure('engineFailed', voiceErrors.engineBadAnswer);
       }
       return heard;
     },

@@ -1,5 +1,5 @@
-import { HttpError } from '../../http/errors';
 import type { DecodedAudio } from './decode-audio';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
 
 export type SpeechLanguage = 'zh' | 'en';
@@ -14,7 +14,7 @@ export interface TranscribeRequest {
 export interface SpeechEngine {
   /** False for an engine that cannot recognise anything; the request is then refused before decoding. */
   readonly available: boolean;
-  /** The sentence heard; fails with an `HttpError` meant for the user. */
+  /** The sentence heard; fails with a `VoiceFailure` meant for the user. */
   transcribe(request: TranscribeRequest): Promise<string>;
 }
 
@@ -22,6 +22,6 @@ export interface SpeechEngine {
 export const offEngine: SpeechEngine = {
   available: false,
   async transcribe() {
-    throw new HttpError(501, voiceErrors.notConfigured);
+    throw new VoiceFailure('notConfigured', voiceErrors.notConfigured);
   },
 };

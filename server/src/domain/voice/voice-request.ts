@@ -1,11 +1,15 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
 import { listMembersForViewer } from '../../db/members';
-import type { Services } from '../../http/env';
-import { HttpError } from '../../http/errors';
+import type { Logger } from '../../log';
+import type { HolidayCalendar } from '../holidays';
 import { ExpansionLimitError, RecurrenceRuleError } from '../recurrence';
 import { type PreviewEntry, previewOccurrences } from './preview';
 import { type Doubt, type NamedMember, NoTimeHeard, understandSentence } from './sentence/understand';
 import type { SpeechLanguage } from './speech-engine';
+import { VoiceFailure } from './voice-failure';
 import { voiceErrors } from './voice-messages';
+import type { VoiceServices } from './voice-services';
 
 /** Longer than any sentence said in one breath; the rest of a runaway transcript is dropped. */
 const MAX_TEXT_LENGTH = 500;
@@ -44,24 +48,34 @@ export function languageHint(members: readonly NamedMember[]): SpeechLanguage {
   return names.length > 0 && names.every((name) => /^[\p{Script=Latin}\s.'-]+$/u.test(name)) ? 'en' : 'zh';
 }
 
+/** What answering a voice request needs of the server around it. */
+export interface VoiceContext {
+  db: Db;
+  config: Pick<Config, 'familyTz'>;
+  now: () => Date;
+  log: Logger;
+  voice: Pick<VoiceServices, 'engine' | 'decoder'>;
+  holidays: HolidayCalendar;
+}
+
 type Viewer = { familyId: number; memberId: number } | null;
 
 /**
  * Recording in, proposal out: decode, recognise, then understand as a typed sentence would be.
  * `viewer` is the caller's place in the family the request names; without one there are no
- * members to match. Every failure is an `HttpError` for the user.
+ * members to match. Every failure meant for the user is a `VoiceFailure`.
  */
-export async function proposeFromAudio(services: Services, input: AudioInput, viewer: Viewer): Promise<VoiceAnswer> {
+export async function proposeFromAudio(services: VoiceContext, input: AudioInput, viewer: Viewer): Promise<VoiceAnswer> {
   const { engine, decoder } = services.voice;
   // Nothing to decode for when nothing could recognise it.
-  if (!engine.available) throw new HttpError(501, voiceErrors.notConfigured);
+  if (!engine.available) throw new VoiceFailure('notConfigured', voiceErrors.notConfigured);
 
   const started = performance.now();
   const audio = await decoder.decode(Buffer.from(input.audio, 'base64'), input.format, input.caller);
   const members = await membersOf(services, viewer);
   const heard = await engine.transcribe({ audio, language: languageHint(members) });
   const text = heard.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT_LENGTH);
-  if (text === '') throw new HttpError(422, voiceErrors.nothingHeard);
+  if (text === '') throw new VoiceFailure('notUnderstood', voiceErrors.nothingHeard);
   const answer = understand(services, text, members);
   services.log.info('voice: recognised', {
     format: input.format,
@@ -73,18 +87,18 @@ export async function proposeFromAudio(services: Services, input: AudioInput, vi
 }
 
 /** A sentence in (typed, or heard by the phone's own recogniser), proposal out; no engine needed. */
-export async function proposeFromText(services: Services, text: string, viewer: Viewer): Promise<VoiceAnswer> {
+export async function proposeFromText(services: VoiceContext, text: string, viewer: Viewer): Promise<VoiceAnswer> {
   const started = performance.now();
   const answer = understand(services, text, await membersOf(services, viewer));
   services.log.info('voice: understood', { chars: text.length, ms: Math.round(performance.now() - started) });
   return answer;
 }
 
-function membersOf(services: Services, viewer: Viewer): Promise<NamedMember[]> {
+function membersOf(services: VoiceContext, viewer: Viewer): Promise<NamedMember[]> {
   return viewer ? listMembersForViewer(services.db, viewer.familyId, viewer.memberId) : Promise.resolve([]);
 }
 
-function understand(services: Services, text: string, members: readonly NamedMember[]): VoiceAnswer {
+function understand(services: VoiceContext, text: string, members: readonly NamedMember[]): VoiceAnswer {
   let preview: PreviewEntry[];
   let event;
   try {
@@ -96,13 +110,13 @@ function understand(services: Services, text: string, members: readonly NamedMem
     });
     preview = previewOccurrences(event, services.config.familyTz);
   } catch (error) {
-    if (error instanceof NoTimeHeard) throw new HttpError(422, voiceErrors.noTime);
+    if (error instanceof NoTimeHeard) throw new VoiceFailure('notUnderstood', voiceErrors.noTime);
     if (error instanceof RecurrenceRuleError || error instanceof ExpansionLimitError) {
-      throw new HttpError(422, voiceErrors.noOccurrence);
+      throw new VoiceFailure('notUnderstood', voiceErrors.noOccurrence);
     }
     throw error;
   }
-  if (preview.length === 0) throw new HttpError(422, voiceErrors.noOccurrence);
+  if (preview.length === 0) throw new VoiceFailure('notUnderstood', voiceErrors.noOccurrence);
   return {
     text,
     parsed: {
