@@ -60,24 +60,29 @@ export async function recordEventChange(trx: Db, actor: ChangeActor, entry: Entr
   return recordFamilyChange(trx, change, actor.now);
 }
 
+/** A changed occurrence's own fields, without the names that tie it to its row. */
+export function overrideFields(o: StoredOverride): OccurrenceFields {
+  return {
+    title: o.title,
+    start: o.start,
+    end: o.end,
+    allDay: o.allDay,
+    location: o.location,
+    description: o.description,
+    skipHolidays: o.skipHolidays,
+    attendeeIds: o.attendeeIds,
+    reminders: o.reminders,
+  };
+}
+
 /** The whole event as stored, with its deleted and changed occurrences: what a deletion removes. */
 export async function snapshotEvent(db: Db, event: StoredEvent): Promise<DeletedSnapshot> {
   const row = await db.selectFrom('events').select('created_by_user_id').where('id', '=', event.id).executeTakeFirst();
   const createdByUserId = row?.created_by_user_id ?? null;
   const exceptions = (await listExceptions(db, [event.id])).get(event.id) ?? [];
-  const overrides = ((await listOverrides(db, [event.id])).get(event.id) ?? []).map((o: StoredOverride) => ({
+  const overrides = ((await listOverrides(db, [event.id])).get(event.id) ?? []).map((o) => ({
     originalStart: o.originalStart,
-    fields: {
-      title: o.title,
-      start: o.start,
-      end: o.end,
-      allDay: o.allDay,
-      location: o.location,
-      description: o.description,
-      skipHolidays: o.skipHolidays,
-      attendeeIds: o.attendeeIds,
-      reminders: o.reminders,
-    },
+    fields: overrideFields(o),
   }));
   const { id: _id, familyId: _family, seriesEndAt, ...fields } = event;
   return { type: 'event', fields, seriesEndAt, createdByUserId, exceptions, overrides };

@@ -25,6 +25,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { messages } from '../http/messages';
 import {
   type ChangeActor,
+  overrideFields,
   readSnapshot,
   recordEventChange,
   reinsertEvent,
@@ -394,20 +395,6 @@ export async function deleteEventOrOccurrence(
     await insertException(trx, event.id, formatInstant(target.originalStart), at);
     return { changeId, title: shown.title };
   });
-}
-
-function overrideFields(o: StoredOverride): OccurrenceFields {
-  return {
-    title: o.title,
-    start: o.start,
-    end: o.end,
-    allDay: o.allDay,
-    location: o.location,
-    description: o.description,
-    skipHolidays: o.skipHolidays,
-    attendeeIds: o.attendeeIds,
-    reminders: o.reminders,
-  };
 }
 
 /** Who asks for a deletion to be brought back, and what they may do in the family. */
