@@ -79,6 +79,9 @@ export function EventForm({
   // Opened as a sheet: the title is where the keyboard and the screen reader start, not Cancel or Save.
   const titleField = useRef<TextInput>(null);
   useTakeFocus(titleField);
+  // Where Save is drawn over the header; measured, since large text makes both grow.
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
+  const [saveWidth, setSaveWidth] = useState(SAVE_MIN_WIDTH);
   useEffect(() => {
     if (failures > 0) body.current?.scrollToEnd({ animated: true });
   }, [failures]);
@@ -211,7 +214,7 @@ export function EventForm({
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
+      <View style={styles.header} onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
         <Button
           testID="event-cancel"
           title={t('common.cancel')}
@@ -228,14 +231,8 @@ export function EventForm({
             headerTitle
           )}
         </View>
-        <Button
-          testID="event-save"
-          title={editing ? t('common.save') : t('event.create')}
-          onPress={() => void onSave()}
-          disabled={!valid}
-          loading={writes.isWriting('save')}
-          style={[styles.headerButton, styles.saveButton]}
-        />
+        {/* Room for Save, which is drawn here but comes after the fields (below). */}
+        <View style={{ width: saveWidth }}/>
       </View>
 
       <ScrollView
@@ -374,6 +371,23 @@ export function EventForm({
         ) : null}
       </ScrollView>
 
+      {/* Over the header's right end, but after the fields in the tree: the keyboard and a screen
+          reader meet the title first and Save once the form is filled, as the form reads. */}
+      <View
+        style={[styles.saveSlot, { height: headerHeight }]}
+        pointerEvents="box-none"
+        onLayout={(e) => setSaveWidth(e.nativeEvent.layout.width)}
+      >
+        <Button
+          testID="event-save"
+          title={editing ? t('common.save') : t('event.create')}
+          onPress={() => void onSave()}
+          disabled={!valid}
+          loading={writes.isWriting('save')}
+          style={[styles.headerButton, styles.saveButton]}
+        />
+      </View>
+
       {picker ? (
         <DateTimePickerDialog
           value={picker.mode === 'date' && draft.allDay ? localNoonOf(dateOf(picker.field)) : draft[picker.field]}
@@ -388,6 +402,10 @@ export function EventForm({
   );
 }
 
+const SAVE_MIN_WIDTH = 80;
+/** The header's height before it is measured: its 44-unit buttons and padding. */
+const HEADER_HEIGHT = 61;
+
 const useStyles = themedStyles((colors) => ({
   container: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -400,7 +418,8 @@ const useStyles = themedStyles((colors) => ({
     gap: 8,
   },
   headerButton: { height: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 22 },
-  saveButton: { minWidth: 80 },
+  saveButton: { minWidth: SAVE_MIN_WIDTH },
+  saveSlot: { position: 'absolute', top: 0, right: 12, justifyContent: 'center' },
   headerTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerText: { fontSize: 17, fontWeight: '700', color: colors.text },
   body: { flex: 1 },

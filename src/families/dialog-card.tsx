@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, Text, Vie
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
+import { dialogName } from '../ui/landmarks';
 import { themedStyles } from '../ui/themed-styles';
 
 /**
@@ -43,7 +44,14 @@ export function DialogCard({
   const styles = useStyles();
   const { t } = useI18n();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName(title)}
+    >
       {/* "padding" also works on Android, where an edge-to-edge window is not resized for the keyboard. */}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID={`${testID}-backdrop`}>
