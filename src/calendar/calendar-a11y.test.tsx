@@ -31,17 +31,22 @@ async function openCalendar() {
   await waitFor(() => expect(screen.getByTestId('calendar-title')).toBeTruthy());
 }
 
+/** Today, 12-26: a parents' evening for 爸爸 and 小雨, and a dentist's visit for nobody named. */
+async function openBusyDay() {
+  fixToday('2026-12-26T10:00');
+  const home = await signedInWithFamily(server.current);
+  const dad = await home.addMember('爸爸', '#E5484D');
+  const kid = await home.addMember('小雨', '#22A06B');
+  await home.addEvent('家长会', '2026-12-26T18:00', '2026-12-26T19:00', { attendeeIds: [dad, kid] });
+  await home.addEvent('看牙医', '2026-12-26T09:00', '2026-12-26T10:00');
+  await openCalendar();
+}
+
 const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
 
 describe('what a screen reader hears on the calendar', () => {
   it('names each day by date, weekday, today, events with who goes, and the lunar day', async () => {
-    fixToday('2026-12-26T10:00');
-    const home = await signedInWithFamily(server.current);
-    const dad = await home.addMember('爸爸', '#E5484D');
-    const kid = await home.addMember('小雨', '#22A06B');
-    await home.addEvent('家长会', '2026-12-26T18:00', '2026-12-26T19:00', { attendeeIds: [dad, kid] });
-    await home.addEvent('看牙医', '2026-12-26T09:00', '2026-12-26T10:00');
-    await openCalendar();
+    await openBusyDay();
 
     await waitFor(() =>
       expect(label('day-cell-2026-12-26')).toBe(
@@ -94,13 +99,7 @@ describe('what a screen reader hears on the calendar', () => {
   });
 
   it('writes who goes beside the colour dots, on the timeline and in the day list', async () => {
-    fixToday('2026-12-26T10:00');
-    const home = await signedInWithFamily(server.current);
-    const dad = await home.addMember('爸爸', '#E5484D');
-    const kid = await home.addMember('小雨', '#22A06B');
-    await home.addEvent('家长会', '2026-12-26T18:00', '2026-12-26T19:00', { attendeeIds: [dad, kid] });
-    await home.addEvent('看牙医', '2026-12-26T09:00', '2026-12-26T10:00');
-    await openCalendar();
+    await openBusyDay();
 
     const blocks = await screen.findAllByTestId(/^timeline-block-/);
     const blockOf = (title: string) => blocks.find((b) => String(b.props.accessibilityLabel).startsWith(title))!;
