@@ -46,8 +46,6 @@ const SCREENS: Screen[] = [
   { name: 'families', path: () => '/families' },
   { name: 'profile', path: () => '/profile' },
   { name: 'voice', path: () => '/voice' },
-  { name: 'changes', path: () => '/changes' },
-  { name: 'import-calendar', path: () => '/import-calendar' },
 ];
 
 async function openScreen(

@@ -232,7 +232,7 @@ export function EventForm({
           )}
         </View>
         {/* Room for Save, which is drawn here but comes after the fields (below). */}
-        <View style={{ width: saveWidth }}/>
+        <View style={{ width: saveWidth }} />
       </View>
 
       <ScrollView
