@@ -3,6 +3,7 @@ import { Modal, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
+import { dialogName } from '../ui/landmarks';
 import { TextField } from '../ui/text-field';
 import { themedStyles } from '../ui/themed-styles';
 import { useAuth } from './auth-provider';
@@ -27,7 +28,7 @@ export function NamePrompt() {
     if (ready) void run(() => setDisplayName(name.trim()));
   };
   return (
-    <Modal visible={askName} animationType="slide" onRequestClose={skipName}>
+    <Modal visible={askName} animationType="slide" onRequestClose={skipName} {...dialogName(t('auth.name.title'))}>
       <View testID="name-prompt" style={styles.screen}>
         <Text style={styles.title} accessibilityRole="header">
           {t('auth.name.title')}

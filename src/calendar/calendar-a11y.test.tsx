@@ -31,17 +31,22 @@ async function openCalendar() {
   await waitFor(() => expect(screen.getByTestId('calendar-title')).toBeTruthy());
 }
 
+/** Today, 12-26: a parents' evening for 爸爸 and 小雨, and a dentist's visit for nobody named. */
+async function openBusyDay() {
+  fixToday('2026-12-26T10:00');
+  const home = await signedInWithFamily(server.current);
+  const dad = await home.addMember('爸爸', '#E5484D');
+  const kid = await home.addMember('小雨', '#22A06B');
+  await home.addEvent('家长会', '2026-12-26T18:00', '2026-12-26T19:00', { attendeeIds: [dad, kid] });
+  await home.addEvent('看牙医', '2026-12-26T09:00', '2026-12-26T10:00');
+  await openCalendar();
+}
+
 const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
 
 describe('what a screen reader hears on the calendar', () => {
   it('names each day by date, weekday, today, events with who goes, and the lunar day', async () => {
-    fixToday('2026-12-26T10:00');
-    const home = await signedInWithFamily(server.current);
-    const dad = await home.addMember('爸爸', '#E5484D');
-    const kid = await home.addMember('小雨', '#22A06B');
-    await home.addEvent('家长会', '2026-12-26T18:00', '2026-12-26T19:00', { attendeeIds: [dad, kid] });
-    await home.addEvent('看牙医', '2026-12-26T09:00', '2026-12-26T10:00');
-    await openCalendar();
+    await openBusyDay();
 
     await waitFor(() =>
       expect(label('day-cell-2026-12-26')).toBe(
@@ -91,5 +96,21 @@ describe('what a screen reader hears on the calendar', () => {
     await waitFor(() =>
       expect(screen.getByTestId(/^event-row-/).props.accessibilityLabel).toBe('接小雨，16:00 – 17:00 · 学校，妈妈参加'),
     );
+  });
+
+  it('writes who goes beside the colour dots, on the timeline and in the day list', async () => {
+    await openBusyDay();
+
+    const blocks = await screen.findAllByTestId(/^timeline-block-/);
+    const blockOf = (title: string) => blocks.find((b) => String(b.props.accessibilityLabel).startsWith(title))!;
+    const block = blockOf('家长会');
+    expect(block.props.accessibilityLabel).toBe('家长会 18:00 – 19:00 爸爸、小雨参加');
+    expect(block).toHaveTextContent('家长会18:00 – 19:00 · 爸爸、小雨');
+    // Nobody named, nothing written: the time stands alone.
+    expect(blockOf('看牙医')).toHaveTextContent(/^看牙医09:00 – 10:00$/);
+
+    fireEvent.press(screen.getByTestId('day-view-list'));
+    // One names line, for the one event with members; colour is not the only way to tell.
+    await waitFor(() => expect(screen.getAllByTestId('going-names').map((n) => n.props.children)).toEqual(['爸爸、小雨']));
   });
 });

@@ -323,7 +323,7 @@ export function CalendarScreen() {
                 {t('calendar.notLoaded')}
               </Text>
             ) : dayView === 'timeline' ? (
-              <DayTimeline events={timeline} selected={selected} familyId={familyId} />
+              <DayTimeline events={timeline} selected={selected} familyId={familyId} members={members} />
             ) : (
               <SwipeArea testID="day-swipe" onStep={moveDay} fill>
                 <DayList

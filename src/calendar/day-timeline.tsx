@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { CalendarEvent } from '../api/types';
+import type { CalendarEvent, FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
 import { dayKey, isSameDay } from './dates';
@@ -29,12 +29,16 @@ export interface DayTimelineProps {
   events: CalendarEvent[];
   selected: Dayjs;
   familyId: number;
+  /** The family's members, so that each block names who goes; none while they load. */
+  members?: readonly FamilyMember[];
 }
+
+const NO_MEMBERS: readonly FamilyMember[] = [];
 
 const byStartText = (a: CalendarEvent, b: CalendarEvent) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0);
 const minutesOfDay = (at: Dayjs) => at.hour() * 60 + at.minute();
 
-export function DayTimeline({ events, selected, familyId }: DayTimelineProps) {
+export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }: DayTimelineProps) {
   const { t } = useI18n();
   const windowSize = useWindowDimensions();
   const [now, setNow] = useState(() => dayjs());
@@ -143,7 +147,13 @@ export function DayTimeline({ events, selected, familyId }: DayTimelineProps) {
         {sorted.map((event) => {
           const layout = layouts.get(`${event.id}-${event.start}`);
           return layout ? (
-            <TimelineBlock key={`${event.id}-${event.start}`} event={event} layout={layout} onOpen={openEvent} />
+            <TimelineBlock
+              key={`${event.id}-${event.start}`}
+              event={event}
+              layout={layout}
+              onOpen={openEvent}
+              members={members}
+            />
           ) : null;
         })}
         {isToday ? <NowLine top={(minutesOfDay(now) / 60) * HOUR_HEIGHT} /> : null}

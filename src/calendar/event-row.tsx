@@ -7,8 +7,8 @@ import { controlA11y, decorative } from '../ui/a11y';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange, occurrenceKey } from './dates';
-import { attendeeNames } from './member-names';
 import { useFamilyMembers } from './use-family-members';
+import { useWhoGoes } from './use-who-goes';
 
 /** One occurrence as the day list, the agenda and the search results show it. */
 export const EventRow = memo(function EventRow({
@@ -25,11 +25,11 @@ export const EventRow = memo(function EventRow({
   const time = event.allDay ? t('common.allDay') : formatTimeRange(event.start, event.end);
   const location = typeof event.location === 'string' && event.location !== '' ? ` · ${event.location}` : '';
   const recurring = typeof event.recurrenceRule === 'string' && event.recurrenceRule !== '';
-  // The dots tell who goes by colour alone; the spoken name says it in words.
-  const names = attendeeNames(event, useFamilyMembers());
+  // The dots tell who goes by colour; the names under the time and the spoken name say it in words.
+  const going = useWhoGoes(event, useFamilyMembers());
   const { elder } = useTheme();
   const spoken = [event.title, `${time}${location}`];
-  if (names.length > 0) spoken.push(t('a11y.goingNames', { names: names.join(t('a11y.listJoin')) }));
+  if (going.spoken) spoken.push(going.spoken);
   return (
     <Pressable
       testID={`${testIdPrefix}-${occurrenceKey(event)}`}
@@ -50,9 +50,9 @@ export const EventRow = memo(function EventRow({
           {time}
           {location}
         </Text>
-        {elder && names.length > 0 ? (
-          <Text testID="event-row-names" style={styles.names}>
-            {names.join(t('a11y.listJoin'))}
+        {going.written !== '' ? (
+          <Text testID="going-names" style={[styles.names, elder && styles.elderNames]} numberOfLines={elder ? undefined : 1}>
+            {going.written}
           </Text>
         ) : null}
       </View>
@@ -72,7 +72,8 @@ const useStyles = themedStyles((colors) => ({
   pressed: { opacity: 0.7 },
   dots: { width: 18, alignItems: 'center', justifyContent: 'center', gap: 3 },
   dot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1, borderColor: colors.markRing },
-  names: { marginTop: 3, fontSize: 13, color: colors.text, fontWeight: '600' },
+  names: { marginTop: 3, fontSize: 12, color: colors.text },
+  elderNames: { fontSize: 13, fontWeight: '600' },
   body: { flex: 1, marginLeft: 8 },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   time: { marginTop: 3, fontSize: 13, color: colors.muted },

@@ -4,6 +4,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { controlA11y } from '../ui/a11y';
+import { dialogName } from '../ui/landmarks';
 import { themedStyles } from '../ui/themed-styles';
 
 /**
@@ -38,7 +39,13 @@ export function FamilySwitcher() {
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName(t('calendar.switchFamily'))}
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="family-switcher-backdrop">
           <View
             style={styles.sheet}

@@ -1,26 +1,31 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { CalendarEvent } from '../api/types';
+import type { CalendarEvent, FamilyMember } from '../api/types';
 import { themedStyles } from '../ui/themed-styles';
 import { eventColors, formatTimeRange } from './dates';
 import type { EventLayout } from './event-layout';
+import { useWhoGoes } from './use-who-goes';
 
 interface TimelineBlockProps {
   event: CalendarEvent;
   layout: EventLayout;
   onOpen: (event: CalendarEvent) => void;
+  /** The family's members, to name who goes. */
+  members: readonly FamilyMember[];
 }
 
-export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen }: TimelineBlockProps) {
+export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen, members }: TimelineBlockProps) {
   const styles = useStyles();
+  const going = useWhoGoes(event, members);
+  const range = formatTimeRange(event.start, event.end);
   // A block shorter than half an hour has room for the title line only.
   const short = layout.height < 32;
   return (
     <Pressable
       testID={`timeline-block-${event.id}-${event.start}`}
       accessibilityRole="button"
-      accessibilityLabel={`${event.title} ${formatTimeRange(event.start, event.end)}`}
+      accessibilityLabel={[event.title, range, going.spoken].filter(Boolean).join(' ')}
       onPress={() => onOpen(event)}
       style={({ pressed }) => [
         styles.block,
@@ -41,7 +46,8 @@ export const TimelineBlock = memo(function TimelineBlock({ event, layout, onOpen
       </View>
       {short ? null : (
         <Text style={styles.time} numberOfLines={1}>
-          {formatTimeRange(event.start, event.end)}
+          {/* Who goes in words after the time, as far as the block is wide: the dots tell it by colour only. */}
+          {going.written !== '' ? `${range} · ${going.written}` : range}
         </Text>
       )}
     </Pressable>

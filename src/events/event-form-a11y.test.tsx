@@ -46,3 +46,29 @@ describe('the event form for a screen reader', () => {
     expect(screen.getByTestId(`member-row-${member.id}`)).toBeChecked();
   });
 });
+
+type Node = { props?: { testID?: string }; children?: (Node | string)[] | null };
+
+/** The test ids in the order the keyboard and a screen reader walk them: the tree's order. */
+function walkOrder(node: Node | Node[] | string | null, ids: string[] = []): string[] {
+  if (node === null || typeof node === 'string') return ids;
+  if (Array.isArray(node)) {
+    for (const child of node) walkOrder(child, ids);
+    return ids;
+  }
+  if (node.props?.testID) ids.push(node.props.testID);
+  for (const child of node.children ?? []) walkOrder(child, ids);
+  return ids;
+}
+
+describe('the event form for the keyboard', () => {
+  it('reaches Cancel, the title and every field before Save, though Save is drawn at the top', async () => {
+    await open();
+    const order = walkOrder(screen.toJSON() as Node);
+    const save = order.indexOf('event-save');
+    expect(save).toBeGreaterThan(-1);
+    for (const id of ['event-cancel', 'event-title', 'event-start-date', 'event-end-time', 'event-all-day']) {
+      expect({ id, before: order.indexOf(id) > -1 && order.indexOf(id) < save }).toEqual({ id, before: true });
+    }
+  });
+});

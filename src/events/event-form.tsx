@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, type TextInput, View } from 'react-native';
 
 import type { CalendarEvent } from '../api/types';
@@ -64,6 +64,9 @@ export function EventForm({
   // Opened as a sheet: the title is where the keyboard and the screen reader start, not Cancel or Save.
   const titleField = useRef<TextInput>(null);
   useTakeFocus(titleField);
+  // Where Save is drawn over the header; measured, since large text makes both grow.
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
+  const [saveWidth, setSaveWidth] = useState(SAVE_MIN_WIDTH);
 
   // A sheet opened straight from a link shows before the stored sign-in is restored: wait for it.
   const family = useFamilyRead(familyId, familyId > 0 && !restoringSignIn);
@@ -99,7 +102,7 @@ export function EventForm({
 
   return (
     <View style={styles.container}>
-      <View style={styles.header}>
+      <View style={styles.header} onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
         <Button
           testID="event-cancel"
           title={t('common.cancel')}
@@ -116,14 +119,8 @@ export function EventForm({
             headerTitle
           )}
         </View>
-        <Button
-          testID="event-save"
-          title={editing ? t('common.save') : t('event.create')}
-          onPress={() => void writes.save()}
-          disabled={!valid}
-          loading={writes.saving}
-          style={[styles.headerButton, styles.saveButton]}
-        />
+        {/* Room for Save, which is drawn here but comes after the fields (below). */}
+        <View style={{ width: saveWidth }} />
       </View>
 
       <ScrollView
@@ -237,6 +234,23 @@ export function EventForm({
         ) : null}
       </ScrollView>
 
+      {/* Over the header's right end, but after the fields in the tree: the keyboard and a screen
+          reader meet the title first and Save once the form is filled, as the form reads. */}
+      <View
+        style={[styles.saveSlot, { height: headerHeight }]}
+        pointerEvents="box-none"
+        onLayout={(e) => setSaveWidth(e.nativeEvent.layout.width)}
+      >
+        <Button
+          testID="event-save"
+          title={editing ? t('common.save') : t('event.create')}
+          onPress={() => void writes.save()}
+          disabled={!valid}
+          loading={writes.saving}
+          style={[styles.headerButton, styles.saveButton]}
+        />
+      </View>
+
       {picker ? (
         <DateTimePickerDialog
           value={picker.mode === 'date' && draft.allDay ? localNoonOf(dateOf(picker.field)) : draft[picker.field]}
@@ -251,6 +265,10 @@ export function EventForm({
   );
 }
 
+const SAVE_MIN_WIDTH = 80;
+/** The header's height before it is measured: its 44-unit buttons and padding. */
+const HEADER_HEIGHT = 61;
+
 const useStyles = themedStyles((colors) => ({
   container: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -263,7 +281,8 @@ const useStyles = themedStyles((colors) => ({
     gap: 8,
   },
   headerButton: { height: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 22 },
-  saveButton: { minWidth: 80 },
+  saveButton: { minWidth: SAVE_MIN_WIDTH },
+  saveSlot: { position: 'absolute', top: 0, right: 12, justifyContent: 'center' },
   headerTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headerText: { fontSize: 17, fontWeight: '700', color: colors.text },
   body: { flex: 1 },

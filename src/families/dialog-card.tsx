@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
+import { dialogName } from '../ui/landmarks';
 import { themedStyles } from '../ui/themed-styles';
+import { useTakeFocus } from '../ui/use-take-focus';
 
 /**
  * For text fields and switches inside a card. On the web a press is the DOM click, which bubbles
@@ -42,12 +44,22 @@ export function DialogCard({
 }: DialogCardProps) {
   const styles = useStyles();
   const { t } = useI18n();
+  // Opened, the card's first field (or its first button) has the focus; closed, the opener again.
+  const card = useRef<View>(null);
+  useTakeFocus(card, visible, { firstControl: true });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName(title)}
+    >
       {/* "padding" also works on Android, where an edge-to-edge window is not resized for the keyboard. */}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID={`${testID}-backdrop`}>
-          <View style={styles.card} testID={testID}>
+          <View ref={card} style={styles.card} testID={testID}>
             {/* Scrolls on short screens; a tap (no drag) on its empty parts still reaches the backdrop. */}
             <ScrollView
               style={styles.scroller}

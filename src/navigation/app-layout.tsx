@@ -1,10 +1,12 @@
 import { Redirect, Tabs } from 'expo-router';
+import { BottomTabBar } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { NamePrompt } from '../auth/name-prompt';
 import { useI18n } from '../i18n/i18n-provider';
 import { useLiveUpdates } from '../live/use-live-updates';
+import { MainLandmark, NavigationLandmark } from '../ui/landmarks';
 import { textScaleOf } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
 import { TabIcon } from './tab-icon';
@@ -26,6 +28,13 @@ export function AppLayout() {
   return (
     <>
       <Tabs
+      // Each tab's screen is the page's main part; the bar is its navigation.
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+      tabBar={(props) => (
+        <NavigationLandmark label={t('a11y.tabBar')}>
+          <BottomTabBar {...props} />
+        </NavigationLandmark>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,

@@ -12,6 +12,7 @@ import { I18nProvider } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
 import { GestureRoot } from '../platform/gesture-root';
+import { MainLandmark } from '../ui/landmarks';
 import { ThemeProvider, useTheme } from '../ui/theme-provider';
 import { AppRunContext } from './app-run';
 import { useNotificationHandling } from './use-notification-handling';
@@ -51,7 +52,13 @@ function RootStack() {
   return (
     <NavigationThemeProvider value={navigationTheme}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      <Stack screenOptions={{ headerShown: false }}>
+      <Stack
+        screenOptions={{ headerShown: false }}
+        // The tabs mark their own screens' main part, beside their navigation bar.
+        screenLayout={({ route, children }) =>
+          route.name === '(app)' ? children : <MainLandmark>{children}</MainLandmark>
+        }
+      >
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(app)" />

@@ -8,6 +8,9 @@ import type { AlertButton, AlertOptions, AlertService } from './alert-types';
 const FONT =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", Helvetica, Arial, sans-serif';
 
+// Tells apart the titles of alerts shown one over another.
+let alertCount = 0;
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
@@ -51,6 +54,9 @@ function show(title: string, message: string, buttons: AlertButton[], options?: 
     { padding: '22px 20px 0', fontSize: '17px', fontWeight: '700', color: colors.text, textAlign: 'center' },
     title,
   );
+  // The dialog is announced by its title.
+  heading.id = `alert-title-${++alertCount}`;
+  card.setAttribute('aria-labelledby', heading.id);
   card.appendChild(heading);
   if (message) {
     card.appendChild(

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey } from '../calendar/dates';
 import { useI18n } from '../i18n/i18n-provider';
+import { dialogName } from '../ui/landmarks';
 import type { ThemeColors } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -55,10 +56,10 @@ export const DateTimePickerDialog = (({
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)} {...dialogName(title)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} accessible={false} />
-        <View style={styles.card} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.card}>
           <Text style={styles.title} role="heading" aria-level={2}>
             {title}
           </Text>

@@ -49,7 +49,7 @@ describe('长辈模式', () => {
     act(() => router.push('/(app)/calendar'));
     await waitFor(() => expect(screen.queryByTestId('day-view')).toBeNull());
     expect(screen.queryByTestId('day-timeline')).toBeNull();
-    expect(await screen.findByTestId('event-row-names')).toHaveTextContent('爷爷');
+    expect(await screen.findByTestId('going-names')).toHaveTextContent('爷爷');
     expect(style('calendar-title').fontSize).toBeGreaterThan(usualSize);
     // The pale amber mark gets a dark ring so it still stands out on white.
     expect(StyleSheet.flatten(screen.getAllByTestId('mark-2026-12-26')[0].props.style).borderColor).toBe('#1B1B2E');

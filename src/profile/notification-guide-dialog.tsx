@@ -3,7 +3,9 @@ import { Linking, Modal, Pressable, ScrollView, Text, View } from 'react-native'
 
 import { useI18n } from '../i18n/i18n-provider';
 import { getOemLabel, type GuideStep } from '../notifications/oem-guide';
+import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
+import { dialogName } from '../ui/landmarks';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 
@@ -26,14 +28,23 @@ export function NotificationGuideDialog({ visible, oem, steps, onClose }: Notifi
   const { colors } = useTheme();
   const { locale, t } = useI18n();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName(t('profile.notificationSetup'))}
+    >
       <Pressable style={styles.backdrop} onPress={onClose} testID="guide-backdrop">
         <Pressable style={styles.card} onPress={onClose} testID="guide-card" accessibilityRole="none">
           <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
             <View style={styles.badge}>
               <Ionicons name="notifications" size={26} color={colors.primary} />
             </View>
-            <Text style={styles.title}>{t('profile.notificationSetup')}</Text>
+            <Text style={styles.title} {...headingA11y(2)}>
+              {t('profile.notificationSetup')}
+            </Text>
             <Text style={styles.subtitle}>{guideSubtitle(oem, locale)}</Text>
             <View style={styles.steps}>
               {steps.map((step, index) => (

@@ -370,6 +370,7 @@ export const en = {
     nextWeek: "Next week",
     previousMonth: "Previous month",
     nextMonth: "Next month",
+    tabBar: "Main navigation",
     addEvent: "Add event",
     voiceAdd: "Add by voice",
     today: "today",

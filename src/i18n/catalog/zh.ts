@@ -370,6 +370,7 @@ export const zh = {
     nextWeek: "下一周",
     previousMonth: "上个月",
     nextMonth: "下个月",
+    tabBar: "主导航",
     addEvent: "添加日程",
     voiceAdd: "语音添加",
     today: "今天",
