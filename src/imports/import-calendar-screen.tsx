@@ -196,7 +196,7 @@ export function ImportCalendarScreen() {
 const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  back: { paddingHorizontal: 8, paddingVertical: 4 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 28, color: colors.primary, lineHeight: 30 },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
