@@ -15,11 +15,10 @@ import { useReminderResync } from './use-reminder-resync';
 export function AppLayout() {
   const { colors, elder } = useTheme();
   const scale = textScaleOf(colors);
-  const { token } = useAuth();
+  const { token, loading: restoring } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
   useLiveUpdates(token);
-  const restoring = useAuth().loading;
 
   // While the stored sign-in is restored (or waits for consent) the tab stays where the link put it.
   if (restoring) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
@@ -28,45 +27,45 @@ export function AppLayout() {
   return (
     <>
       <Tabs
-      // Each tab's screen is the page's main part; the bar is its navigation.
-      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
-      tabBar={(props) => (
-        <NavigationLandmark label={t('a11y.tabBar')}>
-          <BottomTabBar {...props} />
-        </NavigationLandmark>
-      )}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.muted,
-        // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
-        tabBarLabelStyle: { fontSize: 11 * scale, lineHeight: 15 * scale },
-        // Room for the 24-unit icon, the items' own padding and the whole 15-unit label line: at 60
-        // the label box shrank to 11 and cut off descenders ("Family" read "Familv").
-        tabBarStyle: {
-          // At least that, and taller when the phone's font setting makes the labels grow.
-          height: 'auto',
-          minHeight: elder ? 72 : 64,
-          paddingTop: 4,
-          paddingBottom: 6,
-          backgroundColor: colors.background,
-          borderTopColor: colors.border,
-        },
-      }}
-    >
-      <Tabs.Screen
-        name="calendar"
-        options={{ title: t('tabs.calendar'), tabBarIcon: ({ color }) => <TabIcon emoji="📅" color={color} /> }}
-      />
-      <Tabs.Screen
-        name="families"
-        options={{ title: t('tabs.families'), tabBarIcon: ({ color }) => <TabIcon emoji="👥" color={color} /> }}
-      />
-      <Tabs.Screen
-        name="profile"
-        options={{ title: t('tabs.profile'), tabBarIcon: ({ color }) => <TabIcon emoji="👤" color={color} /> }}
-      />
-    </Tabs>
+        // Each tab's screen is the page's main part; the bar is its navigation.
+        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+        tabBar={(props) => (
+          <NavigationLandmark label={t('a11y.tabBar')}>
+            <BottomTabBar {...props} />
+          </NavigationLandmark>
+        )}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.muted,
+          // Chinese glyphs need more than the default 10-unit line, or their lower part is cut off.
+          tabBarLabelStyle: { fontSize: 11 * scale, lineHeight: 15 * scale },
+          // Room for the 24-unit icon, the items' own padding and the whole 15-unit label line: at 60
+          // the label box shrank to 11 and cut off descenders ("Family" read "Familv").
+          tabBarStyle: {
+            // At least that, and taller when the phone's font setting makes the labels grow.
+            height: 'auto',
+            minHeight: elder ? 72 : 64,
+            paddingTop: 4,
+            paddingBottom: 6,
+            backgroundColor: colors.background,
+            borderTopColor: colors.border,
+          },
+        }}
+      >
+        <Tabs.Screen
+          name="calendar"
+          options={{ title: t('tabs.calendar'), tabBarIcon: ({ color }) => <TabIcon emoji="📅" color={color} /> }}
+        />
+        <Tabs.Screen
+          name="families"
+          options={{ title: t('tabs.families'), tabBarIcon: ({ color }) => <TabIcon emoji="👥" color={color} /> }}
+        />
+        <Tabs.Screen
+          name="profile"
+          options={{ title: t('tabs.profile'), tabBarIcon: ({ color }) => <TabIcon emoji="👤" color={color} /> }}
+        />
+      </Tabs>
       <NamePrompt />
     </>
   );
