@@ -22,7 +22,7 @@ describe('catalogues', () => {
 
   it('hold the same keys in the same order in both languages', () => {
     expect([...enKeys.keys()]).toEqual([...zhKeys.keys()]);
-    expect(zhKeys.size).toBe(446);
+    expect(zhKeys.size).toBe(447);
   });
 
   it('use the same placeholders per key', () => {
