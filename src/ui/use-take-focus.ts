@@ -11,8 +11,18 @@ export interface TakeFocusOptions {
   firstControl?: boolean;
 }
 
-const focusedElement = () =>
-  Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null;
+const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+
+// A screen that loads its code on first open mounts a moment after the tap, when the browser has
+// already dropped the focus to the page body: the control that was focused last is the opener then.
+let lastFocused: Element | null = null;
+if (onWeb) document.addEventListener('focusin', (event) => (lastFocused = event.target as Element), true);
+
+const focusedElement = () => {
+  if (!onWeb) return null;
+  const active = document.activeElement;
+  return active && active !== document.body ? active : lastFocused;
+};
 
 /**
  * A sheet or dialog that opens takes the focus (the keyboard's in the browser, TalkBack's on the
