@@ -10,6 +10,7 @@ import { dayKey, dayKeyIn, formatTime } from '../calendar/dates';
 import { RetryLine } from '../calendar/retry-line';
 import { useFailureAlert } from '../families/use-failure-alert';
 import { useI18n } from '../i18n/i18n-provider';
+import { RoundBackButton } from '../ui/round-back-button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { useFamilyChanges, useMarkChangesSeen, useRestoreChange } from './change-queries';
@@ -171,16 +172,7 @@ export function ChangesScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <View style={styles.bar}>
-        <Pressable
-          testID="changes-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('changes.close')}
-          hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(app)/calendar'))}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        <RoundBackButton testID="changes-back" label={t('changes.close')} fallback="/(app)/calendar" />
         <Text style={styles.title} accessibilityRole="header">
           {t('changes.title')}
         </Text>
@@ -193,15 +185,6 @@ export function ChangesScreen() {
 const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 12 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-  backText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
   loading: { marginTop: 32 },

@@ -1,6 +1,6 @@
-import { Redirect, router, useLocalSearchParams } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../api/error-message';
@@ -11,6 +11,7 @@ import { useI18n } from '../i18n/i18n-provider';
 import { openCalendarFile, pickCalendarFile } from '../platform/calendar-file';
 import type { ChosenCalendarFile } from '../platform/calendar-file-types';
 import { Button } from '../ui/button';
+import { RoundBackButton } from '../ui/round-back-button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { ImportPreviewCard } from './import-preview-card';
@@ -165,16 +166,7 @@ export function ImportCalendarScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']} testID="import-calendar-screen">
       <View style={styles.bar}>
-        <Pressable
-          testID="import-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(app)/families'))}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        <RoundBackButton testID="import-back" label={t('common.back')} fallback="/(app)/families" />
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('calendarImport.title')}
         </Text>
@@ -196,8 +188,6 @@ export function ImportCalendarScreen() {
 const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28, color: colors.primary, lineHeight: 30 },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   into: { fontSize: 15, color: colors.muted, marginTop: 4 },

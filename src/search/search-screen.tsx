@@ -13,6 +13,7 @@ import { RetryLine } from '../calendar/retry-line';
 import { eventSearchRead } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { controlA11y, hitSlopFor } from '../ui/a11y';
+import { RoundBackButton } from '../ui/round-back-button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { resultDateLabel, SEARCH_MAX_CHARS, searchableQuery } from './search-query';
@@ -111,16 +112,7 @@ export function SearchScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <View style={styles.bar}>
-        <Pressable
-          testID="search-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('search.back')}
-          hitSlop={8}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(app)/calendar'))}
-          style={styles.back}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        <RoundBackButton testID="search-back" label={t('search.back')} fallback="/(app)/calendar" />
         <View style={styles.field}>
           <Ionicons name="search" size={18} color={colors.muted} />
           <TextInput
@@ -163,15 +155,6 @@ const webNoRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) :
 const useStyles = themedStyles((colors) => ({
   safe: { flex: 1, backgroundColor: colors.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-  backText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
   field: {
     flex: 1,
     flexDirection: 'row',
