@@ -46,6 +46,10 @@ const SCREENS: Screen[] = [
   { name: 'families', path: () => '/families' },
   { name: 'profile', path: () => '/profile' },
   { name: 'voice', path: () => '/voice' },
+  { name: 'changes', path: () => '/changes' },
+  { name: 'import-calendar', path: () => '/import-calendar' },
+  { name: 'delete-account', path: () => '/account/delete' },
+  { name: 'privacy-policy', path: () => '/policy/privacy' },
 ];
 
 async function openScreen(

@@ -104,6 +104,13 @@ test('the form and dialogs take the focus when they open and give it back when t
   await calendar.keyboard.press('Enter');
   await waitForFocus(calendar, 'event-title');
   assert.equal(await calendar.evaluate(() => document.activeElement?.tagName), 'INPUT');
+  // The date box's picker takes the focus into its date field and hands it back when dismissed.
+  await calendar.getByTestId('event-start-date').focus();
+  await calendar.keyboard.press('Enter');
+  await waitForFocus(calendar, 'date-time-picker-input');
+  await calendar.keyboard.press('Escape');
+  await calendar.getByTestId('date-time-picker-input').waitFor({ state: 'detached' });
+  await waitForFocus(calendar, 'event-start-date');
   await calendar.getByTestId('event-cancel').press('Enter');
   await calendar.getByTestId('event-title').waitFor({ state: 'detached' });
   await waitForFocus(calendar, 'calendar-add');

@@ -1,4 +1,4 @@
-import { type ChangeEvent, type CSSProperties, useState } from 'react';
+import { type ChangeEvent, type CSSProperties, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayKey } from '../calendar/dates';
@@ -7,6 +7,7 @@ import { dialogName } from '../ui/landmarks';
 import type { ThemeColors } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
+import { useTakeFocus } from '../ui/use-take-focus';
 import type { DateTimePickerDialogComponent, DateTimePickerDialogProps } from './date-time-picker-types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -44,6 +45,9 @@ export const DateTimePickerDialog = (({
   const [dayText, setDayText] = useState(() => dayKey(value));
   const [hour, setHour] = useState(value.getHours());
   const [minute, setMinute] = useState(value.getMinutes());
+  // Into the first field on opening, and back to the date or time box that opened it on closing.
+  const card = useRef<View>(null);
+  useTakeFocus(card, true, { firstControl: true });
 
   const picked =
     mode === 'date'
@@ -59,7 +63,7 @@ export const DateTimePickerDialog = (({
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)} {...dialogName(title)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose(null)} accessible={false} />
-        <View style={styles.card}>
+        <View ref={card} style={styles.card}>
           <Text style={styles.title} role="heading" aria-level={2}>
             {title}
           </Text>
@@ -68,7 +72,6 @@ export const DateTimePickerDialog = (({
               data-testid="date-time-picker-input"
               type="date"
               aria-label={t('a11y.date')}
-              autoFocus
               value={dayText}
               onChange={(event: ChangeEvent<HTMLInputElement>) => setDayText(event.target.value)}
               onKeyDown={onKeyDown}
@@ -79,7 +82,6 @@ export const DateTimePickerDialog = (({
               <select
                 data-testid="date-time-picker-hour"
                 aria-label={t('a11y.hour')}
-                autoFocus
                 value={hour}
                 onChange={(event: ChangeEvent<HTMLSelectElement>) => setHour(Number(event.target.value))}
                 onKeyDown={onKeyDown}

@@ -16,10 +16,12 @@ export function PolicyScreen() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();
   const server = usePolicies();
   const known = isPolicyDocument(doc) ? doc : 'privacy';
+  const title = t(policyTitleKey[known]);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <BackBar title={t(policyTitleKey[known])} fallback="/" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <BackBar title={title} fallback="/" />
+      {/* Text alone holds nothing to tab to: the page itself takes the focus, so arrow keys scroll it. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <PolicyDocument doc={known} server={server} />
       </ScrollView>
     </SafeAreaView>
