@@ -50,6 +50,34 @@ export function describeDatabase(settings: { dbFile: string; databaseUrl: string
   }
 }
 
+/**
+ * One `select 1` at a time per database, shared by every caller that arrived while the one before
+ * it was running: a burst of health checks costs one or two probes, not one each. A caller never
+ * gets the answer of a probe that started before it asked, so an "up" is never older than the call.
+ */
+const probes = new WeakMap<Db, { running: Promise<void>; next?: Promise<void> }>();
+
+function sharedProbe(db: Db): Promise<void> {
+  const state = probes.get(db);
+  if (!state) return startProbe(db);
+  // Started once the running probe settles, whatever its outcome; later callers wait for it too.
+  state.next ??= state.running.then(
+    () => startProbe(db),
+    () => startProbe(db),
+  );
+  return state.next;
+}
+
+function startProbe(db: Db): Promise<void> {
+  const running = sql`select 1`.execute(db).then(() => undefined);
+  probes.set(db, { running });
+  const settled = () => {
+    if (probes.get(db)?.running === running && probes.get(db)?.next === undefined) probes.delete(db);
+  };
+  running.then(settled, settled);
+  return running;
+}
+
 /** Answers when the database does; fails when it does not within `timeoutMs`. */
 export async function pingDatabase(db: Db, timeoutMs = 2000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -57,7 +85,7 @@ export async function pingDatabase(db: Db, timeoutMs = 2000): Promise<void> {
     timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   });
   try {
-    await Promise.race([sql`select 1`.execute(db), timeout]);
+    await Promise.race([sharedProbe(db), timeout]);
   } finally {
     clearTimeout(timer);
   }
