@@ -50,7 +50,8 @@ async function queuedTransaction<T>(db: Db, familyId: number, work: (trx: Db) =>
       return await retryOnConflict(() => connection.transaction().execute(work));
     } finally {
       // A session lock outlives a failed transaction: it is let go whatever happened. Should the
-      // connection itself be gone, the lock went with it.
+      // connection itself be gone, the lock went with it; should the unlock fail on a live one, the
+      // pool closes that connection instead of handing it out again (`discardOnFailedUnlock`).
       await sql`select pg_advisory_unlock(${FAMILY_WRITE_LOCK}, ${familyId})`.execute(connection).catch(() => {});
     }
   });

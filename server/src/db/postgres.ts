@@ -77,6 +77,40 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const ADVISORY_UNLOCK = /^\s*select\s+pg_advisory_unlock\s*\(/i;
+
+/**
+ * A session-level advisory lock outlives the transaction that took it: a connection whose unlock
+ * did not go through (an error, or PostgreSQL saying the lock was not held) may still hold it, and
+ * back in the pool it would stall every later writer of that family. Such a connection is closed
+ * when it is released, which lets the lock go with its session.
+ */
+export function discardOnFailedUnlock(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
+    const result = query(first, ...rest);
+    if (typeof first !== 'string' || !ADVISORY_UNLOCK.test(first) || !(result instanceof Promise)) return result;
+    return result.then(
+      (answer: pg.QueryResult) => {
+        if (!answer.rows.every((row: Record<string, unknown>) => Object.values(row).every((v) => v === true))) {
+          closeOnRelease(client);
+        }
+        return answer;
+      },
+      (error: unknown) => {
+        closeOnRelease(client);
+        throw error;
+      },
+    );
+  };
+}
+
+/** The pool sets `release` anew at each checkout: this one checkout ends by closing the connection. */
+function closeOnRelease(client: pg.PoolClient): void {
+  const release = client.release;
+  client.release = (error?: Error | boolean) => release(error || new Error('advisory lock not let go'));
+}
+
 export function createPostgresDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -93,6 +127,7 @@ export function createPostgresDatabase(url: string, options: PostgresOptions = {
   pool.on('connect', (client) => {
     client.on('error', report);
     nameStatements(client, statementNames);
+    discardOnFailedUnlock(client);
   });
   return new RetryingKysely({ dialect: new SerializableDialect(pool) });
 }
