@@ -21,37 +21,33 @@ function probeCounter(failing: ReadonlySet<number> = new Set()): KyselyPlugin & 
 }
 
 describe('database probe', () => {
-  it('answers a burst of concurrent pings with one probe and one more for those that came during it', async () => {
+  it('answers a burst of concurrent pings with one probe, and each later ping with a probe of its own', async () => {
     const test = await createTestDatabase();
     try {
       const counter = probeCounter();
       const db = test.db.withPlugin(counter);
       await Promise.all(Array.from({ length: 20 }, () => pingDatabase(db)));
-      assert.equal(counter.count, 2);
+      assert.equal(counter.count, 1);
       // One after another, each runs its own probe: no answer is kept once its probe is over.
       for (let i = 0; i < 3; i++) await pingDatabase(db);
-      assert.equal(counter.count, 5);
+      assert.equal(counter.count, 4);
     } finally {
       await test.close();
     }
   });
 
-  it('never gives a caller the outcome of a probe that was already running when it asked', async () => {
+  it('gives every caller of a probe its outcome, and none after it', async () => {
     const test = await createTestDatabase();
     try {
-      // The first probe fails; those who asked while it ran get the next probe's success.
+      // The first probe fails: all who asked while it ran are told; the next ping probes again.
       const db = test.db.withPlugin(probeCounter(new Set([1])));
-      const first = pingDatabase(db);
-      const later = Array.from({ length: 5 }, () => pingDatabase(db));
-      await assert.rejects(first, /database gone/);
-      await Promise.all(later);
+      const together = Array.from({ length: 5 }, () => pingDatabase(db));
+      for (const ping of together) await assert.rejects(ping, /database gone/);
+      await pingDatabase(db);
       // And the other way round: an "up" from before does not hide a database that went away.
       const flipped = test.db.withPlugin(probeCounter(new Set([2])));
-      const up = pingDatabase(flipped);
-      const during = pingDatabase(flipped);
-      await up;
-      await assert.rejects(during, /database gone/);
-      // Once it answers again, so do the pings.
+      await pingDatabase(flipped);
+      await assert.rejects(pingDatabase(flipped), /database gone/);
       await pingDatabase(flipped);
     } finally {
       await test.close();

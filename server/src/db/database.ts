@@ -51,31 +51,23 @@ export function describeDatabase(settings: { dbFile: string; databaseUrl: string
 }
 
 /**
- * One `select 1` at a time per database, shared by every caller that arrived while the one before
- * it was running: a burst of health checks costs one or two probes, not one each. A caller never
- * gets the answer of a probe that started before it asked, so an "up" is never older than the call.
+ * One `select 1` at a time per database, answering every caller that asked while it ran: a burst
+ * of health checks costs one probe, not one each. Its outcome is forgotten as soon as it arrives,
+ * so a caller never gets an answer the database gave before the caller asked and the probe was
+ * already over.
  */
-const probes = new WeakMap<Db, { running: Promise<void>; next?: Promise<void> }>();
+const probes = new WeakMap<Db, Promise<void>>();
 
 function sharedProbe(db: Db): Promise<void> {
-  const state = probes.get(db);
-  if (!state) return startProbe(db);
-  // Started once the running probe settles, whatever its outcome; later callers wait for it too.
-  state.next ??= state.running.then(
-    () => startProbe(db),
-    () => startProbe(db),
-  );
-  return state.next;
-}
-
-function startProbe(db: Db): Promise<void> {
-  const running = sql`select 1`.execute(db).then(() => undefined);
-  probes.set(db, { running });
+  const running = probes.get(db);
+  if (running) return running;
+  const probe = sql`select 1`.execute(db).then(() => undefined);
+  probes.set(db, probe);
   const settled = () => {
-    if (probes.get(db)?.running === running && probes.get(db)?.next === undefined) probes.delete(db);
+    if (probes.get(db) === probe) probes.delete(db);
   };
-  running.then(settled, settled);
-  return running;
+  probe.then(settled, settled);
+  return probe;
 }
 
 /** Answers when the database does; fails when it does not within `timeoutMs`. */
