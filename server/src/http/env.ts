@@ -42,6 +42,7 @@ export interface Services {
   changes: FamilyChangeWatch;
 }
 
+/** The caller's standing in the family a request path names, as `requireUser` read it. */
 export interface KnownStanding {
   familyId: number;
   userId: number;
