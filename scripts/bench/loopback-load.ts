@@ -61,7 +61,9 @@ export async function startBenchServer<T>(
   startTimeoutMs: number,
   env: Record<string, string> = {},
 ): Promise<{ target: T; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, '--serve'], {
+  // BENCH_CPU_PROF=<folder>: the server child writes a CPU profile there when it ends.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, '--serve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });

@@ -72,7 +72,7 @@ describe('statements prepared once', () => {
     await server.close();
   });
 
-  it('reads a kept month with two statements: the session and the membership with its version', async () => {
+  it('reads a kept month with one statement: the session with the membership and its version', async () => {
     const server = await createTestServer();
     let statements = 0;
     const counting: KyselyPlugin = {
@@ -101,7 +101,7 @@ describe('statements prepared once', () => {
     const first = await call('GET', month, undefined, token);
     statements = 0;
     assert.deepEqual(await call('GET', month, undefined, token), first);
-    assert.equal(statements, 2);
+    assert.equal(statements, 1);
     await server.close();
   });
 });

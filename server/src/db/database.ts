@@ -50,6 +50,26 @@ export function describeDatabase(settings: { dbFile: string; databaseUrl: string
   }
 }
 
+/**
+ * One `select 1` at a time per database, answering every caller that asked while it ran: a burst
+ * of health checks costs one probe, not one each. Its outcome is forgotten as soon as it arrives,
+ * so a caller never gets an answer the database gave before the caller asked and the probe was
+ * already over.
+ */
+const probes = new WeakMap<Db, Promise<void>>();
+
+function sharedProbe(db: Db): Promise<void> {
+  const running = probes.get(db);
+  if (running) return running;
+  const probe = sql`select 1`.execute(db).then(() => undefined);
+  probes.set(db, probe);
+  const settled = () => {
+    if (probes.get(db) === probe) probes.delete(db);
+  };
+  probe.then(settled, settled);
+  return probe;
+}
+
 /** Answers when the database does; fails when it does not within `timeoutMs`. */
 export async function pingDatabase(db: Db, timeoutMs = 2000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -57,7 +77,7 @@ export async function pingDatabase(db: Db, timeoutMs = 2000): Promise<void> {
     timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   });
   try {
-    await Promise.race([sql`select 1`.execute(db), timeout]);
+    await Promise.race([sharedProbe(db), timeout]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
-
 import { databaseKind, type Db } from './database';
-import { retryOnConflict } from './postgres';
+import { lockedFamilyTransaction } from './postgres';
 
 /** First key of the advisory locks that queue a family's writes (the second is the family's id). */
 const FAMILY_WRITE_LOCK = 7_310_001;
@@ -44,16 +42,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
  */
 async function queuedTransaction<T>(db: Db, familyId: number, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction || databaseKind(db) !== 'postgres') return inTransaction(db, work);
-  return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${FAMILY_WRITE_LOCK}, ${familyId})`.execute(connection);
-    try {
-      return await retryOnConflict(() => connection.transaction().execute(work));
-    } finally {
-      // A session lock outlives a failed transaction: it is let go whatever happened. Should the
-      // connection itself be gone, the lock went with it.
-      await sql`select pg_advisory_unlock(${FAMILY_WRITE_LOCK}, ${familyId})`.execute(connection).catch(() => {});
-    }
-  });
+  return lockedFamilyTransaction(db, FAMILY_WRITE_LOCK, familyId, work);
 }
 
 /**

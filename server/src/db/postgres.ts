@@ -1,5 +1,5 @@
 import type { DatabaseConnection, TransactionBuilder, TransactionSettings } from 'kysely';
-import { Kysely, PostgresDialect, PostgresDriver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, PostgresDriver, sql } from 'kysely';
 import pg from 'pg';
 
 import { isSerializationFailure } from './errors';
@@ -8,10 +8,26 @@ import type { Database } from './schema';
 
 const RETRIES = 10;
 
+/** A family write under way on a connection: see `lockedFamilyTransaction`. */
+interface FamilyWritePlan {
+  lockKey: number;
+  familyId: number;
+  /** Whether the session may hold the lock: set before asking for it, cleared once it is let go. */
+  held: boolean;
+}
+
+const familyWrites = new WeakMap<DatabaseConnection, FamilyWritePlan>();
+
+/** Largest value of a PostgreSQL `integer`, the type of both advisory lock keys. */
+const MAX_INT4 = 2 ** 31 - 1;
+
 /**
  * Every transaction is serializable: read-then-write steps (is the e-mail taken, is this the last
  * owner, which colour is free) then hold across server processes as they do in one SQLite process.
  * Settings given explicitly still win.
+ *
+ * A family write sends its commit and its unlock as one message: a round trip saved while the
+ * family's lock is held is time its other writers do not wait.
  */
 class SerializableDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -20,6 +36,53 @@ class SerializableDriver extends PostgresDriver {
       isolationLevel: settings.isolationLevel ?? 'serializable',
     });
   }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const plan = familyWrites.get(connection);
+    if (!plan?.held) return super.commitTransaction(connection);
+    const { rows } = await connection.executeQuery<StepResult>(
+      CompiledQuery.raw(`commit; select pg_advisory_unlock(${plan.lockKey}, ${plan.familyId}) as unlocked`),
+    );
+    if (rows[1]?.unlocked === true) plan.held = false;
+    if (rows[0]?.command !== 'COMMIT') throw new Error(`transaction not committed (${rows[0]?.command ?? 'no answer'})`);
+  }
+}
+
+/** One row per statement of a message that held several: its command and its first row. */
+type StepResult = { command: string } & Record<string, unknown>;
+
+/**
+ * Runs `work` in a serializable transaction with the family's writes queued by a session-level
+ * advisory lock (`lockKey`, `familyId`), taken before the transaction starts and let go after it
+ * ends, whatever happened.
+ */
+export async function lockedFamilyTransaction<T>(
+  db: Kysely<Database>,
+  lockKey: number,
+  familyId: number,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  // Both keys are written into the statement text: only integers of PostgreSQL's range get there.
+  for (const key of [lockKey, familyId]) {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT4) throw new Error(`lock key out of range: ${key}`);
+  }
+  return db.connection().execute(async (connection) => {
+    const raw = await connection.getExecutor().provideConnection(async (held) => held);
+    const plan: FamilyWritePlan = { lockKey, familyId, held: true };
+    familyWrites.set(raw, plan);
+    try {
+      // Before the transaction starts: its snapshot then already holds the previous writer's commit.
+      await sql`select pg_advisory_lock(${lockKey}, ${familyId})`.execute(connection);
+      return await retryOnConflict(() => connection.transaction().execute(work));
+    } finally {
+      familyWrites.delete(raw);
+      // Should the connection itself be gone, the lock went with it; should this unlock fail on a
+      // live one, the pool closes that connection instead of handing it out again.
+      if (plan.held) {
+        await sql`select pg_advisory_unlock(${lockKey}, ${familyId})`.execute(connection).catch(() => {});
+      }
+    }
+  });
 }
 
 class SerializableDialect extends PostgresDialect {
@@ -77,6 +140,62 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const ADVISORY_UNLOCK = /^\s*select\s+pg_advisory_unlock\s*\(/i;
+
+/**
+ * A session-level advisory lock outlives the transaction that took it: a connection whose unlock
+ * did not go through (an error, or PostgreSQL saying the lock was not held) may still hold it, and
+ * back in the pool it would stall every later writer of that family. Such a connection is closed
+ * when it is released, which lets the lock go with its session.
+ */
+export function discardOnFailedUnlock(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
+    const result = query(first, ...rest);
+    if (typeof first !== 'string' || !ADVISORY_UNLOCK.test(first) || !(result instanceof Promise)) return result;
+    return result.then(
+      (answer: pg.QueryResult) => {
+        if (!answer.rows.every((row: Record<string, unknown>) => Object.values(row).every((v) => v === true))) {
+          closeOnRelease(client);
+        }
+        return answer;
+      },
+      (error: unknown) => {
+        closeOnRelease(client);
+        throw error;
+      },
+    );
+  };
+}
+
+/**
+ * A message of several statements answers with one result each, which the query builder cannot
+ * read: it gets them as rows instead, one per statement, each with its command and its first row.
+ */
+function resultsAsRows(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    return result.then((answer: pg.QueryResult | pg.QueryResult[]) =>
+      Array.isArray(answer)
+        ? {
+            command: 'MULTI',
+            rowCount: null,
+            rows: answer.map((step) => ({ ...step.rows[0], command: step.command })),
+            fields: [],
+          }
+        : answer,
+    );
+  };
+}
+
+/** The pool sets `release` anew at each checkout: this one checkout ends by closing the connection. */
+function closeOnRelease(client: pg.PoolClient): void {
+  const release = client.release;
+  client.release = (error?: Error | boolean) => release(error || new Error('advisory lock not let go'));
+}
+
 export function createPostgresDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -93,6 +212,8 @@ export function createPostgresDatabase(url: string, options: PostgresOptions = {
   pool.on('connect', (client) => {
     client.on('error', report);
     nameStatements(client, statementNames);
+    discardOnFailedUnlock(client);
+    resultsAsRows(client);
   });
   return new RetryingKysely({ dialect: new SerializableDialect(pool) });
 }

@@ -1,6 +1,6 @@
 import { compiledOnce } from './compiled-once';
 import type { Db } from './database';
-import type { Timestamp, UserRow } from './schema';
+import type { MemberRole, Timestamp, UserRow } from './schema';
 
 export async function insertToken(db: Db, userId: number, tokenHash: string, now: Timestamp): Promise<void> {
   await db
@@ -30,6 +30,70 @@ export async function findSession(db: Db, tokenHash: string): Promise<Session | 
   if (!row) return undefined;
   const { token_id, last_used_at, ...user } = row;
   return { tokenId: token_id, lastUsedAt: last_used_at, user };
+}
+
+/** The caller's own member row in a family, with the family's data version: what family routes check. */
+export interface FamilyStanding {
+  memberId: number;
+  role: MemberRole;
+  canInvite: boolean;
+  version: number;
+  familyCreatedAt: Timestamp;
+}
+
+/**
+ * The session, and in the same statement the account's place in one family (undefined when it is
+ * no member, or there is no such family): a signed-in family request then needs no second read.
+ */
+const sessionInFamilyQuery = compiledOnce((db: Db, familyId: number, tokenHash: string) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .leftJoin('family_members', (join) =>
+      join.onRef('family_members.user_id', '=', 'users.id').on('family_members.family_id', '=', familyId),
+    )
+    .leftJoin('families', 'families.id', 'family_members.family_id')
+    .selectAll('users')
+    .select([
+      'auth_tokens.id as token_id',
+      'auth_tokens.last_used_at',
+      'family_members.id as member_id',
+      'family_members.role as member_role',
+      'family_members.can_invite as member_can_invite',
+      'families.data_version as family_data_version',
+      'families.created_at as family_created_at',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
+export async function findSessionInFamily(
+  db: Db,
+  tokenHash: string,
+  familyId: number,
+): Promise<(Session & { standing: FamilyStanding | undefined }) | undefined> {
+  const row = await sessionInFamilyQuery(db, familyId, tokenHash);
+  if (!row) return undefined;
+  const {
+    token_id,
+    last_used_at,
+    member_id,
+    member_role,
+    member_can_invite,
+    family_data_version,
+    family_created_at,
+    ...user
+  } = row;
+  const standing =
+    member_id === null || member_role === null || family_data_version === null || family_created_at === null
+      ? undefined
+      : {
+          memberId: member_id,
+          role: member_role,
+          canInvite: member_role === 'owner' || Number(member_can_invite) !== 0,
+          version: Number(family_data_version),
+          familyCreatedAt: family_created_at,
+        };
+  return { tokenId: token_id, lastUsedAt: last_used_at, user, standing };
 }
 
 /** Moves a token's last use to `now`, unless another request did since `olderThan`. */

@@ -60,5 +60,7 @@ export function sendKept(c: Context, answer: KeptAnswer): Response {
   c.header('Cache-Control', 'no-cache');
   if (matches(c.req.header('If-None-Match'), answer.etag)) return c.body(null, 304);
   c.header('Content-Type', 'application/json');
-  return c.body(answer.body, 200);
+  // A byte view rather than the ArrayBuffer itself: the Node adapter writes bytes straight to the
+  // socket, while an ArrayBuffer makes it build a web Response and read it back as a stream.
+  return c.body(new Uint8Array(answer.body), 200);
 }

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import type { FamilyStanding } from '../db/tokens';
 import type { HolidayCalendar } from '../domain/holidays';
 import type { VoiceDeps, VoiceServices } from '../domain/voice/voice-services';
 import type { FamilyChangeWatch } from '../live/family-change-watch';
@@ -41,6 +42,13 @@ export interface Services {
   changes: FamilyChangeWatch;
 }
 
+/** The caller's standing in the family a request path names, as `requireUser` read it. */
+export interface KnownStanding {
+  familyId: number;
+  userId: number;
+  standing: FamilyStanding | undefined;
+}
+
 export interface AppEnv {
   Variables: {
     requestId: string;
@@ -51,5 +59,10 @@ export interface AppEnv {
     user: AuthUser;
     /** The row of the bearer token the request came with. */
     tokenId: number;
+    /**
+     * For a request under "/families/{id}", the caller's place in that family, read with the token
+     * (`standing` undefined: not a member, or no such family).
+     */
+    familyStanding?: KnownStanding;
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { findMembership, findMembershipAndVersion } from '../db/members';
 import type { MemberRole, MemberRow, Timestamp } from '../db/schema';
+import type { KnownStanding } from './env';
 import { forbidden, notFound } from './errors';
 import { messages } from './messages';
 
@@ -28,12 +29,30 @@ export interface VersionedMembership extends Membership {
   familyCreatedAt: Timestamp;
 }
 
-/** The same, with the family's data version, in one statement: for reads that keep their answers. */
+/**
+ * The same, with the family's data version, in one statement: for reads that keep their answers.
+ * `known`, the standing read with the request's token, spares the statement when it is of this
+ * family and caller.
+ */
 export async function requireMembershipAndVersion(
   db: Db,
   familyId: number,
   userId: number,
+  known?: KnownStanding,
 ): Promise<VersionedMembership> {
+  if (known && known.familyId === familyId && known.userId === userId) {
+    const { standing } = known;
+    if (!standing) throw notFound(messages.familyNotFound);
+    return {
+      familyId,
+      memberId: standing.memberId,
+      role: standing.role,
+      canInvite: standing.canInvite,
+      isOwner: standing.role === 'owner',
+      version: standing.version,
+      familyCreatedAt: standing.familyCreatedAt,
+    };
+  }
   const row = await findMembershipAndVersion(db, familyId, userId);
   return { ...membershipOf(familyId, row), version: row!.data_version, familyCreatedAt: row!.family_created_at };
 }

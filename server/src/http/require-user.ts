@@ -3,7 +3,7 @@ import { createMiddleware } from 'hono/factory';
 import { TOKEN_IDLE_MS, TOKEN_TOUCH_MS } from '../auth/limits';
 import { hashBearerToken } from '../auth/secrets';
 import type { Db } from '../db/database';
-import { deleteToken, findSession, touchToken } from '../db/tokens';
+import { deleteToken, findSession, findSessionInFamily, type Session, touchToken } from '../db/tokens';
 import type { AppEnv } from './env';
 import { unauthorized } from './errors';
 import { messages } from './messages';
@@ -12,6 +12,14 @@ import { messages } from './messages';
 export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   return match?.[1];
+}
+
+/** The family a "/api/families/{id}/…" path names, when the id is a plain positive integer. */
+const FAMILY_PATH = /^\/api\/families\/([1-9]\d{0,8})(?:\/|$)/;
+
+export function familyIdOfPath(path: string): number | undefined {
+  const match = FAMILY_PATH.exec(path);
+  return match ? Number(match[1]) : undefined;
 }
 
 /**
@@ -26,8 +34,17 @@ export function requireUser(db: Db) {
     if (token === undefined) {
       throw unauthorized(header ? messages.sessionInvalid : messages.signInRequired);
     }
-    // Looked up by its hash: the index finds the row, and nothing compares the secret itself.
-    const session = token.length <= 256 ? await findSession(db, hashBearerToken(token)) : undefined;
+    // Looked up by its hash: the index finds the row, and nothing compares the secret itself. A
+    // family's routes check the caller's membership next: it comes with the same statement.
+    const familyId = familyIdOfPath(c.req.path);
+    let session: Session | undefined;
+    if (token.length > 256) session = undefined;
+    else if (familyId === undefined) session = await findSession(db, hashBearerToken(token));
+    else {
+      const found = await findSessionInFamily(db, hashBearerToken(token), familyId);
+      if (found) c.set('familyStanding', { familyId, userId: found.user.id, standing: found.standing });
+      session = found;
+    }
     if (!session) throw unauthorized(messages.sessionInvalid);
     const now = c.get('now')();
     if (session.lastUsedAt <= new Date(now.getTime() - TOKEN_IDLE_MS).toISOString()) {

@@ -51,7 +51,7 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
     // Read with the membership, before the data, so an answer is never kept under a version newer
     // than what it shows.
-    const membership = await requireMembershipAndVersion(db, familyId, c.get('user').id);
+    const membership = await requireMembershipAndVersion(db, familyId, c.get('user').id, c.get('familyStanding'));
     const range = readQuery(c, rangeQuery);
     const { version } = membership;
     const key = `${familyId}|${membership.memberId}|${range.start}|${range.end}`;

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { familyWrite } from '../src/db/family-versions';
+import { discardOnFailedUnlock } from '../src/db/postgres';
+import { createTestDatabase, testDatabaseKind } from '../src/testing';
+import { testPostgresUrl } from '../src/testing-postgres';
+
+const onPostgres = testDatabaseKind() === 'postgres';
+
+/** Whether another session can take the lock now (retried briefly: a closed session ends asynchronously). */
+async function lockIsFree(other: pg.Pool, a: number, b: number): Promise<boolean> {
+  for (let round = 0; round < 20; round++) {
+    const { rows } = await other.query<{ taken: boolean }>('select pg_try_advisory_lock($1, $2) as taken', [a, b]);
+    if (rows[0]!.taken) {
+      await other.query('select pg_advisory_unlock($1, $2)', [a, b]);
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
+
+describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () => {
+  const cases: [string, unknown[], boolean][] = [
+    ['goes through: the connection goes back to the pool', [7, 1], true],
+    ['names a lock not held: the connection is closed', [7, 2], false],
+    ['fails: the connection is closed', ['not a number', 1], false],
+  ];
+  for (const [name, unlockWith, kept] of cases) {
+    it(`an unlock that ${name}`, async () => {
+      const pool = new pg.Pool({ connectionString: testPostgresUrl(), max: 1 });
+      const other = new pg.Pool({ connectionString: testPostgresUrl(), max: 1 });
+      pool.on('connect', (client) => discardOnFailedUnlock(client));
+      try {
+        const client = await pool.connect();
+        await client.query('select pg_advisory_lock($1, $2)', [7, 1]);
+        await client.query('select pg_advisory_unlock($1, $2)', unlockWith).catch(() => {});
+        client.release();
+        assert.equal(pool.totalCount, kept ? 1 : 0);
+        // Either way no session is left holding the lock.
+        assert.equal(await lockIsFree(other, 7, 1), true);
+        // The next checkout is a plain one again.
+        const next = await pool.connect();
+        await next.query('select pg_advisory_lock($1, $2)', [7, 1]);
+        await next.query('select pg_advisory_unlock($1, $2)', [7, 1]);
+        next.release();
+        assert.equal(pool.totalCount, 1);
+      } finally {
+        await pool.end();
+        await other.end();
+      }
+    });
+  }
+
+  it('reports a family write whose transaction was rolled back instead of committed, and lets its lock go', async () => {
+    const test = await createTestDatabase();
+    try {
+      // A failed statement swallowed inside the transaction: PostgreSQL answers the commit with a rollback.
+      await assert.rejects(
+        familyWrite(test.db, 1, async (trx) => {
+          await sql`select 1 / 0`.execute(trx).catch(() => {});
+        }),
+        /not committed/,
+      );
+      const other = new pg.Pool({ connectionString: test.url, max: 1 });
+      try {
+        assert.equal(await lockIsFree(other, 7_310_001, 1), true);
+      } finally {
+        await other.end();
+      }
+      // And a write that goes through commits and lets go too, so the next one is not kept waiting.
+      for (let i = 0; i < 3; i++) await familyWrite(test.db, 1, async (trx) => sql`select 1`.execute(trx));
+    } finally {
+      await test.close();
+    }
+  });
+});
