@@ -1,6 +1,9 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
-import type { Timestamp } from './schema';
+import type { StoredEvent } from './events';
+import type { Database, Timestamp } from './schema';
 
 export interface CalendarFeedRow {
   userId: number;
@@ -100,4 +103,126 @@ export async function feedFamilyVersions(db: Db, userId: number): Promise<string
     .orderBy('family_members.id')
     .execute();
   return rows.map((row) => `${row.id}@${Number(row.version)}@${row.createdAt}`).join(',');
+}
+
+/** The events of a feed's families as the feed writes them: singles and series, by family. */
+export interface FeedEventRows {
+  singles: StoredEvent[];
+  series: StoredEvent[];
+}
+
+const FEED_EVENT_COLUMNS = [
+  'id',
+  'family_id',
+  'title',
+  'start_at',
+  'end_at',
+  'all_day',
+  'location',
+  'description',
+  'recurrence_rule',
+  'skip_holidays',
+  'series_end_at',
+] as const;
+
+/** Attendees or reminders by event, each list in its stored order (sorted here: no sort in the database). */
+function listsByEvent(rows: { owner: number; value: number; position: number }[]): Map<number, number[]> {
+  const byEvent = new Map<number, { value: number; position: number }[]>();
+  for (const row of rows) {
+    const list = byEvent.get(row.owner);
+    if (list) list.push(row);
+    else byEvent.set(row.owner, [row]);
+  }
+  const lists = new Map<number, number[]>();
+  for (const [owner, list] of byEvent) {
+    if (list.length > 1) list.sort((a, b) => a.position - b.position);
+    lists.set(
+      owner,
+      list.map((item) => item.value),
+    );
+  }
+  return lists;
+}
+
+/**
+ * Every single event that may overlap the window and every series not over before it, of all the
+ * given families at once: a statement per table however many families there are, and only the
+ * columns the feed writes. Singles come in start order, series in id order, as the events read has
+ * them. Singles are looked for from the window's start less the longest single of these families.
+ */
+export async function feedEventRows(
+  db: Db,
+  familyIds: readonly number[],
+  window: { start: Timestamp; end: Timestamp },
+): Promise<Map<number, FeedEventRows>> {
+  const result = new Map<number, FeedEventRows>(familyIds.map((id) => [id, { singles: [], series: [] }]));
+  if (familyIds.length === 0) return result;
+  const ids = [...familyIds];
+  const longest = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.max('duration_ms').as('longest'))
+    .where('family_id', 'in', ids)
+    .where('recurrence_rule', 'is', null)
+    .executeTakeFirst();
+  const from = new Date(Date.parse(window.start) - Number(longest?.longest ?? 0)).toISOString();
+  const wanted = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([
+      eb('events.family_id', 'in', ids),
+      eb.or([
+        eb.and([
+          eb('events.recurrence_rule', 'is', null),
+          eb('events.start_at', '>=', from),
+          eb('events.start_at', '<', window.end),
+        ]),
+        eb.and([
+          eb('events.recurrence_rule', 'is not', null),
+          eb.or([eb('events.series_end_at', 'is', null), eb('events.series_end_at', '>', window.start)]),
+        ]),
+      ]),
+    ]);
+  const rows = await db.selectFrom('events').select(FEED_EVENT_COLUMNS).where(wanted).execute();
+  const attendees = listsByEvent(
+    await db
+      .selectFrom('event_attendees')
+      .innerJoin('events', 'events.id', 'event_attendees.event_id')
+      .select(['event_attendees.event_id as owner', 'event_attendees.member_id as value', 'event_attendees.position'])
+      .where(wanted)
+      .execute(),
+  );
+  const reminders = listsByEvent(
+    await db
+      .selectFrom('event_reminders')
+      .innerJoin('events', 'events.id', 'event_reminders.event_id')
+      .select([
+        'event_reminders.event_id as owner',
+        'event_reminders.minutes_before as value',
+        'event_reminders.position',
+      ])
+      .where(wanted)
+      .execute(),
+  );
+  for (const row of rows) {
+    const event: StoredEvent = {
+      id: row.id,
+      familyId: row.family_id,
+      title: oneLine(row.title),
+      start: row.start_at,
+      end: row.end_at,
+      allDay: row.all_day !== 0,
+      location: row.location,
+      description: row.description,
+      recurrenceRule: row.recurrence_rule,
+      skipHolidays: row.skip_holidays !== 0,
+      seriesEndAt: row.series_end_at,
+      attendeeIds: attendees.get(row.id) ?? [],
+      reminders: reminders.get(row.id) ?? [],
+    };
+    const family = result.get(row.family_id)!;
+    (event.recurrenceRule === null ? family.singles : family.series).push(event);
+  }
+  for (const family of result.values()) {
+    family.singles.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id - b.id));
+    family.series.sort((a, b) => a.id - b.id);
+  }
+  return result;
 }

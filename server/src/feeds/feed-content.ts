@@ -1,7 +1,7 @@
-import { memberNames } from '../db/calendar-feeds';
+import { feedEventRows, memberNames } from '../db/calendar-feeds';
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
-import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
+import { listExceptions, listOverrides } from '../db/events';
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
@@ -73,18 +73,23 @@ export async function collectFeed(
 ): Promise<FeedFamily[]> {
   const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
   const families: FeedFamily[] = [];
-  for (const family of await listFamiliesOfUser(db, userId)) {
+  const ofUser = await listFamiliesOfUser(db, userId);
+  const rows = await feedEventRows(
+    db,
+    ofUser.map((family) => family.id),
+    iso,
+  );
+  for (const family of ofUser) {
     const membership = await findMembership(db, family.id, userId);
     if (!membership) continue;
     const names = await memberNames(db, family.id);
     const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
 
-    const singles = (await listSingleEvents(db, family.id, iso)).filter(
+    const stored = rows.get(family.id)!;
+    const singles = stored.singles.filter(
       (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),
     );
-    const allSeries = (await listSeries(db, family.id, iso.start)).filter(
-      (event) => Date.parse(event.start) < window.end,
-    );
+    const allSeries = stored.series.filter((event) => Date.parse(event.start) < window.end);
     const ids = allSeries.map((event) => event.id);
     const exceptions = await listExceptions(db, ids);
     const overrides = await listOverrides(db, ids);

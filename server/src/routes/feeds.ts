@@ -15,7 +15,8 @@ import {
 import { claimUse } from '../db/throttles';
 import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
 import { collectFeed, feedDay } from '../feeds/feed-content';
-import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
+import { createFeedFragmentStore } from '../feeds/feed-fragments';
+import { buildFeedBody } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 import { notFound, tooManyRequests } from '../http/errors';
@@ -62,6 +63,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
   const { db, config, now } = services;
   const routes = new Hono<AppEnv>();
   const bodies = createFeedBodyCache();
+  const fragments = createFeedFragmentStore();
 
   async function throttle(key: string, window: { limit: number; windowMs: number }) {
     const wait = await claimUse(db, key, window, now());
@@ -84,8 +86,8 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     const identity = `${feedDay(at)}|${config.familyTz}|${await feedFamilyVersions(db, feed.userId)}`;
     let kept = bodies.get(feed.userId, identity);
     if (!kept) {
-      const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz);
-      kept = { identity, unstamped, bodyHash: sha256Hex(unstamped) };
+      const body = buildFeedBody(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz, fragments);
+      kept = { identity, body, bodyHash: body.bodyHash };
       bodies.set(feed.userId, kept);
     }
     const { bodyHash } = kept;
@@ -105,7 +107,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     c.header('Content-Disposition', 'inline; filename="tidewell.ics"');
     // Stamped and encoded once per change, not on every full read.
     if (kept.stamped?.at !== changedAt.getTime()) {
-      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(stampFeed(kept.unstamped, changedAt)) };
+      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(kept.body.stamped(changedAt)) };
     }
     return c.body(kept.stamped.bytes);
   });
