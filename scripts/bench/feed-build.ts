@@ -48,7 +48,8 @@ async function run(label: string) {
   let etag = '';
   const poll = async (conditional: boolean) => {
     const response = await app.request(feedUrl, { headers: conditional ? { 'If-None-Match': etag } : {} });
-    await response.text();
+    // Bytes, as a calendar app or the app receives them: decoding text is the reader's work, not the server's.
+    await response.arrayBuffer();
     if (response.status !== 200 && response.status !== 304) throw new Error(`feed answered ${response.status}`);
     etag = response.headers.get('etag') ?? etag;
   };
@@ -99,7 +100,8 @@ async function run(label: string) {
       const response = await app.request(`/api/families/${family.id}/events${month}`, {
         headers: { Authorization: `Bearer ${owner.token}` },
       });
-      await response.text();
+      // Bytes, as a calendar app or the app receives them: decoding text is the reader's work, not the server's.
+      await response.arrayBuffer();
     };
     const read = await timed(ROUNDS, readMonth);
     const afterWrite = async (measured: () => Promise<unknown>) => {

@@ -94,7 +94,7 @@ export async function memberNames(db: Db, familyId: number): Promise<Map<number,
  * members' names included) and its creation time (which tells it from a later family given the
  * same id), in the order the feed lists them.
  */
-export async function feedFamilyVersions(db: Db, userId: number): Promise<string> {
+export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFamilyVersion[]> {
   const rows = await db
     .selectFrom('family_members')
     .innerJoin('families', 'families.id', 'family_members.family_id')
@@ -102,7 +102,13 @@ export async function feedFamilyVersions(db: Db, userId: number): Promise<string
     .where('family_members.user_id', '=', userId)
     .orderBy('family_members.id')
     .execute();
-  return rows.map((row) => `${row.id}@${Number(row.version)}@${row.createdAt}`).join(',');
+  return rows.map((row) => ({ id: row.id, stamp: `${row.id}@${Number(row.version)}@${row.createdAt}` }));
+}
+
+/** A family of a feed and what tells its state apart: id, data version and creation time. */
+export interface FeedFamilyVersion {
+  id: number;
+  stamp: string;
 }
 
 /** The events of a feed's families as the feed writes them: singles and series, by family. */

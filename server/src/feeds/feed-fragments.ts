@@ -82,15 +82,18 @@ export function sameData(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  let keys = 0;
-  for (const key in left) {
-    if (!sameData(left[key], right[key]) || !(key in right)) return false;
-    keys++;
+  // Records made by the same code list their fields in the same order; any other order reads as
+  // a difference, which only costs a fragment made again.
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== other[i] || !sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
+      return false;
+    }
   }
-  for (const _ in right) keys--;
-  return keys === 0;
+  return true;
 }
 
 /** One family's fragments while a body is built: those it takes or makes are kept for the next build. */

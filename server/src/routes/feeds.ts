@@ -14,7 +14,8 @@ import {
 } from '../db/calendar-feeds';
 import { claimUse } from '../db/throttles';
 import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
-import { collectFeed, feedDay } from '../feeds/feed-content';
+import { collectFeed, feedDay, feedWindow } from '../feeds/feed-content';
+import { createFeedFamilyCache } from '../feeds/feed-family-cache';
 import { createFeedFragmentStore } from '../feeds/feed-fragments';
 import { buildFeedBody } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
@@ -64,29 +65,48 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const bodies = createFeedBodyCache();
   const fragments = createFeedFragmentStore();
+  const familyParts = createFeedFamilyCache();
 
-  async function throttle(key: string, window: { limit: number; windowMs: number }) {
-    const wait = await claimUse(db, key, window, now());
-    if (wait > 0) throw tooManyRequests(feedMessages.tooManyReads, wait);
+  /**
+   * The source's use, then the feed the secret names and the secret's use, in one transaction: a
+   * poll commits (and waits for the disk) once, not once per counter. Each counter is one atomic
+   * upsert as before, so read committed is all it needs: polls behind one address wait for each other, never fail.
+   */
+  async function claimRead(source: string, file: string) {
+    const outcome = await db
+      .transaction()
+      .setIsolationLevel('read committed')
+      .execute(async (trx) => {
+        const sourceWait = await claimUse(trx, `feed-source:${source}`, FEED_READS_PER_SOURCE, now());
+        if (sourceWait > 0) return { wait: sourceWait };
+        const match = FEED_FILE.exec(file);
+        if (!match) return {};
+        const secretHash = sha256Hex(match[1]);
+        const feed = await findFeedBySecretHash(trx, secretHash);
+        // Unknown and never-existing secrets answer alike, and both count against the source only.
+        if (!feed) return {};
+        const wait = await claimUse(trx, `feed-secret:${secretHash}`, FEED_READS_PER_SECRET, now());
+        return wait > 0 ? { wait } : { feed };
+      });
+    if (outcome.wait !== undefined) throw tooManyRequests(feedMessages.tooManyReads, outcome.wait);
+    if (!outcome.feed) throw notFound(messages.notFound);
+    return outcome.feed;
   }
 
   routes.get('/:file', async (c: Context<AppEnv>) => {
-    await throttle(`feed-source:${clientAddress(c)}`, FEED_READS_PER_SOURCE);
-    const match = FEED_FILE.exec(c.req.param('file') ?? '');
-    if (!match) throw notFound(messages.notFound);
-    const secretHash = sha256Hex(match[1]);
-    const feed = await findFeedBySecretHash(db, secretHash);
-    // Unknown and never-existing secrets answer alike, and both count against the source only.
-    if (!feed) throw notFound(messages.notFound);
-    await throttle(`feed-secret:${secretHash}`, FEED_READS_PER_SECRET);
+    const feed = await claimRead(clientAddress(c), c.req.param('file') ?? '');
 
     const at = now();
     // The versions are read before the events, so a body is never kept under a version newer than
     // what it shows (a write in between only costs the next poll a fresh build).
-    const identity = `${feedDay(at)}|${config.familyTz}|${await feedFamilyVersions(db, feed.userId)}`;
+    const versions = await feedFamilyVersions(db, feed.userId);
+    const day = feedDay(at);
+    const identity = `${day}|${config.familyTz}|${versions.map((family) => family.stamp).join(',')}`;
     let kept = bodies.get(feed.userId, identity);
     if (!kept) {
-      const body = buildFeedBody(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz, fragments);
+      const families = familyParts.forBuild(feed.userId, day, config.familyTz, versions);
+      const content = await collectFeed(db, feed.userId, at, config.familyTz, feedWindow(at), families);
+      const body = buildFeedBody(content, config.familyTz, fragments);
       kept = { identity, body, bodyHash: body.bodyHash };
       bodies.set(feed.userId, kept);
     }
