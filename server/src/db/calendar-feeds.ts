@@ -117,7 +117,8 @@ export interface FeedEventRows {
   series: StoredEvent[];
 }
 
-const FEED_EVENT_COLUMNS = [
+/** What the feed writes of a single event; its rule is none and its series end is its own end. */
+const FEED_SINGLE_COLUMNS = [
   'id',
   'family_id',
   'title',
@@ -126,10 +127,10 @@ const FEED_EVENT_COLUMNS = [
   'all_day',
   'location',
   'description',
-  'recurrence_rule',
   'skip_holidays',
-  'series_end_at',
 ] as const;
+
+const FEED_SERIES_COLUMNS = [...FEED_SINGLE_COLUMNS, 'recurrence_rule', 'series_end_at'] as const;
 
 /** Attendees or reminders by event, each list in its stored order (sorted here: no sort in the database). */
 function listsByEvent(rows: { owner: number; value: number; position: number }[]): Map<number, number[]> {
@@ -154,7 +155,7 @@ function listsByEvent(rows: { owner: number; value: number; position: number }[]
  * Every single event that may overlap the window and every series not over before it, of all the
  * given families at once: a statement per table however many families there are, and only the
  * columns the feed writes. Singles come in start order, series in id order, as the events read has
- * them. Singles are looked for from the window's start less the longest single of these families.
+ * them (the database sorts: within a family its order is the events read's order). Singles are looked for from the window's start less the longest single of these families.
  */
 export async function feedEventRows(
   db: Db,
@@ -171,22 +172,34 @@ export async function feedEventRows(
     .where('recurrence_rule', 'is', null)
     .executeTakeFirst();
   const from = new Date(Date.parse(window.start) - Number(longest?.longest ?? 0)).toISOString();
-  const wanted = (eb: ExpressionBuilder<Database, 'events'>) =>
+  const single = (eb: ExpressionBuilder<Database, 'events'>) =>
     eb.and([
-      eb('events.family_id', 'in', ids),
-      eb.or([
-        eb.and([
-          eb('events.recurrence_rule', 'is', null),
-          eb('events.start_at', '>=', from),
-          eb('events.start_at', '<', window.end),
-        ]),
-        eb.and([
-          eb('events.recurrence_rule', 'is not', null),
-          eb.or([eb('events.series_end_at', 'is', null), eb('events.series_end_at', '>', window.start)]),
-        ]),
-      ]),
+      eb('events.recurrence_rule', 'is', null),
+      eb('events.start_at', '>=', from),
+      eb('events.start_at', '<', window.end),
     ]);
-  const rows = await db.selectFrom('events').select(FEED_EVENT_COLUMNS).where(wanted).execute();
+  const series = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([
+      eb('events.recurrence_rule', 'is not', null),
+      eb.or([eb('events.series_end_at', 'is', null), eb('events.series_end_at', '>', window.start)]),
+    ]);
+  const wanted = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([eb('events.family_id', 'in', ids), eb.or([single(eb), series(eb)])]);
+  const singleRows = await db
+    .selectFrom('events')
+    .select(FEED_SINGLE_COLUMNS)
+    .where('family_id', 'in', ids)
+    .where(single)
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+  const seriesRows = await db
+    .selectFrom('events')
+    .select(FEED_SERIES_COLUMNS)
+    .where('family_id', 'in', ids)
+    .where(series)
+    .orderBy('id')
+    .execute();
   const attendees = listsByEvent(
     await db
       .selectFrom('event_attendees')
@@ -207,28 +220,27 @@ export async function feedEventRows(
       .where(wanted)
       .execute(),
   );
-  for (const row of rows) {
-    const event: StoredEvent = {
-      id: row.id,
-      familyId: row.family_id,
-      title: oneLine(row.title),
-      start: row.start_at,
-      end: row.end_at,
-      allDay: row.all_day !== 0,
-      location: row.location,
-      description: row.description,
-      recurrenceRule: row.recurrence_rule,
-      skipHolidays: row.skip_holidays !== 0,
-      seriesEndAt: row.series_end_at,
-      attendeeIds: attendees.get(row.id) ?? [],
-      reminders: reminders.get(row.id) ?? [],
-    };
-    const family = result.get(row.family_id)!;
-    (event.recurrenceRule === null ? family.singles : family.series).push(event);
+  const stored = (
+    row: (typeof singleRows)[number],
+    rule: { recurrence_rule: string | null; series_end_at: Timestamp | null },
+  ): StoredEvent => ({
+    id: row.id,
+    familyId: row.family_id,
+    title: oneLine(row.title),
+    start: row.start_at,
+    end: row.end_at,
+    allDay: row.all_day !== 0,
+    location: row.location,
+    description: row.description,
+    recurrenceRule: rule.recurrence_rule,
+    skipHolidays: row.skip_holidays !== 0,
+    seriesEndAt: rule.series_end_at,
+    attendeeIds: attendees.get(row.id) ?? [],
+    reminders: reminders.get(row.id) ?? [],
+  });
+  for (const row of singleRows) {
+    result.get(row.family_id)!.singles.push(stored(row, { recurrence_rule: null, series_end_at: row.end_at }));
   }
-  for (const family of result.values()) {
-    family.singles.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.id - b.id));
-    family.series.sort((a, b) => a.id - b.id);
-  }
+  for (const row of seriesRows) result.get(row.family_id)!.series.push(stored(row, row));
   return result;
 }

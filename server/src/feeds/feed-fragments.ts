@@ -45,15 +45,17 @@ const END = Buffer.from('END:VCALENDAR');
 
 /** The body around its units: the calendar's frame up to its end, the zone, the units in order. */
 export function assembleBody(head: string, zone: string, fragments: readonly FeedFragment[]): FeedBody {
-  const hash = createHash('sha256').update(head).update('\u0000').update(zone).update('\u0000');
   const frame = [Buffer.from(head), Buffer.from(zone)];
   let bytes = frame[0]!.length + frame[1]!.length + END.length;
+  const digests: string[] = [];
   for (const fragment of fragments) {
-    hash.update(fragment.digest);
+    digests.push(fragment.digest);
     bytes += fragment.bytes;
   }
+  // Digests have one length, so their run names the units and their order unambiguously.
+  const hash = createHash('sha256').update(head).update('\u0000').update(zone).update('\u0000');
   return {
-    bodyHash: hash.digest('hex'),
+    bodyHash: hash.update(digests.join('')).digest('hex'),
     bytes,
     stamped: (stamp) => {
       // Bytes put side by side: no text is put together or encoded again for a new stamp.

@@ -189,9 +189,13 @@ interface FeedUnit {
   write: (calendar: ICalCalendar) => void;
 }
 
+const NO_NAMES: readonly (string | null)[] = [];
+
 /** The names a unit shows for its attendees: part of what its text is made from. */
-function attendeeNames(family: FeedFamily, ...lists: (readonly number[])[]): (string | null)[] {
-  return lists.flatMap((ids) => ids.map((id) => family.names.get(id) ?? null));
+function attendeeNames(family: FeedFamily, ...lists: (readonly number[])[]): readonly (string | null)[] {
+  return lists.every((ids) => ids.length === 0)
+    ? NO_NAMES
+    : lists.flatMap((ids) => ids.map((id) => family.names.get(id) ?? null));
 }
 
 function unitInputs(family: FeedFamily, timeZone: string, data: unknown, names: unknown): unknown[] {
