@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { collectFeed } from '../src/feeds/feed-content';
+import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
 import { feedFixture, newFeedPath } from './feed-fixture';
 import type { Harness } from './helpers';
+import { harness } from './helpers';
 
 async function userIdOf(h: Harness, token: string): Promise<number> {
   const me = await h.call('GET', '/auth/me', { token });
@@ -144,5 +146,70 @@ describe('calendar feed built from kept parts', () => {
         assert.equal(served, fromScratch, `${feed.who}, after ${step}`);
       }
     }
+  });
+});
+
+describe('kept feed parts', () => {
+  const event = { id: 1, title: '体检', attendeeIds: [2, 3], location: null };
+  it('are reused only for the very same inputs', () => {
+    const cases: [string, unknown, unknown, boolean][] = [
+      ['equal records and lists', [event, ['爸爸']], [{ ...event, attendeeIds: [2, 3] }, ['爸爸']], true],
+      ['a field changed deep inside', [event], [{ ...event, attendeeIds: [2, 4] }], false],
+      ['a list grown', [event], [event, null], false],
+      ['a field added', event, { ...event, description: '空腹' }, false],
+      ['a field missing, another undefined', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+      ['null against a record', null, {}, false],
+      ['a list against a record', [], {}, false],
+      ['a number against its text', 1, '1', false],
+    ];
+    for (const [name, a, b, same] of cases) {
+      assert.equal(sameData(a, b), same, name);
+      assert.equal(sameData(b, a), same, `${name}, the other way round`);
+    }
+  });
+
+  it('are kept for one build that does not use them, and within their bound', () => {
+    const store = createFeedFragmentStore();
+    const fragment = fragmentOf('BEGIN:VEVENT\r\nDTSTAMP:19700101T000000Z\r\nEND:VEVENT\r\n', false);
+    const build = (use: string[], keep?: string) => {
+      const family = store.family(7);
+      const found = use.map((id) => family.get(id, [id, event]));
+      if (keep !== undefined) family.set(keep, [keep, event], fragment);
+      family.done();
+      return found.map((kept) => kept !== undefined);
+    };
+    build([], 'a');
+    build([], 'b');
+    assert.deepEqual(build(['a']), [true], 'kept from the build before last');
+    build([]);
+    assert.deepEqual(build(['a', 'b']), [true, false], 'gone after two builds without it');
+    assert.equal(store.family(7).get('a', ['a', { ...event, title: '复查' }]), undefined, 'other inputs');
+    assert.equal(store.family(8).get('a', ['a', event]), undefined, 'another family');
+
+    const tiny = createFeedFragmentStore(100);
+    const family = tiny.family(7);
+    family.set('a', ['a', event], fragment);
+    family.done();
+    assert.equal(tiny.family(7).get('a', ['a', event]), undefined, 'over the bound, nothing is kept');
+  });
+});
+
+describe('feed read limits counted together', () => {
+  it('leave the secret uncounted when the source was refused', async () => {
+    const h = await harness();
+    const user = await h.register();
+    const feedPath = await newFeedPath(h, user.token);
+    for (let i = 0; i < 10; i++) assert.equal((await h.server.app.request(`/api${feedPath}`)).status, 200);
+    const secretUses = async () =>
+      (await h.server.db.selectFrom('throttles').select('count').where('key', 'like', 'feed-secret:%').execute()).map(
+        (row) => row.count,
+      );
+    assert.deepEqual(await secretUses(), [10]);
+    // The rest of the source's 300 reads go to secrets that name nothing.
+    for (let i = 0; i < 290; i++) await h.server.app.request(`/api/feeds/${'B'.repeat(43)}.ics`);
+    const refused = await h.server.app.request(`/api${feedPath}`);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.deepEqual(await secretUses(), [10]);
   });
 });

@@ -13,7 +13,7 @@ function entries(family: FeedFamily): number {
  * members' names included) and creation time, the day and the zone. After a write in one family,
  * the next poll reads only that family again. Bounded by the entries held.
  */
-export function createFeedFamilyCache(maxEntries = 200_000) {
+export function createFeedFamilyCache(maxEntries = 50_000) {
   const cache = new BoundedCache<string, FeedFamily>(maxEntries, entries);
   return {
     /** What one build may take and keep: the families at the versions read before the build. */

@@ -43,7 +43,9 @@ const LINE_BREAKS = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
  */
 export function feedText(text: string, { multiline = false, escaped = false } = {}): string {
   const clean = multiline
-    ? text.replace(LINE_BREAKS, '\n').replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
+    ? text
+        .replace(LINE_BREAKS, '\n')
+        .replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
     : oneLine(text);
   return escaped ? clean.replace(/[\\;,]/g, '\\$&').replace(/\n/g, '\\n') : clean;
 }
@@ -294,9 +296,9 @@ function feedHeader(families: readonly FeedFamily[]) {
 }
 
 /**
- * The calendar around its events, and the events' own texts. The library folds the whole text with
- * a new TextEncoder per character, which made most of a feed's cost; its events' own texts come
- * unfolded, so each is folded here in one pass and put inside the (small, library-folded) frame.
+ * A unit's own text. The library folds a whole calendar with a new TextEncoder per character, which
+ * made most of a feed's cost; its events' own texts come unfolded, so each is folded here in one
+ * pass, to go inside the (small, library-folded) calendar frame.
  */
 function renderUnit(unit: FeedUnit, calendar: ICalCalendar): FeedFragment {
   calendar.clear();

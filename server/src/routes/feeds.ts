@@ -12,7 +12,7 @@ import {
   recordFeedBody,
   replaceFeedSecret,
 } from '../db/calendar-feeds';
-import { claimUse } from '../db/throttles';
+import { claimUses, releaseUse } from '../db/throttles';
 import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
 import { collectFeed, feedDay, feedWindow } from '../feeds/feed-content';
 import { createFeedFamilyCache } from '../feeds/feed-family-cache';
@@ -68,29 +68,29 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
   const familyParts = createFeedFamilyCache();
 
   /**
-   * The source's use, then the feed the secret names and the secret's use, in one transaction: a
-   * poll commits (and waits for the disk) once, not once per counter. Each counter is one atomic
-   * upsert as before, so read committed is all it needs: polls behind one address wait for each other, never fail.
+   * The feed a secret names, with one use taken of the source's and the secret's limits in one
+   * statement: a poll commits (and on SQLite waits for the disk) once, not once per counter.
+   * Unknown and never-existing secrets answer alike, and both count against the source only.
    */
   async function claimRead(source: string, file: string) {
-    const outcome = await db
-      .transaction()
-      .setIsolationLevel('read committed')
-      .execute(async (trx) => {
-        const sourceWait = await claimUse(trx, `feed-source:${source}`, FEED_READS_PER_SOURCE, now());
-        if (sourceWait > 0) return { wait: sourceWait };
-        const match = FEED_FILE.exec(file);
-        if (!match) return {};
-        const secretHash = sha256Hex(match[1]);
-        const feed = await findFeedBySecretHash(trx, secretHash);
-        // Unknown and never-existing secrets answer alike, and both count against the source only.
-        if (!feed) return {};
-        const wait = await claimUse(trx, `feed-secret:${secretHash}`, FEED_READS_PER_SECRET, now());
-        return wait > 0 ? { wait } : { feed };
-      });
-    if (outcome.wait !== undefined) throw tooManyRequests(feedMessages.tooManyReads, outcome.wait);
-    if (!outcome.feed) throw notFound(messages.notFound);
-    return outcome.feed;
+    const sourceClaim = { key: `feed-source:${source}`, window: FEED_READS_PER_SOURCE };
+    const match = FEED_FILE.exec(file);
+    const secretHash = match ? sha256Hex(match[1]) : undefined;
+    const feed = secretHash === undefined ? undefined : await findFeedBySecretHash(db, secretHash);
+    if (!feed) {
+      const [wait] = await claimUses(db, [sourceClaim], now());
+      if (wait! > 0) throw tooManyRequests(feedMessages.tooManyReads, wait!);
+      throw notFound(messages.notFound);
+    }
+    const secretClaim = { key: `feed-secret:${secretHash}`, window: FEED_READS_PER_SECRET };
+    const [sourceWait, secretWait] = await claimUses(db, [sourceClaim, secretClaim], now());
+    if (sourceWait! > 0) {
+      // A read the source may not make is not one of the secret's either.
+      if (secretWait === 0) await releaseUse(db, secretClaim.key);
+      throw tooManyRequests(feedMessages.tooManyReads, sourceWait!);
+    }
+    if (secretWait! > 0) throw tooManyRequests(feedMessages.tooManyReads, secretWait!);
+    return feed;
   }
 
   routes.get('/:file', async (c: Context<AppEnv>) => {
