@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
-import type { StoredEvent } from './events';
+import { type StoredEvent, storedEventOf } from './events';
 import type { Database, Timestamp } from './schema';
 
 export interface CalendarFeedRow {
@@ -220,27 +220,10 @@ export async function feedEventRows(
       .where(wanted)
       .execute(),
   );
-  const stored = (
-    row: (typeof singleRows)[number],
-    rule: { recurrence_rule: string | null; series_end_at: Timestamp | null },
-  ): StoredEvent => ({
-    id: row.id,
-    familyId: row.family_id,
-    title: oneLine(row.title),
-    start: row.start_at,
-    end: row.end_at,
-    allDay: row.all_day !== 0,
-    location: row.location,
-    description: row.description,
-    recurrenceRule: rule.recurrence_rule,
-    skipHolidays: row.skip_holidays !== 0,
-    seriesEndAt: rule.series_end_at,
-    attendeeIds: attendees.get(row.id) ?? [],
-    reminders: reminders.get(row.id) ?? [],
-  });
   for (const row of singleRows) {
-    result.get(row.family_id)!.singles.push(stored(row, { recurrence_rule: null, series_end_at: row.end_at }));
+    const single = { ...row, recurrence_rule: null, series_end_at: row.end_at };
+    result.get(row.family_id)!.singles.push(storedEventOf(single, attendees, reminders));
   }
-  for (const row of seriesRows) result.get(row.family_id)!.series.push(stored(row, row));
+  for (const row of seriesRows) result.get(row.family_id)!.series.push(storedEventOf(row, attendees, reminders));
   return result;
 }
