@@ -2,17 +2,20 @@
 // (reading the user's events for the feed window and writing the iCalendar text), and whole polls
 // through the app, for families of growing size, as ratios to one-month events reads of the same
 // family measured in the same run: a poll with nothing changed against a kept month read, a poll
-// right after a write against a month read right after a write.
-//   npx tsx scripts/bench/feed-build.ts        (BENCH_ROUNDS to change)
+// right after a write against a month read right after a write. On SQLite (a file in WAL mode),
+// then again on a throwaway PostgreSQL cluster.
+//   npx tsx scripts/bench/feed-build.ts        (BENCH_ROUNDS, BENCH_SIZES=100,1000 to change;
+//                                                BENCH_SKIP_POSTGRES=1 or BENCH_SKIP_SQLITE=1 for one)
 import { insertEvent } from '../../server/src/db/events';
 import { collectFeed } from '../../server/src/feeds/feed-content';
 import { buildFeedCalendar } from '../../server/src/feeds/ical-feed';
+import { startPostgresCluster } from '../postgres-cluster';
 import { createBenchApp } from './bench-app';
 import { percentile } from './loopback-load';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const DAY = 86_400_000;
-const SIZES = [100, 1000, 5000];
+const SIZES = (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number);
 
 async function timed(rounds: number, once: () => Promise<unknown>): Promise<{ p50: number; p99: number }> {
   await once();
@@ -26,7 +29,7 @@ async function timed(rounds: number, once: () => Promise<unknown>): Promise<{ p5
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function main() {
+async function run(label: string) {
   // The app's clock steps past the feed's read limits between polls, always on the same day.
   const day = Math.floor(Date.now() / DAY) * DAY;
   let clock = day + 3_600_000;
@@ -45,7 +48,8 @@ async function main() {
   let etag = '';
   const poll = async (conditional: boolean) => {
     const response = await app.request(feedUrl, { headers: conditional ? { 'If-None-Match': etag } : {} });
-    await response.text();
+    // Bytes, as a calendar app or the app receives them: decoding text is the reader's work, not the server's.
+    await response.arrayBuffer();
     if (response.status !== 200 && response.status !== 304) throw new Error(`feed answered ${response.status}`);
     etag = response.headers.get('etag') ?? etag;
   };
@@ -61,7 +65,7 @@ async function main() {
       },
       owner.token,
     );
-  console.log(`feed-build: one poll's work in process, median of ${ROUNDS} rounds (p99 in brackets)`);
+  console.log(`feed-build, ${label}: one poll's work in process, median of ${ROUNDS} rounds (p99 in brackets)`);
   for (const size of SIZES) {
     const family = await call('POST', '/families', { name: `${size} events` }, owner.token);
     await db.transaction().execute(async (trx) => {
@@ -96,7 +100,8 @@ async function main() {
       const response = await app.request(`/api/families/${family.id}/events${month}`, {
         headers: { Authorization: `Bearer ${owner.token}` },
       });
-      await response.text();
+      // Bytes, as a calendar app or the app receives them: decoding text is the reader's work, not the server's.
+      await response.arrayBuffer();
     };
     const read = await timed(ROUNDS, readMonth);
     const afterWrite = async (measured: () => Promise<unknown>) => {
@@ -133,6 +138,18 @@ async function main() {
     );
   }
   await db.destroy();
+}
+
+async function main() {
+  if (process.env.BENCH_SKIP_SQLITE !== '1') await run('SQLite, file in WAL mode');
+  if (process.env.BENCH_SKIP_POSTGRES === '1') return;
+  const cluster = await startPostgresCluster();
+  try {
+    process.env.BENCH_DATABASE_URL = cluster.url();
+    await run('PostgreSQL, local cluster over TCP');
+  } finally {
+    await cluster.stop();
+  }
 }
 
 main().catch((error: unknown) => {

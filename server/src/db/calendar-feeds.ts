@@ -1,6 +1,9 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
-import type { Timestamp } from './schema';
+import { type StoredEvent, storedEventOf } from './events';
+import type { Database, Timestamp } from './schema';
 
 export interface CalendarFeedRow {
   userId: number;
@@ -91,7 +94,7 @@ export async function memberNames(db: Db, familyId: number): Promise<Map<number,
  * members' names included) and its creation time (which tells it from a later family given the
  * same id), in the order the feed lists them.
  */
-export async function feedFamilyVersions(db: Db, userId: number): Promise<string> {
+export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFamilyVersion[]> {
   const rows = await db
     .selectFrom('family_members')
     .innerJoin('families', 'families.id', 'family_members.family_id')
@@ -99,5 +102,128 @@ export async function feedFamilyVersions(db: Db, userId: number): Promise<string
     .where('family_members.user_id', '=', userId)
     .orderBy('family_members.id')
     .execute();
-  return rows.map((row) => `${row.id}@${Number(row.version)}@${row.createdAt}`).join(',');
+  return rows.map((row) => ({ id: row.id, stamp: `${row.id}@${Number(row.version)}@${row.createdAt}` }));
+}
+
+/** A family of a feed and what tells its state apart: id, data version and creation time. */
+export interface FeedFamilyVersion {
+  id: number;
+  stamp: string;
+}
+
+/** The events of a feed's families as the feed writes them: singles and series, by family. */
+export interface FeedEventRows {
+  singles: StoredEvent[];
+  series: StoredEvent[];
+}
+
+/** What the feed writes of a single event; its rule is none and its series end is its own end. */
+const FEED_SINGLE_COLUMNS = [
+  'id',
+  'family_id',
+  'title',
+  'start_at',
+  'end_at',
+  'all_day',
+  'location',
+  'description',
+  'skip_holidays',
+] as const;
+
+const FEED_SERIES_COLUMNS = [...FEED_SINGLE_COLUMNS, 'recurrence_rule', 'series_end_at'] as const;
+
+/** Attendees or reminders by event, each list in its stored order (sorted here: no sort in the database). */
+function listsByEvent(rows: { owner: number; value: number; position: number }[]): Map<number, number[]> {
+  const byEvent = new Map<number, { value: number; position: number }[]>();
+  for (const row of rows) {
+    const list = byEvent.get(row.owner);
+    if (list) list.push(row);
+    else byEvent.set(row.owner, [row]);
+  }
+  const lists = new Map<number, number[]>();
+  for (const [owner, list] of byEvent) {
+    if (list.length > 1) list.sort((a, b) => a.position - b.position);
+    lists.set(
+      owner,
+      list.map((item) => item.value),
+    );
+  }
+  return lists;
+}
+
+/**
+ * Every single event that may overlap the window and every series not over before it, of all the
+ * given families at once: a statement per table however many families there are, and only the
+ * columns the feed writes. Singles come in start order, series in id order, as the events read has
+ * them (the database sorts: within a family its order is the events read's order). Singles are looked for from the window's start less the longest single of these families.
+ */
+export async function feedEventRows(
+  db: Db,
+  familyIds: readonly number[],
+  window: { start: Timestamp; end: Timestamp },
+): Promise<Map<number, FeedEventRows>> {
+  const result = new Map<number, FeedEventRows>(familyIds.map((id) => [id, { singles: [], series: [] }]));
+  if (familyIds.length === 0) return result;
+  const ids = [...familyIds];
+  const longest = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.max('duration_ms').as('longest'))
+    .where('family_id', 'in', ids)
+    .where('recurrence_rule', 'is', null)
+    .executeTakeFirst();
+  const from = new Date(Date.parse(window.start) - Number(longest?.longest ?? 0)).toISOString();
+  const single = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([
+      eb('events.recurrence_rule', 'is', null),
+      eb('events.start_at', '>=', from),
+      eb('events.start_at', '<', window.end),
+    ]);
+  const series = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([
+      eb('events.recurrence_rule', 'is not', null),
+      eb.or([eb('events.series_end_at', 'is', null), eb('events.series_end_at', '>', window.start)]),
+    ]);
+  const wanted = (eb: ExpressionBuilder<Database, 'events'>) =>
+    eb.and([eb('events.family_id', 'in', ids), eb.or([single(eb), series(eb)])]);
+  const singleRows = await db
+    .selectFrom('events')
+    .select(FEED_SINGLE_COLUMNS)
+    .where('family_id', 'in', ids)
+    .where(single)
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+  const seriesRows = await db
+    .selectFrom('events')
+    .select(FEED_SERIES_COLUMNS)
+    .where('family_id', 'in', ids)
+    .where(series)
+    .orderBy('id')
+    .execute();
+  const attendees = listsByEvent(
+    await db
+      .selectFrom('event_attendees')
+      .innerJoin('events', 'events.id', 'event_attendees.event_id')
+      .select(['event_attendees.event_id as owner', 'event_attendees.member_id as value', 'event_attendees.position'])
+      .where(wanted)
+      .execute(),
+  );
+  const reminders = listsByEvent(
+    await db
+      .selectFrom('event_reminders')
+      .innerJoin('events', 'events.id', 'event_reminders.event_id')
+      .select([
+        'event_reminders.event_id as owner',
+        'event_reminders.minutes_before as value',
+        'event_reminders.position',
+      ])
+      .where(wanted)
+      .execute(),
+  );
+  for (const row of singleRows) {
+    const single = { ...row, recurrence_rule: null, series_end_at: row.end_at };
+    result.get(row.family_id)!.singles.push(storedEventOf(single, attendees, reminders));
+  }
+  for (const row of seriesRows) result.get(row.family_id)!.series.push(storedEventOf(row, attendees, reminders));
+  return result;
 }

@@ -150,7 +150,16 @@ async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<St
   const ids = query ?? rows.map((row) => row.id);
   const attendees = await attendeesOf(db, ids);
   const reminders = await remindersOf(db, ids);
-  return rows.map((row) => ({
+  return rows.map((row) => storedEventOf(row, attendees, reminders));
+}
+
+/** An events row as the stored event it is, with its lists from maps by event id. */
+export function storedEventOf(
+  row: EventRow,
+  attendees: ReadonlyMap<number, number[]>,
+  reminders: ReadonlyMap<number, number[]>,
+): StoredEvent {
+  return {
     id: row.id,
     familyId: row.family_id,
     title: oneLine(row.title),
@@ -164,7 +173,7 @@ async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<St
     seriesEndAt: row.series_end_at,
     attendeeIds: attendees.get(row.id) ?? [],
     reminders: reminders.get(row.id) ?? [],
-  }));
+  };
 }
 
 async function writeLists(

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from './database';
 
 export interface Window {
@@ -65,4 +67,51 @@ export async function clearThrottle(db: Db, key: string): Promise<void> {
 /** Drops counters whose window ended long ago; cheap enough to run on every code send. */
 export async function pruneThrottles(db: Db, olderThan: Date): Promise<void> {
   await db.deleteFrom('throttles').where('window_start', '<', olderThan.toISOString()).execute();
+}
+
+/**
+ * Takes one use of each key in one statement, so a request held to several limits commits once:
+ * answers, per claim in order, 0 when it was within its limit, else the seconds until its window
+ * ends. Each key is counted or refused on its own, as `claimUse` does it.
+ */
+export async function claimUses(
+  db: Db,
+  claims: readonly { key: string; window: Window }[],
+  now: Date,
+): Promise<number[]> {
+  const at = now.toISOString();
+  const endedOf = (window: Window) => new Date(now.getTime() - window.windowMs).toISOString();
+  const byKey = (value: (window: Window) => ReturnType<typeof sql>) =>
+    sql`case throttles.key ${sql.join(
+      claims.map(({ key, window }) => sql`when ${key} then ${value(window)}`),
+      sql` `,
+    )} end`;
+  const ended = byKey((window) => sql`${endedOf(window)}`);
+  const rows = await db
+    .insertInto('throttles')
+    .values(claims.map(({ key }) => ({ key, window_start: at, count: 1 })))
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          count: sql`case when throttles.window_start <= ${ended} then 1 else throttles.count + 1 end`,
+          window_start: sql`case when throttles.window_start <= ${ended} then ${at} else throttles.window_start end`,
+        })
+        .where(
+          sql<boolean>`throttles.window_start <= ${ended} or throttles.count < ${byKey((window) => sql`cast(${window.limit} as integer)`)}`,
+        ),
+    )
+    .returning('key')
+    .execute();
+  const counted = new Set(rows.map((row) => row.key));
+  const waits: number[] = [];
+  for (const { key, window } of claims) {
+    if (counted.has(key)) {
+      waits.push(0);
+      continue;
+    }
+    const full = await db.selectFrom('throttles').select('window_start').where('key', '=', key).executeTakeFirst();
+    waits.push(secondsUntil(full ? Date.parse(full.window_start) + window.windowMs : now.getTime(), now));
+  }
+  return waits;
 }

@@ -1,15 +1,17 @@
 import { BoundedCache } from '../domain/bounded-cache';
+import type { FeedBody } from './feed-fragments';
 
-/** Text as bytes to send, encoded once. */
-export function encodedBody(text: string): ArrayBuffer {
-  const bytes = Buffer.from(text);
+/** Bytes to send, in a buffer of their own. */
+export function encodedBody(bytes: Buffer): ArrayBuffer {
+  // A large buffer has its memory to itself: no copy then.
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
-/** A feed's text without its stamps, and the hash that tags it. */
+/** A feed's body as built (its text is put together when stamped), and the hash that tags it. */
 export interface KeptFeedBody {
   identity: string;
-  unstamped: string;
+  body: FeedBody;
   bodyHash: string;
   /** The body as last sent, encoded, with the change time it was stamped with. */
   stamped?: { at: number; bytes: ArrayBuffer };
@@ -18,10 +20,10 @@ export interface KeptFeedBody {
 /**
  * The last body built for each user, kept under what it was built from (the user's families at
  * their data versions, the day, the zone): a poll with nothing changed sends it again instead of
- * reading and writing a few years of events. Bounded by the characters held.
+ * reading and writing a few years of events. Bounded by the bytes held.
  */
-export function createFeedBodyCache(maxChars = 64 * 1024 * 1024) {
-  const cache = new BoundedCache<number, KeptFeedBody>(maxChars, (kept) => kept.unstamped.length * 2 + 200);
+export function createFeedBodyCache(maxBytes = 64 * 1024 * 1024) {
+  const cache = new BoundedCache<number, KeptFeedBody>(maxBytes, (kept) => kept.body.bytes * 2 + 200);
   return {
     get(userId: number, identity: string): KeptFeedBody | undefined {
       const kept = cache.get(userId);

@@ -1,7 +1,7 @@
-import { memberNames } from '../db/calendar-feeds';
+import { feedEventRows, memberNames } from '../db/calendar-feeds';
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
-import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
+import { listExceptions, listOverrides } from '../db/events';
 import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
@@ -60,9 +60,16 @@ function overlapsWindow(start: string, end: string, window: { start: number; end
   return s < window.end && e > window.start;
 }
 
+/** Families' parts of a feed kept from an earlier build, valid for this one. */
+export interface KeptFeedFamilies {
+  get: (familyId: number) => FeedFamily | undefined;
+  set: (familyId: number, family: FeedFamily) => void;
+}
+
 /**
  * The events of every family of `userId` that the user sees in the app, by the events read's own
  * rule: attendee-less events, the user's own, and those of members whose show switch is on.
+ * Families found in `kept` are taken from there and not read again.
  */
 export async function collectFeed(
   db: Db,
@@ -70,21 +77,33 @@ export async function collectFeed(
   now: Date,
   timeZone: string,
   window: { start: number; end: number } = feedWindow(now),
+  kept?: KeptFeedFamilies,
 ): Promise<FeedFamily[]> {
   const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
   const families: FeedFamily[] = [];
-  for (const family of await listFamiliesOfUser(db, userId)) {
+  const ofUser = await listFamiliesOfUser(db, userId);
+  const found = new Map(ofUser.map((family) => [family.id, kept?.get(family.id)]));
+  const rows = await feedEventRows(
+    db,
+    ofUser.filter((family) => !found.get(family.id)).map((family) => family.id),
+    iso,
+  );
+  for (const family of ofUser) {
+    const known = found.get(family.id);
+    if (known) {
+      families.push(known);
+      continue;
+    }
     const membership = await findMembership(db, family.id, userId);
     if (!membership) continue;
     const names = await memberNames(db, family.id);
     const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
 
-    const singles = (await listSingleEvents(db, family.id, iso)).filter(
+    const stored = rows.get(family.id)!;
+    const singles = stored.singles.filter(
       (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),
     );
-    const allSeries = (await listSeries(db, family.id, iso.start)).filter(
-      (event) => Date.parse(event.start) < window.end,
-    );
+    const allSeries = stored.series.filter((event) => Date.parse(event.start) < window.end);
     const ids = allSeries.map((event) => event.id);
     const exceptions = await listExceptions(db, ids);
     const overrides = await listOverrides(db, ids);
@@ -119,7 +138,9 @@ export async function collectFeed(
       }
       series.push({ event, excluded: excluded.sort((a, b) => a - b), changed });
     }
-    families.push({ id: family.id, name: family.name, names, singles, series, loose, expanded });
+    const part = { id: family.id, name: family.name, names, singles, series, loose, expanded };
+    kept?.set(family.id, part);
+    families.push(part);
   }
   return families;
 }

@@ -1,5 +1,5 @@
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
-import type { ICalEventData } from 'ical-generator';
+import type { ICalCalendar, ICalEventData } from 'ical-generator';
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import type { StoredEvent, StoredOverride } from '../db/events';
@@ -9,12 +9,22 @@ import { ruleFirstOccurrences, type WrittenOccurrence } from '../domain/recurren
 import { parseRecurrenceRule } from '../domain/recurrence-rule';
 import { fromWallTime, toWallTime } from '../domain/time-zone';
 import { allDayEndExclusive } from './all-day-end';
-import type { FeedFamily } from './feed-content';
+import type { FeedFamily, FeedSeries } from './feed-content';
+import {
+  assembleBody,
+  type FeedBody,
+  type FeedFragment,
+  type FeedFragmentStore,
+  fragmentOf,
+  STAMP_BREAK,
+  STAMP_PLACEHOLDER,
+  stampBreak,
+} from './feed-fragments';
+import { utcDateTime } from './utc-date-time';
 import { PlainDate, ZonedDateTime } from './zoned-time';
 
-/** Stamped into every event while the body is hashed; replaced by the body's change time after. */
-export const STAMP_PLACEHOLDER = new Date(0);
-const STAMP_LINE = 'DTSTAMP:19700101T000000Z';
+export { STAMP_PLACEHOLDER };
+
 /** Calendar apps poll subscriptions; an hour keeps them fresh without hammering the server. */
 const REFRESH_SECONDS = 3600;
 const UID_DOMAIN = 'tidewell';
@@ -54,13 +64,6 @@ function localDate(ms: number, timeZone: string): string {
 function localDateTime(ms: number, timeZone: string): string {
   const wall = new Date(toWallTime(ms, timeZone));
   return `${localDate(ms, timeZone)}T${pad(wall.getUTCHours())}${pad(wall.getUTCMinutes())}${pad(wall.getUTCSeconds())}`;
-}
-
-function utcDateTime(ms: number): string {
-  return new Date(ms)
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
 }
 
 function allDayValue(ms: number, timeZone: string) {
@@ -179,82 +182,171 @@ function looseUid(override: StoredOverride, timeZone: string): string {
   return occurrenceUid(override.eventId, Date.parse(override.originalStart), timeZone);
 }
 
+/** One unit of a feed (an event, or a series with its changed occurrences) and what it is made from. */
+interface FeedUnit {
+  /** Names the unit within its family's feed. */
+  id: string;
+  /** Everything the unit's text depends on: the same inputs give the same text. */
+  inputs: unknown[];
+  write: (calendar: ICalCalendar) => void;
+}
+
+const NO_NAMES: readonly (string | null)[] = [];
+
+/** The names a unit shows for its attendees: part of what its text is made from. */
+function attendeeNames(family: FeedFamily, ...lists: (readonly number[])[]): readonly (string | null)[] {
+  return lists.every((ids) => ids.length === 0)
+    ? NO_NAMES
+    : lists.flatMap((ids) => ids.map((id) => family.names.get(id) ?? null));
+}
+
+function unitInputs(family: FeedFamily, timeZone: string, data: unknown, names: unknown): unknown[] {
+  return [timeZone, family.name, data, names];
+}
+
+function seriesWriter(family: FeedFamily, series: FeedSeries, timeZone: string) {
+  const { event, excluded, changed } = series;
+  return (calendar: ICalCalendar) => {
+    const { start, rule, split } = seriesLayout(event, timeZone);
+    const isSplit = (ms: number) => split !== null && ms === split.start;
+    const asOwnEvents = changed.filter((o) => event.allDay || isSplit(Date.parse(o.originalStart)));
+    const lines = [
+      `RRULE:${feedRule(rule, event.allDay, timeZone)}`,
+      ...excludedLines(
+        [...excluded, ...asOwnEvents.map((o) => Date.parse(o.originalStart))]
+          .filter((ms) => !isSplit(ms))
+          .sort((a, b) => a - b),
+        event.allDay,
+        timeZone,
+      ),
+    ];
+    const written =
+      start === null ? event : { ...event, start: formatInstant(start.start), end: formatInstant(start.end) };
+    calendar.createEvent({ ...eventData(written, family, seriesUid(event), timeZone), repeating: lines.join('\n') });
+    if (split !== null && !excluded.some(isSplit) && !asOwnEvents.some((o) => isSplit(Date.parse(o.originalStart)))) {
+      const fields = { ...event, start: formatInstant(split.start), end: formatInstant(split.end) };
+      calendar.createEvent(eventData(fields, family, occurrenceUid(event.id, split.start, timeZone), timeZone));
+    }
+    for (const override of changed) {
+      if (asOwnEvents.includes(override)) {
+        calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
+      } else {
+        calendar.createEvent({
+          ...eventData(override, family, seriesUid(event), timeZone),
+          // The occurrence is named where the rule put it, on the series' clock.
+          timezone: timeZone,
+          recurrenceId: timedValue(Date.parse(override.originalStart), timeZone),
+        });
+      }
+    }
+  };
+}
+
 /**
- * The iCalendar text of a user's feed. Series travel as one event with their rule; deleted and
- * hidden occurrences as EXDATE; changed ones as events with RECURRENCE-ID. Changed occurrences of
- * all-day series become events of their own (with an EXDATE on the series), since a date-valued
- * RECURRENCE-ID is not something the library writes.
+ * The units of a feed in the order they are written. Series travel as one event with their rule;
+ * deleted and hidden occurrences as EXDATE; changed ones as events with RECURRENCE-ID. Changed
+ * occurrences of all-day series become events of their own (with an EXDATE on the series), since a
+ * date-valued RECURRENCE-ID is not something the library writes.
  */
-export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: string): string {
-  const header = {
+function feedUnits(family: FeedFamily, timeZone: string): FeedUnit[] {
+  const units: FeedUnit[] = [];
+  {
+    for (const event of family.singles) {
+      units.push({
+        id: `s${event.id}`,
+        inputs: unitInputs(family, timeZone, event, attendeeNames(family, event.attendeeIds)),
+        write: (calendar) => calendar.createEvent(eventData(event, family, seriesUid(event), timeZone)),
+      });
+    }
+    for (const series of family.series) {
+      const names = attendeeNames(family, series.event.attendeeIds, ...series.changed.map((o) => o.attendeeIds));
+      units.push({
+        id: `r${series.event.id}`,
+        inputs: unitInputs(family, timeZone, series, names),
+        write: seriesWriter(family, series, timeZone),
+      });
+    }
+    for (const override of family.loose) {
+      units.push({
+        id: `l${override.id}`,
+        inputs: unitInputs(family, timeZone, override, attendeeNames(family, override.attendeeIds)),
+        write: (calendar) => calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone)),
+      });
+    }
+    for (const { uid, fields } of family.expanded) {
+      units.push({
+        id: `o${uid.eventId}:${uid.originalStart}`,
+        inputs: unitInputs(family, timeZone, [uid, fields], attendeeNames(family, fields.attendeeIds)),
+        write: (calendar) =>
+          calendar.createEvent(
+            eventData(fields, family, occurrenceUid(uid.eventId, uid.originalStart, timeZone), timeZone),
+          ),
+      });
+    }
+  }
+  return units;
+}
+
+function feedHeader(families: readonly FeedFamily[]) {
+  return {
     name: ['岚舟', ...families.map((family) => feedText(family.name, { escaped: true }))].join(' · '),
     prodId: { company: 'Tidewell', product: 'Tidewell', language: 'ZH' },
     ttl: REFRESH_SECONDS,
   };
-  const calendar = ical({ ...header, timezone: { name: null, generator: getVtimezoneComponent } });
-  for (const family of families) {
-    for (const event of family.singles) calendar.createEvent(eventData(event, family, seriesUid(event), timeZone));
-    for (const { event, excluded, changed } of family.series) {
-      const { start, rule, split } = seriesLayout(event, timeZone);
-      const isSplit = (ms: number) => split !== null && ms === split.start;
-      const asOwnEvents = changed.filter((o) => event.allDay || isSplit(Date.parse(o.originalStart)));
-      const lines = [
-        `RRULE:${feedRule(rule, event.allDay, timeZone)}`,
-        ...excludedLines(
-          [...excluded, ...asOwnEvents.map((o) => Date.parse(o.originalStart))]
-            .filter((ms) => !isSplit(ms))
-            .sort((a, b) => a - b),
-          event.allDay,
-          timeZone,
-        ),
-      ];
-      const written =
-        start === null ? event : { ...event, start: formatInstant(start.start), end: formatInstant(start.end) };
-      calendar.createEvent({ ...eventData(written, family, seriesUid(event), timeZone), repeating: lines.join('\n') });
-      if (split !== null && !excluded.some(isSplit) && !asOwnEvents.some((o) => isSplit(Date.parse(o.originalStart)))) {
-        const fields = { ...event, start: formatInstant(split.start), end: formatInstant(split.end) };
-        calendar.createEvent(eventData(fields, family, occurrenceUid(event.id, split.start, timeZone), timeZone));
-      }
-      for (const override of changed) {
-        if (asOwnEvents.includes(override)) {
-          calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
-        } else {
-          calendar.createEvent({
-            ...eventData(override, family, seriesUid(event), timeZone),
-            // The occurrence is named where the rule put it, on the series' clock.
-            timezone: timeZone,
-            recurrenceId: timedValue(Date.parse(override.originalStart), timeZone),
-          });
-        }
-      }
-    }
-    for (const override of family.loose) {
-      calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone));
-    }
-    for (const { uid, fields } of family.expanded) {
-      calendar.createEvent(
-        eventData(fields, family, occurrenceUid(uid.eventId, uid.originalStart, timeZone), timeZone),
-      );
-    }
-  }
-  return assemble(ical(header).toString(), calendar);
 }
 
 /**
- * The calendar text around its events. The library folds the whole text with a new TextEncoder per
- * character, which made most of a feed's cost; its events' own texts come unfolded, so they are
- * folded here in one pass and put inside the (small, library-folded) calendar frame.
+ * A unit's own text. The library folds a whole calendar with a new TextEncoder per character, which
+ * made most of a feed's cost; its events' own texts come unfolded, so each is folded here in one
+ * pass, to go inside the (small, library-folded) calendar frame.
  */
-function assemble(frame: string, calendar: ReturnType<typeof ical>): string {
+function renderUnit(unit: FeedUnit, calendar: ICalCalendar): FeedFragment {
+  calendar.clear();
+  unit.write(calendar);
   const events = calendar.events();
-  const parts = [frame.slice(0, frame.lastIndexOf('END:VCALENDAR'))];
-  for (const zone of new Set(events.map((event) => event.timezone()))) {
-    const component = zone === null ? null : getVtimezoneComponent(zone);
-    if (component) parts.push(foldLines(component.trim()));
+  const text = events.map((event) => foldLines(event.toString())).join('');
+  return fragmentOf(
+    text,
+    events.some((event) => event.timezone() !== null),
+  );
+}
+
+/**
+ * A user's feed: units of it are taken from `fragments` where one was made from the same inputs,
+ * and made (and kept there) otherwise. The text is only put together when it is stamped.
+ */
+export function buildFeedBody(
+  families: readonly FeedFamily[],
+  timeZone: string,
+  fragments?: FeedFragmentStore,
+): FeedBody {
+  const header = feedHeader(families);
+  const frame = ical(header).toString();
+  const calendar = ical({ ...header, timezone: { name: null, generator: getVtimezoneComponent } });
+  const used: FeedFragment[] = [];
+  for (const family of families) {
+    const kept = fragments?.family(family.id);
+    for (const unit of feedUnits(family, timeZone)) {
+      let fragment = kept?.get(unit.id, unit.inputs);
+      if (!fragment) {
+        fragment = renderUnit(unit, calendar);
+        kept?.set(unit.id, unit.inputs, fragment);
+      }
+      used.push(fragment);
+    }
+    kept?.done();
   }
-  for (const event of events) parts.push(foldLines(event.toString()));
-  parts.push('END:VCALENDAR');
-  return parts.join('');
+  const component = used.some((fragment) => fragment.zoned) ? getVtimezoneComponent(timeZone) : null;
+  return assembleBody(
+    frame.slice(0, frame.lastIndexOf('END:VCALENDAR')),
+    component ? foldLines(component.trim()) : '',
+    used,
+  );
+}
+
+/** The iCalendar text of a user's feed, every event stamped with the placeholder. */
+export function buildFeedCalendar(families: readonly FeedFamily[], timeZone: string): string {
+  return buildFeedBody(families, timeZone).stamped(STAMP_PLACEHOLDER).toString('utf8');
 }
 
 function utf8Length(codePoint: number): number {
@@ -287,5 +379,6 @@ export function foldLines(text: string): string {
 
 /** The body with every event stamped at `stamp` (the feed's last change). */
 export function stampFeed(body: string, stamp: Date): string {
-  return body.split(STAMP_LINE).join(`DTSTAMP:${utcDateTime(stamp.getTime())}`);
+  // Only whole lines: a typed text that reads like a stamp stays as typed.
+  return body.split(STAMP_BREAK).join(stampBreak(stamp));
 }

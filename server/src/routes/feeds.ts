@@ -12,10 +12,12 @@ import {
   recordFeedBody,
   replaceFeedSecret,
 } from '../db/calendar-feeds';
-import { claimUse } from '../db/throttles';
+import { claimUses, releaseUse } from '../db/throttles';
 import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
-import { collectFeed, feedDay } from '../feeds/feed-content';
-import { buildFeedCalendar, stampFeed } from '../feeds/ical-feed';
+import { collectFeed, feedDay, feedWindow } from '../feeds/feed-content';
+import { createFeedFamilyCache } from '../feeds/feed-family-cache';
+import { createFeedFragmentStore } from '../feeds/feed-fragments';
+import { buildFeedBody } from '../feeds/ical-feed';
 import { clientAddress } from '../http/client-address';
 import type { AppEnv, Services } from '../http/env';
 import { notFound, tooManyRequests } from '../http/errors';
@@ -62,30 +64,50 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
   const { db, config, now } = services;
   const routes = new Hono<AppEnv>();
   const bodies = createFeedBodyCache();
+  const fragments = createFeedFragmentStore();
+  const familyParts = createFeedFamilyCache();
 
-  async function throttle(key: string, window: { limit: number; windowMs: number }) {
-    const wait = await claimUse(db, key, window, now());
-    if (wait > 0) throw tooManyRequests(feedMessages.tooManyReads, wait);
+  /**
+   * The feed a secret names, with one use taken of the source's and the secret's limits in one
+   * statement: a poll commits (and on SQLite waits for the disk) once, not once per counter.
+   * Unknown and never-existing secrets answer alike, and both count against the source only.
+   */
+  async function claimRead(source: string, file: string) {
+    const sourceClaim = { key: `feed-source:${source}`, window: FEED_READS_PER_SOURCE };
+    const match = FEED_FILE.exec(file);
+    const secretHash = match ? sha256Hex(match[1]) : undefined;
+    const feed = secretHash === undefined ? undefined : await findFeedBySecretHash(db, secretHash);
+    if (!feed) {
+      const [wait] = await claimUses(db, [sourceClaim], now());
+      if (wait! > 0) throw tooManyRequests(feedMessages.tooManyReads, wait!);
+      throw notFound(messages.notFound);
+    }
+    const secretClaim = { key: `feed-secret:${secretHash}`, window: FEED_READS_PER_SECRET };
+    const [sourceWait, secretWait] = await claimUses(db, [sourceClaim, secretClaim], now());
+    if (sourceWait! > 0) {
+      // A read the source may not make is not one of the secret's either.
+      if (secretWait === 0) await releaseUse(db, secretClaim.key);
+      throw tooManyRequests(feedMessages.tooManyReads, sourceWait!);
+    }
+    if (secretWait! > 0) throw tooManyRequests(feedMessages.tooManyReads, secretWait!);
+    return feed;
   }
 
   routes.get('/:file', async (c: Context<AppEnv>) => {
-    await throttle(`feed-source:${clientAddress(c)}`, FEED_READS_PER_SOURCE);
-    const match = FEED_FILE.exec(c.req.param('file') ?? '');
-    if (!match) throw notFound(messages.notFound);
-    const secretHash = sha256Hex(match[1]);
-    const feed = await findFeedBySecretHash(db, secretHash);
-    // Unknown and never-existing secrets answer alike, and both count against the source only.
-    if (!feed) throw notFound(messages.notFound);
-    await throttle(`feed-secret:${secretHash}`, FEED_READS_PER_SECRET);
+    const feed = await claimRead(clientAddress(c), c.req.param('file') ?? '');
 
     const at = now();
     // The versions are read before the events, so a body is never kept under a version newer than
     // what it shows (a write in between only costs the next poll a fresh build).
-    const identity = `${feedDay(at)}|${config.familyTz}|${await feedFamilyVersions(db, feed.userId)}`;
+    const versions = await feedFamilyVersions(db, feed.userId);
+    const day = feedDay(at);
+    const identity = `${day}|${config.familyTz}|${versions.map((family) => family.stamp).join(',')}`;
     let kept = bodies.get(feed.userId, identity);
     if (!kept) {
-      const unstamped = buildFeedCalendar(await collectFeed(db, feed.userId, at, config.familyTz), config.familyTz);
-      kept = { identity, unstamped, bodyHash: sha256Hex(unstamped) };
+      const families = familyParts.forBuild(feed.userId, day, config.familyTz, versions);
+      const content = await collectFeed(db, feed.userId, at, config.familyTz, feedWindow(at), families);
+      const body = buildFeedBody(content, config.familyTz, fragments);
+      kept = { identity, body, bodyHash: body.bodyHash };
       bodies.set(feed.userId, kept);
     }
     const { bodyHash } = kept;
@@ -105,7 +127,7 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     c.header('Content-Disposition', 'inline; filename="tidewell.ics"');
     // Stamped and encoded once per change, not on every full read.
     if (kept.stamped?.at !== changedAt.getTime()) {
-      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(stampFeed(kept.unstamped, changedAt)) };
+      kept.stamped = { at: changedAt.getTime(), bytes: encodedBody(kept.body.stamped(changedAt)) };
     }
     return c.body(kept.stamped.bytes);
   });

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { collectFeed } from '../src/feeds/feed-content';
+import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
+import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
+import { feedFixture, newFeedPath } from './feed-fixture';
+import type { Harness } from './helpers';
+import { harness } from './helpers';
+
+async function userIdOf(h: Harness, token: string): Promise<number> {
+  const me = await h.call('GET', '/auth/me', { token });
+  assert.equal(me.status, 200, JSON.stringify(me.body));
+  return me.body.user.id;
+}
+
+/** The feed as the route answers it, and the same feed built from nothing, stamped alike. */
+async function bothBuilds(h: Harness, feedPath: string, userId: number) {
+  const response = await h.server.app.request(`/api${feedPath}`);
+  assert.equal(response.status, 200);
+  const served = await response.text();
+  const changedAt = new Date(response.headers.get('last-modified')!);
+  const { db, config } = h.server;
+  const families = await collectFeed(db, userId, h.clock.now(), config.familyTz);
+  return { served, fromScratch: stampFeed(buildFeedCalendar(families, config.familyTz), changedAt) };
+}
+
+describe('calendar feed built from kept parts', () => {
+  it('is byte for byte the feed built from nothing, after every kind of write', async () => {
+    const fixture = await feedFixture();
+    const { h, familyId, owner, viewer } = fixture;
+    const ok = async (method: string, path: string, body: unknown, token = owner.token) => {
+      const answer = await h.call(method, path, { body, token });
+      assert.ok(answer.status < 300, `${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      return answer.body;
+    };
+    const members = (await ok('GET', `/families/${familyId}`, undefined)).members as { id: number }[];
+    const viewerMemberId = members[1]!.id;
+    const invitation = await ok('POST', `/families/${familyId}/invitations`, {});
+    const uncle = await h.register('舅舅', { inviteToken: invitation.invitation.token });
+    const uncleMemberId = ((await ok('GET', `/families/${familyId}`, undefined)).members as { id: number }[]).at(
+      -1,
+    )!.id;
+    const secondFamily = await h.createFamily(owner.token, '外婆家');
+    const secondInvitation = await ok('POST', `/families/${secondFamily}/invitations`, {});
+
+    const feeds = [
+      { who: 'viewer', path: await newFeedPath(h, viewer.token), userId: await userIdOf(h, viewer.token) },
+      { who: 'owner', path: await newFeedPath(h, owner.token), userId: await userIdOf(h, owner.token) },
+    ];
+    let meeting = 0;
+    let lesson = 0;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['nothing yet', async () => {}],
+      [
+        'a new event with attendees',
+        async () => {
+          const made = await ok('POST', `/families/${familyId}/events`, {
+            title: '体检',
+            start: '2026-12-21T01:00:00.000Z',
+            end: '2026-12-21T02:00:00.000Z',
+            attendeeIds: [viewerMemberId, uncleMemberId],
+            reminders: [10],
+          });
+          meeting = made.event.id;
+        },
+      ],
+      [
+        'a new series',
+        async () => {
+          const made = await ok('POST', `/families/${familyId}/events`, {
+            title: '书法课',
+            start: '2026-12-03T09:00:00.000Z',
+            end: '2026-12-03T10:00:00.000Z',
+            recurrenceRule: 'FREQ=WEEKLY;COUNT=10',
+            attendeeIds: [uncleMemberId],
+          });
+          lesson = made.event.id;
+        },
+      ],
+      [
+        'an edit',
+        () => ok('PATCH', `/families/${familyId}/events/${meeting}`, { title: '体检（空腹）', location: '医院' }),
+      ],
+      [
+        'a changed occurrence',
+        () =>
+          ok('PATCH', `/families/${familyId}/events/${lesson}`, {
+            occurrenceStart: '2026-12-10T09:00:00.000Z',
+            title: '书法课（调课）',
+            start: '2026-12-11T09:00:00.000Z',
+            end: '2026-12-11T10:00:00.000Z',
+          }),
+      ],
+      [
+        'a deleted occurrence',
+        () =>
+          ok(
+            'DELETE',
+            `/families/${familyId}/events/${lesson}?occurrenceStart=${encodeURIComponent('2026-12-17T09:00:00.000Z')}`,
+            undefined,
+          ),
+      ],
+      [
+        'a renamed member',
+        () => ok('PATCH', `/families/${familyId}/members/${viewerMemberId}`, { displayName: '老爸' }),
+      ],
+      ['new aliases', () => ok('PUT', `/families/${familyId}/members/${viewerMemberId}/aliases`, { aliases: ['爹'] })],
+      ['a renamed family', () => ok('PATCH', `/families/${familyId}`, { name: '我们的家' })],
+      [
+        'a switch turned on',
+        async () => {
+          const grandma = ((await ok('GET', `/families/${familyId}`, undefined)).members as { id: number }[])[3]!;
+          await ok(
+            'PATCH',
+            `/families/${familyId}/members/${grandma.id}/subscription`,
+            { showEvents: true },
+            viewer.token,
+          );
+        },
+      ],
+      ['a member who leaves', () => ok('POST', `/families/${familyId}/leave`, {}, uncle.token)],
+      [
+        'a second family joined, then left',
+        async () => {
+          await ok('POST', '/families/join', { code: secondInvitation.invitation.token }, viewer.token);
+          await ok('POST', `/families/${secondFamily}/events`, {
+            title: '外婆来',
+            start: '2026-12-24T04:00:00.000Z',
+            end: '2026-12-24T05:00:00.000Z',
+          });
+          for (const feed of feeds) {
+            const { served, fromScratch } = await bothBuilds(h, feed.path, feed.userId);
+            assert.equal(served, fromScratch, `${feed.who}, in the second family`);
+          }
+          await ok('POST', `/families/${secondFamily}/leave`, {}, viewer.token);
+        },
+      ],
+      ['the event deleted', () => ok('DELETE', `/families/${familyId}/events/${meeting}`, undefined)],
+      ['a new day', async () => h.clock.advance(86_400_000)],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      for (const feed of feeds) {
+        const { served, fromScratch } = await bothBuilds(h, feed.path, feed.userId);
+        assert.equal(served, fromScratch, `${feed.who}, after ${step}`);
+      }
+    }
+  });
+});
+
+describe('kept feed parts', () => {
+  const event = { id: 1, title: '体检', attendeeIds: [2, 3], location: null };
+  it('are reused only for the very same inputs', () => {
+    const cases: [string, unknown, unknown, boolean][] = [
+      ['equal records and lists', [event, ['爸爸']], [{ ...event, attendeeIds: [2, 3] }, ['爸爸']], true],
+      ['a field changed deep inside', [event], [{ ...event, attendeeIds: [2, 4] }], false],
+      ['a list grown', [event], [event, null], false],
+      ['a field added', event, { ...event, description: '空腹' }, false],
+      ['a field missing, another undefined', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+      ['null against a record', null, {}, false],
+      ['a list against a record', [], {}, false],
+      ['a number against its text', 1, '1', false],
+    ];
+    for (const [name, a, b, same] of cases) {
+      assert.equal(sameData(a, b), same, name);
+      assert.equal(sameData(b, a), same, `${name}, the other way round`);
+    }
+  });
+
+  it('are kept for one build that does not use them, and within their bound', () => {
+    const store = createFeedFragmentStore();
+    const fragment = fragmentOf('BEGIN:VEVENT\r\nDTSTAMP:19700101T000000Z\r\nEND:VEVENT\r\n', false);
+    const build = (use: string[], keep?: string) => {
+      const family = store.family(7);
+      const found = use.map((id) => family.get(id, [id, event]));
+      if (keep !== undefined) family.set(keep, [keep, event], fragment);
+      family.done();
+      return found.map((kept) => kept !== undefined);
+    };
+    build([], 'a');
+    build([], 'b');
+    assert.deepEqual(build(['a']), [true], 'kept from the build before last');
+    build([]);
+    assert.deepEqual(build(['a', 'b']), [true, false], 'gone after two builds without it');
+    assert.equal(store.family(7).get('a', ['a', { ...event, title: '复查' }]), undefined, 'other inputs');
+    assert.equal(store.family(8).get('a', ['a', event]), undefined, 'another family');
+
+    const tiny = createFeedFragmentStore(100);
+    const family = tiny.family(7);
+    family.set('a', ['a', event], fragment);
+    family.done();
+    assert.equal(tiny.family(7).get('a', ['a', event]), undefined, 'over the bound, nothing is kept');
+  });
+});
+
+describe('feed read limits counted together', () => {
+  it('leave the secret uncounted when the source was refused', async () => {
+    const h = await harness();
+    const user = await h.register();
+    const feedPath = await newFeedPath(h, user.token);
+    for (let i = 0; i < 10; i++) assert.equal((await h.server.app.request(`/api${feedPath}`)).status, 200);
+    const secretUses = async () =>
+      (await h.server.db.selectFrom('throttles').select('count').where('key', 'like', 'feed-secret:%').execute()).map(
+        (row) => row.count,
+      );
+    assert.deepEqual(await secretUses(), [10]);
+    // The rest of the source's 300 reads go to secrets that name nothing.
+    for (let i = 0; i < 290; i++) await h.server.app.request(`/api/feeds/${'B'.repeat(43)}.ics`);
+    const refused = await h.server.app.request(`/api${feedPath}`);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.deepEqual(await secretUses(), [10]);
+  });
+});
