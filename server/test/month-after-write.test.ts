@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { createApp } from '../src/app';
+import { createMemoryLogger } from '../src/log';
+import { createMemorySmsSender } from '../src/sms/sms-sender';
+import { harness } from './helpers';
+
+// A month read after a write reads back only the events written since the month was last built,
+// and joins them with what it kept. Whatever it joins must be, byte for byte, what a server that
+// never read the month before answers, whichever server the write went through.
+
+const START = Date.parse('2026-04-30T16:00:00.000Z');
+const END = Date.parse('2026-05-31T16:00:00.000Z');
+const MONTH = `?start=${new Date(START).toISOString()}&end=${new Date(END).toISOString()}`;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const RULES = ['FREQ=WEEKLY', 'FREQ=DAILY;COUNT=5', 'FREQ=WEEKLY;BYDAY=MO,WE', 'FREQ=MONTHLY', 'FREQ=DAILY;INTERVAL=3'];
+const COLORS = ['#F5A623', '#22A06B', '#4A90D9', '#D0021B'];
+
+/** A small seeded generator, so that a failing sequence can be run again. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type App = ReturnType<typeof createApp>;
+
+async function family() {
+  const h = await harness();
+  const appOver = () =>
+    createApp({
+      db: h.server.db,
+      sms: createMemorySmsSender(),
+      config: h.server.config,
+      now: h.clock.now,
+      log: createMemoryLogger(),
+    });
+  const owner = await h.register('Mum');
+  const familyId = await h.createFamily(owner.token);
+  await h.call('POST', `/families/${familyId}/members`, {
+    body: { displayName: 'Kid', color: '#22A06B' },
+    token: owner.token,
+  });
+  const invite = await h.call('POST', `/families/${familyId}/invitations`, { body: {}, token: owner.token });
+  const dad = await h.register('Dad', { inviteToken: invite.body.invitation.token });
+  const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members as {
+    id: number;
+    displayName: string;
+  }[];
+  const idOf = (name: string) => members.find((m) => m.displayName === name)!.id;
+  return { h, appOver, owner, dad, familyId, mumId: idOf('Mum'), kidId: idOf('Kid') };
+}
+
+async function send(app: App, token: string, method: string, path: string, body?: unknown) {
+  const response = await app.request(`/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+async function monthText(app: App, token: string, familyId: number): Promise<string> {
+  const response = await app.request(`/api/families/${familyId}/events${MONTH}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const text = await response.text();
+  assert.equal(response.status, 200, text);
+  return text;
+}
+
+type Setup = Awaited<ReturnType<typeof family>>;
+
+/** Both servers' month, for both viewers, against a server that builds it from nothing. */
+async function assertSameAsNew(s: Setup, servers: App[], step: string): Promise<void> {
+  const fresh = s.appOver();
+  for (const viewer of [s.owner, s.dad]) {
+    const expected = await monthText(fresh, viewer.token, s.familyId);
+    for (const [i, server] of servers.entries()) {
+      assert.equal(await monthText(server, viewer.token, s.familyId), expected, `${step}: server ${i}`);
+    }
+  }
+}
+
+describe('the month read right after a write', () => {
+  it('joins the same answer as a new build over random writes through either of two servers', async () => {
+    const s = await family();
+    const servers = [s.h.server.app, s.appOver()];
+    const next = random(20260526);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const ids: number[] = [];
+    const deletions: number[] = [];
+    let muted = false;
+    const at = (ms: number) => new Date(ms).toISOString();
+    const attendees = () => [[], [s.mumId], [s.kidId], [s.kidId, s.mumId]][Math.floor(next() * 4)]!;
+    const someStart = () => START - 3 * DAY + Math.floor(next() * 36) * DAY + Math.floor(next() * 24) * HOUR;
+
+    const occurrencesOf = async (id: number) =>
+      (JSON.parse(await monthText(servers[0]!, s.owner.token, s.familyId)).events as { id: number; start: string }[])
+        .filter((event) => event.id === id)
+        .map((event) => event.start);
+
+    const writes: Record<string, (server: App) => Promise<unknown>> = {
+      async single(server) {
+        const start = someStart();
+        const long = next() < 0.2 ? 2 * DAY : Math.floor(next() * 3) * HOUR;
+        const created = await send(server, s.owner.token, 'POST', `/families/${s.familyId}/events`, {
+          title: `单 ${ids.length}`,
+          start: at(start),
+          end: at(start + long),
+          attendeeIds: attendees(),
+          reminders: next() < 0.5 ? [15] : [],
+        });
+        if (created.status === 201) ids.push(created.body.event.id);
+      },
+      async series(server) {
+        const start = someStart() - 10 * DAY;
+        const created = await send(server, s.owner.token, 'POST', `/families/${s.familyId}/events`, {
+          title: `重复 ${ids.length}`,
+          start: at(start),
+          end: at(start + HOUR),
+          recurrenceRule: pick(RULES),
+          attendeeIds: attendees(),
+        });
+        if (created.status === 201) ids.push(created.body.event.id);
+      },
+      async change(server) {
+        if (ids.length === 0) return;
+        const id = pick(ids);
+        const start = someStart();
+        const body = pick([
+          { title: `改 ${next()}` },
+          { start: at(start), end: at(start + HOUR) },
+          { recurrenceRule: null },
+          { recurrenceRule: pick(RULES) },
+          { attendeeIds: attendees() },
+        ]);
+        await send(server, s.owner.token, 'PATCH', `/families/${s.familyId}/events/${id}`, body);
+      },
+      async occurrence(server) {
+        if (ids.length === 0) return;
+        const id = pick(ids);
+        const starts = await occurrencesOf(id);
+        if (starts.length < 2) return;
+        const from = Date.parse(pick(starts));
+        const body = pick([
+          { title: `这一次 ${next()}` },
+          { start: at(from + HOUR), end: at(from + 2 * HOUR) },
+          { start: at(from + 40 * DAY), end: at(from + 40 * DAY + HOUR) },
+          { attendeeIds: attendees() },
+        ]);
+        await send(server, s.owner.token, 'PATCH', `/families/${s.familyId}/events/${id}`, {
+          occurrenceStart: at(from),
+          ...body,
+        });
+      },
+      async dropOccurrence(server) {
+        if (ids.length === 0) return;
+        const id = pick(ids);
+        const starts = await occurrencesOf(id);
+        if (starts.length < 2) return;
+        const path = `/families/${s.familyId}/events/${id}?occurrenceStart=${encodeURIComponent(pick(starts))}`;
+        const deleted = await send(server, s.owner.token, 'DELETE', path);
+        if (deleted.status === 200) deletions.push(deleted.body.changeId);
+      },
+      async drop(server) {
+        if (ids.length === 0) return;
+        const id = ids.splice(Math.floor(next() * ids.length), 1)[0]!;
+        const deleted = await send(server, s.owner.token, 'DELETE', `/families/${s.familyId}/events/${id}`);
+        if (deleted.status === 200) deletions.push(deleted.body.changeId);
+      },
+      async restore(server) {
+        const changeId = deletions.pop();
+        if (changeId === undefined) return;
+        const path = `/families/${s.familyId}/changes/${changeId}/restore`;
+        const restored = await send(server, s.owner.token, 'POST', path);
+        if (restored.status === 200) ids.push(restored.body.event.id);
+      },
+      async color(server) {
+        await send(server, s.owner.token, 'PATCH', `/families/${s.familyId}/members/${s.kidId}`, {
+          color: pick(COLORS),
+        });
+      },
+      async mute(server) {
+        muted = !muted;
+        await send(server, s.dad.token, 'PATCH', `/families/${s.familyId}/members/${s.kidId}/subscription`, {
+          showEvents: !muted,
+        });
+      },
+    };
+    const weighted = [
+      ...Array<string>(4).fill('single'),
+      ...Array<string>(3).fill('series'),
+      ...Array<string>(4).fill('change'),
+      ...Array<string>(3).fill('occurrence'),
+      ...Array<string>(2).fill('dropOccurrence'),
+      ...Array<string>(2).fill('drop'),
+      'restore',
+      'color',
+      'mute',
+    ];
+    for (let i = 0; i < 12; i++) await writes[i % 2 === 0 ? 'single' : 'series']!(servers[0]!);
+    await assertSameAsNew(s, servers, 'seeded');
+    for (let step = 0; step < 70; step++) {
+      const name = pick(weighted);
+      // Now and then two writes before the next read: the read catches up over both.
+      const times = next() < 0.25 ? 2 : 1;
+      for (let i = 0; i < times; i++) await writes[name]!(pick(servers));
+      await assertSameAsNew(s, servers, `step ${step} (${name})`);
+    }
+  });
+
+});
