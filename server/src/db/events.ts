@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
+import { compiledRows } from './compiled-once';
 import type { Db } from './database';
 import type { Database, Timestamp } from './schema';
 
@@ -146,10 +147,11 @@ async function remindersOf(db: Db, ids: EventIds): Promise<Map<number, number[]>
   return groupBy(rows);
 }
 
-async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<StoredEvent[]> {
-  const ids = query ?? rows.map((row) => row.id);
-  const attendees = await attendeesOf(db, ids);
-  const reminders = await remindersOf(db, ids);
+function storedEvents(
+  rows: EventRow[],
+  attendees: Map<number, number[]>,
+  reminders: Map<number, number[]>,
+): StoredEvent[] {
   return rows.map((row) => ({
     id: row.id,
     familyId: row.family_id,
@@ -165,6 +167,54 @@ async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<St
     attendeeIds: attendees.get(row.id) ?? [],
     reminders: reminders.get(row.id) ?? [],
   }));
+}
+
+async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<StoredEvent[]> {
+  const ids = query ?? rows.map((row) => row.id);
+  return storedEvents(rows, await attendeesOf(db, ids), await remindersOf(db, ids));
+}
+
+// The events a family's versions after `after` up to `upTo` wrote (see the event write journal):
+// read on the month read right after a write, so built and compiled once.
+const written = (db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_write_journal')
+    .select('event_id')
+    .where('family_id', '=', familyId)
+    .where('version', '>', after)
+    .where('version', '<=', upTo);
+const writtenRows = compiledRows((db: Db, familyId: number, journalFamily: number, after: number, upTo: number) =>
+  db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('id', 'in', written(db, journalFamily, after, upTo))
+    .orderBy('id'),
+);
+const writtenAttendees = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_attendees')
+    .select(['event_id as owner', 'member_id as value'])
+    .where('event_id', 'in', written(db, familyId, after, upTo))
+    .orderBy('event_id')
+    .orderBy('position'),
+);
+const writtenReminders = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_reminders')
+    .select(['event_id as owner', 'minutes_before as value'])
+    .where('event_id', 'in', written(db, familyId, after, upTo))
+    .orderBy('event_id')
+    .orderBy('position'),
+);
+
+/** The family's events that its versions after `after` up to `upTo` wrote and that still exist, in id order. */
+export async function findWrittenEvents(db: Db, familyId: number, after: number, upTo: number): Promise<StoredEvent[]> {
+  const rows = await writtenRows(db, familyId, familyId, after, upTo);
+  if (rows.length === 0) return [];
+  const attendees = groupBy(await writtenAttendees(db, familyId, after, upTo));
+  const reminders = groupBy(await writtenReminders(db, familyId, after, upTo));
+  return storedEvents(rows, attendees, reminders);
 }
 
 async function writeLists(

@@ -1,7 +1,13 @@
+import { compiledRows } from '../db/compiled-once';
 import type { Db } from '../db/database';
 
-/** Versions a reader may catch up over by reading back events; older ones are dropped. */
+/** Versions a reader may catch up over by reading back events. */
 export const JOURNAL_VERSIONS = 512;
+/**
+ * Rows kept: far more versions than a reader catches up over, so that none it counts on is dropped
+ * between its statements.
+ */
+const KEPT_VERSIONS = 4 * JOURNAL_VERSIONS;
 /** Old rows are dropped once in this many versions, so most writes pay nothing for it. */
 const PRUNE_EVERY = 64;
 
@@ -22,10 +28,20 @@ export async function noteEventWritten(trx: Db, familyId: number, eventId: numbe
     await trx
       .deleteFrom('event_write_journal')
       .where('family_id', '=', familyId)
-      .where('version', '<=', version - JOURNAL_VERSIONS)
+      .where('version', '<=', version - KEPT_VERSIONS)
       .execute();
   }
 }
+
+// Read on every month read right after a write: built and compiled once.
+const journalRows = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_write_journal')
+    .select(['version', 'event_id'])
+    .where('family_id', '=', familyId)
+    .where('version', '>', after)
+    .where('version', '<=', upTo),
+);
 
 /**
  * The events written after version `after` up to `upTo`, or null when one of those versions
@@ -39,13 +55,7 @@ export async function eventsWrittenBetween(
 ): Promise<number[] | null> {
   if (upTo < after || upTo - after > JOURNAL_VERSIONS) return null;
   if (upTo === after) return [];
-  const rows = await db
-    .selectFrom('event_write_journal')
-    .select(['version', 'event_id'])
-    .where('family_id', '=', familyId)
-    .where('version', '>', after)
-    .where('version', '<=', upTo)
-    .execute();
+  const rows = await journalRows(db, familyId, after, upTo);
   const versions = new Set(rows.map((row) => Number(row.version)));
   if (versions.size !== upTo - after) return null;
   return [...new Set(rows.map((row) => row.event_id))];

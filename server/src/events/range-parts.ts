@@ -4,7 +4,7 @@ import type { TimeRange } from '../domain/recurrence';
 import { createBudget, ExpansionLimitError, MAX_OCCURRENCES } from '../domain/recurrence';
 import { eventsWrittenBetween } from './event-write-journal';
 import type { EventRows, OccurrenceView } from './read-events';
-import { eventOccurrences, eventRowsById, familyEventRows, occurrenceFields, occurrenceWire } from './read-events';
+import { eventOccurrences, familyEventRows, occurrenceFields, occurrenceWire, writtenEventRows } from './read-events';
 import type { EventVisibility } from './visibility';
 import { eventVisibility } from './visibility';
 
@@ -15,7 +15,11 @@ interface Part {
   eventId: number;
   attendeeIds: readonly number[];
   bytes: Buffer;
+  /** Parts are numbered as they are made: one made after an answer was joined is not in it. */
+  serial: number;
 }
+
+let serials = 0;
 
 /**
  * A range of a family's calendar as encoded parts, at the data version it was read at (its rows
@@ -31,7 +35,17 @@ interface RangeParts {
   charged: number;
   /** Each viewer's switches, which only writes other than event writes change. */
   viewers: Map<number, EventVisibility>;
+  /** Each viewer's last answer, which the next one copies its unchanged stretches from. */
+  bodies: Map<number, Joined>;
   weight: number;
+}
+
+/** An encoded answer with its parts in order, where each stands in it, and the newest part there was. */
+interface Joined {
+  body: Buffer;
+  parts: Part[];
+  offsets: number[];
+  newest: number;
 }
 
 export interface RangeRead {
@@ -59,6 +73,7 @@ function partOf(view: OccurrenceView, colors: ReadonlyMap<number, string>): Part
     eventId: view.event.id,
     attendeeIds: occurrenceFields(view).attendeeIds,
     bytes: Buffer.from(JSON.stringify(occurrenceWire(view, colors))),
+    serial: ++serials,
   };
 }
 
@@ -97,13 +112,66 @@ function insertionPoint(parts: readonly Part[], part: Part): number {
 }
 
 /**
+ * The answer of the parts the viewer sees. Parts that stood side by side in `previous` (the
+ * viewer's last answer) and still do are copied from it as one stretch, commas and all. Parts keep
+ * their order from one answer to the next, so one walk along `previous` finds them.
+ */
+function join(parts: readonly Part[], visibility: EventVisibility, previous?: Joined): Joined {
+  const visible = parts.filter((part) => visibility.sees(part.attendeeIds));
+  const length = visible.reduce((sum, part) => sum + part.bytes.byteLength, OPEN.length + CLOSE.length);
+  const body = Buffer.allocUnsafe(length + Math.max(0, visible.length - 1));
+  const offsets = new Array<number>(visible.length);
+  let written = OPEN.copy(body, 0);
+  // The stretch of `previous` not yet copied: [from, to).
+  let from = -1;
+  let to = -1;
+  const flush = () => {
+    if (from >= 0) written += previous!.body.copy(body, written, from, to);
+    from = -1;
+  };
+  let walk = previous;
+  let next = 0;
+  visible.forEach((part, i) => {
+    const size = part.bytes.byteLength;
+    offsets[i] = written + (from >= 0 ? to - from : 0) + (i > 0 ? 1 : 0);
+    let was = -1;
+    if (walk && part.serial <= walk.newest) {
+      let k = next;
+      while (k < walk.parts.length && walk.parts[k] !== part) k++;
+      if (k < walk.parts.length) {
+        was = walk.offsets[k]!;
+        next = k + 1;
+      } else walk = undefined; // not in the last answer after all: no more walking it
+    }
+    if (was >= 0 && from >= 0 && i > 0 && was === to + 1) {
+      // Only a comma stands between two parts.
+      to = was + size;
+      return;
+    }
+    flush();
+    if (i > 0) written += COMMA.copy(body, written);
+    if (was >= 0) {
+      from = was;
+      to = was + size;
+    } else written += part.bytes.copy(body, written);
+  });
+  flush();
+  CLOSE.copy(body, written);
+  return { body, parts: visible, offsets, newest: serials };
+}
+
+/**
  * Month answers made from kept parts: after a write of a few events only those are read back,
  * expanded and encoded again, and the answer is joined from the parts. Whether the writes since
  * the parts were built changed nothing but events is told by the event write journal; anything
  * else (members, their colours, switches, an import) builds the range anew.
  */
 export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
-  const cache = new BoundedCache<string, RangeParts>(maxBytes, (kept) => kept.weight);
+  const cache = new BoundedCache<string, RangeParts>(
+    maxBytes,
+    // A body counts twice: its bytes and the index of where its parts stand.
+    (kept) => kept.weight + [...kept.bodies.values()].reduce((sum, joined) => sum + joined.body.byteLength * 2, 0),
+  );
 
   async function build(db: Db, read: RangeRead): Promise<RangeParts> {
     const visibility = await eventVisibility(db, read.familyId, read.memberId, 'reading');
@@ -112,7 +180,15 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
     // A stable sort: one series' occurrences that tie keep the order of its expansion.
     const parts = encoded.parts.sort(comparePart);
     const viewers = new Map([[read.memberId, visibility]]);
-    return { version: read.version, parts, charges: encoded.charges, charged: encoded.charged, viewers, weight: weigh(parts) };
+    return {
+      version: read.version,
+      parts,
+      charges: encoded.charges,
+      charged: encoded.charged,
+      viewers,
+      bodies: new Map(),
+      weight: weigh(parts),
+    };
   }
 
   /** The kept parts brought up to `read.version`, or null when only a new build can tell. */
@@ -129,7 +205,7 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
       rest -= charges.get(id) ?? 0;
       charges.delete(id);
     }
-    const rows = await eventRowsById(db, read.familyId, written, read.range);
+    const rows = await writtenEventRows(db, read.familyId, { after: kept.version, upTo: read.version }, read.range);
     let encoded: ReturnType<typeof encode>;
     try {
       encoded = encode(rows, read, MAX_OCCURRENCES - rest, colors);
@@ -149,19 +225,9 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
       charges,
       charged: rest + encoded.charged,
       viewers: new Map(kept.viewers),
+      bodies: new Map(),
       weight: kept.weight - weigh(dropped) + weigh(encoded.parts),
     };
-  }
-
-  function join(parts: readonly Part[], visibility: EventVisibility): Buffer {
-    const list: Buffer[] = [OPEN];
-    for (const part of parts) {
-      if (!visibility.sees(part.attendeeIds)) continue;
-      if (list.length > 1) list.push(COMMA);
-      list.push(part.bytes);
-    }
-    list.push(CLOSE);
-    return Buffer.concat(list);
   }
 
   return {
@@ -175,10 +241,12 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
         visibility = await eventVisibility(db, read.familyId, read.memberId, 'reading');
         if (current.viewers.size < MAX_VIEWERS) current.viewers.set(read.memberId, visibility);
       }
+      const joined = join(current.parts, visibility, (kept ?? current).bodies.get(read.memberId));
+      if (current.bodies.has(read.memberId) || current.bodies.size < MAX_VIEWERS) current.bodies.set(read.memberId, joined);
       // Concurrent reads may finish out of order: an older build never replaces a newer one.
       const latest = cache.get(key);
       if (!latest || latest.version <= current.version) cache.set(key, current);
-      return join(current.parts, visibility);
+      return joined.body;
     },
   };
 }
