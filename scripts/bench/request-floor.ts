@@ -197,7 +197,12 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
     reads.sort((a, b) => a - b);
     const afterWrite = reads[Math.floor(reads.length / 2)]!;
     // What sending the same answer costs when nothing changed: the floor of the read after a write.
-    const keptOne = await measureGet('kept heavy month read, one client', `${base}/families/${target.heavy}/events${month}`, target.token, single);
+    const keptOne = await measureGet(
+      'kept heavy month read, one client',
+      `${base}/families/${target.heavy}/events${month}`,
+      target.token,
+      single,
+    );
     console.log(
       `heavy month read right after a write: p50 ${afterWrite.toFixed(2)} ms, health p50 ${healthOne.p50.toFixed(2)} ms` +
         ` | ×${(afterWrite / healthOne.p50).toFixed(2)} of health (aim ≤ ×3)` +

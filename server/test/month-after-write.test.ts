@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { createApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { createPostgresDatabase } from '../src/db/postgres';
 import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
+import { testDatabaseKind } from '../src/testing';
+import { createTestPostgresDatabase } from '../src/testing-postgres';
 import { harness } from './helpers';
+import { type ServerProcess, startServer, stopServer } from './server-process';
 
 // A month read after a write reads back only the events written since the month was last built,
 // and joins them with what it kept. Whatever it joins must be, byte for byte, what a server that
@@ -217,5 +222,157 @@ describe('the month read right after a write', () => {
       await assertSameAsNew(s, servers, `step ${step} (${name})`);
     }
   });
-
 });
+
+describe(
+  'the month read right after a write, two server processes on one PostgreSQL',
+  {
+    skip: testDatabaseKind() !== 'postgres' && 'PostgreSQL run only',
+  },
+  () => {
+    let a: ServerProcess;
+    let b: ServerProcess;
+    let url = '';
+    let drop: () => Promise<void>;
+
+    before(async () => {
+      const database = await createTestPostgresDatabase();
+      ({ url, drop } = database);
+      [a, b] = await Promise.all([startServer({ DATABASE_URL: url }), startServer({ DATABASE_URL: url })]);
+    });
+    after(async () => {
+      await Promise.all([a, b].filter(Boolean).map(stopServer));
+      await drop?.();
+    });
+
+    async function call(server: ServerProcess, method: string, path: string, body?: unknown, token?: string) {
+      const response = await fetch(`${server.url}/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    }
+
+    async function month(server: ServerProcess, token: string, familyId: number): Promise<string> {
+      const response = await fetch(`${server.url}/api/families/${familyId}/events${MONTH}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const text = await response.text();
+      assert.equal(response.status, 200, text);
+      return text;
+    }
+
+    /** The month as a server that never read it before builds it, over the same database. */
+    async function fromScratch(token: string, familyId: number): Promise<string> {
+      const db = createPostgresDatabase(url, { poolMax: 1 });
+      try {
+        const config = { ...loadConfig({}), databaseUrl: url, logLevel: 'silent' as const };
+        const app = createApp({ db, sms: createMemorySmsSender(), config, log: createMemoryLogger() });
+        return await monthText(app, token, familyId);
+      } finally {
+        await db.destroy();
+      }
+    }
+
+    it('shows in the other process each kind of write, as a new build would', async () => {
+      const token = (
+        await call(a, 'POST', '/auth/register', {
+          email: 'two@example.com',
+          password: 'password123',
+          displayName: 'Mum',
+        })
+      ).token as string;
+      const familyId = (await call(a, 'POST', '/families', { name: '两边' }, token)).id as number;
+      const kid = await call(
+        a,
+        'POST',
+        `/families/${familyId}/members`,
+        { displayName: 'Kid', color: '#22A06B' },
+        token,
+      );
+      const kidId = (kid.member?.id ?? kid.id) as number;
+      const at = (ms: number) => new Date(ms).toISOString();
+      const single = (
+        await call(
+          a,
+          'POST',
+          `/families/${familyId}/events`,
+          { title: '牙医', start: at(START + 3 * DAY), end: at(START + 3 * DAY + HOUR), attendeeIds: [kidId] },
+          token,
+        )
+      ).event.id as number;
+      const weekly = (
+        await call(
+          a,
+          'POST',
+          `/families/${familyId}/events`,
+          {
+            title: '游泳',
+            start: at(START + DAY),
+            end: at(START + DAY + HOUR),
+            recurrenceRule: 'FREQ=WEEKLY',
+            attendeeIds: [kidId],
+          },
+          token,
+        )
+      ).event.id as number;
+      const third = at(START + 15 * DAY);
+      const writes: [string, () => Promise<unknown>][] = [
+        [
+          'a changed event',
+          () => call(a, 'PATCH', `/families/${familyId}/events/${single}`, { title: '牙医复诊' }, token),
+        ],
+        [
+          'a moved occurrence',
+          () =>
+            call(
+              a,
+              'PATCH',
+              `/families/${familyId}/events/${weekly}`,
+              { occurrenceStart: at(START + 8 * DAY), start: at(START + 9 * DAY), end: at(START + 9 * DAY + HOUR) },
+              token,
+            ),
+        ],
+        [
+          'a deleted occurrence',
+          () =>
+            call(
+              a,
+              'DELETE',
+              `/families/${familyId}/events/${weekly}?occurrenceStart=${encodeURIComponent(third)}`,
+              undefined,
+              token,
+            ),
+        ],
+        [
+          'a changed series',
+          () =>
+            call(
+              a,
+              'PATCH',
+              `/families/${familyId}/events/${weekly}`,
+              { title: '游泳课', recurrenceRule: 'FREQ=WEEKLY;BYDAY=MO,TH' },
+              token,
+            ),
+        ],
+        [
+          'a member colour',
+          () => call(a, 'PATCH', `/families/${familyId}/members/${kidId}`, { color: '#F5A623' }, token),
+        ],
+        ['a deleted event', () => call(a, 'DELETE', `/families/${familyId}/events/${single}`, undefined, token)],
+      ];
+      let before = await month(b, token, familyId);
+      for (const [name, write] of writes) {
+        await write();
+        const seen = await month(b, token, familyId);
+        assert.notEqual(seen, before, `${name}: the other process still shows the month before it`);
+        assert.equal(seen, await fromScratch(token, familyId), name);
+        assert.equal(await month(a, token, familyId), seen, `${name}: both processes alike`);
+        before = seen;
+      }
+    });
+  },
+);

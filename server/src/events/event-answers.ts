@@ -25,7 +25,9 @@ export function keptAnswer(version: number, value: unknown, identity?: string): 
 export function keptBytes(version: number, bytes: Buffer, identity?: string): KeptAnswer {
   // A buffer that owns its whole memory (a large one mostly does) is sent as it is, not copied.
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  const body = (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) as ArrayBuffer;
+  const body = (
+    whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+  ) as ArrayBuffer;
   const etag = `"${createHash('sha1')
     .update(identity === undefined ? bytes : `${identity}|${version}`)
     .digest('base64url')}"`;

@@ -235,14 +235,16 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
     async answer(db: Db, read: RangeRead): Promise<Buffer> {
       const key = `${read.familyId}|${read.familyCreatedAt}|${read.range.start}|${read.range.end}|${read.timeZone}|${read.holidaysDigest}`;
       const kept = cache.get(key);
-      const current = (kept && kept.version <= read.version && (await catchUp(db, read, kept))) || (await build(db, read));
+      const current =
+        (kept && kept.version <= read.version && (await catchUp(db, read, kept))) || (await build(db, read));
       let visibility = current.viewers.get(read.memberId);
       if (!visibility) {
         visibility = await eventVisibility(db, read.familyId, read.memberId, 'reading');
         if (current.viewers.size < MAX_VIEWERS) current.viewers.set(read.memberId, visibility);
       }
       const joined = join(current.parts, visibility, (kept ?? current).bodies.get(read.memberId));
-      if (current.bodies.has(read.memberId) || current.bodies.size < MAX_VIEWERS) current.bodies.set(read.memberId, joined);
+      if (current.bodies.has(read.memberId) || current.bodies.size < MAX_VIEWERS)
+        current.bodies.set(read.memberId, joined);
       // Concurrent reads may finish out of order: an older build never replaces a newer one.
       const latest = cache.get(key);
       if (!latest || latest.version <= current.version) cache.set(key, current);

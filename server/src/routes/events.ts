@@ -72,7 +72,11 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     });
     // The time zone is part of what the answer shows; the family's creation time tells it from a
     // later family that got the same id; the holidays decide which days skip-holiday series skip.
-    const answer = keptBytes(version, bytes, `${key}|${membership.familyCreatedAt}|${timeZone}|${services.holidays.digest}`);
+    const answer = keptBytes(
+      version,
+      bytes,
+      `${key}|${membership.familyCreatedAt}|${timeZone}|${services.holidays.digest}`,
+    );
     answers.set(key, answer);
     return sendKept(c, answer);
   });
