@@ -224,6 +224,37 @@ describe('the month read right after a write', () => {
   });
 });
 
+describe('the long range read right after a write', () => {
+  it('refuses a range once a written series takes it past the occurrence limit, and answers it again after', async () => {
+    const s = await family();
+    const year = '?start=2026-01-01T00:00:00.000Z&end=2026-12-31T00:00:00.000Z';
+    const read = async (app: App) => {
+      const response = await app.request(`/api/families/${s.familyId}/events${year}`, {
+        headers: { Authorization: `Bearer ${s.owner.token}` },
+      });
+      return { status: response.status, text: await response.text() };
+    };
+    const daily = (i: number) => ({
+      title: `每天 ${i}`,
+      start: '2026-01-01T01:00:00.000Z',
+      end: '2026-01-01T02:00:00.000Z',
+      recurrenceRule: 'FREQ=DAILY',
+    });
+    const server = s.h.server.app;
+    // 13 series of 364 days each: 4,732 occurrences, under the limit of 5,000.
+    for (let i = 0; i < 13; i++) await send(server, s.owner.token, 'POST', `/families/${s.familyId}/events`, daily(i));
+    assert.equal((await read(server)).status, 200);
+    const last = await send(server, s.owner.token, 'POST', `/families/${s.familyId}/events`, daily(13));
+    const over = await read(server);
+    assert.equal(over.status, 400);
+    assert.deepEqual(over, await read(s.appOver()));
+    await send(server, s.owner.token, 'DELETE', `/families/${s.familyId}/events/${last.body.event.id}`);
+    const again = await read(server);
+    assert.equal(again.status, 200);
+    assert.equal(again.text, (await read(s.appOver())).text);
+  });
+});
+
 describe(
   'the month read right after a write, two server processes on one PostgreSQL',
   {

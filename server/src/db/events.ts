@@ -1,4 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
@@ -191,29 +192,31 @@ const writtenRows = compiledRows((db: Db, familyId: number, journalFamily: numbe
     .where('id', 'in', written(db, journalFamily, after, upTo))
     .orderBy('id'),
 );
-const writtenAttendees = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
-  db
-    .selectFrom('event_attendees')
-    .select(['event_id as owner', 'member_id as value'])
-    .where('event_id', 'in', written(db, familyId, after, upTo))
-    .orderBy('event_id')
-    .orderBy('position'),
-);
-const writtenReminders = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
-  db
-    .selectFrom('event_reminders')
-    .select(['event_id as owner', 'minutes_before as value'])
-    .where('event_id', 'in', written(db, familyId, after, upTo))
-    .orderBy('event_id')
-    .orderBy('position'),
+// Attendees (list 0) and reminders (list 1) in one statement: one round trip fewer. The
+// parameters come in the order of the SQL, so the journal's appear twice.
+const writtenLists = compiledRows(
+  (db: Db, familyId: number, after: number, upTo: number, again: number, afterAgain: number, upToAgain: number) =>
+    db
+      .selectFrom('event_attendees')
+      .select([sql<number>`0`.as('list'), 'event_id as owner', 'position', 'member_id as value'])
+      .where('event_id', 'in', written(db, familyId, after, upTo))
+      .unionAll(
+        db
+          .selectFrom('event_reminders')
+          .select([sql<number>`1`.as('list'), 'event_id as owner', 'position', 'minutes_before as value'])
+          .where('event_id', 'in', written(db, again, afterAgain, upToAgain)),
+      ),
 );
 
 /** The family's events that its versions after `after` up to `upTo` wrote and that still exist, in id order. */
 export async function findWrittenEvents(db: Db, familyId: number, after: number, upTo: number): Promise<StoredEvent[]> {
   const rows = await writtenRows(db, familyId, familyId, after, upTo);
   if (rows.length === 0) return [];
-  const attendees = groupBy(await writtenAttendees(db, familyId, after, upTo));
-  const reminders = groupBy(await writtenReminders(db, familyId, after, upTo));
+  const lists = (await writtenLists(db, familyId, after, upTo, familyId, after, upTo)).sort(
+    (a, b) => a.owner - b.owner || a.position - b.position,
+  );
+  const attendees = groupBy(lists.filter((row) => Number(row.list) === 0));
+  const reminders = groupBy(lists.filter((row) => Number(row.list) === 1));
   return storedEvents(rows, attendees, reminders);
 }
 

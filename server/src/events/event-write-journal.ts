@@ -2,7 +2,7 @@ import { compiledRows } from '../db/compiled-once';
 import type { Db } from '../db/database';
 
 /** Versions a reader may catch up over by reading back events. */
-export const JOURNAL_VERSIONS = 512;
+const JOURNAL_VERSIONS = 512;
 /**
  * Rows kept: far more versions than a reader catches up over, so that none it counts on is dropped
  * between its statements.

@@ -99,7 +99,7 @@ export function eventOccurrences(rows: EventRows, range: TimeRange, options: Exp
 }
 
 /** The order of a range's occurrences: by start, end and event id. */
-export function byStartEndId(a: OccurrenceView, b: OccurrenceView): number {
+function byStartEndId(a: OccurrenceView, b: OccurrenceView): number {
   return a.start - b.start || a.end - b.end || a.event.id - b.event.id;
 }
 
