@@ -324,7 +324,7 @@ describe(
         { displayName: 'Kid', color: '#22A06B' },
         token,
       );
-      const kidId = (kid.member?.id ?? kid.id) as number;
+      const kidId = kid.member.id as number;
       const at = (ms: number) => new Date(ms).toISOString();
       const single = (
         await call(
@@ -395,14 +395,14 @@ describe(
         ],
         ['a deleted event', () => call(a, 'DELETE', `/families/${familyId}/events/${single}`, undefined, token)],
       ];
-      let before = await month(b, token, familyId);
+      let shown = await month(b, token, familyId);
       for (const [name, write] of writes) {
         await write();
         const seen = await month(b, token, familyId);
-        assert.notEqual(seen, before, `${name}: the other process still shows the month before it`);
+        assert.notEqual(seen, shown, `${name}: the other process still shows the month before it`);
         assert.equal(seen, await fromScratch(token, familyId), name);
         assert.equal(await month(a, token, familyId), seen, `${name}: both processes alike`);
-        before = seen;
+        shown = seen;
       }
     });
   },
