@@ -189,16 +189,24 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
     const reads: number[] = [];
     for (let i = 0; i < 5 + 100; i++) {
       await writeThenRead();
+      // Read with the client health is measured with: undici's fetch would add its own cost to one side only.
       const t0 = performance.now();
-      const response = await fetch(`${base}/families/${target.heavy}/events${month}`, { headers: authorization });
-      await response.arrayBuffer();
+      await get(`${base}/families/${target.heavy}/events${month}`, target.token);
       if (i >= 5) reads.push(performance.now() - t0);
     }
     reads.sort((a, b) => a - b);
     const afterWrite = reads[Math.floor(reads.length / 2)]!;
+    // What sending the same answer costs when nothing changed: the floor of the read after a write.
+    const keptOne = await measureGet(
+      'kept heavy month read, one client',
+      `${base}/families/${target.heavy}/events${month}`,
+      target.token,
+      single,
+    );
     console.log(
       `heavy month read right after a write: p50 ${afterWrite.toFixed(2)} ms, health p50 ${healthOne.p50.toFixed(2)} ms` +
-        ` | ×${(afterWrite / healthOne.p50).toFixed(2)} of health (aim ≤ ×3)`,
+        ` | ×${(afterWrite / healthOne.p50).toFixed(2)} of health (aim ≤ ×3)` +
+        ` | the same answer kept: p50 ${keptOne.p50.toFixed(2)} ms, ×${(keptOne.p50 / healthOne.p50).toFixed(2)} of health`,
     );
 
     // 8 writers, each changing its own event of the one family, as fast as they can.

@@ -77,7 +77,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     dbFile: ':memory:',
     databaseUrl: database.url,
     smsProvider: 'memory',
-    logLevel: 'silent',
+    logLevel: (process.env.TEST_LOG_LEVEL as 'silent' | undefined) ?? 'silent',
     // The lowest cost scrypt allows here: tests create many accounts; the format is the same.
     scryptCost: 1024,
     ...options.config,

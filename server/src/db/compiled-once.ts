@@ -8,8 +8,14 @@ import type { Db } from './database';
  * than the statement itself. `build` takes the parameters in the order they appear in the SQL.
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
+  const rows = compiledRows(build);
+  return async (db: Db, ...params: P): Promise<R | undefined> => (await rows(db, ...params))[0];
+}
+
+/** The same, answering every row. */
+export function compiledRows<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
   const compiled = new WeakMap<Db, CompiledQuery<R>>();
-  return async (db: Db, ...params: P): Promise<R | undefined> => {
+  return async (db: Db, ...params: P): Promise<R[]> => {
     let query = compiled.get(db);
     if (!query) {
       query = build(db, ...params).compile();
@@ -17,7 +23,6 @@ export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: 
       if (query.parameters.length !== params.length) throw new Error('compiledOnce: parameters do not match');
       compiled.set(db, query);
     }
-    const result = await db.executeQuery<R>({ ...query, parameters: params });
-    return result.rows[0];
+    return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
   };
 }

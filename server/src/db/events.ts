@@ -1,7 +1,9 @@
 import type { SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
+import { compiledRows } from './compiled-once';
 import type { Db } from './database';
 import type { Database, Timestamp } from './schema';
 
@@ -146,13 +148,6 @@ async function remindersOf(db: Db, ids: EventIds): Promise<Map<number, number[]>
   return groupBy(rows);
 }
 
-async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<StoredEvent[]> {
-  const ids = query ?? rows.map((row) => row.id);
-  const attendees = await attendeesOf(db, ids);
-  const reminders = await remindersOf(db, ids);
-  return rows.map((row) => storedEventOf(row, attendees, reminders));
-}
-
 /** An events row as the stored event it is, with its lists from maps by event id. */
 export function storedEventOf(
   row: EventRow,
@@ -174,6 +169,64 @@ export function storedEventOf(
     attendeeIds: attendees.get(row.id) ?? [],
     reminders: reminders.get(row.id) ?? [],
   };
+}
+
+function storedEvents(
+  rows: EventRow[],
+  attendees: ReadonlyMap<number, number[]>,
+  reminders: ReadonlyMap<number, number[]>,
+): StoredEvent[] {
+  return rows.map((row) => storedEventOf(row, attendees, reminders));
+}
+
+async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<StoredEvent[]> {
+  const ids = query ?? rows.map((row) => row.id);
+  return storedEvents(rows, await attendeesOf(db, ids), await remindersOf(db, ids));
+}
+
+// The events a family's versions after `after` up to `upTo` wrote (see the event write journal):
+// read on the month read right after a write, so built and compiled once.
+const written = (db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_write_journal')
+    .select('event_id')
+    .where('family_id', '=', familyId)
+    .where('version', '>', after)
+    .where('version', '<=', upTo);
+const writtenRows = compiledRows((db: Db, familyId: number, journalFamily: number, after: number, upTo: number) =>
+  db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .where('family_id', '=', familyId)
+    .where('id', 'in', written(db, journalFamily, after, upTo))
+    .orderBy('id'),
+);
+// Attendees (list 0) and reminders (list 1) in one statement: one round trip fewer. The
+// parameters come in the order of the SQL, so the journal's appear twice.
+const writtenLists = compiledRows(
+  (db: Db, familyId: number, after: number, upTo: number, again: number, afterAgain: number, upToAgain: number) =>
+    db
+      .selectFrom('event_attendees')
+      .select([sql<number>`0`.as('list'), 'event_id as owner', 'position', 'member_id as value'])
+      .where('event_id', 'in', written(db, familyId, after, upTo))
+      .unionAll(
+        db
+          .selectFrom('event_reminders')
+          .select([sql<number>`1`.as('list'), 'event_id as owner', 'position', 'minutes_before as value'])
+          .where('event_id', 'in', written(db, again, afterAgain, upToAgain)),
+      ),
+);
+
+/** The family's events that its versions after `after` up to `upTo` wrote and that still exist, in id order. */
+export async function findWrittenEvents(db: Db, familyId: number, after: number, upTo: number): Promise<StoredEvent[]> {
+  const rows = await writtenRows(db, familyId, familyId, after, upTo);
+  if (rows.length === 0) return [];
+  const lists = (await writtenLists(db, familyId, after, upTo, familyId, after, upTo)).sort(
+    (a, b) => a.owner - b.owner || a.position - b.position,
+  );
+  const attendees = groupBy(lists.filter((row) => Number(row.list) === 0));
+  const reminders = groupBy(lists.filter((row) => Number(row.list) === 1));
+  return storedEvents(rows, attendees, reminders);
 }
 
 async function writeLists(

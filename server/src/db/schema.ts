@@ -270,6 +270,13 @@ export interface ImportedEventsTable {
   event_id: number;
 }
 
+/** The events a family version wrote (see migration 28). */
+export interface EventWriteJournalTable {
+  family_id: number;
+  version: number;
+  event_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -295,6 +302,7 @@ export interface Database {
   family_changes: FamilyChangesTable;
   family_change_reads: FamilyChangeReadsTable;
   imported_events: ImportedEventsTable;
+  event_write_journal: EventWriteJournalTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -18,8 +18,16 @@ export interface KeptAnswer {
  */
 export function keptAnswer(version: number, value: unknown, identity?: string): KeptAnswer {
   // Encoded once: a kept answer is sent as it is, however often.
-  const bytes = Buffer.from(JSON.stringify(value));
-  const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  return keptBytes(version, Buffer.from(JSON.stringify(value)), identity);
+}
+
+/** The same for an answer already encoded. */
+export function keptBytes(version: number, bytes: Buffer, identity?: string): KeptAnswer {
+  // A buffer that owns its whole memory (a large one mostly does) is sent as it is, not copied.
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const body = (
+    whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+  ) as ArrayBuffer;
   const etag = `"${createHash('sha1')
     .update(identity === undefined ? bytes : `${identity}|${version}`)
     .digest('base64url')}"`;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
-import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
+import { findWrittenEvents, listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
 import { formatInstant } from '../domain/instant';
 import type { ExpansionBudget, OccurrenceOverride, TimeRange } from '../domain/recurrence';
 import { createBudget, expandSeries, overlaps, RecurrenceRuleError } from '../domain/recurrence';
@@ -67,6 +67,84 @@ function expandStored<O extends OccurrenceOverride>(
   }
 }
 
+/** An event as stored with what changed in its series: what one event's occurrences are made from. */
+export interface EventRows {
+  event: StoredEvent;
+  exceptions: readonly string[];
+  overrides: readonly StoredOverride[];
+}
+
+/** Options of an expansion; `remember` keeps it for ranges that readers ask for again (months). */
+export interface ExpansionOptions {
+  timeZone: string;
+  budget: ExpansionBudget;
+  remember: boolean;
+}
+
+/** The occurrences of one event that overlap `range`, sorted by start and end. */
+export function eventOccurrences(rows: EventRows, range: TimeRange, options: ExpansionOptions): OccurrenceView[] {
+  const { event } = rows;
+  if (event.recurrenceRule === null) {
+    const start = Date.parse(event.start);
+    const end = Date.parse(event.end);
+    return overlaps(start, end, range) ? [{ event, override: null, start, end, originalStart: start }] : [];
+  }
+  return expandStored(storedSeries(event, rows.exceptions, rows.overrides), range, options).map((occurrence) => ({
+    event,
+    override: occurrence.override?.stored ?? null,
+    start: occurrence.start,
+    end: occurrence.end,
+    originalStart: occurrence.originalStart,
+  }));
+}
+
+/** The order of a range's occurrences: by start, end and event id. */
+function byStartEndId(a: OccurrenceView, b: OccurrenceView): number {
+  return a.start - b.start || a.end - b.end || a.event.id - b.event.id;
+}
+
+/** Each series with its deleted and changed occurrences. */
+async function withSeriesRows(db: Db, series: StoredEvent[]): Promise<EventRows[]> {
+  const ids = series.map((event) => event.id);
+  const exceptions = await listExceptions(db, ids);
+  const overrides = await listOverrides(db, ids);
+  return series.map((event) => ({
+    event,
+    exceptions: exceptions.get(event.id) ?? [],
+    overrides: overrides.get(event.id) ?? [],
+  }));
+}
+
+/**
+ * The family's events that may have occurrences in `range`: the single events first (by start and
+ * id), then the series (by id).
+ */
+export async function familyEventRows(db: Db, familyId: number, range: TimeRange): Promise<EventRows[]> {
+  const isoRange = { start: formatInstant(range.start), end: formatInstant(range.end) };
+  const singles = await listSingleEvents(db, familyId, isoRange);
+  const series = await withSeriesRows(db, await listSeries(db, familyId, isoRange.start));
+  return [...singles.map((event) => ({ event, exceptions: [], overrides: [] })), ...series];
+}
+
+/**
+ * The same for the events the family's versions after `after` up to `upTo` wrote (those gone or
+ * not in range left out): what the family's read of `range` would take of them now.
+ */
+export async function writtenEventRows(
+  db: Db,
+  familyId: number,
+  versions: { after: number; upTo: number },
+  range: TimeRange,
+): Promise<EventRows[]> {
+  const isoRange = { start: formatInstant(range.start), end: formatInstant(range.end) };
+  const events = await findWrittenEvents(db, familyId, versions.after, versions.upTo);
+  const singles = events.filter((event) => event.recurrenceRule === null && event.start < isoRange.end);
+  const series = events.filter(
+    (event) => event.recurrenceRule !== null && (event.seriesEndAt === null || event.seriesEndAt > isoRange.start),
+  );
+  return [...singles.map((event) => ({ event, exceptions: [], overrides: [] })), ...(await withSeriesRows(db, series))];
+}
+
 /**
  * Every occurrence of a family's events that overlaps `range`, sorted by start, end and id.
  * `keepSeries` can leave series out before they are expanded (the reminder read skips those
@@ -85,39 +163,15 @@ export async function familyOccurrences(
   },
 ): Promise<OccurrenceView[]> {
   const { familyId, range, timeZone } = options;
-  const budget = options.budget ?? createBudget();
-  const isoRange = { start: formatInstant(range.start), end: formatInstant(range.end) };
+  const expansion = { timeZone, budget: options.budget ?? createBudget(), remember: options.remember ?? false };
   const views: OccurrenceView[] = [];
-
-  for (const event of await listSingleEvents(db, familyId, isoRange)) {
-    const start = Date.parse(event.start);
-    const end = Date.parse(event.end);
-    if (overlaps(start, end, range)) views.push({ event, override: null, start, end, originalStart: start });
-  }
-
-  const series = await listSeries(db, familyId, isoRange.start);
-  const ids = series.map((event) => event.id);
-  const exceptions = await listExceptions(db, ids);
-  const overrides = await listOverrides(db, ids);
-  for (const event of series) {
-    const own = overrides.get(event.id) ?? [];
-    if (options.keepSeries && !options.keepSeries(event, own)) continue;
-    const expanded = expandStored(storedSeries(event, exceptions.get(event.id), own), range, {
-      timeZone,
-      budget,
-      remember: options.remember ?? false,
-    });
-    for (const occurrence of expanded) {
-      views.push({
-        event,
-        override: occurrence.override?.stored ?? null,
-        start: occurrence.start,
-        end: occurrence.end,
-        originalStart: occurrence.originalStart,
-      });
+  for (const rows of await familyEventRows(db, familyId, range)) {
+    if (rows.event.recurrenceRule !== null && options.keepSeries && !options.keepSeries(rows.event, rows.overrides)) {
+      continue;
     }
+    views.push(...eventOccurrences(rows, range, expansion));
   }
-  return views.sort((a, b) => a.start - b.start || a.end - b.end || a.event.id - b.event.id);
+  return views.sort(byStartEndId);
 }
 
 /** The wire record of the app: every time in UTC with milliseconds and "Z". */

@@ -34,6 +34,7 @@ import {
 } from './change-log';
 import type { CreateEventInput, UpdateEventInput } from './event-input';
 import { eventMessages as m } from './event-messages';
+import { noteEventWritten } from './event-write-journal';
 
 export interface WriteContext {
   db: Db;
@@ -50,6 +51,15 @@ export type WriteResult =
 const ms = Date.parse;
 
 const actorOf = (ctx: WriteContext): ChangeActor => ({ familyId: ctx.familyId, userId: ctx.userId, now: ctx.now });
+
+/**
+ * Each write here changes one event and nothing else a calendar shows: its change list entry, and
+ * the note that lets readers holding an older build of a month read back that event alone.
+ */
+async function recordWrite(trx: Db, ctx: WriteContext, entry: Parameters<typeof recordEventChange>[2]) {
+  await noteEventWritten(trx, ctx.familyId, entry.eventId);
+  return recordEventChange(trx, actorOf(ctx), entry);
+}
 const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
 
 async function checkAttendees(db: Db, familyId: number, attendeeIds: readonly number[]): Promise<void> {
@@ -97,7 +107,7 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
       { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
       ctx.now.toISOString(),
     );
-    await recordEventChange(trx, actorOf(ctx), {
+    await recordWrite(trx, ctx, {
       kind: 'created',
       eventId: created,
       title: fields.title,
@@ -108,7 +118,8 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
     });
     return created;
   });
-  return (await findEvent(db, familyId, id))!;
+  // Read back outside the write: should the family be deleted in between, that is a 404, not a crash.
+  return requireEvent(ctx, id);
 }
 
 async function requireEvent(ctx: WriteContext, eventId: number): Promise<StoredEvent> {
@@ -190,7 +201,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
   const at = ctx.now.toISOString();
 
   await familyWrite(db, ctx.familyId, async (trx) => {
-    await recordEventChange(trx, actorOf(ctx), {
+    await recordWrite(trx, ctx, {
       kind: 'updated',
       eventId: event.id,
       title: next.title,
@@ -257,7 +268,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
     }
     await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at);
   });
-  return (await findEvent(db, ctx.familyId, event.id))!;
+  return requireEvent(ctx, event.id);
 }
 
 /**
@@ -316,7 +327,7 @@ async function updateOccurrence(
 
   const at = ctx.now.toISOString();
   await familyWrite(db, ctx.familyId, async (trx) => {
-    await recordEventChange(trx, actorOf(ctx), {
+    await recordWrite(trx, ctx, {
       kind: 'occurrence_updated',
       eventId: event.id,
       title: fields.title,
@@ -352,7 +363,7 @@ export async function deleteEventOrOccurrence(
     if (occurrenceStart !== undefined && occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
     return familyWrite(db, ctx.familyId, async (trx) => {
       const snapshot = await snapshotEvent(trx, event);
-      const changeId = await recordEventChange(trx, actorOf(ctx), {
+      const changeId = await recordWrite(trx, ctx, {
         kind: 'deleted',
         eventId: event.id,
         title: event.title,
@@ -373,7 +384,7 @@ export async function deleteEventOrOccurrence(
   const at = ctx.now.toISOString();
   return familyWrite(db, ctx.familyId, async (trx) => {
     const shown = target.override ?? event;
-    const changeId = await recordEventChange(trx, actorOf(ctx), {
+    const changeId = await recordWrite(trx, ctx, {
       kind: 'occurrence_deleted',
       eventId: event.id,
       title: shown.title,
@@ -429,7 +440,7 @@ export async function restoreDeletion(ctx: WriteContext, changeId: number, asker
     return familyWrite(db, ctx.familyId, async (trx) => {
       if (!(await markChangeRestored(trx, change.id, ctx.now))) throw conflict(messages.alreadyRestored);
       const id = await reinsertEvent(trx, ctx.familyId, snapshot, at);
-      await recordEventChange(trx, actorOf(ctx), {
+      await recordWrite(trx, ctx, {
         kind: 'restored',
         eventId: id,
         title: snapshot.fields.title,
@@ -452,7 +463,7 @@ export async function restoreDeletion(ctx: WriteContext, changeId: number, asker
       const all = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
       await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
     }
-    await recordEventChange(trx, actorOf(ctx), {
+    await recordWrite(trx, ctx, {
       kind: 'restored',
       eventId: event.id,
       title: change.title,

@@ -3,12 +3,12 @@ import { Hono } from 'hono';
 
 import { familyMemberColors, findEvent } from '../db/events';
 import { checkRange, ExpansionLimitError } from '../domain/recurrence';
-import { createAnswerCache, keptAnswer, sendKept } from '../events/event-answers';
+import { createAnswerCache, keptAnswer, keptBytes, sendKept } from '../events/event-answers';
 import { eventAuthors } from '../events/event-authors';
 import { createEventBody, occurrenceQuery, rangeQuery, updateEventBody } from '../events/event-input';
 import { eventMessages } from '../events/event-messages';
-import { familyOccurrences, occurrenceFields, occurrenceWire, seriesWire } from '../events/read-events';
-import { eventVisibility } from '../events/visibility';
+import { createRangeParts } from '../events/range-parts';
+import { occurrenceWire, seriesWire } from '../events/read-events';
 import type { WriteContext } from '../events/write-events';
 import { createEvent, deleteEventOrOccurrence, updateEventOrOccurrence } from '../events/write-events';
 import type { AppEnv, Services } from '../http/env';
@@ -46,6 +46,7 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
   }
 
   const answers = createAnswerCache();
+  const rangeParts = createRangeParts();
 
   routes.get('/', async (c) => {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
@@ -57,19 +58,23 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const key = `${familyId}|${membership.memberId}|${range.start}|${range.end}`;
     const kept = answers.get(key, version);
     if (kept) return sendKept(c, kept);
-    const views = await withinLimits(async () => {
+    const bytes = await withinLimits(async () => {
       checkRange(range);
-      return familyOccurrences(db, { familyId, range, timeZone, remember: true });
+      return rangeParts.answer(db, {
+        familyId,
+        familyCreatedAt: membership.familyCreatedAt,
+        memberId: membership.memberId,
+        version,
+        range,
+        timeZone,
+        holidaysDigest: services.holidays.digest,
+      });
     });
-    const visibility = await eventVisibility(db, familyId, membership.memberId, 'reading');
-    const events = views
-      .filter((view) => visibility.sees(occurrenceFields(view).attendeeIds))
-      .map((view) => occurrenceWire(view, visibility.members));
     // The time zone is part of what the answer shows; the family's creation time tells it from a
     // later family that got the same id; the holidays decide which days skip-holiday series skip.
-    const answer = keptAnswer(
+    const answer = keptBytes(
       version,
-      { events },
+      bytes,
       `${key}|${membership.familyCreatedAt}|${timeZone}|${services.holidays.digest}`,
     );
     answers.set(key, answer);

@@ -1,0 +1,62 @@
+import { compiledRows } from '../db/compiled-once';
+import type { Db } from '../db/database';
+
+/** Versions a reader may catch up over by reading back events. */
+const JOURNAL_VERSIONS = 512;
+/**
+ * Rows kept: far more versions than a reader catches up over, so that none it counts on is dropped
+ * between its statements.
+ */
+const KEPT_VERSIONS = 4 * JOURNAL_VERSIONS;
+/** Old rows are dropped once in this many versions, so most writes pay nothing for it. */
+const PRUNE_EVERY = 64;
+
+/**
+ * Notes, inside a family write (after its version was raised), that it wrote `eventId` and
+ * nothing but events: readers holding an older build of a range read back this event alone.
+ */
+export async function noteEventWritten(trx: Db, familyId: number, eventId: number): Promise<void> {
+  const row = await trx.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirst();
+  if (!row) return;
+  const version = Number(row.data_version);
+  await trx
+    .insertInto('event_write_journal')
+    .values({ family_id: familyId, version, event_id: eventId })
+    .onConflict((oc) => oc.columns(['family_id', 'version', 'event_id']).doNothing())
+    .execute();
+  if (version % PRUNE_EVERY === 0) {
+    await trx
+      .deleteFrom('event_write_journal')
+      .where('family_id', '=', familyId)
+      .where('version', '<=', version - KEPT_VERSIONS)
+      .execute();
+  }
+}
+
+// Read on every month read right after a write: built and compiled once.
+const journalRows = compiledRows((db: Db, familyId: number, after: number, upTo: number) =>
+  db
+    .selectFrom('event_write_journal')
+    .select(['version', 'event_id'])
+    .where('family_id', '=', familyId)
+    .where('version', '>', after)
+    .where('version', '<=', upTo),
+);
+
+/**
+ * The events written after version `after` up to `upTo`, or null when one of those versions
+ * changed anything else (or is no longer noted): the reader must then build anew.
+ */
+export async function eventsWrittenBetween(
+  db: Db,
+  familyId: number,
+  after: number,
+  upTo: number,
+): Promise<number[] | null> {
+  if (upTo < after || upTo - after > JOURNAL_VERSIONS) return null;
+  if (upTo === after) return [];
+  const rows = await journalRows(db, familyId, after, upTo);
+  const versions = new Set(rows.map((row) => Number(row.version)));
+  if (versions.size !== upTo - after) return null;
+  return [...new Set(rows.map((row) => row.event_id))];
+}
