@@ -1,12 +1,14 @@
 import type { Db } from '../db/database';
-import { matchingSeriesIds, matchingSingleEvents } from '../db/event-search';
-import type { StoredEvent } from '../db/events';
+import { familySeriesTexts, matchingSingleEvents } from '../db/event-search';
+import type { StoredEvent, StoredOverride } from '../db/events';
 import { findEvents, listExceptions, listOverrides } from '../db/events';
+import { familyVersion } from '../db/family-versions';
+import { BoundedCache } from '../domain/bounded-cache';
 import type { Occurrence } from '../domain/recurrence';
 import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS } from '../domain/recurrence';
-import { foldForSearch } from '../domain/search-fold';
+import { foldForSearch, searchText } from '../domain/search-fold';
 import type { OccurrenceView } from './read-events';
-import { occurrenceFields, storedSeries } from './read-events';
+import { storedSeries } from './read-events';
 
 const DAY_MS = 86_400_000;
 /** How far a series is looked through for the occurrence to show, either side of now. */
@@ -20,12 +22,6 @@ export const SEARCH_MAX_RESULTS = 50;
 /** A query in the form stored texts are searched in (`foldForSearch`), blanks at the ends dropped. */
 export function searchNeedle(query: string): string {
   return foldForSearch(query).trim();
-}
-
-function textHas(fields: { title: string; location: string | null; description: string | null }, needle: string) {
-  return [fields.title, fields.location ?? '', fields.description ?? ''].some((text) =>
-    foldForSearch(text).includes(needle),
-  );
 }
 
 export interface SearchOptions {
@@ -42,12 +38,10 @@ interface Candidate {
   start: number;
   end: number;
   id: number;
-  /** Set for a series, whose occurrence is known; single events are loaded when their turn comes. */
-  view: OccurrenceView | null;
 }
 
-/** Single events are loaded in pages of this many: most matches of a common word are never shown. */
-const PAGE = 60;
+/** Single events are loaded a page at a time, a few more than still wanted (some may be hidden). */
+const PAGE_MARGIN = 10;
 
 function upcomingFirst(now: number) {
   return (a: Candidate, b: Candidate) => {
@@ -63,20 +57,84 @@ function upcomingFirst(now: number) {
 type StoredSeries = ReturnType<typeof storedSeries>;
 
 /**
+ * A series as the search walks it: the folded texts stored for it and its changed occurrences
+ * (whether it is a match at all), and those of the fields as read (which occurrence to show).
+ */
+interface KeptSeries {
+  event: StoredEvent;
+  input: StoredSeries;
+  storedTexts: string[];
+  text: string;
+  overrideTexts: Map<number, string>;
+}
+
+interface KeptFamilySeries {
+  version: number;
+  series: KeptSeries[];
+}
+
+/** Series and changed occurrences kept over all families of one database handle. */
+const KEPT_SERIES_WEIGHT = 50_000;
+const keptSeries = new WeakMap<Db, BoundedCache<number, KeptFamilySeries>>();
+
+async function loadSeries(db: Db, familyId: number): Promise<KeptSeries[]> {
+  const storedTexts = await familySeriesTexts(db, familyId);
+  const ids = [...storedTexts.keys()];
+  if (ids.length === 0) return [];
+  const exceptions = await listExceptions(db, ids);
+  const overrides = await listOverrides(db, ids);
+  return (await findEvents(db, familyId, ids)).map((event) => {
+    const changed: readonly StoredOverride[] = overrides.get(event.id) ?? [];
+    return {
+      event,
+      input: storedSeries(event, exceptions.get(event.id), changed),
+      storedTexts: storedTexts.get(event.id) ?? [],
+      text: searchText(event),
+      overrideTexts: new Map(changed.map((override) => [override.id, searchText(override)])),
+    };
+  });
+}
+
+/**
+ * The family's series, kept while the family's data version they were read at is current: every
+ * write of an event raises it, in whichever process it ran. The version is read before the rows,
+ * so rows newer than it are only ever read again, never kept past a change.
+ */
+async function familySeries(db: Db, familyId: number): Promise<KeptSeries[]> {
+  let cache = keptSeries.get(db);
+  if (!cache) {
+    cache = new BoundedCache(KEPT_SERIES_WEIGHT, (kept) =>
+      kept.series.reduce((weight, series) => weight + series.storedTexts.length + series.overrideTexts.size, 1),
+    );
+    keptSeries.set(db, cache);
+  }
+  const version = await familyVersion(db, familyId);
+  const kept = cache.get(familyId);
+  if (version !== null && kept?.version === version) return kept.series;
+  const series = await loadSeries(db, familyId);
+  if (version !== null) cache.set(familyId, { version, series });
+  return series;
+}
+
+/**
  * The one occurrence of a series to show: the next one (or the one under way) that matches and
  * that the viewer may see; failing that, the latest past one.
  */
-function seriesOccurrence(event: StoredEvent, input: StoredSeries, options: SearchOptions): OccurrenceView | null {
+function seriesOccurrence(series: KeptSeries, options: SearchOptions): OccurrenceView | null {
   const { now, needle, timeZone } = options;
+  const { event, input } = series;
   const usable = (occurrence: Occurrence<StoredSeries['overrides'][number]>) => {
+    const override = occurrence.override?.stored ?? null;
+    const text = override ? series.overrideTexts.get(override.id)! : series.text;
+    if (!text.includes(needle)) return null;
     const view: OccurrenceView = {
       event,
-      override: occurrence.override?.stored ?? null,
+      override,
       start: occurrence.start,
       end: occurrence.end,
       originalStart: occurrence.originalStart,
     };
-    return textHas(occurrenceFields(view), needle) && options.isVisible(view) ? view : null;
+    return options.isVisible(view) ? view : null;
   };
   const expand = (start: number, end: number) => {
     try {
@@ -108,54 +166,61 @@ function seriesOccurrence(event: StoredEvent, input: StoredSeries, options: Sear
  * (not yet ended) come first, soonest first; then past ones, most recent first.
  */
 export async function searchEvents(db: Db, options: SearchOptions): Promise<OccurrenceView[]> {
-  const { familyId, needle, now } = options;
-  const candidates: Candidate[] = (await matchingSingleEvents(db, familyId, needle)).map((single) => ({
-    id: single.id,
-    start: Date.parse(single.start),
-    end: Date.parse(single.end),
-    view: null,
-  }));
-
-  const seriesIds = await matchingSeriesIds(db, familyId, needle);
-  if (seriesIds.length > 0) {
-    const exceptions = await listExceptions(db, seriesIds);
-    const overrides = await listOverrides(db, seriesIds);
-    for (const event of await findEvents(db, familyId, seriesIds)) {
-      const view = seriesOccurrence(
-        event,
-        storedSeries(event, exceptions.get(event.id), overrides.get(event.id)),
-        options,
-      );
-      if (view) candidates.push({ id: event.id, start: view.start, end: view.end, view });
-    }
+  const { familyId, needle, now, limit } = options;
+  const order = upcomingFirst(now);
+  const series: (Candidate & { view: OccurrenceView })[] = [];
+  for (const kept of await familySeries(db, familyId)) {
+    if (!kept.storedTexts.some((text) => text.includes(needle))) continue;
+    const view = seriesOccurrence(kept, options);
+    if (view) series.push({ id: kept.event.id, start: view.start, end: view.end, view });
   }
+  series.sort(order);
 
-  candidates.sort(upcomingFirst(now));
+  // Single events come from the index in the order shown, upcoming then past; the series'
+  // occurrences are merged in where they fall.
   const results: OccurrenceView[] = [];
-  const loaded = new Map<number, StoredEvent>();
-  for (let i = 0; i < candidates.length && results.length < options.limit; i += 1) {
-    const candidate = candidates[i]!;
-    if (candidate.view) {
-      results.push(candidate.view);
-      continue;
+  let nextSeries = 0;
+  const seriesBefore = (single: Candidate | null) => {
+    while (
+      nextSeries < series.length &&
+      results.length < limit &&
+      (single === null || order(series[nextSeries]!, single) < 0)
+    ) {
+      results.push(series[nextSeries]!.view);
+      nextSeries += 1;
     }
-    if (!loaded.has(candidate.id)) {
-      const page = candidates
-        .slice(i, i + PAGE)
-        .filter((c) => c.view === null)
-        .map((c) => c.id);
-      for (const event of await findEvents(db, familyId, page)) loaded.set(event.id, event);
+  };
+  for (const upcoming of [true, false]) {
+    for (let offset = 0; results.length < limit;) {
+      const wanted = limit - results.length + PAGE_MARGIN;
+      const page = await matchingSingleEvents(db, familyId, needle, { now, upcoming, offset, limit: wanted });
+      offset += page.length;
+      const events = new Map(
+        (
+          await findEvents(
+            db,
+            familyId,
+            page.map((single) => single.id),
+          )
+        ).map((event) => [event.id, event]),
+      );
+      for (const single of page) {
+        seriesBefore(single);
+        if (results.length >= limit) break;
+        const event = events.get(single.id);
+        if (!event) continue;
+        const view: OccurrenceView = {
+          event,
+          override: null,
+          start: single.start,
+          end: single.end,
+          originalStart: single.start,
+        };
+        if (options.isVisible(view)) results.push(view);
+      }
+      if (page.length < wanted) break;
     }
-    const event = loaded.get(candidate.id);
-    if (!event) continue;
-    const view: OccurrenceView = {
-      event,
-      override: null,
-      start: candidate.start,
-      end: candidate.end,
-      originalStart: candidate.start,
-    };
-    if (options.isVisible(view)) results.push(view);
   }
+  seriesBefore(null);
   return results;
 }

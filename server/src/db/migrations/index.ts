@@ -14,6 +14,7 @@ import * as accountConsent from './25-account-consent';
 import * as searchFolding from './26-search-folding';
 import * as storageProbe from './26-storage-probe';
 import * as familyChanges from './27-family-changes';
+import * as searchGrams from './29-search-grams';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '25-account-consent': accountConsent,
   '27-family-changes': familyChanges,
   '22-imported-events': importedEvents,
+  '29-search-grams': searchGrams,
 };
