@@ -166,7 +166,13 @@ describe('event search against a plain scan', () => {
     for (const seed of [3, 17, 29]) families.push(await seedFamily(h, seed));
     const next = seeded(5);
     let compared = 0;
-    for (const clock of ['2026-03-02T08:00:00.000Z', '2026-03-20T13:30:00.000Z', '2026-04-10T00:00:00.000Z']) {
+    // 13:59 is served by the occurrences kept at 08:00, with some of them ended since.
+    for (const clock of [
+      '2026-03-02T08:00:00.000Z',
+      '2026-03-02T13:59:00.000Z',
+      '2026-03-20T13:30:00.000Z',
+      '2026-04-10T00:00:00.000Z',
+    ]) {
       h.clock.set(clock);
       for (const { path, viewers } of families) {
         for (const token of viewers) {

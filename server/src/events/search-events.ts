@@ -5,7 +5,7 @@ import { findEvents, listExceptions, listOverrides } from '../db/events';
 import { familyVersion } from '../db/family-versions';
 import { BoundedCache } from '../domain/bounded-cache';
 import type { Occurrence } from '../domain/recurrence';
-import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS } from '../domain/recurrence';
+import { createBudget, expandSeries, ExpansionLimitError, MAX_RANGE_DAYS, overlaps } from '../domain/recurrence';
 import { foldForSearch, searchText } from '../domain/search-fold';
 import type { OccurrenceView } from './read-events';
 import { storedSeries } from './read-events';
@@ -66,15 +66,31 @@ interface KeptSeries {
   storedTexts: string[];
   text: string;
   overrideTexts: Map<number, string>;
+  /** Filled by the first search that walks the series; see `keptOccurrences`. */
+  occurrences?: KeptOccurrences;
 }
+
+type SeriesOccurrence = Occurrence<StoredSeries['overrides'][number]>;
+
+/**
+ * A series' occurrences over every window a search looks through from `builtAt` to `KEPT_FOR_MS`
+ * later; null when there are more than an expansion may walk (each window is walked alone then).
+ */
+interface KeptOccurrences {
+  builtAt: number;
+  timeZone: string;
+  occurrences: SeriesOccurrence[] | null;
+}
+
+const KEPT_FOR_MS = 6 * 3_600_000;
 
 interface KeptFamilySeries {
   version: number;
   series: KeptSeries[];
 }
 
-/** Series and changed occurrences kept over all families of one database handle. */
-const KEPT_SERIES_WEIGHT = 50_000;
+/** Series, changed occurrences and kept occurrences over all families of one database handle. */
+const KEPT_SERIES_WEIGHT = 200_000;
 const keptSeries = new WeakMap<Db, BoundedCache<number, KeptFamilySeries>>();
 
 async function loadSeries(db: Db, familyId: number): Promise<KeptSeries[]> {
@@ -100,20 +116,58 @@ async function loadSeries(db: Db, familyId: number): Promise<KeptSeries[]> {
  * write of an event raises it, in whichever process it ran. The version is read before the rows,
  * so rows newer than it are only ever read again, never kept past a change.
  */
-async function familySeries(db: Db, familyId: number): Promise<KeptSeries[]> {
+async function familySeries(db: Db, familyId: number): Promise<KeptFamilySeries> {
   let cache = keptSeries.get(db);
   if (!cache) {
     cache = new BoundedCache(KEPT_SERIES_WEIGHT, (kept) =>
-      kept.series.reduce((weight, series) => weight + series.storedTexts.length + series.overrideTexts.size, 1),
+      kept.series.reduce(
+        (weight, series) =>
+          weight +
+          series.storedTexts.length +
+          series.overrideTexts.size +
+          (series.occurrences?.occurrences?.length ?? 0),
+        1,
+      ),
     );
     keptSeries.set(db, cache);
   }
   const version = await familyVersion(db, familyId);
   const kept = cache.get(familyId);
-  if (version !== null && kept?.version === version) return kept.series;
-  const series = await loadSeries(db, familyId);
-  if (version !== null) cache.set(familyId, { version, series });
-  return series;
+  if (version !== null && kept?.version === version) return kept;
+  const loaded = { version: version ?? -1, series: await loadSeries(db, familyId) };
+  if (version !== null) cache.set(familyId, loaded);
+  return loaded;
+}
+
+/** Weighs a family's kept series again once searches kept occurrences in them. */
+function weighAgain(db: Db, familyId: number, kept: KeptFamilySeries): void {
+  const cache = keptSeries.get(db);
+  if (cache?.get(familyId) === kept) cache.set(familyId, kept);
+}
+
+/**
+ * The series' occurrences kept for `now`, built again once they are older than `KEPT_FOR_MS`
+ * (or the clock went back). They run from a window before the last occurrence that can be past
+ * to a window after the latest `now` they serve, so each window `seriesOccurrence` looks through
+ * is a part of them: the occurrences overlapping it are exactly those an expansion of it gives.
+ */
+function keptOccurrences(series: KeptSeries, now: number, timeZone: string): KeptOccurrences {
+  const kept = series.occurrences;
+  if (kept && kept.timeZone === timeZone && now >= kept.builtAt && now <= kept.builtAt + KEPT_FOR_MS) return kept;
+  const { seriesEndAt } = series.event;
+  const lastEnd = seriesEndAt ? Math.min(Date.parse(seriesEndAt), now) : now;
+  let occurrences: SeriesOccurrence[] | null = null;
+  try {
+    occurrences = expandSeries(
+      series.input,
+      { start: lastEnd - SERIES_WINDOW_MS, end: now + KEPT_FOR_MS + SERIES_WINDOW_MS },
+      { timeZone, budget: createBudget() },
+    );
+  } catch (error) {
+    if (!(error instanceof ExpansionLimitError)) throw error;
+  }
+  series.occurrences = { builtAt: now, timeZone, occurrences };
+  return series.occurrences;
 }
 
 /**
@@ -123,7 +177,8 @@ async function familySeries(db: Db, familyId: number): Promise<KeptSeries[]> {
 function seriesOccurrence(series: KeptSeries, options: SearchOptions): OccurrenceView | null {
   const { now, needle, timeZone } = options;
   const { event, input } = series;
-  const usable = (occurrence: Occurrence<StoredSeries['overrides'][number]>) => {
+  const kept = keptOccurrences(series, now, timeZone).occurrences;
+  const usable = (occurrence: SeriesOccurrence) => {
     const override = occurrence.override?.stored ?? null;
     const text = override ? series.overrideTexts.get(override.id)! : series.text;
     if (!text.includes(needle)) return null;
@@ -137,6 +192,7 @@ function seriesOccurrence(series: KeptSeries, options: SearchOptions): Occurrenc
     return options.isVisible(view) ? view : null;
   };
   const expand = (start: number, end: number) => {
+    if (kept) return kept.filter((occurrence) => overlaps(occurrence.start, occurrence.end, { start, end }));
     try {
       return expandSeries(input, { start, end }, { timeZone, budget: createBudget() });
     } catch (error) {
@@ -169,11 +225,16 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
   const { familyId, needle, now, limit } = options;
   const order = upcomingFirst(now);
   const series: (Candidate & { view: OccurrenceView })[] = [];
-  for (const kept of await familySeries(db, familyId)) {
+  const family = await familySeries(db, familyId);
+  let rebuilt = 0;
+  for (const kept of family.series) {
     if (!kept.storedTexts.some((text) => text.includes(needle))) continue;
+    const before = kept.occurrences;
     const view = seriesOccurrence(kept, options);
+    if (kept.occurrences !== before) rebuilt += 1;
     if (view) series.push({ id: kept.event.id, start: view.start, end: view.end, view });
   }
+  if (rebuilt > 0) weighAgain(db, familyId, family);
   series.sort(order);
 
   // Single events come from the index in the order shown, upcoming then past; the series'
