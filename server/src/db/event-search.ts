@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-
-import { needleGrams, searchGrams, searchText } from '../domain/search-fold';
+import { needleGram, searchGrams, searchText } from '../domain/search-fold';
 import type { Db } from './database';
 import type { EventFields } from './events';
 
@@ -9,17 +7,12 @@ import type { EventFields } from './events';
  * characters and character pairs of each field of their folded text, beside the family and the
  * event's times. A one- or two-character query (most Chinese searches: 家长, 生日) is one such
  * piece and is answered by the index alone, in the order results are shown; a longer one walks
- * the rows holding its pairs and checks the folded text itself with LIKE. A series is matched
- * by the caller, which keeps the family's series.
+ * the rows holding its first pair and checks the kept folded text. A series is matched by the
+ * caller, which keeps the family's series.
  *
  * Both sides are folded in code (`foldForSearch`), never by `lower()`, which folds ASCII only on
  * SQLite and by the server's locale on PostgreSQL: the same query finds the same rows on both.
  */
-
-/** Escapes LIKE's wildcards so that "%" and "_" in a query match themselves. */
-export function likePattern(needle: string): string {
-  return `%${needle.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 /** Inserts are split: both databases cap the parameters of one statement. */
 const ROWS_PER_INSERT = 1000;
@@ -59,50 +52,47 @@ export interface SingleMatch {
   end: number;
 }
 
-/** Pairs of a long query checked through the index besides the first; LIKE checks the rest. */
-const EXTRA_PAIRS = 3;
+export interface SinglesPage {
+  matches: SingleMatch[];
+  /** Index rows read: the next page starts after them; fewer than asked for means no more. */
+  read: number;
+}
 
 /**
  * One page of the family's single events whose title, location or notes contain the needle,
  * either those not yet ended (soonest first) or the past ones (most recent first); ties by id.
+ * A query longer than two characters walks the rows of its first pair and checks the kept
+ * folded text in code: each database then walks the index in order and stops at the page's end
+ * (a LIKE in the statement leads PostgreSQL to misjudge how many rows match and sort them all).
  */
 export async function matchingSingleEvents(
   db: Db,
   familyId: number,
   needle: string,
   page: { now: number; upcoming: boolean; offset: number; limit: number },
-): Promise<SingleMatch[]> {
-  const [first, ...others] = needleGrams(needle);
-  let query = db
+): Promise<SinglesPage> {
+  const pieceOnly = Array.from(needle).length <= 2;
+  const base = db
     .selectFrom('event_search_grams as g')
     .select(['g.event_id', 'g.start_ms', 'g.end_ms'])
     .where('g.family_id', '=', familyId)
-    .where('g.gram', '=', first!);
-  if (Array.from(needle).length > 2) {
-    for (const gram of others.slice(0, EXTRA_PAIRS)) {
-      query = query.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('event_search_grams as o')
-            .select('o.event_id')
-            .whereRef('o.event_id', '=', 'g.event_id')
-            .where('o.gram', '=', gram),
-        ),
-      );
-    }
-    query = query
-      .innerJoin('events as e', 'e.id', 'g.event_id')
-      .where(sql<boolean>`${sql.ref('e.search_text')} like ${likePattern(needle)} escape '\\'`);
-  }
-  query = page.upcoming
-    ? query.where('g.end_ms', '>', page.now).orderBy('g.start_ms').orderBy('g.end_ms').orderBy('g.event_id')
-    : query
+    .where('g.gram', '=', needleGram(needle));
+  const query = page.upcoming
+    ? base.where('g.end_ms', '>', page.now).orderBy('g.start_ms').orderBy('g.end_ms').orderBy('g.event_id')
+    : base
         .where('g.end_ms', '<=', page.now)
         .orderBy('g.start_ms', 'desc')
         .orderBy('g.end_ms', 'desc')
         .orderBy('g.event_id');
-  const rows = await query.limit(page.limit).offset(page.offset).execute();
-  // PostgreSQL hands bigints over as text.
-  return rows.map((row) => ({ id: row.event_id, start: Number(row.start_ms), end: Number(row.end_ms) }));
+  const paged = query.limit(page.limit).offset(page.offset);
+  const rows: { event_id: number; start_ms: number; end_ms: number; search_text?: string }[] = pieceOnly
+    ? await paged.execute()
+    : await paged.innerJoin('events as e', 'e.id', 'g.event_id').select('e.search_text').execute();
+  const matches = rows
+    .filter((row) => pieceOnly || row.search_text!.includes(needle))
+    // PostgreSQL hands bigints over as text.
+    .map((row) => ({ id: row.event_id, start: Number(row.start_ms), end: Number(row.end_ms) }));
+  return { matches, read: rows.length };
 }
 
 /**

@@ -45,16 +45,15 @@ export function searchGrams(text: string): string[] {
 }
 
 /**
- * The pieces (`searchGrams`) every text containing `needle` has: the needle itself when it is one
- * or two characters, else its pairs without a blank, else (letters parted by blanks) its first
- * character. `needle` is folded and trimmed.
+ * A piece (`searchGrams`) that every text containing `needle` has: the needle itself when it is
+ * one or two characters, else its first pair without a blank, else (single letters parted by
+ * blanks) its first character. `needle` is folded and trimmed.
  */
-export function needleGrams(needle: string): string[] {
+export function needleGram(needle: string): string {
   const chars = Array.from(needle);
-  if (chars.length <= 2) return [needle];
-  const pairs = new Set<string>();
+  if (chars.length <= 2) return needle;
   for (let i = 0; i + 1 < chars.length; i += 1) {
-    if (!WHITESPACE.test(chars[i]!) && !WHITESPACE.test(chars[i + 1]!)) pairs.add(chars[i]! + chars[i + 1]!);
+    if (!WHITESPACE.test(chars[i]!) && !WHITESPACE.test(chars[i + 1]!)) return chars[i]! + chars[i + 1]!;
   }
-  return pairs.size > 0 ? [...pairs] : [chars[0]!];
+  return chars[0]!;
 }

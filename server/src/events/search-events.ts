@@ -40,8 +40,12 @@ interface Candidate {
   id: number;
 }
 
-/** Single events are loaded a page at a time, a few more than still wanted (some may be hidden). */
+/**
+ * Single events are read a page at a time: a few more than still wanted (some may be hidden or,
+ * for a long query, not hold all of it), twice as many each time the page fell short.
+ */
 const PAGE_MARGIN = 10;
+const LONGEST_PAGE = 4000;
 
 function upcomingFirst(now: number) {
   return (a: Candidate, b: Candidate) => {
@@ -252,20 +256,25 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
     }
   };
   for (const upcoming of [true, false]) {
-    for (let offset = 0; results.length < limit;) {
-      const wanted = limit - results.length + PAGE_MARGIN;
-      const page = await matchingSingleEvents(db, familyId, needle, { now, upcoming, offset, limit: wanted });
-      offset += page.length;
-      const events = new Map(
-        (
-          await findEvents(
-            db,
-            familyId,
-            page.map((single) => single.id),
-          )
-        ).map((event) => [event.id, event]),
-      );
-      for (const single of page) {
+    for (let offset = 0, pages = 0; results.length < limit; pages += 1) {
+      const wanted = Math.min((limit - results.length + PAGE_MARGIN) * 2 ** pages, LONGEST_PAGE);
+      const { matches, read } = await matchingSingleEvents(db, familyId, needle, {
+        now,
+        upcoming,
+        offset,
+        limit: wanted,
+      });
+      offset += read;
+      const found =
+        matches.length > 0
+          ? await findEvents(
+              db,
+              familyId,
+              matches.map((single) => single.id),
+            )
+          : [];
+      const events = new Map(found.map((event) => [event.id, event]));
+      for (const single of matches) {
         seriesBefore(single);
         if (results.length >= limit) break;
         const event = events.get(single.id);
@@ -279,7 +288,7 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
         };
         if (options.isVisible(view)) results.push(view);
       }
-      if (page.length < wanted) break;
+      if (read < wanted) break;
     }
   }
   seriesBefore(null);

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import { searchGrams } from '../../domain/search-fold';
 import type { AnyDb } from './helpers';
+import { isPostgres } from './helpers';
 
 const BATCH = 500;
 const ROWS_PER_INSERT = 1000;
@@ -8,7 +11,8 @@ const ROWS_PER_INSERT = 1000;
  * Single events are found by the characters and character pairs of their folded text
  * (`searchGrams`): an index over (family, piece, start) serves one- and two-character queries,
  * which no trigram index can, and hands them over in the order they are shown. Filled here for
- * the events already stored.
+ * the events already stored. The trigram indexes over the folded text serve no query any more:
+ * dropped, so that writes no longer keep them.
  */
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
@@ -52,5 +56,10 @@ export async function up(db: AnyDb): Promise<void> {
     }
     if (events.length < BATCH) break;
     after = events.at(-1)!.id;
+  }
+  if (isPostgres(db)) {
+    for (const table of ['events', 'event_overrides']) {
+      await sql`drop index if exists ${sql.id(`${table}_search_text_trgm`)}`.execute(db);
+    }
   }
 }
