@@ -91,9 +91,11 @@ const KEPT_FOR_MS = 6 * 3_600_000;
 interface KeptFamilySeries {
   version: number;
   series: KeptSeries[];
+  /** Single events read by earlier searches at the same version, by id. */
+  singles: Map<number, StoredEvent>;
 }
 
-/** Series, changed occurrences and kept occurrences over all families of one database handle. */
+/** Series, changed occurrences, kept occurrences and single events over all families of one database handle. */
 const KEPT_SERIES_WEIGHT = 200_000;
 const keptSeries = new WeakMap<Db, BoundedCache<number, KeptFamilySeries>>();
 
@@ -130,7 +132,7 @@ async function familySeries(db: Db, familyId: number): Promise<KeptFamilySeries>
           series.storedTexts.length +
           series.overrideTexts.size +
           (series.occurrences?.occurrences?.length ?? 0),
-        1,
+        1 + kept.singles.size,
       ),
     );
     keptSeries.set(db, cache);
@@ -138,12 +140,12 @@ async function familySeries(db: Db, familyId: number): Promise<KeptFamilySeries>
   const version = await familyVersion(db, familyId);
   const kept = cache.get(familyId);
   if (version !== null && kept?.version === version) return kept;
-  const loaded = { version: version ?? -1, series: await loadSeries(db, familyId) };
+  const loaded = { version: version ?? -1, series: await loadSeries(db, familyId), singles: new Map() };
   if (version !== null) cache.set(familyId, loaded);
   return loaded;
 }
 
-/** Weighs a family's kept series again once searches kept occurrences in them. */
+/** Weighs what is kept of a family again once a search added to it. */
 function weighAgain(db: Db, familyId: number, kept: KeptFamilySeries): void {
   const cache = keptSeries.get(db);
   if (cache?.get(familyId) === kept) cache.set(familyId, kept);
@@ -230,15 +232,14 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
   const order = upcomingFirst(now);
   const series: (Candidate & { view: OccurrenceView })[] = [];
   const family = await familySeries(db, familyId);
-  let rebuilt = 0;
+  let added = 0;
   for (const kept of family.series) {
     if (!kept.storedTexts.some((text) => text.includes(needle))) continue;
     const before = kept.occurrences;
     const view = seriesOccurrence(kept, options);
-    if (kept.occurrences !== before) rebuilt += 1;
+    if (kept.occurrences !== before) added += 1;
     if (view) series.push({ id: kept.event.id, start: view.start, end: view.end, view });
   }
-  if (rebuilt > 0) weighAgain(db, familyId, family);
   series.sort(order);
 
   // Single events come from the index in the order shown, upcoming then past; the series'
@@ -265,15 +266,12 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
         limit: wanted,
       });
       offset += read;
-      const found =
-        matches.length > 0
-          ? await findEvents(
-              db,
-              familyId,
-              matches.map((single) => single.id),
-            )
-          : [];
-      const events = new Map(found.map((event) => [event.id, event]));
+      const unread = matches.filter((single) => !family.singles.has(single.id)).map((single) => single.id);
+      if (unread.length > 0) {
+        for (const event of await findEvents(db, familyId, unread)) family.singles.set(event.id, event);
+        added += 1;
+      }
+      const events = family.singles;
       for (const single of matches) {
         seriesBefore(single);
         if (results.length >= limit) break;
@@ -292,5 +290,6 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
     }
   }
   seriesBefore(null);
+  if (added > 0) weighAgain(db, familyId, family);
   return results;
 }
