@@ -125,12 +125,17 @@ async function seedFamily(h: Harness, seed: number) {
 /** What the plain scan finds, from the range read over the whole window the events lie in. */
 async function plainScan(h: Harness, path: string, token: string, q: string, limit: number) {
   const now = h.clock.now().getTime();
-  const range = `?start=${new Date(now - 190 * DAY).toISOString()}&end=${new Date(now + 190 * DAY).toISOString()}`;
-  const read = await h.call('GET', `${path}${range}`, { token });
-  assert.equal(read.status, 200, JSON.stringify(read.body));
+  // Read in slices: one range read walks at most 5,000 occurrences.
+  const occurrences = new Map<string, Wire>();
+  for (let from = now - 190 * DAY; from < now + 190 * DAY; from += 40 * DAY) {
+    const range = `?start=${new Date(from).toISOString()}&end=${new Date(from + 40 * DAY).toISOString()}`;
+    const read = await h.call('GET', `${path}${range}`, { token });
+    assert.equal(read.status, 200, JSON.stringify(read.body));
+    for (const wire of read.body.events as Wire[]) occurrences.set(`${wire.id} ${wire.start}`, wire);
+  }
   const needle = foldForSearch(q).trim();
   const shown = new Map<string, { wire: Wire; start: number; end: number }>();
-  for (const wire of read.body.events as Wire[]) {
+  for (const wire of occurrences.values()) {
     if (![wire.title, wire.location ?? '', wire.description ?? ''].some((text) => foldForSearch(text).includes(needle)))
       continue;
     const start = Date.parse(wire.start);
@@ -211,5 +216,45 @@ describe('event search against a plain scan', () => {
     await migrate(db);
     assert.deepEqual(await answers(), before);
     assert.ok(before.filter((answer) => answer.events.length > 0).length > 8);
+  });
+
+  it('answers the same for a family too large to keep whole', async () => {
+    const h = await harness();
+    const owner = await h.register('Large');
+    const familyId = await h.createFamily(owner.token, 'Large');
+    const path = `/families/${familyId}/events`;
+    const now = h.clock.now().getTime();
+    // Daily series over the whole window: more occurrences than a quarter of what is kept.
+    for (let i = 0; i < 70; i += 1) {
+      const start = now - 100 * DAY + (i % 24) * HOUR;
+      const answer = await h.call('POST', path, {
+        body: {
+          title: `${PIECES[i % PIECES.length]} 每天 ${i}`,
+          start: new Date(start).toISOString(),
+          end: new Date(start + HOUR).toISOString(),
+          recurrenceRule: 'FREQ=DAILY',
+        },
+        token: owner.token,
+      });
+      assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      const single = await h.call('POST', path, {
+        body: {
+          title: `${PIECES[(i * 7) % PIECES.length]} ${i}`,
+          start: new Date(now + (i - 35) * DAY).toISOString(),
+          end: new Date(now + (i - 35) * DAY + HOUR).toISOString(),
+        },
+        token: owner.token,
+      });
+      assert.equal(single.status, 201, JSON.stringify(single.body));
+    }
+    for (const clock of ['2026-03-02T08:00:00.000Z', '2026-03-02T09:30:00.000Z']) {
+      h.clock.set(clock);
+      for (const q of ['每天', ...QUERIES, '每天', '会', '家长']) {
+        const answer = await h.call('GET', `${path}/search?q=${encodeURIComponent(q)}`, { token: owner.token });
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        const found = (answer.body.events as Wire[]).map((wire) => [wire.id, wire.title, wire.start]);
+        assert.deepEqual(found, await plainScan(h, path, owner.token, q, 50), `${clock} q=${q}`);
+      }
+    }
   });
 });

@@ -93,10 +93,30 @@ interface KeptFamilySeries {
   series: KeptSeries[];
   /** Single events read by earlier searches at the same version, by id. */
   singles: Map<number, StoredEvent>;
+  /** Whether searches may add occurrences and single events: not once the family grew too heavy. */
+  growing: boolean;
 }
 
-/** Series, changed occurrences, kept occurrences and single events over all families of one database handle. */
-const KEPT_SERIES_WEIGHT = 200_000;
+/**
+ * What is kept over all families of one database handle, in units of about 100 bytes: a kept
+ * occurrence is one, an event or changed occurrence one per 100 characters of its texts and one
+ * more for the rest of it. Some 10 MB in all.
+ */
+const KEPT_WEIGHT = 100_000;
+
+function textWeight(texts: { title: string; location: string | null; description: string | null }): number {
+  return 2 + Math.ceil((texts.title.length + (texts.location?.length ?? 0) + (texts.description?.length ?? 0)) / 100);
+}
+
+function familyWeight(kept: KeptFamilySeries): number {
+  let weight = 1;
+  for (const series of kept.series) {
+    weight += textWeight(series.event) + (series.occurrences?.occurrences?.length ?? 0);
+    for (const override of series.input.overrides) weight += textWeight(override.stored);
+  }
+  for (const single of kept.singles.values()) weight += textWeight(single);
+  return weight;
+}
 const keptSeries = new WeakMap<Db, BoundedCache<number, KeptFamilySeries>>();
 
 async function loadSeries(db: Db, familyId: number): Promise<KeptSeries[]> {
@@ -125,30 +145,36 @@ async function loadSeries(db: Db, familyId: number): Promise<KeptSeries[]> {
 async function familySeries(db: Db, familyId: number): Promise<KeptFamilySeries> {
   let cache = keptSeries.get(db);
   if (!cache) {
-    cache = new BoundedCache(KEPT_SERIES_WEIGHT, (kept) =>
-      kept.series.reduce(
-        (weight, series) =>
-          weight +
-          series.storedTexts.length +
-          series.overrideTexts.size +
-          (series.occurrences?.occurrences?.length ?? 0),
-        1 + kept.singles.size,
-      ),
-    );
+    cache = new BoundedCache(KEPT_WEIGHT, familyWeight);
     keptSeries.set(db, cache);
   }
   const version = await familyVersion(db, familyId);
   const kept = cache.get(familyId);
   if (version !== null && kept?.version === version) return kept;
-  const loaded = { version: version ?? -1, series: await loadSeries(db, familyId), singles: new Map() };
+  const loaded: KeptFamilySeries = {
+    version: version ?? -1,
+    series: await loadSeries(db, familyId),
+    singles: new Map(),
+    growing: version !== null,
+  };
   if (version !== null) cache.set(familyId, loaded);
   return loaded;
 }
 
-/** Weighs what is kept of a family again once a search added to it. */
+/**
+ * Weighs what is kept of a family again once a search added to it. A family that would take more
+ * than a quarter of all that is kept keeps only its series from then on (searches walk the rest
+ * each time, as when nothing is kept), so that one large family does not push out every other.
+ */
 function weighAgain(db: Db, familyId: number, kept: KeptFamilySeries): void {
   const cache = keptSeries.get(db);
-  if (cache?.get(familyId) === kept) cache.set(familyId, kept);
+  if (cache?.get(familyId) !== kept) return;
+  if (familyWeight(kept) > KEPT_WEIGHT / 4) {
+    kept.growing = false;
+    kept.singles.clear();
+    for (const series of kept.series) delete series.occurrences;
+  }
+  cache.set(familyId, kept);
 }
 
 /**
@@ -180,10 +206,10 @@ function keptOccurrences(series: KeptSeries, now: number, timeZone: string): Kep
  * The one occurrence of a series to show: the next one (or the one under way) that matches and
  * that the viewer may see; failing that, the latest past one.
  */
-function seriesOccurrence(series: KeptSeries, options: SearchOptions): OccurrenceView | null {
+function seriesOccurrence(series: KeptSeries, options: SearchOptions, keep: boolean): OccurrenceView | null {
   const { now, needle, timeZone } = options;
   const { event, input } = series;
-  const kept = keptOccurrences(series, now, timeZone).occurrences;
+  const kept = keep ? keptOccurrences(series, now, timeZone).occurrences : null;
   const usable = (occurrence: SeriesOccurrence) => {
     const override = occurrence.override?.stored ?? null;
     const text = override ? series.overrideTexts.get(override.id)! : series.text;
@@ -236,7 +262,7 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
   for (const kept of family.series) {
     if (!kept.storedTexts.some((text) => text.includes(needle))) continue;
     const before = kept.occurrences;
-    const view = seriesOccurrence(kept, options);
+    const view = seriesOccurrence(kept, options, family.growing);
     if (kept.occurrences !== before) added += 1;
     if (view) series.push({ id: kept.event.id, start: view.start, end: view.end, view });
   }
@@ -266,12 +292,13 @@ export async function searchEvents(db: Db, options: SearchOptions): Promise<Occu
         limit: wanted,
       });
       offset += read;
-      const unread = matches.filter((single) => !family.singles.has(single.id)).map((single) => single.id);
+      // Read here are kept for the next search while the family may grow, else only for this one.
+      const events = family.growing ? family.singles : new Map(family.singles);
+      const unread = matches.filter((single) => !events.has(single.id)).map((single) => single.id);
       if (unread.length > 0) {
-        for (const event of await findEvents(db, familyId, unread)) family.singles.set(event.id, event);
-        added += 1;
+        for (const event of await findEvents(db, familyId, unread)) events.set(event.id, event);
+        if (family.growing) added += 1;
       }
-      const events = family.singles;
       for (const single of matches) {
         seriesBefore(single);
         if (results.length >= limit) break;
