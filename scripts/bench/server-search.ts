@@ -4,13 +4,16 @@
 // a one-month range read of the same family measured in the same run; then how one query's time
 // grows from a family of 1,000 events to one of 10,000. The server runs in a child process on a
 // temporary file database (WAL), as `npm run server` does. Bounded: at most REQUESTS requests or
-// SECONDS seconds per route. It runs once on SQLite and once on PostgreSQL (a throwaway cluster,
-// trigram indexes in place), each against its own baseline.
+// SECONDS seconds per route. It runs once on SQLite and once on PostgreSQL (a throwaway cluster),
+// each against its own baseline. Last, what a write costs, and a search right after one.
 //   npm run bench:server-search       (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY to change;
 //                                      BENCH_DATABASES=sqlite or postgres for one of them)
 import {
   type ListLoadResult,
+  type LoadResult,
   measureListRoute,
+  measureLoad,
+  percentile,
   runBenchScript,
   seededRandom,
   serveBenchTarget,
@@ -126,6 +129,65 @@ function line(r: Result, against: { result: Result; label: string }[] = []): str
   );
 }
 
+/**
+ * What keeping the search index costs a write, one at a time in the large family: creating an
+ * event with a title, place and notes, and changing one's title; then a search right after each
+ * write (only the search timed), which cannot use what earlier searches kept.
+ */
+async function measureWrites(base: string, target: Target, health: Result): Promise<void> {
+  const path = `${base}/families/${target.main.familyId}/events`;
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${target.token}` };
+  const send = async (method: string, url: string, body?: unknown) => {
+    const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (response.status >= 300) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as { event?: { id: number } };
+  };
+  const options = { requests: Math.ceil(REQUESTS / 4), seconds: SECONDS, concurrency: 1, warmup: 5 };
+  let n = 0;
+  const event = () => {
+    n += 1;
+    const start = Date.parse(MONTH.start) + (n % 30) * DAY + 10 * 3_600_000;
+    return {
+      title: `家长会 ${n} parents' evening`,
+      start: new Date(start).toISOString(),
+      end: new Date(start + 3_600_000).toISOString(),
+      location: '市第一人民医院',
+      description: '记得带上资料 bring the papers',
+    };
+  };
+  const ids: number[] = [];
+  const writes: LoadResult[] = [
+    await measureLoad(
+      '  create an event',
+      async () => {
+        ids.push((await send('POST', path, event())).event!.id);
+      },
+      options,
+    ),
+    await measureLoad(
+      '  change its title',
+      async () => {
+        await send('PATCH', `${path}/${ids[n % ids.length]}`, { title: `体检 ${(n += 1)}` });
+      },
+      options,
+    ),
+  ];
+  console.log('writes, one at a time');
+  for (const write of writes) console.log(line({ ...write, entries: 0 }, [{ result: health, label: 'health' }]));
+  const searchUrl = `${base}/families/${target.main.familyId}/events/search?q=${encodeURIComponent('会')}`;
+  const latencies: number[] = [];
+  for (let i = 0; i < Math.min(100, ids.length); i += 1) {
+    await send('PATCH', `${path}/${ids[i]}`, { title: `家长会 again ${i}` });
+    const t0 = performance.now();
+    await send('GET', searchUrl);
+    latencies.push(performance.now() - t0);
+  }
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `  search (会) right after a write: p50 ${percentile(latencies, 50).toFixed(2)} ms over ${latencies.length}`,
+  );
+}
+
 async function runClient(): Promise<void> {
   const kinds = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
   for (const kind of kinds) {
@@ -179,6 +241,7 @@ async function runOn(database: string): Promise<void> {
       console.log(line(result, first ? [{ result: first, label: '1,000 events' }] : []));
       first ??= result;
     }
+    await measureWrites(base, target, health);
   } finally {
     stop();
   }

@@ -165,6 +165,48 @@ describe('two server processes on one PostgreSQL database', { skip: !onPostgres 
     }
   });
 
+  it('finds events as changed through one in a search through the other, after the other searched them', async () => {
+    const owner = await register(a, 'search@example.com');
+    const family = (await call(a, 'POST', '/families', { name: 'Search' }, owner)).body.id;
+    const search = async (server: ServerProcess, q: string) => {
+      const answer = await call(
+        server,
+        'GET',
+        `/families/${family}/events/search?q=${encodeURIComponent(q)}`,
+        undefined,
+        owner,
+      );
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      return answer.body.events.map((e: { title: string }) => e.title);
+    };
+    const event = {
+      title: '游泳课',
+      start: '2026-05-04T08:00:00.000Z',
+      end: '2026-05-04T09:00:00.000Z',
+      recurrenceRule: 'FREQ=WEEKLY',
+    };
+    const created = await call(a, 'POST', `/families/${family}/events`, event, owner);
+    assert.equal(created.status, 201);
+    const single = { ...event, title: '游泳考试 课', recurrenceRule: null };
+    const other = await call(a, 'POST', `/families/${family}/events`, single, owner);
+    assert.equal(other.status, 201);
+    for (const [writer, reader, title] of [
+      [a, b, '钢琴课'],
+      [b, a, '舞蹈课'],
+    ] as const) {
+      assert.equal((await search(reader, '课')).length, 2);
+      for (const [id, body] of [
+        [created.body.event.id, event],
+        [other.body.event.id, single],
+      ] as const) {
+        const changed = await call(writer, 'PATCH', `/families/${family}/events/${id}`, { ...body, title }, owner);
+        assert.equal(changed.status, 200);
+      }
+      assert.deepEqual(await search(reader, '课'), [title, title]);
+      assert.deepEqual(await search(reader, '游泳'), []);
+    }
+  });
+
   it('loses no write when both take many at once', async () => {
     const owner = await register(b, 'owner3@example.com');
     const family = (await call(b, 'POST', '/families', { name: 'Busy' }, owner)).body.id;

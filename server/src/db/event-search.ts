@@ -1,62 +1,120 @@
-import type { Expression, SqlBool } from 'kysely';
-import { sql } from 'kysely';
-
+import { needleGram, searchGrams, searchText } from '../domain/search-fold';
 import type { Db } from './database';
-import type { Timestamp } from './schema';
+import type { EventFields } from './events';
 
 /**
- * Text search over a family's events. The family's own rows are the bound: a trigram index
- * cannot serve the one- and two-character queries that most Chinese searches are (家长, 生日),
- * so every query walks the family's rows by its index and matches their folded text with LIKE.
+ * Text search over a family's events. Single events are found through `event_search_grams`: the
+ * characters and character pairs of each field of their folded text, beside the family and the
+ * event's times. A one- or two-character query (most Chinese searches: 家长, 生日) is one such
+ * piece and is answered by the index alone, in the order results are shown; a longer one walks
+ * the rows holding its first pair and checks the kept folded text. A series is matched by the
+ * caller, which keeps the family's series.
  *
  * Both sides are folded in code (`foldForSearch`), never by `lower()`, which folds ASCII only on
  * SQLite and by the server's locale on PostgreSQL: the same query finds the same rows on both.
  */
 
-/** Escapes LIKE's wildcards so that "%" and "_" in a query match themselves. */
-export function likePattern(needle: string): string {
-  return `%${needle.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
+/** Inserts are split: both databases cap the parameters of one statement. */
+const ROWS_PER_INSERT = 1000;
 
-function matches(table: 'events' | 'event_overrides', pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(`${table}.search_text`)} like ${pattern} escape '\\'`;
+/**
+ * Keeps the search pieces of an event in step with its fields: called by every write of an
+ * event's own fields, in its transaction. A series has none (the caller matches series itself).
+ */
+export async function keepSearchGrams(
+  db: Db,
+  event: { id: number; familyId: number; fields: EventFields },
+  stored: 'new' | 'changed',
+): Promise<void> {
+  if (stored === 'changed') await db.deleteFrom('event_search_grams').where('event_id', '=', event.id).execute();
+  const { fields } = event;
+  if (fields.recurrenceRule !== null) return;
+  const start = Date.parse(fields.start);
+  const end = Date.parse(fields.end);
+  const rows = searchGrams(searchText(fields)).map((gram) => ({
+    event_id: event.id,
+    family_id: event.familyId,
+    gram,
+    start_ms: start,
+    end_ms: end,
+  }));
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    await db
+      .insertInto('event_search_grams')
+      .values(rows.slice(i, i + ROWS_PER_INSERT))
+      .execute();
+  }
 }
 
 export interface SingleMatch {
   id: number;
-  start: Timestamp;
-  end: Timestamp;
+  start: number;
+  end: number;
 }
 
-/** Single events of the family whose title, location or notes contain the needle. */
-export async function matchingSingleEvents(db: Db, familyId: number, needle: string): Promise<SingleMatch[]> {
-  const rows = await db
-    .selectFrom('events')
-    .select(['id', 'start_at', 'end_at'])
-    .where('family_id', '=', familyId)
-    .where('recurrence_rule', 'is', null)
-    .where(matches('events', likePattern(needle)))
-    .execute();
-  return rows.map((row) => ({ id: row.id, start: row.start_at, end: row.end_at }));
+export interface SinglesPage {
+  matches: SingleMatch[];
+  /** Index rows read: the next page starts after them; fewer than asked for means no more. */
+  read: number;
 }
 
-/** Series of the family that contain the needle in themselves or in one of their changed occurrences. */
-export async function matchingSeriesIds(db: Db, familyId: number, needle: string): Promise<number[]> {
-  const pattern = likePattern(needle);
+/**
+ * One page of the family's single events whose title, location or notes contain the needle,
+ * either those not yet ended (soonest first) or the past ones (most recent first); ties by id.
+ * A query longer than two characters walks the rows of its first pair and checks the kept
+ * folded text in code: each database then walks the index in order and stops at the page's end
+ * (a LIKE in the statement leads PostgreSQL to misjudge how many rows match and sort them all).
+ */
+export async function matchingSingleEvents(
+  db: Db,
+  familyId: number,
+  needle: string,
+  page: { now: number; upcoming: boolean; offset: number; limit: number },
+): Promise<SinglesPage> {
+  const pieceOnly = Array.from(needle).length <= 2;
+  const base = db
+    .selectFrom('event_search_grams as g')
+    .select(['g.event_id', 'g.start_ms', 'g.end_ms'])
+    .where('g.family_id', '=', familyId)
+    .where('g.gram', '=', needleGram(needle));
+  const query = page.upcoming
+    ? base.where('g.end_ms', '>', page.now).orderBy('g.start_ms').orderBy('g.end_ms').orderBy('g.event_id')
+    : base
+        .where('g.end_ms', '<=', page.now)
+        .orderBy('g.start_ms', 'desc')
+        .orderBy('g.end_ms', 'desc')
+        .orderBy('g.event_id');
+  const paged = query.limit(page.limit).offset(page.offset);
+  const rows: { event_id: number; start_ms: number; end_ms: number; search_text?: string }[] = pieceOnly
+    ? await paged.execute()
+    : await paged.innerJoin('events as e', 'e.id', 'g.event_id').select('e.search_text').execute();
+  const matches = rows
+    .filter((row) => pieceOnly || row.search_text!.includes(needle))
+    // PostgreSQL hands bigints over as text.
+    .map((row) => ({ id: row.event_id, start: Number(row.start_ms), end: Number(row.end_ms) }));
+  return { matches, read: rows.length };
+}
+
+/**
+ * The family's series, in id order, each with the folded texts stored for it and for its changed
+ * occurrences: a series is a match when one of them holds the query.
+ */
+export async function familySeriesTexts(db: Db, familyId: number): Promise<Map<number, string[]>> {
   const own = await db
     .selectFrom('events')
-    .select('id')
+    .select(['id', 'search_text'])
     .where('family_id', '=', familyId)
     .where('recurrence_rule', 'is not', null)
-    .where(matches('events', pattern))
+    .orderBy('id')
     .execute();
+  const texts = new Map(own.map((row) => [row.id, [row.search_text]]));
   const changed = await db
     .selectFrom('event_overrides')
     .innerJoin('events', 'events.id', 'event_overrides.event_id')
-    .select('events.id as id')
+    .select(['events.id as id', 'event_overrides.search_text as search_text'])
     .where('events.family_id', '=', familyId)
     .where('events.recurrence_rule', 'is not', null)
-    .where(matches('event_overrides', pattern))
     .execute();
-  return [...new Set([...own, ...changed].map((row) => row.id))].sort((a, b) => a - b);
+  for (const row of changed) texts.get(row.id)?.push(row.search_text);
+  return texts;
 }

@@ -5,6 +5,7 @@ import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
 import { compiledRows } from './compiled-once';
 import type { Db } from './database';
+import { keepSearchGrams } from './event-search';
 import type { Database, Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
@@ -284,6 +285,7 @@ export async function insertEvent(
     .returning('id')
     .executeTakeFirstOrThrow();
   await writeLists(db, row.id, event.fields);
+  await keepSearchGrams(db, { id: row.id, familyId: event.familyId, fields: event.fields }, 'new');
   return row.id;
 }
 
@@ -295,12 +297,14 @@ export async function updateEvent(
   seriesEndAt: Timestamp | null,
   now: Timestamp,
 ): Promise<void> {
-  await db
+  const row = await db
     .updateTable('events')
     .set({ ...eventColumns(fields, seriesEndAt), updated_at: now })
     .where('id', '=', id)
-    .execute();
+    .returning('family_id')
+    .executeTakeFirst();
   await writeLists(db, id, fields);
+  if (row) await keepSearchGrams(db, { id, familyId: row.family_id, fields }, 'changed');
 }
 
 export async function setSeriesEnd(db: Db, id: number, seriesEndAt: Timestamp | null): Promise<void> {

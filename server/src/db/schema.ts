@@ -277,6 +277,18 @@ export interface EventWriteJournalTable {
   event_id: number;
 }
 
+/**
+ * The pieces of a single event's folded text it is found by (`searchGrams`), with its family and
+ * times so that a search reads them in the order it shows them without touching the events.
+ */
+export interface EventSearchGramsTable {
+  event_id: number;
+  family_id: number;
+  gram: string;
+  start_ms: number;
+  end_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -303,6 +315,7 @@ export interface Database {
   family_change_reads: FamilyChangeReadsTable;
   imported_events: ImportedEventsTable;
   event_write_journal: EventWriteJournalTable;
+  event_search_grams: EventSearchGramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -15,6 +15,7 @@ import * as searchFolding from './26-search-folding';
 import * as storageProbe from './26-storage-probe';
 import * as familyChanges from './27-family-changes';
 import * as eventWriteJournal from './28-event-write-journal';
+import * as searchGrams from './29-search-grams';
 
 /**
  * Every migration in the order it runs. Names are fixed once released: a change to the schema is
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '27-family-changes': familyChanges,
   '22-imported-events': importedEvents,
   '28-event-write-journal': eventWriteJournal,
+  '29-search-grams': searchGrams,
 };
