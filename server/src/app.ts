@@ -5,6 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { pingDatabase } from './db/database';
 import { isDatabaseUnavailable, isSerializationFailure, isStorageFull } from './db/errors';
+import { FamilyGoneError } from './db/family-versions';
 import { probeWrite } from './db/storage-probe';
 import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
@@ -93,6 +94,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (err instanceof HttpError) {
       return c.json({ error: err.message }, err.status, err.headers);
     }
+    if (err instanceof FamilyGoneError) return c.json({ error: messages.familyNotFound }, 404);
     if (err instanceof HTTPException && err.status < 500) {
       return c.json({ error: statusMessage(err.status) }, err.status as ContentfulStatusCode);
     }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { databaseKind } from '../src/db/database';
-import { familyWrite, memberFamilyWrite } from '../src/db/family-versions';
+import { FamilyGoneError, familyWrite, memberFamilyWrite } from '../src/db/family-versions';
 import { MEMBER_COLORS } from '../src/palette';
 import { harness } from './helpers';
 
@@ -114,6 +114,22 @@ describe('concurrent writes', () => {
       assert.equal(raises, 4);
     });
   }
+
+  it('refuses a write to a family that went away after the access check, and runs none of it', async () => {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    // Deleted between a route's membership check and its write (the last member left the account).
+    await h.server.db.deleteFrom('families').where('id', '=', familyId).execute();
+    let ran = false;
+    await assert.rejects(
+      familyWrite(h.server.db, familyId, async () => {
+        ran = true;
+      }),
+      (error: unknown) => error instanceof FamilyGoneError && error.familyId === familyId,
+    );
+    assert.equal(ran, false);
+  });
 
   it('registers one e-mail address once when it is sent several times at once', async () => {
     const h = await harness();

@@ -6,12 +6,24 @@ const FAMILY_WRITE_LOCK = 7_310_001;
 
 // Raising the version is reachable only through the write helpers below, so a write that changes
 // what a calendar shows cannot forget it: a cached read keyed by the old version is never served again.
+/**
+ * The family a write was meant for is no longer there: deleted between the caller's access check
+ * and the write (its last member deleted the account, say). A 404 for the caller, not a crash.
+ */
+export class FamilyGoneError extends Error {
+  constructor(readonly familyId: number) {
+    super(`family ${familyId} no longer exists`);
+    this.name = 'FamilyGoneError';
+  }
+}
+
 async function bumpFamilyVersion(db: Db, familyId: number): Promise<void> {
-  await db
+  const result = await db
     .updateTable('families')
     .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
     .where('id', '=', familyId)
-    .execute();
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new FamilyGoneError(familyId);
 }
 
 async function bumpFamilyVersionOfMember(db: Db, memberId: number): Promise<void> {
