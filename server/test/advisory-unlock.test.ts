@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 
+import { insertFamily } from '../src/db/families';
 import { familyWrite } from '../src/db/family-versions';
 import { discardOnFailedUnlock } from '../src/db/postgres';
 import { createTestDatabase, testDatabaseKind } from '../src/testing';
@@ -59,21 +60,22 @@ describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () =
   it('reports a family write whose transaction was rolled back instead of committed, and lets its lock go', async () => {
     const test = await createTestDatabase();
     try {
+      const familyId = await insertFamily(test.db, 'Locks', new Date().toISOString());
       // A failed statement swallowed inside the transaction: PostgreSQL answers the commit with a rollback.
       await assert.rejects(
-        familyWrite(test.db, 1, async (trx) => {
+        familyWrite(test.db, familyId, async (trx) => {
           await sql`select 1 / 0`.execute(trx).catch(() => {});
         }),
         /not committed/,
       );
       const other = new pg.Pool({ connectionString: test.url, max: 1 });
       try {
-        assert.equal(await lockIsFree(other, 7_310_001, 1), true);
+        assert.equal(await lockIsFree(other, 7_310_001, familyId), true);
       } finally {
         await other.end();
       }
       // And a write that goes through commits and lets go too, so the next one is not kept waiting.
-      for (let i = 0; i < 3; i++) await familyWrite(test.db, 1, async (trx) => sql`select 1`.execute(trx));
+      for (let i = 0; i < 3; i++) await familyWrite(test.db, familyId, async (trx) => sql`select 1`.execute(trx));
     } finally {
       await test.close();
     }
