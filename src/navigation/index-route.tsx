@@ -1,7 +1,9 @@
 import { Redirect } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
+import { loadCalendarScreen } from '../calendar/calendar-screen-loader';
 import { StartErrorPanel } from '../server-address/start-error';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -10,6 +12,10 @@ export function Index() {
   const styles = useStyles();
   const { colors } = useTheme();
   const { loading, token, startFailure } = useAuth();
+  // A kept sign-in opens on the week: its code loads while the account is restored.
+  useEffect(() => {
+    loadCalendarScreen().catch(() => {});
+  }, []);
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">
