@@ -1,9 +1,9 @@
 import { Redirect } from 'expo-router';
-import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
-import { loadCalendarScreen } from '../calendar/calendar-screen-loader';
+import { usePrepareFirstWeek } from '../calendar/calendar-screen-loader';
+import { useI18n } from '../i18n/i18n-provider';
 import { StartErrorPanel } from '../server-address/start-error';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -13,9 +13,7 @@ export function Index() {
   const { colors } = useTheme();
   const { loading, token, startFailure } = useAuth();
   // A kept sign-in opens on the week: its code loads while the account is restored.
-  useEffect(() => {
-    loadCalendarScreen().catch(() => {});
-  }, []);
+  usePrepareFirstWeek(useI18n().showLunar);
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">
