@@ -122,7 +122,13 @@ describe('sign-in operations', () => {
     const queryClient = createTestQueryClient();
     const wrapper = ({ children }: { children: ReactNode }) => (
       <QueryClientProvider client={queryClient}>
-        <AuthProvider onSignIn={(id) => told.push({ family: id, held: getAuthToken() })}>{children}</AuthProvider>
+        <AuthProvider
+          onSignIn={(id) => {
+            told.push({ family: id, held: getAuthToken() });
+          }}
+        >
+          {children}
+        </AuthProvider>
       </QueryClientProvider>
     );
     const { result } = renderHook(
@@ -142,6 +148,35 @@ describe('sign-in operations', () => {
     expect(getAuthToken()).toBe(result.current.token);
     expect(secureStoreFake.items.get('tidewell_token')).toBe(result.current.token);
     expect(registerCurrentDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sign-in only once the first reads it started have settled', async () => {
+    const account = await seedAccount(server.current);
+    await seedFamily(server.current, account.token, '一家');
+    let settle = () => {};
+    const firstReads = new Promise<void>((resolve) => (settle = resolve));
+    const queryClient = createTestQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider onSignIn={() => firstReads}>{children}</AuthProvider>
+      </QueryClientProvider>
+    );
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let signedIn = false;
+    const login = result.current.login(account.email, account.password).then(() => {
+      signedIn = true;
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(signedIn).toBe(false);
+    expect(getAuthToken()).toBeNull();
+    await act(async () => {
+      settle();
+      await login;
+    });
+    expect(signedIn).toBe(true);
+    expect(getAuthToken()).toEqual(expect.any(String));
+    await waitFor(() => expect(result.current.token).toBe(getAuthToken()));
   });
 
   it('a failed login leaves the state unchanged and fails with the server text', async () => {

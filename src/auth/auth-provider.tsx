@@ -100,8 +100,11 @@ function startQuietly(task: () => Promise<unknown>): Promise<void> {
 
 export interface AuthProviderProps {
   children: ReactNode;
-  /** A sign-in's account has arrived, a moment before it shows: the place to start its first reads. */
-  onSignIn?: (activeFamilyId: number | null) => void;
+  /**
+   * A sign-in's account has arrived: the place to start its first reads. The sign-in shows once the
+   * promise it returns settles, so the first screen renders with their answers.
+   */
+  onSignIn?: (activeFamilyId: number | null) => Promise<void> | void;
 }
 
 export function AuthProvider({ children, onSignIn }: AuthProviderProps) {
@@ -168,8 +171,10 @@ export function AuthProvider({ children, onSignIn }: AuthProviderProps) {
       let account: MeResponse;
       try {
         account = readAccount(await apiFetchMe(newToken));
-        onSignIn?.(keepOrReplaceFamily(activeRef.current, account.families));
-        await Promise.all([stored, adoptAccountCache(account.user.id)]);
+        const firstReads = Promise.resolve(onSignIn?.(keepOrReplaceFamily(activeRef.current, account.families))).catch(
+          () => {},
+        );
+        await Promise.all([stored, adoptAccountCache(account.user.id), firstReads]);
       } catch (error) {
         // Signed in all the same, as when the account was read after the token was held.
         sessionToken.hold(newToken);

@@ -11,11 +11,24 @@ export function firstWeekRead(familyId: number, locale: Locale, today = dayjs())
   return eventRangeRead(familyId, start, end);
 }
 
+/** How long a sign-in may wait for the week's events before it shows the calendar without them. */
+export const FIRST_WEEK_WAIT_MS = 1500;
+
 /**
- * Starts that read while the sign-in is still being shown, so the week's events are on their way
- * before the calendar has rendered. The calendar's own read takes the answer (or joins the request).
+ * Starts that read as soon as the account is known. The promise settles when the answer is in the
+ * cache (or after `FIRST_WEEK_WAIT_MS`, or at once without a family) and never fails, so the sign-in
+ * can show the calendar once, with its events, instead of empty and then again when they arrive.
  */
-export function prefetchFirstWeek(queryClient: QueryClient, familyId: number | null, locale: Locale): void {
-  if (familyId === null) return;
-  queryClient.prefetchQuery(firstWeekRead(familyId, locale)).catch(() => {});
+export function prefetchFirstWeek(queryClient: QueryClient, familyId: number | null, locale: Locale): Promise<void> {
+  if (familyId === null) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_WEEK_WAIT_MS);
+    queryClient
+      .prefetchQuery(firstWeekRead(familyId, locale))
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }
