@@ -104,7 +104,7 @@ export interface AuthProviderProps {
    * A sign-in's account has arrived: the place to start its first reads. The sign-in shows once the
    * promise it returns settles, so the first screen renders with their answers.
    */
-  onSignIn?: (activeFamilyId: number | null) => Promise<void> | void;
+  onSignIn?: (activeFamilyId: number | null, token: string) => Promise<void> | void;
 }
 
 export function AuthProvider({ children, onSignIn }: AuthProviderProps) {
@@ -171,7 +171,7 @@ export function AuthProvider({ children, onSignIn }: AuthProviderProps) {
       let account: MeResponse;
       try {
         account = readAccount(await apiFetchMe(newToken));
-        const firstReads = Promise.resolve(onSignIn?.(keepOrReplaceFamily(activeRef.current, account.families))).catch(
+        const firstReads = Promise.resolve(onSignIn?.(keepOrReplaceFamily(activeRef.current, account.families), newToken)).catch(
           () => {},
         );
         await Promise.all([stored, adoptAccountCache(account.user.id), firstReads]);

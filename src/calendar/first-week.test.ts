@@ -29,12 +29,15 @@ describe('starting the first week read at sign-in', () => {
     global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     const queryClient = createTestQueryClient();
     let settled = false;
-    void prefetchFirstWeek(queryClient, 7, 'zh').then(() => (settled = true));
+    void prefetchFirstWeek(queryClient, 7, 'zh', 'sign-in-token').then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(FIRST_WEEK_WAIT_MS - 1);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
 
+    // Sent with the sign-in's own token: the app does not hold it yet.
+    const [, init] = (global.fetch as jest.Mock).mock.calls[0];
+    expect(init.headers.Authorization).toBe('Bearer sign-in-token');
     answer(new Response(JSON.stringify({ events: [] }), { status: 200 }));
     await jest.advanceTimersByTimeAsync(0);
     expect(queryClient.getQueryData(firstWeekRead(7, 'zh').queryKey)).toEqual({ events: [] });
@@ -43,7 +46,7 @@ describe('starting the first week read at sign-in', () => {
 
   it('has nothing to wait for without a family', async () => {
     global.fetch = jest.fn();
-    await prefetchFirstWeek(createTestQueryClient(), null, 'zh');
+    await prefetchFirstWeek(createTestQueryClient(), null, 'zh', 'sign-in-token');
     expect(global.fetch).not.toHaveBeenCalled();
   });
 });

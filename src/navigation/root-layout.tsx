@@ -95,7 +95,7 @@ function useAppRun() {
 /** A sign-in starts the calendar's first read as soon as its account is known. */
 function SignInAuthProvider({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
-  const onSignIn = useCallback((familyId: number | null) => prefetchFirstWeek(queryClient, familyId, locale), [locale]);
+  const onSignIn = useCallback((familyId: number | null, token: string) => prefetchFirstWeek(queryClient, familyId, locale, token), [locale]);
   return <AuthProvider onSignIn={onSignIn}>{children}</AuthProvider>;
 }
 
