@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { localizationFake } from '../test/fakes/localization';
+import { secureStoreFake } from '../test/fakes/secure-store';
 import type { CatalogShape } from './catalog/shape';
 import { I18nProvider, useI18n } from './i18n-provider';
 
@@ -35,6 +36,7 @@ function Probe() {
 
 beforeEach(() => {
   mockEnglish = null;
+  secureStoreFake.items.delete('tidewell_locale');
 });
 
 describe('a language whose texts come later', () => {
@@ -64,5 +66,18 @@ describe('a language whose texts come later', () => {
     expect(screen.queryByTestId('probe')).toBeNull();
     await act(async () => mockArrive(outcome));
     expect(screen.getByTestId('probe')).toHaveTextContent(shown);
+  });
+
+  it('a stored Chinese choice on an English phone stays when the English texts arrive later', async () => {
+    localizationFake.set([{ languageCode: 'en' }]);
+    secureStoreFake.items.set('tidewell_locale', 'zh');
+    render(
+      <I18nProvider>
+        <Probe />
+      </I18nProvider>,
+    );
+    expect(await screen.findByTestId('probe')).toHaveTextContent('zh:日历');
+    await act(async () => mockArrive('ok'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('zh:日历');
   });
 });

@@ -1,7 +1,7 @@
 import 'dayjs/locale/zh-cn';
 
 import dayjs from 'dayjs';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { catalogLoading } from '../platform/catalog-loading';
 import { secureStore } from '../platform/secure-store';
@@ -29,13 +29,16 @@ function applyDateLocale(code: string) {
   dayjs.locale(code === 'zh' ? 'zh-cn' : 'en');
 }
 
-function fetchThenShow(code: Locale, show: (code: Locale) => void) {
+/** Shows `code` once its texts are here, unless another language was asked for meanwhile. */
+function fetchThenShow(code: Locale, stillWanted: () => boolean, show: (code: Locale) => void) {
   catalogLoading.load(code).then(
     () => {
+      if (!stillWanted()) return;
       applyDateLocale(code);
       show(code);
     },
     () => {
+      if (!stillWanted()) return;
       applyDateLocale('zh');
       show('zh');
     },
@@ -50,6 +53,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   });
   // The language may stay the same when its texts arrive: this re-renders with them all the same.
   const [, catalogArrived] = useReducer((n: number) => n + 1, 0);
+  // The language asked for last: a slower fetch for an earlier choice must not override it.
+  const wanted = useRef(locale);
   const catalog = catalogLoading.loaded(locale);
   const showArrived = useCallback((code: Locale) => {
     setLocaleState(code);
@@ -58,15 +63,19 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   // A language whose texts are not here yet takes effect once they are: until then the screens keep
   // the one they show (at start, nothing shows yet). Texts that cannot be fetched leave Chinese.
-  const showLocale = useCallback((code: Locale) => {
-    if (catalogLoading.loaded(code)) {
-      applyDateLocale(code);
-      setLocaleState(code);
-    } else fetchThenShow(code, showArrived);
-  }, [showArrived]);
+  const showLocale = useCallback(
+    (code: Locale) => {
+      wanted.current = code;
+      if (catalogLoading.loaded(code)) {
+        applyDateLocale(code);
+        setLocaleState(code);
+      } else fetchThenShow(code, () => wanted.current === code, showArrived);
+    },
+    [showArrived],
+  );
   const waiting = catalog === null;
   useEffect(() => {
-    if (waiting) fetchThenShow(locale, showArrived);
+    if (waiting) fetchThenShow(locale, () => wanted.current === locale, showArrived);
   }, [waiting, locale, showArrived]);
 
   const [lunarChoice, setLunarChoice] = useState<boolean | null>(null);
