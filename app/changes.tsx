@@ -1,3 +1,3 @@
 import { lazyScreen } from '../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../src/changes/changes-screen').then((m) => m.ChangesScreen));
+export default lazyScreen(() => import('../src/navigation/signed-in-screens').then((m) => m.ChangesScreen));

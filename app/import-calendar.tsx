@@ -1,3 +1,3 @@
 import { lazyScreen } from '../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../src/imports/import-calendar-screen').then((m) => m.ImportCalendarScreen));
+export default lazyScreen(() => import('../src/navigation/signed-in-screens').then((m) => m.ImportCalendarScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../src/search/search-screen').then((m) => m.SearchScreen));
+export default lazyScreen(() => import('../src/navigation/signed-in-screens').then((m) => m.SearchScreen));

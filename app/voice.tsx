@@ -1,3 +1,3 @@
 import { lazyScreen } from '../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../src/voice/voice-screen').then((m) => m.VoiceScreen));
+export default lazyScreen(() => import('../src/navigation/signed-in-screens').then((m) => m.VoiceScreen));

@@ -1,1 +1,4 @@
-export { CalendarScreen as default } from '../../src/calendar/calendar-screen';
+import { loadCalendarScreen } from '../../src/calendar/calendar-screen-loader';
+import { lazyScreen } from '../../src/navigation/lazy-screen';
+
+export default lazyScreen(loadCalendarScreen);

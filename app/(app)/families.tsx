@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../../src/families/families-screen').then((m) => m.FamiliesScreen));
+export default lazyScreen(() => import('../../src/navigation/signed-in-screens').then((m) => m.FamiliesScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../../src/profile/profile-screen').then((m) => m.ProfileScreen));
+export default lazyScreen(() => import('../../src/navigation/signed-in-screens').then((m) => m.ProfileScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../../src/account/delete-account-screen').then((m) => m.DeleteAccountScreen));
+export default lazyScreen(() => import('../../src/navigation/signed-in-screens').then((m) => m.DeleteAccountScreen));

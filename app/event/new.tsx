@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../../src/events/new-event-screen').then((m) => m.NewEventScreen));
+export default lazyScreen(() => import('../../src/navigation/signed-in-screens').then((m) => m.NewEventScreen));

@@ -35,8 +35,9 @@ export function apiUpdateMe(displayName: string) {
   return apiRequest<{ user: User }>('/auth/me', { method: 'PATCH', body: { displayName } });
 }
 
-export function apiFetchMe() {
-  return apiRequest<MeResponse>('/auth/me');
+/** `token` replaces the held one for this call: a sign-in asks before the app holds its token. */
+export function apiFetchMe(token?: string) {
+  return apiRequest<MeResponse>('/auth/me', token === undefined ? {} : { token });
 }
 
 /** Revokes `token` on the server; sent with that token explicitly, as sign-out has already let go of it. */

@@ -101,8 +101,12 @@ export function apiRevokeInvitation(familyId: number, invitationId: number) {
   return apiRequest(`${familyPath(familyId)}/invitations/${invitationId}`, { method: 'DELETE' });
 }
 
-export function apiFetchEvents(familyId: number, start: string, end: string) {
-  return apiRequest<{ events: CalendarEvent[] }>(`${eventsPath(familyId)}?start=${q(start)}&end=${q(end)}`);
+/** `token` replaces the held one: a sign-in reads its first week before the app holds its token. */
+export function apiFetchEvents(familyId: number, start: string, end: string, token?: string) {
+  return apiRequest<{ events: CalendarEvent[] }>(
+    `${eventsPath(familyId)}?start=${q(start)}&end=${q(end)}`,
+    token === undefined ? {} : { token },
+  );
 }
 
 /** The family's events whose title, place or notes contain `query`: a series once, upcoming first. */

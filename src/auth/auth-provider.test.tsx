@@ -114,6 +114,71 @@ describe('sign-in operations', () => {
     expect(result.current.activeFamilyId).toBeNull();
   });
 
+  it('tells the signed-in family before the app holds the token, then shows token and account at once', async () => {
+    const account = await seedAccount(server.current);
+    const family = await seedFamily(server.current, account.token, '一家');
+    const told: { family: number | null; held: string | null }[] = [];
+    const rendered: [boolean, number | null][] = [];
+    const queryClient = createTestQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider
+          onSignIn={(id) => {
+            told.push({ family: id, held: getAuthToken() });
+          }}
+        >
+          {children}
+        </AuthProvider>
+      </QueryClientProvider>
+    );
+    const { result } = renderHook(
+      () => {
+        const auth = useAuth();
+        rendered.push([auth.token !== null, auth.activeFamilyId]);
+        return auth;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(() => result.current.login(account.email, account.password));
+    expect(told).toEqual([{ family, held: null }]);
+    // No render shows the token without the account's family.
+    expect(rendered.filter(([signedIn]) => signedIn).every(([, active]) => active === family)).toBe(true);
+    expect(rendered.at(-1)).toEqual([true, family]);
+    expect(getAuthToken()).toBe(result.current.token);
+    expect(secureStoreFake.items.get('tidewell_token')).toBe(result.current.token);
+    expect(registerCurrentDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sign-in only once the first reads it started have settled', async () => {
+    const account = await seedAccount(server.current);
+    await seedFamily(server.current, account.token, '一家');
+    let settle = () => {};
+    const firstReads = new Promise<void>((resolve) => (settle = resolve));
+    const queryClient = createTestQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider onSignIn={() => firstReads}>{children}</AuthProvider>
+      </QueryClientProvider>
+    );
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    let signedIn = false;
+    const login = result.current.login(account.email, account.password).then(() => {
+      signedIn = true;
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(signedIn).toBe(false);
+    expect(getAuthToken()).toBeNull();
+    await act(async () => {
+      settle();
+      await login;
+    });
+    expect(signedIn).toBe(true);
+    expect(getAuthToken()).toEqual(expect.any(String));
+    await waitFor(() => expect(result.current.token).toBe(getAuthToken()));
+  });
+
   it('a failed login leaves the state unchanged and fails with the server text', async () => {
     const account = await seedAccount(server.current);
     const { result } = await renderAuth();

@@ -98,7 +98,16 @@ function startQuietly(task: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * A sign-in's account has arrived: the place to start its first reads. The sign-in shows once the
+   * promise it returns settles, so the first screen renders with their answers.
+   */
+  onSignIn?: (activeFamilyId: number | null, token: string) => Promise<void> | void;
+}
+
+export function AuthProvider({ children, onSignIn }: AuthProviderProps) {
   const token = useSyncExternalStore(sessionToken.subscribe, sessionToken.current);
   const [user, setUser] = useState<User | null>(null);
   const [families, setFamilies] = useState<Family[]>([]);
@@ -154,13 +163,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const adoptToken = useCallback(
     async (newToken: string) => {
-      await sessionToken.keep(newToken);
+      // The account is asked for with the new token before the app holds it: holding it moves the
+      // user to the tabs, and the calendar would render once without a family, then again with it.
+      const stored = sessionToken.store(newToken);
+      // Its failure is taken up below; until then it must not count as unhandled.
+      stored.catch(() => {});
+      let account: MeResponse;
+      try {
+        account = readAccount(await apiFetchMe(newToken));
+        const firstReads = Promise.resolve(onSignIn?.(keepOrReplaceFamily(activeRef.current, account.families), newToken)).catch(
+          () => {},
+        );
+        await Promise.all([stored, adoptAccountCache(account.user.id), firstReads]);
+      } catch (error) {
+        // Signed in all the same, as when the account was read after the token was held.
+        sessionToken.hold(newToken);
+        await stored.catch(() => {});
+        startQuietly(registerCurrentDevice);
+        throw error;
+      }
+      // The token and the account arrive in one render.
+      sessionToken.hold(newToken);
       startQuietly(registerCurrentDevice);
-      const account = readAccount(await apiFetchMe());
-      await adoptAccountCache(account.user.id);
       showAccount(account);
     },
-    [adoptAccountCache, showAccount],
+    [adoptAccountCache, showAccount, onSignIn],
   );
 
   useEffect(() => {

@@ -12,9 +12,8 @@ export const sessionToken = {
     const stored = await secureStore.getItem(TOKEN_STORE_KEY);
     return typeof stored === 'string' && stored !== '' ? stored : null;
   },
-  /** A new sign-in: held for requests and kept for the next run. */
-  async keep(token: string): Promise<void> {
-    setAuthToken(token);
+  /** A new sign-in, kept for the next run; requests carry it once it is held. */
+  async store(token: string): Promise<void> {
     await secureStore.setItem(TOKEN_STORE_KEY, token);
   },
   /** Requests carry `token` (already stored, or only for this run); null stops them carrying any. */

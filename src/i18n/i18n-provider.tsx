@@ -1,12 +1,11 @@
 import 'dayjs/locale/zh-cn';
 
 import dayjs from 'dayjs';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { catalogLoading } from '../platform/catalog-loading';
 import { secureStore } from '../platform/secure-store';
-import { en } from './catalog/en';
 import type { MessageKey } from './catalog/shape';
-import { zh } from './catalog/zh';
 import { detectLocale, type Locale, type MessageParams, translate } from './translate';
 
 export const LOCALE_STORE_KEY = 'tidewell_locale';
@@ -30,12 +29,54 @@ function applyDateLocale(code: string) {
   dayjs.locale(code === 'zh' ? 'zh-cn' : 'en');
 }
 
+/** Shows `code` once its texts are here, unless another language was asked for meanwhile. */
+function fetchThenShow(code: Locale, stillWanted: () => boolean, show: (code: Locale) => void) {
+  catalogLoading.load(code).then(
+    () => {
+      if (!stillWanted()) return;
+      applyDateLocale(code);
+      show(code);
+    },
+    () => {
+      if (!stillWanted()) return;
+      applyDateLocale('zh');
+      show('zh');
+    },
+  );
+}
+
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [locale, setLocaleState] = useState<Locale>(() => {
     const detected = detectLocale();
     applyDateLocale(detected);
     return detected;
   });
+  // The language may stay the same when its texts arrive: this re-renders with them all the same.
+  const [, catalogArrived] = useReducer((n: number) => n + 1, 0);
+  // The language asked for last: a slower fetch for an earlier choice must not override it.
+  const wanted = useRef(locale);
+  const catalog = catalogLoading.loaded(locale);
+  const showArrived = useCallback((code: Locale) => {
+    setLocaleState(code);
+    catalogArrived();
+  }, []);
+
+  // A language whose texts are not here yet takes effect once they are: until then the screens keep
+  // the one they show (at start, nothing shows yet). Texts that cannot be fetched leave Chinese.
+  const showLocale = useCallback(
+    (code: Locale) => {
+      wanted.current = code;
+      if (catalogLoading.loaded(code)) {
+        applyDateLocale(code);
+        setLocaleState(code);
+      } else fetchThenShow(code, () => wanted.current === code, showArrived);
+    },
+    [showArrived],
+  );
+  const waiting = catalog === null;
+  useEffect(() => {
+    if (waiting) fetchThenShow(locale, () => wanted.current === locale, showArrived);
+  }, [waiting, locale, showArrived]);
 
   const [lunarChoice, setLunarChoice] = useState<boolean | null>(null);
 
@@ -51,37 +92,35 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       .getItem(LOCALE_STORE_KEY)
       .then((stored) => {
         if (!active || (stored !== 'zh' && stored !== 'en')) return;
-        applyDateLocale(stored);
-        setLocaleState(stored);
+        showLocale(stored);
       })
       .catch(() => {});
     return () => {
       active = false;
     };
-  }, []);
+  }, [showLocale]);
 
-  const setLocale = useCallback((code: Locale) => {
-    applyDateLocale(code);
-    setLocaleState(code);
-    secureStore.setItem(LOCALE_STORE_KEY, code).catch(() => {});
-  }, []);
+  const setLocale = useCallback(
+    (code: Locale) => {
+      showLocale(code);
+      secureStore.setItem(LOCALE_STORE_KEY, code).catch(() => {});
+    },
+    [showLocale],
+  );
 
   const setShowLunar = useCallback((shown: boolean) => {
     setLunarChoice(shown);
     secureStore.setItem(LUNAR_STORE_KEY, shown ? '1' : '0').catch(() => {});
   }, []);
 
-  const t = useCallback<TranslateFn>(
-    (key, params) => translate(locale === 'zh' ? zh : en, key, params),
-    [locale],
-  );
+  const t = useCallback<TranslateFn>((key, params) => (catalog ? translate(catalog, key, params) : ''), [catalog]);
 
   const showLunar = lunarChoice ?? locale === 'zh';
   const value = useMemo(
     () => ({ locale, setLocale, t, showLunar, setShowLunar }),
     [locale, setLocale, t, showLunar, setShowLunar],
   );
-  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+  return <I18nContext.Provider value={value}>{waiting ? null : children}</I18nContext.Provider>;
 }
 
 export function useI18n(): I18nState {

@@ -2,6 +2,8 @@ import { Redirect } from 'expo-router';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
+import { usePrepareFirstWeek } from '../calendar/calendar-screen-loader';
+import { useI18n } from '../i18n/i18n-provider';
 import { StartErrorPanel } from '../server-address/start-error';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -10,6 +12,8 @@ export function Index() {
   const styles = useStyles();
   const { colors } = useTheme();
   const { loading, token, startFailure } = useAuth();
+  // A kept sign-in opens on the week: its code loads while the account is restored.
+  usePrepareFirstWeek(useI18n().showLunar);
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lightColors } from '../ui/theme';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, loadOnce } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -32,5 +32,16 @@ describe('lazyScreen', () => {
     render(<Screen name="b" />);
     await screen.findByText('hello b');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loadOnce', () => {
+  it('asks once however often it is called, and again after a failure', async () => {
+    const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
+    const early = loadOnce(load);
+    await expect(early()).rejects.toThrow('offline');
+    await expect(Promise.all([early(), early()])).resolves.toEqual(['code', 'code']);
+    await expect(early()).resolves.toBe('code');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

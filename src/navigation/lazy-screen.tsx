@@ -24,3 +24,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   return LazyScreen;
 }
+
+/**
+ * `load` run at most once while it succeeds: a screen's code can be asked for ahead of its first
+ * open (and by the route when it opens) without a second fetch. A failed fetch is tried again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}

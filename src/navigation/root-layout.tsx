@@ -2,13 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, router, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startRun } from '../api/server-run';
 import { AuthProvider } from '../auth/auth-provider';
+import { prefetchFirstWeek } from '../calendar/first-week';
 import { ConsentGate } from '../consent/consent-gate';
-import { I18nProvider } from '../i18n/i18n-provider';
+import { I18nProvider, useI18n } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
 import { GestureRoot } from '../platform/gesture-root';
@@ -91,6 +92,13 @@ function useAppRun() {
   return { run, restart };
 }
 
+/** A sign-in starts the calendar's first read as soon as its account is known. */
+function SignInAuthProvider({ children }: { children: ReactNode }) {
+  const { locale } = useI18n();
+  const onSignIn = useCallback((familyId: number | null, token: string) => prefetchFirstWeek(queryClient, familyId, locale, token), [locale]);
+  return <AuthProvider onSignIn={onSignIn}>{children}</AuthProvider>;
+}
+
 export function RootLayout() {
   const { run, restart } = useAppRun();
   return (
@@ -99,14 +107,14 @@ export function RootLayout() {
         <ConsentGate>
           <AppRunContext.Provider value={restart}>
             <QueryClientProvider client={queryClient} key={run}>
-              <AuthProvider>
+              <SignInAuthProvider>
                 <SafeAreaProvider>
                   {/* Swipes on the calendar need the gesture system's root on Android. */}
                   <GestureRoot style={{ flex: 1 }}>
                     <RootStack />
                   </GestureRoot>
                 </SafeAreaProvider>
-              </AuthProvider>
+              </SignInAuthProvider>
             </QueryClientProvider>
           </AppRunContext.Provider>
         </ConsentGate>

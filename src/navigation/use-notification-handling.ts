@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -6,6 +5,7 @@ import { isInAppPath, type NotificationLike, notificationUrl } from '../notifica
 import { initPushService } from '../notifications/push';
 import { speakReminderFromNotification } from '../notifications/reminders';
 import { localAlarms } from '../platform/local-alarms';
+import * as Notifications from '../platform/notifications';
 
 // A root layout that mounts again asks for the launch notification again, and a tap that starts the
 // app can arrive both as the launch notification and as a tap: each is spoken and opened once per run.

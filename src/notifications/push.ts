@@ -1,8 +1,8 @@
-import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 
 import { apiRegisterPushDevice, apiUnregisterPushDevice, currentTzOffset } from '../api/endpoints';
 import { whenRequestsAllowed } from '../consent/request-gate';
+import * as Notifications from '../platform/notifications';
 import { pushSdk } from '../platform/push-sdk';
 import { maskedAppKey, pushAppKey, pushAppSecret } from './push-config';
 

@@ -1,6 +1,5 @@
-import * as Notifications from 'expo-notifications';
-
 import { REMINDER_SOUND } from '../platform/notification-resources';
+import * as Notifications from '../platform/notifications';
 import { ringtonePicker } from '../platform/ringtone-picker';
 import { secureStore } from '../platform/secure-store';
 

@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import * as Speech from 'expo-speech';
 import { Linking } from 'react-native';
 
@@ -8,6 +7,7 @@ import { explainBeforeAsking } from '../permissions/permission-reason';
 import { alerts } from '../platform/alert';
 import { localAlarms } from '../platform/local-alarms';
 import type { AlarmContent, AlarmDelivery, ExactAlarmState } from '../platform/local-alarms-types';
+import * as Notifications from '../platform/notifications';
 import { ringtonePicker } from '../platform/ringtone-picker';
 import { notificationData, type NotificationLike } from './notification-route';
 import { ensureReminderChannel, REMINDER_CHANNEL_ID, REMINDER_SOUND } from './reminder-channel';

@@ -1,8 +1,7 @@
-import { en } from '../i18n/catalog/en';
 import type { MessageKey } from '../i18n/catalog/shape';
-import { zh } from '../i18n/catalog/zh';
 import { translate } from '../i18n/translate';
 import { alerts } from '../platform/alert';
+import { catalogLoading } from '../platform/catalog-loading';
 import { reasonStorage } from './reason-storage';
 
 export type PermissionKind = 'microphone' | 'notifications';
@@ -20,7 +19,7 @@ const texts: Record<PermissionKind, { title: MessageKey; message: MessageKey }> 
 export async function explainBeforeAsking(kind: PermissionKind, locale: string): Promise<boolean> {
   if (await reasonStorage.wasExplained(kind)) return true;
   if (reasonStorage.wasDeclined(kind)) return false;
-  const catalog = locale === 'zh' ? zh : en;
+  const catalog = await catalogLoading.load(locale === 'zh' ? 'zh' : 'en');
   const t = (key: MessageKey) => translate(catalog, key);
   const goOn = await new Promise<boolean>((resolve) => {
     try {

@@ -1,6 +1,5 @@
-import * as Notifications from 'expo-notifications';
-
 import type { LocalAlarms } from './local-alarms-types';
+import * as Notifications from './notifications';
 
 const nothing = () => {};
 
