@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { createApp } from '../src/app';
 import { collectFeed } from '../src/feeds/feed-content';
 import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
+import { createMemoryLogger } from '../src/log';
+import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { feedFixture, newFeedPath } from './feed-fixture';
 import type { Harness } from './helpers';
 import { harness } from './helpers';
@@ -15,8 +18,8 @@ async function userIdOf(h: Harness, token: string): Promise<number> {
 }
 
 /** The feed as the route answers it, and the same feed built from nothing, stamped alike. */
-async function bothBuilds(h: Harness, feedPath: string, userId: number) {
-  const response = await h.server.app.request(`/api${feedPath}`);
+async function bothBuilds(h: Harness, feedPath: string, userId: number, app = h.server.app) {
+  const response = await app.request(`/api${feedPath}`);
   assert.equal(response.status, 200);
   const served = await response.text();
   const changedAt = new Date(response.headers.get('last-modified')!);
@@ -144,6 +147,104 @@ describe('calendar feed built from kept parts', () => {
       for (const feed of feeds) {
         const { served, fromScratch } = await bothBuilds(h, feed.path, feed.userId);
         assert.equal(served, fromScratch, `${feed.who}, after ${step}`);
+      }
+    }
+  });
+});
+
+describe('calendar feed caught up with the events written since', () => {
+  it('is byte for byte the feed built from nothing, with writes through a second server', async () => {
+    const { h, familyId, owner, viewer } = await feedFixture();
+    // A second process over the same database: each keeps its own parts and catches up on the other's writes.
+    const other = createApp({
+      db: h.server.db,
+      sms: createMemorySmsSender(),
+      config: h.server.config,
+      now: h.clock.now,
+      log: createMemoryLogger(),
+    });
+    const apps = [
+      { where: 'this server', app: h.server.app },
+      { where: 'the other server', app: other },
+    ];
+    const ok = async (method: string, path: string, body?: unknown) => {
+      const response = await other.request(`/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
+    const events = `/families/${familyId}/events`;
+    const idOf = async (title: string) =>
+      (await h.server.db.selectFrom('events').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+    const members = (await ok('GET', `/families/${familyId}`)).members as { id: number }[];
+    const [ownerId, viewerId, , grandmaId] = members.map((member) => member.id);
+    const meeting = await idOf('家长会; 带上成绩单, 还有作业');
+    const checkup = await idOf('奶奶复诊');
+    const walk = await idOf('奶奶散步');
+    const feeds = [
+      { who: 'viewer', path: await newFeedPath(h, viewer.token), userId: await userIdOf(h, viewer.token) },
+      { who: 'owner', path: await newFeedPath(h, owner.token), userId: await userIdOf(h, owner.token) },
+    ];
+    const steps: [string, () => Promise<unknown>][] = [
+      ['nothing yet', async () => {}],
+      ['an edited single', () => ok('PATCH', `${events}/${meeting}`, { title: '家长会（改时间）', location: null })],
+      [
+        'new singles at the same start as another and before all',
+        async () => {
+          for (const title of ['接孩子', '买菜']) {
+            await ok('POST', events, { title, start: '2026-12-10T07:00:00.000Z', end: '2026-12-10T07:30:00.000Z' });
+          }
+          await ok('POST', events, { title: '早起', start: '2026-11-30T22:00:00.000Z', end: '2026-11-30T23:00:00.000Z' });
+        },
+      ],
+      [
+        'one event shown to the viewer, another hidden from them',
+        async () => {
+          await ok('PATCH', `${events}/${checkup}`, { attendeeIds: [grandmaId, viewerId] });
+          await ok('PATCH', `${events}/${meeting}`, { attendeeIds: [grandmaId] });
+        },
+      ],
+      [
+        'a changed occurrence of a hidden series, and the lunar series renamed',
+        async () => {
+          await ok('PATCH', `${events}/${walk}`, {
+            occurrenceStart: '2026-12-20T23:00:00.000Z',
+            title: '散步（公园）',
+            attendeeIds: [viewerId],
+          });
+          await ok('PATCH', `${events}/${await idOf('外公生日（农历）')}`, { title: '外公生日' });
+        },
+      ],
+      [
+        'a new series, a series deleted, a single moved out of the window',
+        async () => {
+          await ok('POST', events, {
+            title: '篮球',
+            start: '2026-12-04T10:00:00.000Z',
+            end: '2026-12-04T11:00:00.000Z',
+            recurrenceRule: 'FREQ=WEEKLY;COUNT=4',
+            attendeeIds: [ownerId],
+          });
+          await ok('DELETE', `${events}/${await idOf('游泳课')}`);
+          await ok('PATCH', `${events}/${await idOf('元旦')}`, {
+            start: '2030-12-31T16:00:00.000Z',
+            end: '2031-01-01T16:00:00.000Z',
+          });
+        },
+      ],
+      ['a single deleted', async () => ok('DELETE', `${events}/${await idOf('接孩子')}`)],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      for (const feed of feeds) {
+        for (const { where, app } of apps) {
+          const { served, fromScratch } = await bothBuilds(h, feed.path, feed.userId, app);
+          assert.equal(served, fromScratch, `${feed.who} on ${where}, after ${step}`);
+        }
       }
     }
   });
