@@ -169,6 +169,16 @@ function caughtUp(kept: FeedEntries, written: ReadonlySet<number>, fresh: FeedEn
   };
 }
 
+/** `known` when it names the same members alike as `read`, else `read`. */
+function earlierNames(
+  known: ReadonlyMap<number, string> | undefined,
+  read: ReadonlyMap<number, string>,
+): ReadonlyMap<number, string> {
+  if (!known || known.size !== read.size) return read;
+  for (const [id, name] of read) if (known.get(id) !== name) return read;
+  return known;
+}
+
 /**
  * The events of every family of `userId` that the user sees in the app, by the events read's own
  * rule: attendee-less events, the user's own, and those of members whose show switch is on.
@@ -212,7 +222,9 @@ export async function collectFeed(
     }
     const membership = await findMembership(db, family.id, userId);
     if (!membership) continue;
-    const names = await memberNames(db, family.id);
+    const read = await memberNames(db, family.id);
+    // The kept names when none changed: what was written from them is then known unchanged by identity.
+    const names = earlierNames(behind.get(family.id)?.part.names, read);
     const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
     const earlier = behind.get(family.id);
     const stored = earlier
