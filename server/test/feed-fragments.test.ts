@@ -269,6 +269,32 @@ describe('kept feed parts', () => {
     }
   });
 
+  it('are found by identity only from the very same entry and family context', () => {
+    const store = createFeedFragmentStore();
+    const fragment = fragmentOf('BEGIN:VEVENT\r\nDTSTAMP:19700101T000000Z\r\nEND:VEVENT\r\n', false);
+    const names = new Map([[2, '爸爸']]);
+    const context = { timeZone: 'Asia/Shanghai', name: '我们家', names };
+    const first = store.family(7);
+    first.set('s1', [event], fragment, { source: event, context });
+    first.done();
+    const cases: [string, object, typeof context, boolean][] = [
+      ['the same entry and context', event, { ...context }, true],
+      ['an equal copy of the entry', { ...event }, context, false],
+      ['equal names in another map', event, { ...context, names: new Map(names) }, false],
+      ['a renamed family', event, { ...context, name: '外婆家' }, false],
+      ['another zone', event, { ...context, timeZone: 'UTC' }, false],
+    ];
+    for (const [name, source, other, found] of cases) {
+      assert.equal(store.family(7).reuse('s1', { source, context: other }) === fragment, found, name);
+    }
+    // Found by its inputs, it is kept under the new entry and found by identity next time.
+    const copy = { ...event };
+    const second = store.family(7);
+    assert.equal(second.get('s1', [copy], { source: copy, context }), fragment);
+    second.done();
+    assert.equal(store.family(7).reuse('s1', { source: copy, context }), fragment, 'the new entry');
+  });
+
   it('are kept for one build that does not use them, and within their bound', () => {
     const store = createFeedFragmentStore();
     const fragment = fragmentOf('BEGIN:VEVENT\r\nDTSTAMP:19700101T000000Z\r\nEND:VEVENT\r\n', false);
