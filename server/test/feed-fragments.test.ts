@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { createApp } from '../src/app';
+import type { FeedFamily } from '../src/feeds/feed-content';
 import { collectFeed } from '../src/feeds/feed-content';
+import { createFeedFamilyCache } from '../src/feeds/feed-family-cache';
 import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
 import { createMemoryLogger } from '../src/log';
@@ -198,7 +200,11 @@ describe('calendar feed caught up with the events written since', () => {
           for (const title of ['接孩子', '买菜']) {
             await ok('POST', events, { title, start: '2026-12-10T07:00:00.000Z', end: '2026-12-10T07:30:00.000Z' });
           }
-          await ok('POST', events, { title: '早起', start: '2026-11-30T22:00:00.000Z', end: '2026-11-30T23:00:00.000Z' });
+          await ok('POST', events, {
+            title: '早起',
+            start: '2026-11-30T22:00:00.000Z',
+            end: '2026-11-30T23:00:00.000Z',
+          });
         },
       ],
       [
@@ -318,6 +324,40 @@ describe('kept feed parts', () => {
     family.set('a', ['a', event], fragment);
     family.done();
     assert.equal(tiny.family(7).get('a', ['a', event]), undefined, 'over the bound, nothing is kept');
+  });
+});
+
+describe('kept family parts of a feed', () => {
+  const part = (name: string): FeedFamily => ({
+    id: 7,
+    name,
+    names: new Map(),
+    singles: [],
+    series: [],
+    loose: [],
+    expanded: [],
+  });
+  const at = (version: number, createdAt = '2026-01-01T00:00:00.000Z') => [
+    { id: 7, version, createdAt, stamp: `7@${version}@${createdAt}` },
+  ];
+
+  it('are found at the version they were read at, and an older build never replaces a newer one', () => {
+    const cache = createFeedFamilyCache();
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(5)).set(7, part('v5'));
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(3)).set(7, part('v3'));
+    const found = cache.forBuild(1, 100, 'Asia/Shanghai', at(8)).get(7);
+    assert.deepEqual(
+      { name: found?.family.name, version: found?.version, upTo: found?.upTo },
+      { name: 'v5', version: 5, upTo: 8 },
+    );
+    const cases: [string, ReturnType<typeof cache.forBuild>][] = [
+      ['another user', cache.forBuild(2, 100, 'Asia/Shanghai', at(8))],
+      ['another day', cache.forBuild(1, 101, 'Asia/Shanghai', at(8))],
+      ['another zone', cache.forBuild(1, 100, 'UTC', at(8))],
+      ['a later family given the same id', cache.forBuild(1, 100, 'Asia/Shanghai', at(8, '2026-06-01T00:00:00.000Z'))],
+      ['a family the user is not in', cache.forBuild(1, 100, 'Asia/Shanghai', [])],
+    ];
+    for (const [name, kept] of cases) assert.equal(kept.get(7), undefined, name);
   });
 });
 
