@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { createApp } from '../src/app';
+import type { FeedFamily } from '../src/feeds/feed-content';
 import { collectFeed } from '../src/feeds/feed-content';
+import { createFeedFamilyCache } from '../src/feeds/feed-family-cache';
 import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
+import { createMemoryLogger } from '../src/log';
+import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { feedFixture, newFeedPath } from './feed-fixture';
 import type { Harness } from './helpers';
 import { harness } from './helpers';
@@ -15,8 +20,8 @@ async function userIdOf(h: Harness, token: string): Promise<number> {
 }
 
 /** The feed as the route answers it, and the same feed built from nothing, stamped alike. */
-async function bothBuilds(h: Harness, feedPath: string, userId: number) {
-  const response = await h.server.app.request(`/api${feedPath}`);
+async function bothBuilds(h: Harness, feedPath: string, userId: number, app = h.server.app) {
+  const response = await app.request(`/api${feedPath}`);
   assert.equal(response.status, 200);
   const served = await response.text();
   const changedAt = new Date(response.headers.get('last-modified')!);
@@ -149,6 +154,108 @@ describe('calendar feed built from kept parts', () => {
   });
 });
 
+describe('calendar feed caught up with the events written since', () => {
+  it('is byte for byte the feed built from nothing, with writes through a second server', async () => {
+    const { h, familyId, owner, viewer } = await feedFixture();
+    // A second process over the same database: each keeps its own parts and catches up on the other's writes.
+    const other = createApp({
+      db: h.server.db,
+      sms: createMemorySmsSender(),
+      config: h.server.config,
+      now: h.clock.now,
+      log: createMemoryLogger(),
+    });
+    const apps = [
+      { where: 'this server', app: h.server.app },
+      { where: 'the other server', app: other },
+    ];
+    const ok = async (method: string, path: string, body?: unknown) => {
+      const response = await other.request(`/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
+    const events = `/families/${familyId}/events`;
+    const idOf = async (title: string) =>
+      (await h.server.db.selectFrom('events').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+    const members = (await ok('GET', `/families/${familyId}`)).members as { id: number }[];
+    const [ownerId, viewerId, , grandmaId] = members.map((member) => member.id);
+    const meeting = await idOf('家长会; 带上成绩单, 还有作业');
+    const checkup = await idOf('奶奶复诊');
+    const walk = await idOf('奶奶散步');
+    const feeds = [
+      { who: 'viewer', path: await newFeedPath(h, viewer.token), userId: await userIdOf(h, viewer.token) },
+      { who: 'owner', path: await newFeedPath(h, owner.token), userId: await userIdOf(h, owner.token) },
+    ];
+    const steps: [string, () => Promise<unknown>][] = [
+      ['nothing yet', async () => {}],
+      ['an edited single', () => ok('PATCH', `${events}/${meeting}`, { title: '家长会（改时间）', location: null })],
+      [
+        'new singles at the same start as another and before all',
+        async () => {
+          for (const title of ['接孩子', '买菜']) {
+            await ok('POST', events, { title, start: '2026-12-10T07:00:00.000Z', end: '2026-12-10T07:30:00.000Z' });
+          }
+          await ok('POST', events, {
+            title: '早起',
+            start: '2026-11-30T22:00:00.000Z',
+            end: '2026-11-30T23:00:00.000Z',
+          });
+        },
+      ],
+      [
+        'one event shown to the viewer, another hidden from them',
+        async () => {
+          await ok('PATCH', `${events}/${checkup}`, { attendeeIds: [grandmaId, viewerId] });
+          await ok('PATCH', `${events}/${meeting}`, { attendeeIds: [grandmaId] });
+        },
+      ],
+      [
+        'a changed occurrence of a hidden series, and the lunar series renamed',
+        async () => {
+          await ok('PATCH', `${events}/${walk}`, {
+            occurrenceStart: '2026-12-20T23:00:00.000Z',
+            title: '散步（公园）',
+            attendeeIds: [viewerId],
+          });
+          await ok('PATCH', `${events}/${await idOf('外公生日（农历）')}`, { title: '外公生日' });
+        },
+      ],
+      [
+        'a new series, a series deleted, a single moved out of the window',
+        async () => {
+          await ok('POST', events, {
+            title: '篮球',
+            start: '2026-12-04T10:00:00.000Z',
+            end: '2026-12-04T11:00:00.000Z',
+            recurrenceRule: 'FREQ=WEEKLY;COUNT=4',
+            attendeeIds: [ownerId],
+          });
+          await ok('DELETE', `${events}/${await idOf('游泳课')}`);
+          await ok('PATCH', `${events}/${await idOf('元旦')}`, {
+            start: '2030-12-31T16:00:00.000Z',
+            end: '2031-01-01T16:00:00.000Z',
+          });
+        },
+      ],
+      ['a single deleted', async () => ok('DELETE', `${events}/${await idOf('接孩子')}`)],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      for (const feed of feeds) {
+        for (const { where, app } of apps) {
+          const { served, fromScratch } = await bothBuilds(h, feed.path, feed.userId, app);
+          assert.equal(served, fromScratch, `${feed.who} on ${where}, after ${step}`);
+        }
+      }
+    }
+  });
+});
+
 describe('kept feed parts', () => {
   const event = { id: 1, title: '体检', attendeeIds: [2, 3], location: null };
   it('are reused only for the very same inputs', () => {
@@ -166,6 +273,32 @@ describe('kept feed parts', () => {
       assert.equal(sameData(a, b), same, name);
       assert.equal(sameData(b, a), same, `${name}, the other way round`);
     }
+  });
+
+  it('are found by identity only from the very same entry and family context', () => {
+    const store = createFeedFragmentStore();
+    const fragment = fragmentOf('BEGIN:VEVENT\r\nDTSTAMP:19700101T000000Z\r\nEND:VEVENT\r\n', false);
+    const names = new Map([[2, '爸爸']]);
+    const context = { timeZone: 'Asia/Shanghai', name: '我们家', names };
+    const first = store.family(7);
+    first.set('s1', [event], fragment, { source: event, context });
+    first.done();
+    const cases: [string, object, typeof context, boolean][] = [
+      ['the same entry and context', event, { ...context }, true],
+      ['an equal copy of the entry', { ...event }, context, false],
+      ['equal names in another map', event, { ...context, names: new Map(names) }, false],
+      ['a renamed family', event, { ...context, name: '外婆家' }, false],
+      ['another zone', event, { ...context, timeZone: 'UTC' }, false],
+    ];
+    for (const [name, source, other, found] of cases) {
+      assert.equal(store.family(7).reuse('s1', { source, context: other }) === fragment, found, name);
+    }
+    // Found by its inputs, it is kept under the new entry and found by identity next time.
+    const copy = { ...event };
+    const second = store.family(7);
+    assert.equal(second.get('s1', [copy], { source: copy, context }), fragment);
+    second.done();
+    assert.equal(store.family(7).reuse('s1', { source: copy, context }), fragment, 'the new entry');
   });
 
   it('are kept for one build that does not use them, and within their bound', () => {
@@ -191,6 +324,40 @@ describe('kept feed parts', () => {
     family.set('a', ['a', event], fragment);
     family.done();
     assert.equal(tiny.family(7).get('a', ['a', event]), undefined, 'over the bound, nothing is kept');
+  });
+});
+
+describe('kept family parts of a feed', () => {
+  const part = (name: string): FeedFamily => ({
+    id: 7,
+    name,
+    names: new Map(),
+    singles: [],
+    series: [],
+    loose: [],
+    expanded: [],
+  });
+  const at = (version: number, createdAt = '2026-01-01T00:00:00.000Z') => [
+    { id: 7, version, createdAt, stamp: `7@${version}@${createdAt}` },
+  ];
+
+  it('are found at the version they were read at, and an older build never replaces a newer one', () => {
+    const cache = createFeedFamilyCache();
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(5)).set(7, part('v5'));
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(3)).set(7, part('v3'));
+    const found = cache.forBuild(1, 100, 'Asia/Shanghai', at(8)).get(7);
+    assert.deepEqual(
+      { name: found?.family.name, version: found?.version, upTo: found?.upTo },
+      { name: 'v5', version: 5, upTo: 8 },
+    );
+    const cases: [string, ReturnType<typeof cache.forBuild>][] = [
+      ['another user', cache.forBuild(2, 100, 'Asia/Shanghai', at(8))],
+      ['another day', cache.forBuild(1, 101, 'Asia/Shanghai', at(8))],
+      ['another zone', cache.forBuild(1, 100, 'UTC', at(8))],
+      ['a later family given the same id', cache.forBuild(1, 100, 'Asia/Shanghai', at(8, '2026-06-01T00:00:00.000Z'))],
+      ['a family the user is not in', cache.forBuild(1, 100, 'Asia/Shanghai', [])],
+    ];
+    for (const [name, kept] of cases) assert.equal(kept.get(7), undefined, name);
   });
 });
 

@@ -102,12 +102,19 @@ export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFa
     .where('family_members.user_id', '=', userId)
     .orderBy('family_members.id')
     .execute();
-  return rows.map((row) => ({ id: row.id, stamp: `${row.id}@${Number(row.version)}@${row.createdAt}` }));
+  return rows.map((row) => ({
+    id: row.id,
+    version: Number(row.version),
+    createdAt: row.createdAt,
+    stamp: `${row.id}@${Number(row.version)}@${row.createdAt}`,
+  }));
 }
 
 /** A family of a feed and what tells its state apart: id, data version and creation time. */
 export interface FeedFamilyVersion {
   id: number;
+  version: number;
+  createdAt: Timestamp;
   stamp: string;
 }
 
@@ -156,30 +163,39 @@ function listsByEvent(rows: { owner: number; value: number; position: number }[]
  * given families at once: a statement per table however many families there are, and only the
  * columns the feed writes. Singles come in start order, series in id order, as the events read has
  * them (the database sorts: within a family its order is the events read's order). Singles are looked for from the window's start less the longest single of these families.
+ * With `eventIds` (at most a few hundred), only those events are read.
  */
 export async function feedEventRows(
   db: Db,
   familyIds: readonly number[],
   window: { start: Timestamp; end: Timestamp },
+  eventIds?: readonly number[],
 ): Promise<Map<number, FeedEventRows>> {
   const result = new Map<number, FeedEventRows>(familyIds.map((id) => [id, { singles: [], series: [] }]));
-  if (familyIds.length === 0) return result;
+  if (familyIds.length === 0 || eventIds?.length === 0) return result;
   const ids = [...familyIds];
-  const longest = await db
-    .selectFrom('events')
-    .select((eb) => eb.fn.max('duration_ms').as('longest'))
-    .where('family_id', 'in', ids)
-    .where('recurrence_rule', 'is', null)
-    .executeTakeFirst();
-  const from = new Date(Date.parse(window.start) - Number(longest?.longest ?? 0)).toISOString();
+  // A few events by id need no look-back bound: those that end before the window are left out
+  // by the caller's own overlap check, as the bound would have left them out.
+  const longest = eventIds
+    ? undefined
+    : await db
+        .selectFrom('events')
+        .select((eb) => eb.fn.max('duration_ms').as('longest'))
+        .where('family_id', 'in', ids)
+        .where('recurrence_rule', 'is', null)
+        .executeTakeFirst();
+  const from = eventIds ? '' : new Date(Date.parse(window.start) - Number(longest?.longest ?? 0)).toISOString();
+  const only = (eb: ExpressionBuilder<Database, 'events'>) => (eventIds ? [eb('events.id', 'in', [...eventIds])] : []);
   const single = (eb: ExpressionBuilder<Database, 'events'>) =>
     eb.and([
+      ...only(eb),
       eb('events.recurrence_rule', 'is', null),
       eb('events.start_at', '>=', from),
       eb('events.start_at', '<', window.end),
     ]);
   const series = (eb: ExpressionBuilder<Database, 'events'>) =>
     eb.and([
+      ...only(eb),
       eb('events.recurrence_rule', 'is not', null),
       eb.or([eb('events.series_end_at', 'is', null), eb('events.series_end_at', '>', window.start)]),
     ]);

@@ -1,4 +1,4 @@
-import { feedEventRows, memberNames } from '../db/calendar-feeds';
+import { type FeedEventRows, feedEventRows, memberNames } from '../db/calendar-feeds';
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
 import { listExceptions, listOverrides } from '../db/events';
@@ -6,6 +6,7 @@ import { listFamiliesOfUser } from '../db/families';
 import { findMembership } from '../db/members';
 import { formatInstant } from '../domain/instant';
 import { expandSeries, parseRecurrenceRule } from '../domain/recurrence';
+import { eventsWrittenBetween } from '../events/event-write-journal';
 import { storedSeries } from '../events/read-events';
 import { eventVisibility } from '../events/visibility';
 
@@ -60,16 +61,130 @@ function overlapsWindow(start: string, end: string, window: { start: number; end
   return s < window.end && e > window.start;
 }
 
-/** Families' parts of a feed kept from an earlier build, valid for this one. */
+/** Families' parts of a feed kept from an earlier build. */
 export interface KeptFeedFamilies {
-  get: (familyId: number) => FeedFamily | undefined;
+  /** The family's last kept part, the data version it was read at, and the version this build is for. */
+  get: (familyId: number) => { family: FeedFamily; version: number; upTo: number } | undefined;
   set: (familyId: number, family: FeedFamily) => void;
+}
+
+/** Past this many events written since a kept part, reading the family again costs about the same. */
+const MAX_CAUGHT_UP = 400;
+
+type FeedEntries = Pick<FeedFamily, 'singles' | 'series' | 'loose' | 'expanded'>;
+
+/** What the viewer sees of these events of one family, as the feed writes them. */
+async function feedEntries(
+  db: Db,
+  stored: FeedEventRows,
+  shown: (attendeeIds: readonly number[]) => boolean,
+  window: { start: number; end: number },
+  now: Date,
+  timeZone: string,
+): Promise<FeedEntries> {
+  const singles = stored.singles.filter(
+    (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),
+  );
+  const allSeries = stored.series.filter((event) => Date.parse(event.start) < window.end);
+  const ids = allSeries.map((event) => event.id);
+  const exceptions = await listExceptions(db, ids);
+  const overrides = await listOverrides(db, ids);
+
+  const series: FeedSeries[] = [];
+  const loose: StoredOverride[] = [];
+  const expanded: FeedFamily['expanded'] = [];
+  for (const event of allSeries) {
+    const own = overrides.get(event.id) ?? [];
+    if (parseRecurrenceRule(event.recurrenceRule!).lunar) {
+      const range = { start: window.start, end: (feedDay(now) + 1 + LUNAR_YEARS_AHEAD * 366) * DAY_MS };
+      const occurrences = expandSeries(storedSeries(event, exceptions.get(event.id), own), range, { timeZone });
+      for (const occurrence of occurrences) {
+        const source = occurrence.override?.stored ?? event;
+        if (!shown(source.attendeeIds)) continue;
+        expanded.push({
+          uid: { eventId: event.id, originalStart: occurrence.originalStart },
+          fields: { ...source, start: formatInstant(occurrence.start), end: formatInstant(occurrence.end) },
+        });
+      }
+      continue;
+    }
+    if (!shown(event.attendeeIds)) {
+      loose.push(...own.filter((o) => shown(o.attendeeIds) && overlapsWindow(o.start, o.end, window)));
+      continue;
+    }
+    const excluded = (exceptions.get(event.id) ?? []).map(Date.parse);
+    const changed: StoredOverride[] = [];
+    for (const override of own) {
+      if (shown(override.attendeeIds)) changed.push(override);
+      else excluded.push(Date.parse(override.originalStart));
+    }
+    series.push({ event, excluded: excluded.sort((a, b) => a - b), changed });
+  }
+  return { singles, series, loose, expanded };
+}
+
+/** Two lists each in `order`, as one in that order (ties keep `kept` first). */
+function mergeOrdered<T>(kept: readonly T[], fresh: readonly T[], order: (a: T, b: T) => number): T[] {
+  const out: T[] = [];
+  let k = 0;
+  for (const item of fresh) {
+    while (k < kept.length && order(kept[k]!, item) <= 0) out.push(kept[k++]!);
+    out.push(item);
+  }
+  while (k < kept.length) out.push(kept[k++]!);
+  return out;
+}
+
+// The orders a full read gives: singles by start and id, all else grouped by series in id order.
+const bySingleOrder = (a: StoredEvent, b: StoredEvent) =>
+  a.start < b.start ? -1 : a.start > b.start ? 1 : a.id - b.id;
+
+/**
+ * A kept part brought up to date with the events written since: every entry of those events is
+ * dropped (deleted ones stay out) and what they give now is put in where a full read puts it.
+ */
+function caughtUp(kept: FeedEntries, written: ReadonlySet<number>, fresh: FeedEntries): FeedEntries {
+  const unchanged = <T>(list: readonly T[], id: (item: T) => number) => list.filter((item) => !written.has(id(item)));
+  return {
+    singles: mergeOrdered(
+      unchanged(kept.singles, (event) => event.id),
+      fresh.singles,
+      bySingleOrder,
+    ),
+    series: mergeOrdered(
+      unchanged(kept.series, (series) => series.event.id),
+      fresh.series,
+      (a, b) => a.event.id - b.event.id,
+    ),
+    loose: mergeOrdered(
+      unchanged(kept.loose, (override) => override.eventId),
+      fresh.loose,
+      (a, b) => a.eventId - b.eventId,
+    ),
+    expanded: mergeOrdered(
+      unchanged(kept.expanded, (entry) => entry.uid.eventId),
+      fresh.expanded,
+      (a, b) => a.uid.eventId - b.uid.eventId,
+    ),
+  };
+}
+
+/** `known` when it names the same members alike as `read`, else `read`. */
+function earlierNames(
+  known: ReadonlyMap<number, string> | undefined,
+  read: ReadonlyMap<number, string>,
+): ReadonlyMap<number, string> {
+  if (!known || known.size !== read.size) return read;
+  for (const [id, name] of read) if (known.get(id) !== name) return read;
+  return known;
 }
 
 /**
  * The events of every family of `userId` that the user sees in the app, by the events read's own
  * rule: attendee-less events, the user's own, and those of members whose show switch is on.
- * Families found in `kept` are taken from there and not read again.
+ * Families kept at the build's version are taken from `kept` as they are; one kept at an older
+ * version, when the event write journal says only events were written since, has only those
+ * events read again.
  */
 export async function collectFeed(
   db: Db,
@@ -82,10 +197,21 @@ export async function collectFeed(
   const iso = { start: formatInstant(window.start), end: formatInstant(window.end) };
   const families: FeedFamily[] = [];
   const ofUser = await listFamiliesOfUser(db, userId);
-  const found = new Map(ofUser.map((family) => [family.id, kept?.get(family.id)]));
+  const found = new Map<number, FeedFamily>();
+  const behind = new Map<number, { part: FeedFamily; written: number[] }>();
+  for (const family of ofUser) {
+    const earlier = kept?.get(family.id);
+    if (!earlier || earlier.version > earlier.upTo) continue;
+    if (earlier.version === earlier.upTo) {
+      found.set(family.id, earlier.family);
+      continue;
+    }
+    const written = await eventsWrittenBetween(db, family.id, earlier.version, earlier.upTo);
+    if (written !== null && written.length <= MAX_CAUGHT_UP) behind.set(family.id, { part: earlier.family, written });
+  }
   const rows = await feedEventRows(
     db,
-    ofUser.filter((family) => !found.get(family.id)).map((family) => family.id),
+    ofUser.filter((family) => !found.has(family.id) && !behind.has(family.id)).map((family) => family.id),
     iso,
   );
   for (const family of ofUser) {
@@ -96,49 +222,21 @@ export async function collectFeed(
     }
     const membership = await findMembership(db, family.id, userId);
     if (!membership) continue;
-    const names = await memberNames(db, family.id);
+    const read = await memberNames(db, family.id);
+    // The kept names when none changed: what was written from them is then known unchanged by identity.
+    const names = earlierNames(behind.get(family.id)?.part.names, read);
     const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
-
-    const stored = rows.get(family.id)!;
-    const singles = stored.singles.filter(
-      (event) => overlapsWindow(event.start, event.end, window) && shown(event.attendeeIds),
-    );
-    const allSeries = stored.series.filter((event) => Date.parse(event.start) < window.end);
-    const ids = allSeries.map((event) => event.id);
-    const exceptions = await listExceptions(db, ids);
-    const overrides = await listOverrides(db, ids);
-
-    const series: FeedSeries[] = [];
-    const loose: StoredOverride[] = [];
-    const expanded: FeedFamily['expanded'] = [];
-    for (const event of allSeries) {
-      const own = overrides.get(event.id) ?? [];
-      if (parseRecurrenceRule(event.recurrenceRule!).lunar) {
-        const range = { start: window.start, end: (feedDay(now) + 1 + LUNAR_YEARS_AHEAD * 366) * DAY_MS };
-        const occurrences = expandSeries(storedSeries(event, exceptions.get(event.id), own), range, { timeZone });
-        for (const occurrence of occurrences) {
-          const source = occurrence.override?.stored ?? event;
-          if (!shown(source.attendeeIds)) continue;
-          expanded.push({
-            uid: { eventId: event.id, originalStart: occurrence.originalStart },
-            fields: { ...source, start: formatInstant(occurrence.start), end: formatInstant(occurrence.end) },
-          });
-        }
-        continue;
-      }
-      if (!shown(event.attendeeIds)) {
-        loose.push(...own.filter((o) => shown(o.attendeeIds) && overlapsWindow(o.start, o.end, window)));
-        continue;
-      }
-      const excluded = (exceptions.get(event.id) ?? []).map(Date.parse);
-      const changed: StoredOverride[] = [];
-      for (const override of own) {
-        if (shown(override.attendeeIds)) changed.push(override);
-        else excluded.push(Date.parse(override.originalStart));
-      }
-      series.push({ event, excluded: excluded.sort((a, b) => a - b), changed });
-    }
-    const part = { id: family.id, name: family.name, names, singles, series, loose, expanded };
+    const earlier = behind.get(family.id);
+    const stored = earlier
+      ? (await feedEventRows(db, [family.id], iso, earlier.written)).get(family.id)!
+      : rows.get(family.id)!;
+    const entries = await feedEntries(db, stored, shown, window, now, timeZone);
+    const part: FeedFamily = {
+      id: family.id,
+      name: family.name,
+      names,
+      ...(earlier ? caughtUp(earlier.part, new Set(earlier.written), entries) : entries),
+    };
     kept?.set(family.id, part);
     families.push(part);
   }

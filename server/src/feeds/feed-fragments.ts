@@ -98,11 +98,23 @@ export function sameData(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/**
+ * What a fragment was made from, by identity: an entry of a family's part and what its family
+ * gave (zone, name, members' names). Parts and their entries are never changed once made, so the
+ * very same objects make the very same text.
+ */
+export interface FragmentSource {
+  source: object;
+  context: { timeZone: string; name: string; names: ReadonlyMap<number, string> };
+}
+
 /** One family's fragments while a body is built: those it takes or makes are kept for the next build. */
 export interface FamilyFragments {
+  /** The fragment of unit `id` if it was made from the very same objects: nothing compared. */
+  reuse: (id: string, from: FragmentSource) => FeedFragment | undefined;
   /** The fragment of unit `id` if it was made from the same inputs. */
-  get: (id: string, inputs: unknown) => FeedFragment | undefined;
-  set: (id: string, inputs: unknown, fragment: FeedFragment) => void;
+  get: (id: string, inputs: unknown, from?: FragmentSource) => FeedFragment | undefined;
+  set: (id: string, inputs: unknown, fragment: FeedFragment, from?: FragmentSource) => void;
   /** The build is over: what it used becomes what the family keeps. */
   done: () => void;
 }
@@ -114,6 +126,17 @@ export interface FeedFragmentStore {
 interface Kept {
   inputs: unknown;
   fragment: FeedFragment;
+  from?: FragmentSource;
+}
+
+function sameSource(a: FragmentSource | undefined, b: FragmentSource): boolean {
+  return (
+    a !== undefined &&
+    a.source === b.source &&
+    a.context.timeZone === b.context.timeZone &&
+    a.context.name === b.context.name &&
+    a.context.names === b.context.names
+  );
 }
 
 interface KeptFamily {
@@ -149,14 +172,21 @@ export function createFeedFragmentStore(maxBytes = 64 * 1024 * 1024): FeedFragme
       };
       const match = (kept: Kept | undefined, inputs: unknown) =>
         kept !== undefined && sameData(kept.inputs, inputs) ? kept : undefined;
+      const same = (kept: Kept | undefined, from: FragmentSource) => (sameSource(kept?.from, from) ? kept : undefined);
       return {
-        get(id, inputs) {
-          const kept =
-            match(fresh.get(id), inputs) ?? match(old?.current.get(id), inputs) ?? match(old?.previous.get(id), inputs);
+        reuse(id, from) {
+          const kept = same(fresh.get(id), from) ?? same(old?.current.get(id), from) ?? same(old?.previous.get(id), from);
           if (kept) keep(id, kept);
           return kept?.fragment;
         },
-        set: (id, inputs, fragment) => keep(id, { inputs, fragment }),
+        get(id, inputs, from) {
+          const kept =
+            match(fresh.get(id), inputs) ?? match(old?.current.get(id), inputs) ?? match(old?.previous.get(id), inputs);
+          // Kept under what it now came from, so that the next build finds it without comparing.
+          if (kept) keep(id, from ? { ...kept, from } : kept);
+          return kept?.fragment;
+        },
+        set: (id, inputs, fragment, from) => keep(id, { inputs, fragment, from }),
         done() {
           families.set(familyId, {
             current: fresh,

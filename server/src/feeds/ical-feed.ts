@@ -43,9 +43,7 @@ const LINE_BREAKS = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
  */
 export function feedText(text: string, { multiline = false, escaped = false } = {}): string {
   const clean = multiline
-    ? text
-        .replace(LINE_BREAKS, '\n')
-        .replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
+    ? text.replace(LINE_BREAKS, '\n').replace(CONTROL_CHARACTERS, (char) => (char === '\n' ? char : ' '))
     : oneLine(text);
   return escaped ? clean.replace(/[\\;,]/g, '\\$&').replace(/\n/g, '\\n') : clean;
 }
@@ -182,14 +180,16 @@ function looseUid(override: StoredOverride, timeZone: string): string {
   return occurrenceUid(override.eventId, Date.parse(override.originalStart), timeZone);
 }
 
-/** One unit of a feed (an event, or a series with its changed occurrences) and what it is made from. */
-interface FeedUnit {
-  /** Names the unit within its family's feed. */
-  id: string;
-  /** Everything the unit's text depends on: the same inputs give the same text. */
-  inputs: unknown[];
-  write: (calendar: ICalCalendar) => void;
-}
+/**
+ * One unit of a feed (an event, or a series with its changed occurrences): the entry of the
+ * family's part it is written from. Plain data, so that a unit kept from before costs nothing to list.
+ */
+type FeedUnit = { id: string } & (
+  | { kind: 'single'; source: StoredEvent }
+  | { kind: 'series'; source: FeedSeries }
+  | { kind: 'loose'; source: StoredOverride }
+  | { kind: 'expanded'; source: FeedFamily['expanded'][number] }
+);
 
 const NO_NAMES: readonly (string | null)[] = [];
 
@@ -248,43 +248,53 @@ function seriesWriter(family: FeedFamily, series: FeedSeries, timeZone: string) 
  * occurrences of all-day series become events of their own (with an EXDATE on the series), since a
  * date-valued RECURRENCE-ID is not something the library writes.
  */
-function feedUnits(family: FeedFamily, timeZone: string): FeedUnit[] {
+function feedUnits(family: FeedFamily): FeedUnit[] {
   const units: FeedUnit[] = [];
-  {
-    for (const event of family.singles) {
-      units.push({
-        id: `s${event.id}`,
-        inputs: unitInputs(family, timeZone, event, attendeeNames(family, event.attendeeIds)),
-        write: (calendar) => calendar.createEvent(eventData(event, family, seriesUid(event), timeZone)),
-      });
-    }
-    for (const series of family.series) {
-      const names = attendeeNames(family, series.event.attendeeIds, ...series.changed.map((o) => o.attendeeIds));
-      units.push({
-        id: `r${series.event.id}`,
-        inputs: unitInputs(family, timeZone, series, names),
-        write: seriesWriter(family, series, timeZone),
-      });
-    }
-    for (const override of family.loose) {
-      units.push({
-        id: `l${override.id}`,
-        inputs: unitInputs(family, timeZone, override, attendeeNames(family, override.attendeeIds)),
-        write: (calendar) => calendar.createEvent(eventData(override, family, looseUid(override, timeZone), timeZone)),
-      });
-    }
-    for (const { uid, fields } of family.expanded) {
-      units.push({
-        id: `o${uid.eventId}:${uid.originalStart}`,
-        inputs: unitInputs(family, timeZone, [uid, fields], attendeeNames(family, fields.attendeeIds)),
-        write: (calendar) =>
-          calendar.createEvent(
-            eventData(fields, family, occurrenceUid(uid.eventId, uid.originalStart, timeZone), timeZone),
-          ),
-      });
-    }
+  for (const event of family.singles) units.push({ id: `s${event.id}`, kind: 'single', source: event });
+  for (const series of family.series) units.push({ id: `r${series.event.id}`, kind: 'series', source: series });
+  for (const override of family.loose) units.push({ id: `l${override.id}`, kind: 'loose', source: override });
+  for (const entry of family.expanded) {
+    units.push({ id: `o${entry.uid.eventId}:${entry.uid.originalStart}`, kind: 'expanded', source: entry });
   }
   return units;
+}
+
+/** Everything a unit's text depends on: the same inputs give the same text. */
+function inputsOf(unit: FeedUnit, family: FeedFamily, timeZone: string): unknown[] {
+  switch (unit.kind) {
+    case 'single':
+    case 'loose':
+      return unitInputs(family, timeZone, unit.source, attendeeNames(family, unit.source.attendeeIds));
+    case 'series': {
+      const { event, changed } = unit.source;
+      const names = attendeeNames(family, event.attendeeIds, ...changed.map((o) => o.attendeeIds));
+      return unitInputs(family, timeZone, unit.source, names);
+    }
+    case 'expanded': {
+      const { uid, fields } = unit.source;
+      return unitInputs(family, timeZone, [uid, fields], attendeeNames(family, fields.attendeeIds));
+    }
+  }
+}
+
+function writeUnit(unit: FeedUnit, family: FeedFamily, timeZone: string, calendar: ICalCalendar): void {
+  switch (unit.kind) {
+    case 'single':
+      calendar.createEvent(eventData(unit.source, family, seriesUid(unit.source), timeZone));
+      return;
+    case 'series':
+      seriesWriter(family, unit.source, timeZone)(calendar);
+      return;
+    case 'loose':
+      calendar.createEvent(eventData(unit.source, family, looseUid(unit.source, timeZone), timeZone));
+      return;
+    case 'expanded': {
+      const { uid, fields } = unit.source;
+      calendar.createEvent(
+        eventData(fields, family, occurrenceUid(uid.eventId, uid.originalStart, timeZone), timeZone),
+      );
+    }
+  }
 }
 
 function feedHeader(families: readonly FeedFamily[]) {
@@ -300,9 +310,9 @@ function feedHeader(families: readonly FeedFamily[]) {
  * made most of a feed's cost; its events' own texts come unfolded, so each is folded here in one
  * pass, to go inside the (small, library-folded) calendar frame.
  */
-function renderUnit(unit: FeedUnit, calendar: ICalCalendar): FeedFragment {
+function renderUnit(write: (calendar: ICalCalendar) => void, calendar: ICalCalendar): FeedFragment {
   calendar.clear();
-  unit.write(calendar);
+  write(calendar);
   const events = calendar.events();
   const text = events.map((event) => foldLines(event.toString())).join('');
   return fragmentOf(
@@ -326,11 +336,18 @@ export function buildFeedBody(
   const used: FeedFragment[] = [];
   for (const family of families) {
     const kept = fragments?.family(family.id);
-    for (const unit of feedUnits(family, timeZone)) {
-      let fragment = kept?.get(unit.id, unit.inputs);
+    // What a unit's text takes from its family besides its own entry.
+    const context = { timeZone, name: family.name, names: family.names };
+    for (const unit of feedUnits(family)) {
+      const from = { source: unit.source, context };
+      let fragment = kept?.reuse(unit.id, from);
       if (!fragment) {
-        fragment = renderUnit(unit, calendar);
-        kept?.set(unit.id, unit.inputs, fragment);
+        const inputs = inputsOf(unit, family, timeZone);
+        fragment = kept?.get(unit.id, inputs, from);
+        if (!fragment) {
+          fragment = renderUnit((into) => writeUnit(unit, family, timeZone, into), calendar);
+          kept?.set(unit.id, inputs, fragment, from);
+        }
       }
       used.push(fragment);
     }
