@@ -4,8 +4,11 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { databaseKind } from '../src/db/database';
+import { insertEvent, insertException, listExceptions, updateEvent } from '../src/db/events';
 import { FamilyGoneError, familyWrite, memberFamilyWrite } from '../src/db/family-versions';
+import { updateEventOrOccurrence } from '../src/events/write-events';
 import { MEMBER_COLORS } from '../src/palette';
+import { testDatabaseKind } from '../src/testing';
 import { harness } from './helpers';
 
 // Requests at once against one server: on PostgreSQL they run on separate connections, so the
@@ -52,8 +55,13 @@ describe('concurrent writes', () => {
     }
     const version = async () =>
       Number(
-        (await h.server.db.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirstOrThrow())
-          .data_version,
+        (
+          await h.server.db
+            .selectFrom('families')
+            .select('data_version')
+            .where('id', '=', familyId)
+            .executeTakeFirstOrThrow()
+        ).data_version,
       );
     const before = await version();
     const rounds = 6;
@@ -102,7 +110,11 @@ describe('concurrent writes', () => {
           // enough that the writers overlap.
           await trx.selectFrom('family_members').select('id').where('family_id', '=', familyId).execute();
           await new Promise((resolve) => setTimeout(resolve, 20));
-          await trx.updateTable('family_members').set({ display_name: `Owner ${i}` }).where('id', '=', member.id).execute();
+          await trx
+            .updateTable('family_members')
+            .set({ display_name: `Owner ${i}` })
+            .where('id', '=', member.id)
+            .execute();
         };
         return helper === 'familyWrite' ? familyWrite(db, familyId, work) : memberFamilyWrite(db, member.id, work);
       };
@@ -142,4 +154,88 @@ describe('concurrent writes', () => {
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409, 409, 409, 409, 409]);
   });
+});
+
+describe('an edit that read a single event before another writer made it a series', () => {
+  it('writes nothing while the event is a series, so the caller clears its occurrences first', async () => {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    const single = {
+      title: 'Swim',
+      start: '2026-05-04T10:00:00.000Z',
+      end: '2026-05-04T11:00:00.000Z',
+      allDay: false,
+      location: null,
+      description: null,
+      recurrenceRule: null,
+      skipHolidays: false,
+      attendeeIds: [],
+      reminders: [],
+    };
+    const at = '2026-05-01T00:00:00.000Z';
+    const db = h.server.db;
+    const id = await insertEvent(db, { familyId, fields: single, seriesEndAt: single.end, createdByUserId: null }, at);
+    const stale = { ...single, title: 'Swim (stale)' };
+    assert.equal(await updateEvent(db, id, stale, stale.end, at, { onlyIfSingle: true }), true);
+
+    // Another writer makes it weekly and deletes one occurrence.
+    await updateEvent(db, id, { ...single, recurrenceRule: 'FREQ=WEEKLY' }, null, at);
+    await insertException(db, id, '2026-05-11T10:00:00.000Z', at);
+    assert.equal(await updateEvent(db, id, stale, stale.end, at, { onlyIfSingle: true }), false);
+    const row = await db
+      .selectFrom('events')
+      .select(['title', 'recurrence_rule'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    assert.deepEqual(row, { title: 'Swim', recurrence_rule: 'FREQ=WEEKLY' });
+    assert.equal((await listExceptions(db, [id])).get(id)?.length, 1);
+  });
+
+  // Only PostgreSQL reads on another connection while the first read is still being answered.
+  it(
+    'clears the occurrences a series gained while an edit that read it as a single event waited',
+    { skip: testDatabaseKind() !== 'postgres' && 'PostgreSQL run only' },
+    async () => {
+      const h = await harness();
+      const owner = await h.register('Owner');
+      const familyId = await h.createFamily(owner.token);
+      const path = `/families/${familyId}/events`;
+      const created = await h.call('POST', path, {
+        body: { title: 'Swim', start: '2026-05-04T10:00:00.000Z', end: '2026-05-04T11:00:00.000Z' },
+        token: owner.token,
+      });
+      const id = created.body.event.id as number;
+      let raced = false;
+      // Right after the edit has read the event, another member makes it weekly and deletes one occurrence.
+      const racing = h.server.db.withPlugin({
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          if (!raced) {
+            raced = true;
+            const weekly = await h.call('PATCH', `${path}/${id}`, {
+              body: { recurrenceRule: 'FREQ=WEEKLY' },
+              token: owner.token,
+            });
+            assert.equal(weekly.status, 200);
+            const deleted = await h.call('DELETE', `${path}/${id}?occurrenceStart=2026-05-11T10:00:00.000Z`, {
+              token: owner.token,
+            });
+            assert.equal(deleted.status, 200);
+          }
+          return args.result;
+        },
+      });
+      const ctx = { db: racing, familyId, userId: owner.user.id as number, timeZone: 'Asia/Shanghai', now: new Date() };
+      await updateEventOrOccurrence(ctx, id, { title: 'Swim (renamed)' });
+      assert.ok(raced);
+      const row = await h.server.db
+        .selectFrom('events')
+        .select(['title', 'recurrence_rule'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      assert.deepEqual(row, { title: 'Swim (renamed)', recurrence_rule: null });
+      assert.deepEqual((await listExceptions(h.server.db, [id])).get(id) ?? [], []);
+    },
+  );
 });
