@@ -192,50 +192,74 @@ describe('an edit that read a single event before another writer made it a serie
     assert.equal((await listExceptions(db, [id])).get(id)?.length, 1);
   });
 
-  // Only PostgreSQL reads on another connection while the first read is still being answered.
+  /**
+   * A single event, and an edit of it by `input` during which, right after the edit has read the
+   * event, another request runs `meanwhile`. Only PostgreSQL reads on another connection while the
+   * first read is still being answered.
+   */
+  async function raceAnEdit(
+    input: Parameters<typeof updateEventOrOccurrence>[2],
+    meanwhile: (call: (method: string, url: string, body?: unknown) => Promise<{ status: number }>) => Promise<void>,
+  ) {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    const path = `/families/${familyId}/events`;
+    const created = await h.call('POST', path, {
+      body: { title: 'Swim', start: '2026-05-04T10:00:00.000Z', end: '2026-05-04T11:00:00.000Z', reminders: [15] },
+      token: owner.token,
+    });
+    const id = created.body.event.id as number;
+    const call = (method: string, url: string, body?: unknown) =>
+      h.call(method, `${path}/${id}${url}`, { body, token: owner.token });
+    // Run once the edit's read of the event is done: after it has read the event's reminders.
+    let raced = false;
+    const lastRead = new Set<unknown>();
+    const racing = h.server.db.withPlugin({
+      transformQuery: (args) => {
+        if (args.node.kind === 'SelectQueryNode' && JSON.stringify(args.node).includes('event_reminders')) {
+          lastRead.add(args.queryId);
+        }
+        return args.node;
+      },
+      transformResult: async (args) => {
+        if (!raced && lastRead.has(args.queryId)) {
+          raced = true;
+          await meanwhile(call);
+        }
+        return args.result;
+      },
+    });
+    const ctx = { db: racing, familyId, userId: owner.user.id as number, timeZone: 'Asia/Shanghai', now: new Date() };
+    await updateEventOrOccurrence(ctx, id, input);
+    assert.ok(raced);
+    return { db: h.server.db, id, read: async () => (await call('GET', '')) as { status: number; body: any } };
+  }
+  const onPostgres = { skip: testDatabaseKind() !== 'postgres' && 'PostgreSQL run only' };
+
   it(
     'clears the occurrences a series gained while an edit that read it as a single event waited',
-    { skip: testDatabaseKind() !== 'postgres' && 'PostgreSQL run only' },
+    onPostgres,
     async () => {
-      const h = await harness();
-      const owner = await h.register('Owner');
-      const familyId = await h.createFamily(owner.token);
-      const path = `/families/${familyId}/events`;
-      const created = await h.call('POST', path, {
-        body: { title: 'Swim', start: '2026-05-04T10:00:00.000Z', end: '2026-05-04T11:00:00.000Z' },
-        token: owner.token,
+      const { db, id } = await raceAnEdit({ title: 'Swim (renamed)' }, async (call) => {
+        assert.equal((await call('PATCH', '', { recurrenceRule: 'FREQ=WEEKLY' })).status, 200);
+        assert.equal((await call('DELETE', '?occurrenceStart=2026-05-11T10:00:00.000Z')).status, 200);
       });
-      const id = created.body.event.id as number;
-      let raced = false;
-      // Right after the edit has read the event, another member makes it weekly and deletes one occurrence.
-      const racing = h.server.db.withPlugin({
-        transformQuery: (args) => args.node,
-        transformResult: async (args) => {
-          if (!raced) {
-            raced = true;
-            const weekly = await h.call('PATCH', `${path}/${id}`, {
-              body: { recurrenceRule: 'FREQ=WEEKLY' },
-              token: owner.token,
-            });
-            assert.equal(weekly.status, 200);
-            const deleted = await h.call('DELETE', `${path}/${id}?occurrenceStart=2026-05-11T10:00:00.000Z`, {
-              token: owner.token,
-            });
-            assert.equal(deleted.status, 200);
-          }
-          return args.result;
-        },
-      });
-      const ctx = { db: racing, familyId, userId: owner.user.id as number, timeZone: 'Asia/Shanghai', now: new Date() };
-      await updateEventOrOccurrence(ctx, id, { title: 'Swim (renamed)' });
-      assert.ok(raced);
-      const row = await h.server.db
+      const row = await db
         .selectFrom('events')
         .select(['title', 'recurrence_rule'])
         .where('id', '=', id)
         .executeTakeFirst();
       assert.deepEqual(row, { title: 'Swim (renamed)', recurrence_rule: null });
-      assert.deepEqual((await listExceptions(h.server.db, [id])).get(id) ?? [], []);
+      assert.deepEqual((await listExceptions(db, [id])).get(id) ?? [], []);
     },
   );
+
+  it('keeps reminders changed while an edit of the title alone waited', onPostgres, async () => {
+    const { read } = await raceAnEdit({ title: 'Swim (renamed)' }, async (call) => {
+      assert.equal((await call('PATCH', '', { reminders: [60, 5] })).status, 200);
+    });
+    const { event } = (await read()).body;
+    assert.deepEqual([event.title, event.reminders], ['Swim (renamed)', [60, 5]]);
+  });
 });

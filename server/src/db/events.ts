@@ -304,6 +304,7 @@ export async function insertEvent(
  * Replaces every field of an event; run inside a transaction. `by`, when given, is noted as who
  * changed it last. With `onlyIfSingle` the row is written only while it is still a single event
  * (a caller that read it as one before the write began); answers whether the row was written.
+ * With `keepLists` its attendees and reminders are left as stored (an edit that changes neither).
  */
 export async function updateEvent(
   db: Db,
@@ -311,7 +312,7 @@ export async function updateEvent(
   fields: EventFields,
   seriesEndAt: Timestamp | null,
   now: Timestamp,
-  options: { by?: number; onlyIfSingle?: boolean } = {},
+  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean } = {},
 ): Promise<boolean> {
   let update = db
     .updateTable('events')
@@ -324,7 +325,7 @@ export async function updateEvent(
   if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
   const row = await update.returning('family_id').executeTakeFirst();
   if (!row) return false;
-  await writeLists(db, id, fields, 'changed');
+  if (!options.keepLists) await writeLists(db, id, fields, 'changed');
   await keepSearchGrams(db, { id, familyId: row.family_id, fields }, 'changed');
   return true;
 }

@@ -223,23 +223,25 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       moved: next.start !== event.start,
       attendeeIds: both(event.attendeeIds, next.attendeeIds),
     });
-    const by = ctx.userId;
+    // Lists the edit does not name are left as stored, rather than written back as read before
+    // the write: a concurrent change to them is then kept.
+    const written = { by: ctx.userId, keepLists: input.attendeeIds === undefined && input.reminders === undefined };
     if (next.recurrenceRule === null) {
       // A single event has no deleted or changed occurrences to clear, unless it became a series
       // since it was read: then the guarded update writes nothing and they are cleared first.
       if (
         event.recurrenceRule === null &&
-        (await updateEvent(trx, event.id, next, next.end, at, { by, onlyIfSingle: true }))
+        (await updateEvent(trx, event.id, next, next.end, at, { ...written, onlyIfSingle: true }))
       ) {
         return;
       }
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
-      await updateEvent(trx, event.id, next, next.end, at, { by });
+      await updateEvent(trx, event.id, next, next.end, at, written);
       return;
     }
     if (event.recurrenceRule === null) {
-      await updateEvent(trx, event.id, next, seriesEndAt(next, [], timeZone), at, { by });
+      await updateEvent(trx, event.id, next, seriesEndAt(next, [], timeZone), at, written);
       return;
     }
 
@@ -287,7 +289,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       await saveOverride(trx, event.id, formatInstant(renamed), fields, at);
       remaining.push(fields);
     }
-    await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at, { by });
+    await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at, written);
   });
   return requireEvent(ctx, event.id);
 }
