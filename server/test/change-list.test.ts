@@ -252,3 +252,98 @@ describe('restoring a deletion', () => {
     assertError(await f.call('POST', `/changes/${changeId}/restore`, f.mama.token), 409, messages.restoreSeriesGone);
   });
 });
+
+describe('who changed an event, and entries past the keeping time', () => {
+  const SERIES = {
+    title: '游泳课',
+    start: '2026-05-04T10:00:00.000Z',
+    end: '2026-05-04T11:00:00.000Z',
+    recurrenceRule: 'FREQ=WEEKLY',
+  };
+  const SECOND = '?occurrenceStart=2026-05-11T10:00:00.000Z';
+  type Family = Awaited<ReturnType<typeof family>>;
+  // Each write by 爸爸 on 妈妈's series; answers the id of the event it leaves.
+  const writes: [string, (f: Family, id: number) => Promise<number>][] = [
+    [
+      'a whole-series edit',
+      async (f, id) => (await f.call('PATCH', `/events/${id}`, f.baba.token, { location: '泳池' }), id),
+    ],
+    [
+      'a one-occurrence edit',
+      async (f, id) => (
+        await f.call('PATCH', `/events/${id}`, f.baba.token, {
+          occurrenceStart: '2026-05-11T10:00:00.000Z',
+          title: '加练',
+        }),
+        id
+      ),
+    ],
+    ['a deleted occurrence', async (f, id) => (await f.call('DELETE', `/events/${id}${SECOND}`, f.baba.token), id)],
+    [
+      'a deleted changed occurrence',
+      async (f, id) => {
+        await f.call('PATCH', `/events/${id}`, f.mama.token, {
+          occurrenceStart: '2026-05-11T10:00:00.000Z',
+          title: '加练',
+        });
+        await f.call('DELETE', `/events/${id}${SECOND}`, f.baba.token);
+        return id;
+      },
+    ],
+    [
+      'a restored occurrence',
+      async (f, id) => {
+        const { changeId } = (await f.call('DELETE', `/events/${id}${SECOND}`, f.baba.token)).body;
+        await f.call('PATCH', `/events/${id}`, f.mama.token, { location: '泳池' });
+        assert.equal((await f.call('POST', `/changes/${changeId}/restore`, f.baba.token)).status, 200);
+        return id;
+      },
+    ],
+    [
+      'a restored event',
+      async (f, id) => {
+        const { changeId } = (await f.call('DELETE', `/events/${id}`, f.baba.token)).body;
+        const restored = await f.call('POST', `/changes/${changeId}/restore`, f.baba.token);
+        assert.equal(restored.status, 200);
+        return restored.body.event.id as number;
+      },
+    ],
+  ];
+  for (const [name, write] of writes) {
+    it(`notes 爸爸 as the last to change it after ${name}`, async () => {
+      const f = await family();
+      const id = await write(f, await f.create(f.mama.token, SERIES));
+      const read = (await f.call('GET', `/events/${id}`, f.mama.token)).body.event;
+      assert.deepEqual([read.createdByName, read.updatedByName], ['妈妈', '爸爸']);
+    });
+  }
+
+  it('keeps the name an entry was made under once its maker has left the family', async () => {
+    const f = await family();
+    await f.create(f.baba.token, { title: '修车' });
+    assert.equal((await f.h.call('POST', `/families/${f.familyId}/leave`, { token: f.baba.token })).status, 200);
+    const entries = (await f.list(f.mama.token)).changes;
+    assert.deepEqual(
+      entries.map((c) => [c.actorName, c.kind, c.title]),
+      [['爸爸', 'created', '修车']],
+    );
+  });
+
+  it('no longer finds an entry past the keeping time, and drops it within a few dozen writes', async () => {
+    const f = await family();
+    const { changeId } = (
+      await f.call('DELETE', `/events/${await f.create(f.mama.token, { title: '旧事' })}`, f.mama.token)
+    ).body;
+    f.h.clock.advance(91 * 24 * 3600 * 1000);
+    const signIn = { email: f.mama.user.email, password: 'password123' };
+    const mama = (await f.h.call('POST', '/auth/login', { body: signIn })).body.token as string;
+    assertError(await f.call('POST', `/changes/${changeId}/restore`, mama), 404, messages.changeNotFound);
+    assertError(await f.call('GET', `/changes?before=${changeId}`, mama), 400, messages.invalidChangeCursor);
+
+    const id = await f.create(mama, { title: '新事' });
+    for (let i = 0; i < 64; i++) await f.call('PATCH', `/events/${id}`, mama, { title: `新事 ${i}` });
+    const kept = await f.h.server.db.selectFrom('family_changes').select('id').where('id', '=', changeId).execute();
+    assert.deepEqual(kept, []);
+    assert.equal((await f.list(mama, '?limit=100')).changes.length, 65);
+  });
+});

@@ -4,8 +4,11 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { databaseKind } from '../src/db/database';
+import { insertEvent, insertException, listExceptions, updateEvent } from '../src/db/events';
 import { FamilyGoneError, familyWrite, memberFamilyWrite } from '../src/db/family-versions';
+import { updateEventOrOccurrence } from '../src/events/write-events';
 import { MEMBER_COLORS } from '../src/palette';
+import { testDatabaseKind } from '../src/testing';
 import { harness } from './helpers';
 
 // Requests at once against one server: on PostgreSQL they run on separate connections, so the
@@ -52,8 +55,13 @@ describe('concurrent writes', () => {
     }
     const version = async () =>
       Number(
-        (await h.server.db.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirstOrThrow())
-          .data_version,
+        (
+          await h.server.db
+            .selectFrom('families')
+            .select('data_version')
+            .where('id', '=', familyId)
+            .executeTakeFirstOrThrow()
+        ).data_version,
       );
     const before = await version();
     const rounds = 6;
@@ -102,7 +110,11 @@ describe('concurrent writes', () => {
           // enough that the writers overlap.
           await trx.selectFrom('family_members').select('id').where('family_id', '=', familyId).execute();
           await new Promise((resolve) => setTimeout(resolve, 20));
-          await trx.updateTable('family_members').set({ display_name: `Owner ${i}` }).where('id', '=', member.id).execute();
+          await trx
+            .updateTable('family_members')
+            .set({ display_name: `Owner ${i}` })
+            .where('id', '=', member.id)
+            .execute();
         };
         return helper === 'familyWrite' ? familyWrite(db, familyId, work) : memberFamilyWrite(db, member.id, work);
       };
@@ -141,5 +153,113 @@ describe('concurrent writes', () => {
       ),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409, 409, 409, 409, 409]);
+  });
+});
+
+describe('an edit that read a single event before another writer made it a series', () => {
+  it('writes nothing while the event is a series, so the caller clears its occurrences first', async () => {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    const single = {
+      title: 'Swim',
+      start: '2026-05-04T10:00:00.000Z',
+      end: '2026-05-04T11:00:00.000Z',
+      allDay: false,
+      location: null,
+      description: null,
+      recurrenceRule: null,
+      skipHolidays: false,
+      attendeeIds: [],
+      reminders: [],
+    };
+    const at = '2026-05-01T00:00:00.000Z';
+    const db = h.server.db;
+    const id = await insertEvent(db, { familyId, fields: single, seriesEndAt: single.end, createdByUserId: null }, at);
+    const stale = { ...single, title: 'Swim (stale)' };
+    assert.equal(await updateEvent(db, id, stale, stale.end, at, { onlyIfSingle: true }), true);
+
+    // Another writer makes it weekly and deletes one occurrence.
+    await updateEvent(db, id, { ...single, recurrenceRule: 'FREQ=WEEKLY' }, null, at);
+    await insertException(db, id, '2026-05-11T10:00:00.000Z', at);
+    assert.equal(await updateEvent(db, id, stale, stale.end, at, { onlyIfSingle: true }), false);
+    const row = await db
+      .selectFrom('events')
+      .select(['title', 'recurrence_rule'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    assert.deepEqual(row, { title: 'Swim', recurrence_rule: 'FREQ=WEEKLY' });
+    assert.equal((await listExceptions(db, [id])).get(id)?.length, 1);
+  });
+
+  /**
+   * A single event, and an edit of it by `input` during which, right after the edit has read the
+   * event, another request runs `meanwhile`. Only PostgreSQL reads on another connection while the
+   * first read is still being answered.
+   */
+  async function raceAnEdit(
+    input: Parameters<typeof updateEventOrOccurrence>[2],
+    meanwhile: (call: (method: string, url: string, body?: unknown) => Promise<{ status: number }>) => Promise<void>,
+  ) {
+    const h = await harness();
+    const owner = await h.register('Owner');
+    const familyId = await h.createFamily(owner.token);
+    const path = `/families/${familyId}/events`;
+    const created = await h.call('POST', path, {
+      body: { title: 'Swim', start: '2026-05-04T10:00:00.000Z', end: '2026-05-04T11:00:00.000Z', reminders: [15] },
+      token: owner.token,
+    });
+    const id = created.body.event.id as number;
+    const call = (method: string, url: string, body?: unknown) =>
+      h.call(method, `${path}/${id}${url}`, { body, token: owner.token });
+    // Run once the edit's read of the event is done: after it has read the event's reminders.
+    let raced = false;
+    const lastRead = new Set<unknown>();
+    const racing = h.server.db.withPlugin({
+      transformQuery: (args) => {
+        if (args.node.kind === 'SelectQueryNode' && JSON.stringify(args.node).includes('event_reminders')) {
+          lastRead.add(args.queryId);
+        }
+        return args.node;
+      },
+      transformResult: async (args) => {
+        if (!raced && lastRead.has(args.queryId)) {
+          raced = true;
+          await meanwhile(call);
+        }
+        return args.result;
+      },
+    });
+    const ctx = { db: racing, familyId, userId: owner.user.id as number, timeZone: 'Asia/Shanghai', now: new Date() };
+    await updateEventOrOccurrence(ctx, id, input);
+    assert.ok(raced);
+    return { db: h.server.db, id, read: async () => (await call('GET', '')) as { status: number; body: any } };
+  }
+  const onPostgres = { skip: testDatabaseKind() !== 'postgres' && 'PostgreSQL run only' };
+
+  it(
+    'clears the occurrences a series gained while an edit that read it as a single event waited',
+    onPostgres,
+    async () => {
+      const { db, id } = await raceAnEdit({ title: 'Swim (renamed)' }, async (call) => {
+        assert.equal((await call('PATCH', '', { recurrenceRule: 'FREQ=WEEKLY' })).status, 200);
+        assert.equal((await call('DELETE', '?occurrenceStart=2026-05-11T10:00:00.000Z')).status, 200);
+      });
+      const row = await db
+        .selectFrom('events')
+        .select(['title', 'recurrence_rule'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      assert.deepEqual(row, { title: 'Swim (renamed)', recurrence_rule: null });
+      assert.deepEqual((await listExceptions(db, [id])).get(id) ?? [], []);
+    },
+  );
+
+  it('keeps reminders changed while an edit of the title alone waited', onPostgres, async () => {
+    const { read } = await raceAnEdit({ title: 'Swim (renamed)' }, async (call) => {
+      assert.equal((await call('PATCH', '', { reminders: [60, 5] })).status, 200);
+    });
+    const { event } = (await read()).body;
+    assert.deepEqual([event.title, event.reminders], ['Swim (renamed)', [60, 5]]);
   });
 });

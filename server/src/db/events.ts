@@ -230,13 +230,17 @@ export async function findWrittenEvents(db: Db, familyId: number, after: number,
   return storedEvents(rows, attendees, reminders);
 }
 
+/** Writes an event's attendees and reminders; `stored` 'new' for an event that has none yet. */
 async function writeLists(
   db: Db,
   eventId: number,
   fields: { attendeeIds: number[]; reminders: number[] },
+  stored: 'new' | 'changed',
 ): Promise<void> {
-  await db.deleteFrom('event_attendees').where('event_id', '=', eventId).execute();
-  await db.deleteFrom('event_reminders').where('event_id', '=', eventId).execute();
+  if (stored === 'changed') {
+    await db.deleteFrom('event_attendees').where('event_id', '=', eventId).execute();
+    await db.deleteFrom('event_reminders').where('event_id', '=', eventId).execute();
+  }
   if (fields.attendeeIds.length > 0) {
     await db
       .insertInto('event_attendees')
@@ -270,7 +274,13 @@ function eventColumns(fields: EventFields, seriesEndAt: Timestamp | null) {
 /** Stores a new event with its attendees and reminders; run inside a transaction. */
 export async function insertEvent(
   db: Db,
-  event: { familyId: number; fields: EventFields; seriesEndAt: Timestamp | null; createdByUserId: number | null },
+  event: {
+    familyId: number;
+    fields: EventFields;
+    seriesEndAt: Timestamp | null;
+    createdByUserId: number | null;
+    updatedByUserId?: number | null;
+  },
   now: Timestamp,
 ): Promise<number> {
   const row = await db
@@ -279,36 +289,66 @@ export async function insertEvent(
       family_id: event.familyId,
       ...eventColumns(event.fields, event.seriesEndAt),
       created_by_user_id: event.createdByUserId,
+      updated_by_user_id: event.updatedByUserId ?? null,
       created_at: now,
       updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeLists(db, row.id, event.fields);
+  await writeLists(db, row.id, event.fields, 'new');
   await keepSearchGrams(db, { id: row.id, familyId: event.familyId, fields: event.fields }, 'new');
   return row.id;
 }
 
-/** Replaces every field of an event; run inside a transaction. */
+/**
+ * Replaces every field of an event; run inside a transaction. `by`, when given, is noted as who
+ * changed it last. With `onlyIfSingle` the row is written only while it is still a single event
+ * (a caller that read it as one before the write began); answers whether the row was written.
+ * With `keepLists` its attendees and reminders are left as stored (an edit that changes neither).
+ */
 export async function updateEvent(
   db: Db,
   id: number,
   fields: EventFields,
   seriesEndAt: Timestamp | null,
   now: Timestamp,
-): Promise<void> {
-  const row = await db
+  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean } = {},
+): Promise<boolean> {
+  let update = db
     .updateTable('events')
-    .set({ ...eventColumns(fields, seriesEndAt), updated_at: now })
-    .where('id', '=', id)
-    .returning('family_id')
-    .executeTakeFirst();
-  await writeLists(db, id, fields);
-  if (row) await keepSearchGrams(db, { id, familyId: row.family_id, fields }, 'changed');
+    .set({
+      ...eventColumns(fields, seriesEndAt),
+      ...(options.by !== undefined ? { updated_by_user_id: options.by } : {}),
+      updated_at: now,
+    })
+    .where('id', '=', id);
+  if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
+  const row = await update.returning('family_id').executeTakeFirst();
+  if (!row) return false;
+  if (!options.keepLists) await writeLists(db, id, fields, 'changed');
+  await keepSearchGrams(db, { id, familyId: row.family_id, fields }, 'changed');
+  return true;
 }
 
-export async function setSeriesEnd(db: Db, id: number, seriesEndAt: Timestamp | null): Promise<void> {
-  await db.updateTable('events').set({ series_end_at: seriesEndAt }).where('id', '=', id).execute();
+export async function setSeriesEnd(
+  db: Db,
+  id: number,
+  seriesEndAt: Timestamp | null,
+  updatedByUserId?: number,
+): Promise<void> {
+  await db
+    .updateTable('events')
+    .set({
+      series_end_at: seriesEndAt,
+      ...(updatedByUserId !== undefined ? { updated_by_user_id: updatedByUserId } : {}),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Notes who last changed the event, for a write that changes no column of its own row. */
+export async function setUpdatedBy(db: Db, id: number, userId: number): Promise<void> {
+  await db.updateTable('events').set({ updated_by_user_id: userId }).where('id', '=', id).execute();
 }
 
 /** Deletes an event; its attendees, reminders, deleted and changed occurrences go with it. */

@@ -20,11 +20,19 @@ export interface FamilyChange {
   at: Timestamp;
 }
 
-export type NewFamilyChange = Omit<FamilyChange, 'id' | 'restoredAt' | 'at'>;
+/** The actor's name is read by the insert itself, from the user's current display name. */
+export type NewFamilyChange = Omit<FamilyChange, 'id' | 'actorName' | 'restoredAt' | 'at'>;
 
 /** How long entries are kept, and how long a deletion can be brought back. */
 export const CHANGE_KEEP_MS = 90 * 24 * 3600 * 1000;
 export const RESTORE_WITHIN_MS = 30 * 24 * 3600 * 1000;
+/**
+ * Entries past the keeping time are dropped by one write in this many (by entry id), so most writes
+ * pay nothing for it; every read leaves them out by their age meanwhile.
+ */
+const TRIM_EVERY = 64;
+
+const keptSince = (now: Date) => new Date(now.getTime() - CHANGE_KEEP_MS).toISOString();
 
 const COLUMNS = [
   'id',
@@ -75,19 +83,18 @@ function fromRow(row: Row): FamilyChange {
   };
 }
 
-/** Adds an entry, and lets entries older than the keeping time go; run inside the write's transaction. */
+/** Adds an entry, and now and then lets entries older than the keeping time go; run inside the write's transaction. */
 export async function recordFamilyChange(db: Db, change: NewFamilyChange, now: Date): Promise<number> {
-  await db
-    .deleteFrom('family_changes')
-    .where('family_id', '=', change.familyId)
-    .where('created_at', '<', new Date(now.getTime() - CHANGE_KEEP_MS).toISOString())
-    .execute();
+  const actorId = change.actorUserId;
   const row = await db
     .insertInto('family_changes')
     .values({
       family_id: change.familyId,
-      actor_user_id: change.actorUserId,
-      actor_name: change.actorName,
+      actor_user_id: actorId,
+      actor_name:
+        actorId === null
+          ? ''
+          : (eb) => eb.fn.coalesce(eb.selectFrom('users').select('display_name').where('id', '=', actorId), eb.val('')),
       kind: change.kind,
       event_id: change.eventId,
       title: change.title,
@@ -102,7 +109,15 @@ export async function recordFamilyChange(db: Db, change: NewFamilyChange, now: D
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const id = Number(row.id);
+  if (id % TRIM_EVERY === 0) {
+    await db
+      .deleteFrom('family_changes')
+      .where('family_id', '=', change.familyId)
+      .where('created_at', '<', keptSince(now))
+      .execute();
+  }
+  return id;
 }
 
 /** Entries newest first, older than `beforeId` when given, at most `limit`; none older than the keeping time. */
@@ -115,19 +130,26 @@ export async function listFamilyChanges(
     .selectFrom('family_changes')
     .select(COLUMNS)
     .where('family_id', '=', familyId)
-    .where('created_at', '>=', new Date(options.now.getTime() - CHANGE_KEEP_MS).toISOString());
+    .where('created_at', '>=', keptSince(options.now));
   if (options.beforeId !== undefined) query = query.where('id', '<', options.beforeId);
   if (options.afterId !== undefined) query = query.where('id', '>', options.afterId);
   const rows = await query.orderBy('id', 'desc').limit(options.limit).execute();
   return rows.map(fromRow);
 }
 
-export async function findFamilyChange(db: Db, familyId: number, id: number): Promise<FamilyChange | undefined> {
+/** One entry of the family, unless it is older than the keeping time (it may not have been dropped yet). */
+export async function findFamilyChange(
+  db: Db,
+  familyId: number,
+  id: number,
+  now: Date,
+): Promise<FamilyChange | undefined> {
   const row = await db
     .selectFrom('family_changes')
     .select(COLUMNS)
     .where('family_id', '=', familyId)
     .where('id', '=', id)
+    .where('created_at', '>=', keptSince(now))
     .executeTakeFirst();
   return row ? fromRow(row) : undefined;
 }

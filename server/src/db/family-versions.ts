@@ -17,13 +17,16 @@ export class FamilyGoneError extends Error {
   }
 }
 
-async function bumpFamilyVersion(db: Db, familyId: number): Promise<void> {
-  const result = await db
+/** Raises the version and answers the new one, in the same statement: no read after it. */
+async function bumpFamilyVersion(db: Db, familyId: number): Promise<number> {
+  const row = await db
     .updateTable('families')
     .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
     .where('id', '=', familyId)
+    .returning('data_version')
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new FamilyGoneError(familyId);
+  if (!row) throw new FamilyGoneError(familyId);
+  return Number(row.data_version);
 }
 
 async function bumpFamilyVersionOfMember(db: Db, memberId: number): Promise<void> {
@@ -59,13 +62,14 @@ async function queuedTransaction<T>(db: Db, familyId: number, work: (trx: Db) =>
 
 /**
  * Runs a write that changes what the family's calendar shows: in one transaction (the caller's when
- * it holds one) that first raises the family's data version.
+ * it holds one) that first raises the family's data version; `work` is told the version it raised to.
  */
-export async function familyWrite<T>(db: Db, familyId: number, work: (trx: Db) => Promise<T>): Promise<T> {
-  return queuedTransaction(db, familyId, async (trx) => {
-    await bumpFamilyVersion(trx, familyId);
-    return work(trx);
-  });
+export async function familyWrite<T>(
+  db: Db,
+  familyId: number,
+  work: (trx: Db, version: number) => Promise<T>,
+): Promise<T> {
+  return queuedTransaction(db, familyId, async (trx) => work(trx, await bumpFamilyVersion(trx, familyId)));
 }
 
 /** The same, for a write that knows a member of the family rather than the family. */

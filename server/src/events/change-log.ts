@@ -23,11 +23,6 @@ export interface ChangeActor {
   now: Date;
 }
 
-async function actorName(db: Db, userId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('display_name').where('id', '=', userId).executeTakeFirst();
-  return row?.display_name ?? '';
-}
-
 interface Entry {
   kind: FamilyChangeKind;
   eventId: number;
@@ -45,7 +40,6 @@ export async function recordEventChange(trx: Db, actor: ChangeActor, entry: Entr
   const change: NewFamilyChange = {
     familyId: actor.familyId,
     actorUserId: actor.userId,
-    actorName: await actorName(trx, actor.userId),
     kind: entry.kind,
     eventId: entry.eventId,
     title: entry.title,
@@ -56,7 +50,6 @@ export async function recordEventChange(trx: Db, actor: ChangeActor, entry: Entr
     attendeeIds: [...entry.attendeeIds],
     snapshot: entry.snapshot ? JSON.stringify(entry.snapshot) : null,
   };
-  await trx.updateTable('events').set({ updated_by_user_id: actor.userId }).where('id', '=', entry.eventId).execute();
   return recordFamilyChange(trx, change, actor.now);
 }
 
@@ -104,16 +97,23 @@ export function snapshotMembers(snapshot: DeletedSnapshot): number[] {
   return [...snapshot.fields.attendeeIds, ...snapshot.overrides.flatMap((o) => o.fields.attendeeIds)];
 }
 
-/** Writes a deleted event back as it was (under a new id); run inside a family write. */
+/** Writes a deleted event back as it was (under a new id), noting who restored it; run inside a family write. */
 export async function reinsertEvent(
   trx: Db,
   familyId: number,
   snapshot: Extract<DeletedSnapshot, { type: 'event' }>,
   now: Timestamp,
+  restoredBy: number,
 ): Promise<number> {
   const id = await insertEvent(
     trx,
-    { familyId, fields: snapshot.fields, seriesEndAt: snapshot.seriesEndAt, createdByUserId: snapshot.createdByUserId },
+    {
+      familyId,
+      fields: snapshot.fields,
+      seriesEndAt: snapshot.seriesEndAt,
+      createdByUserId: snapshot.createdByUserId,
+      updatedByUserId: restoredBy,
+    },
     now,
   );
   for (const start of snapshot.exceptions) await insertException(trx, id, start, now);

@@ -12,13 +12,10 @@ const KEPT_VERSIONS = 4 * JOURNAL_VERSIONS;
 const PRUNE_EVERY = 64;
 
 /**
- * Notes, inside a family write (after its version was raised), that it wrote `eventId` and
- * nothing but events: readers holding an older build of a range read back this event alone.
+ * Notes, inside a family write, that its `version` (the one the write raised to) wrote `eventId`
+ * and nothing but events: readers holding an older build of a range read back this event alone.
  */
-export async function noteEventWritten(trx: Db, familyId: number, eventId: number): Promise<void> {
-  const row = await trx.selectFrom('families').select('data_version').where('id', '=', familyId).executeTakeFirst();
-  if (!row) return;
-  const version = Number(row.data_version);
+export async function noteEventWritten(trx: Db, familyId: number, version: number, eventId: number): Promise<void> {
   await trx
     .insertInto('event_write_journal')
     .values({ family_id: familyId, version, event_id: eventId })

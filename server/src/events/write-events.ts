@@ -14,6 +14,7 @@ import {
   listOverrides,
   saveOverride,
   setSeriesEnd,
+  setUpdatedBy,
   updateEvent,
 } from '../db/events';
 import { findFamilyChange, markChangeRestored, RESTORE_WITHIN_MS } from '../db/family-changes';
@@ -56,8 +57,13 @@ const actorOf = (ctx: WriteContext): ChangeActor => ({ familyId: ctx.familyId, u
  * Each write here changes one event and nothing else a calendar shows: its change list entry, and
  * the note that lets readers holding an older build of a month read back that event alone.
  */
-async function recordWrite(trx: Db, ctx: WriteContext, entry: Parameters<typeof recordEventChange>[2]) {
-  await noteEventWritten(trx, ctx.familyId, entry.eventId);
+async function recordWrite(
+  trx: Db,
+  ctx: WriteContext,
+  version: number,
+  entry: Parameters<typeof recordEventChange>[2],
+) {
+  await noteEventWritten(trx, ctx.familyId, version, entry.eventId);
   return recordEventChange(trx, actorOf(ctx), entry);
 }
 const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
@@ -101,13 +107,19 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
   await checkAttendees(db, familyId, input.attendeeIds);
   const fields: EventFields = { ...input, start: formatInstant(input.start), end: formatInstant(input.end) };
   checkRuleOccurs(fields, timeZone);
-  const id = await familyWrite(db, familyId, async (trx) => {
+  const id = await familyWrite(db, familyId, async (trx, version) => {
     const created = await insertEvent(
       trx,
-      { familyId, fields, seriesEndAt: seriesEndAt(fields, [], timeZone), createdByUserId: ctx.userId },
+      {
+        familyId,
+        fields,
+        seriesEndAt: seriesEndAt(fields, [], timeZone),
+        createdByUserId: ctx.userId,
+        updatedByUserId: ctx.userId,
+      },
       ctx.now.toISOString(),
     );
-    await recordWrite(trx, ctx, {
+    await recordWrite(trx, ctx, version, {
       kind: 'created',
       eventId: created,
       title: fields.title,
@@ -200,8 +212,8 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
   checkRuleOccurs(next, timeZone);
   const at = ctx.now.toISOString();
 
-  await familyWrite(db, ctx.familyId, async (trx) => {
-    await recordWrite(trx, ctx, {
+  await familyWrite(db, ctx.familyId, async (trx, version) => {
+    await recordWrite(trx, ctx, version, {
       kind: 'updated',
       eventId: event.id,
       title: next.title,
@@ -211,14 +223,25 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       moved: next.start !== event.start,
       attendeeIds: both(event.attendeeIds, next.attendeeIds),
     });
+    // Lists the edit does not name are left as stored, rather than written back as read before
+    // the write: a concurrent change to them is then kept.
+    const written = { by: ctx.userId, keepLists: input.attendeeIds === undefined && input.reminders === undefined };
     if (next.recurrenceRule === null) {
+      // A single event has no deleted or changed occurrences to clear, unless it became a series
+      // since it was read: then the guarded update writes nothing and they are cleared first.
+      if (
+        event.recurrenceRule === null &&
+        (await updateEvent(trx, event.id, next, next.end, at, { ...written, onlyIfSingle: true }))
+      ) {
+        return;
+      }
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
-      await updateEvent(trx, event.id, next, next.end, at);
+      await updateEvent(trx, event.id, next, next.end, at, written);
       return;
     }
     if (event.recurrenceRule === null) {
-      await updateEvent(trx, event.id, next, seriesEndAt(next, [], timeZone), at);
+      await updateEvent(trx, event.id, next, seriesEndAt(next, [], timeZone), at, written);
       return;
     }
 
@@ -266,7 +289,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       await saveOverride(trx, event.id, formatInstant(renamed), fields, at);
       remaining.push(fields);
     }
-    await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at);
+    await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at, written);
   });
   return requireEvent(ctx, event.id);
 }
@@ -326,8 +349,8 @@ async function updateOccurrence(
   }
 
   const at = ctx.now.toISOString();
-  await familyWrite(db, ctx.familyId, async (trx) => {
-    await recordWrite(trx, ctx, {
+  await familyWrite(db, ctx.familyId, async (trx, version) => {
+    await recordWrite(trx, ctx, version, {
       kind: 'occurrence_updated',
       eventId: event.id,
       title: fields.title,
@@ -339,7 +362,7 @@ async function updateOccurrence(
     });
     await saveOverride(trx, event.id, formatInstant(target.originalStart), fields, at);
     const all = [...overrides.filter((o) => o.id !== target.override?.id), fields];
-    await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
+    await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone), ctx.userId);
   });
   const saved = ((await listOverrides(db, [event.id])).get(event.id) ?? []).find(
     (o) => ms(o.originalStart) === target.originalStart,
@@ -361,9 +384,9 @@ export async function deleteEventOrOccurrence(
   const event = await requireEvent(ctx, eventId);
   if (occurrenceStart === undefined || event.recurrenceRule === null) {
     if (occurrenceStart !== undefined && occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
-    return familyWrite(db, ctx.familyId, async (trx) => {
+    return familyWrite(db, ctx.familyId, async (trx, version) => {
       const snapshot = await snapshotEvent(trx, event);
-      const changeId = await recordWrite(trx, ctx, {
+      const changeId = await recordWrite(trx, ctx, version, {
         kind: 'deleted',
         eventId: event.id,
         title: event.title,
@@ -382,9 +405,9 @@ export async function deleteEventOrOccurrence(
   }
   const target = await resolveOccurrence(ctx, event, occurrenceStart);
   const at = ctx.now.toISOString();
-  return familyWrite(db, ctx.familyId, async (trx) => {
+  return familyWrite(db, ctx.familyId, async (trx, version) => {
     const shown = target.override ?? event;
-    const changeId = await recordWrite(trx, ctx, {
+    const changeId = await recordWrite(trx, ctx, version, {
       kind: 'occurrence_deleted',
       eventId: event.id,
       title: shown.title,
@@ -401,7 +424,9 @@ export async function deleteEventOrOccurrence(
     if (target.override) {
       await deleteOverride(trx, target.override.id);
       const rest = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
-      await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone));
+      await setSeriesEnd(trx, event.id, seriesEndAt(event, rest, timeZone), ctx.userId);
+    } else {
+      await setUpdatedBy(trx, event.id, ctx.userId);
     }
     await insertException(trx, event.id, formatInstant(target.originalStart), at);
     return { changeId, title: shown.title };
@@ -422,7 +447,7 @@ export interface RestoreAsker {
  */
 export async function restoreDeletion(ctx: WriteContext, changeId: number, asker: RestoreAsker): Promise<number> {
   const { db, timeZone } = ctx;
-  const change = await findFamilyChange(db, ctx.familyId, changeId);
+  const change = await findFamilyChange(db, ctx.familyId, changeId, ctx.now);
   if (!change) throw notFound(messages.changeNotFound);
   const snapshot = readSnapshot(change);
   if ((change.kind !== 'deleted' && change.kind !== 'occurrence_deleted') || !snapshot) {
@@ -437,10 +462,10 @@ export async function restoreDeletion(ctx: WriteContext, changeId: number, asker
   const at = ctx.now.toISOString();
 
   if (snapshot.type === 'event') {
-    return familyWrite(db, ctx.familyId, async (trx) => {
+    return familyWrite(db, ctx.familyId, async (trx, version) => {
       if (!(await markChangeRestored(trx, change.id, ctx.now))) throw conflict(messages.alreadyRestored);
-      const id = await reinsertEvent(trx, ctx.familyId, snapshot, at);
-      await recordWrite(trx, ctx, {
+      const id = await reinsertEvent(trx, ctx.familyId, snapshot, at, ctx.userId);
+      await recordWrite(trx, ctx, version, {
         kind: 'restored',
         eventId: id,
         title: snapshot.fields.title,
@@ -455,15 +480,17 @@ export async function restoreDeletion(ctx: WriteContext, changeId: number, asker
 
   const event = await findEvent(db, ctx.familyId, change.eventId);
   if (!event || event.recurrenceRule === null) throw conflict(messages.restoreSeriesGone);
-  return familyWrite(db, ctx.familyId, async (trx) => {
+  return familyWrite(db, ctx.familyId, async (trx, version) => {
     if (!(await markChangeRestored(trx, change.id, ctx.now))) throw conflict(messages.alreadyRestored);
     if (!(await deleteException(trx, event.id, snapshot.originalStart))) throw conflict(messages.restoreOccurrenceBack);
     if (snapshot.override) {
       await saveOverride(trx, event.id, snapshot.originalStart, snapshot.override, at);
       const all = (await listOverrides(trx, [event.id])).get(event.id) ?? [];
-      await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone));
+      await setSeriesEnd(trx, event.id, seriesEndAt(event, all, timeZone), ctx.userId);
+    } else {
+      await setUpdatedBy(trx, event.id, ctx.userId);
     }
-    await recordWrite(trx, ctx, {
+    await recordWrite(trx, ctx, version, {
       kind: 'restored',
       eventId: event.id,
       title: change.title,

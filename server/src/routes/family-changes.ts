@@ -115,7 +115,7 @@ export function familyChangeRoutes(services: Services): Hono<AppEnv> {
     const { familyId, membership } = await access(c);
     const { before, limit = 30 } = readQuery(c, listQuery);
     // A position from another family's list, or none at all, names nothing here.
-    if (before !== undefined && !(await findFamilyChange(db, familyId, before))) {
+    if (before !== undefined && !(await findFamilyChange(db, familyId, before, now()))) {
       throw badRequest(messages.invalidChangeCursor);
     }
     const userId = c.get('user').id;
