@@ -51,10 +51,23 @@ export function useFreshEventRead<T>(id: number, read: () => Promise<T>, enabled
 export function useEventsChanged() {
   const queryClient = useQueryClient();
   const { locale } = useI18n();
-  return useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: allEventsKey });
+  return useCallback((): Promise<void> => {
     syncReminders(locale).catch(() => {});
+    return queryClient.invalidateQueries({ queryKey: allEventsKey }).catch(() => {});
   }, [queryClient, locale]);
+}
+
+/** How long a form that saved waits for the calendar behind it to show the change before it closes. */
+export const SHOW_CHANGE_WAIT_MS = 1500;
+
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export type EventWriteOutcome = { status: 'done' } | { status: 'failed'; error: unknown } | { status: 'refused' };
@@ -84,7 +97,9 @@ export function useEventWrites(familyId: number) {
         }
         closed.current = true;
         outcome = { status: 'done' };
-        eventsChanged();
+        // The form closes onto the calendar once its re-read is in (or after a short wait on a slow
+        // line), so a saved or deleted event never shows as it was for a moment.
+        await settledWithin(eventsChanged(), SHOW_CHANGE_WAIT_MS);
       });
       return outcome;
     },
