@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 
 import { apiFetchEvents } from '../api/endpoints';
+import { settledWithin } from '../api/settled-within';
 import { eventRangeRead } from '../events/event-queries';
 import type { Locale } from '../i18n/translate';
 import { eventsRange, visibleDays } from './calendar-model';
@@ -30,14 +31,8 @@ export function prefetchFirstWeek(
   if (familyId === null) return Promise.resolve();
   const read = firstWeekRead(familyId, locale);
   const [, , start, end] = read.queryKey;
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FIRST_WEEK_WAIT_MS);
-    queryClient
-      .prefetchQuery({ queryKey: read.queryKey, queryFn: () => apiFetchEvents(familyId, start, end, token) })
-      .catch(() => {})
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
+  return settledWithin(
+    queryClient.prefetchQuery({ queryKey: read.queryKey, queryFn: () => apiFetchEvents(familyId, start, end, token) }),
+    FIRST_WEEK_WAIT_MS,
+  );
 }

@@ -9,6 +9,7 @@ import {
   apiUpdateEvent,
 } from '../api/endpoints';
 import { allEventsKey, eventKey, eventSearchKey, eventsKey } from '../api/query-keys';
+import { settledWithin } from '../api/settled-within';
 import type { CalendarEvent, EventFields, VoiceEventFields } from '../api/types';
 import { useWriteGuard } from '../api/use-write-guard';
 import { offerUndo } from '../changes/undo-offer';
@@ -59,16 +60,6 @@ export function useEventsChanged() {
 
 /** How long a form that saved waits for the calendar behind it to show the change before it closes. */
 export const SHOW_CHANGE_WAIT_MS = 1500;
-
-function settledWithin(work: Promise<void>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void work.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
 
 export type EventWriteOutcome = { status: 'done' } | { status: 'failed'; error: unknown } | { status: 'refused' };
 
