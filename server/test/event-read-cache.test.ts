@@ -5,7 +5,7 @@ import { createApp } from '../src/app';
 import { createHolidayCalendar } from '../src/domain/holidays';
 import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
-import { type Harness, harness } from './helpers';
+import { type Harness, harness, secondApp, successfulCaller } from './helpers';
 
 // Month reads are kept per server process until the family's next write. Two apps over one
 // database stand for two processes behind a load balancer: each keeps its own answers, so a
@@ -15,13 +15,7 @@ const MAY = '?start=2026-04-30T16:00:00.000Z&end=2026-05-31T16:00:00.000Z';
 
 async function twoServers() {
   const h = await harness();
-  const other = createApp({
-    db: h.server.db,
-    sms: createMemorySmsSender(),
-    config: h.server.config,
-    now: h.clock.now,
-    log: createMemoryLogger(),
-  });
+  const other = secondApp(h);
   const owner = await h.register('Mum');
   const familyId = await h.createFamily(owner.token);
   const kid = await h.call('POST', `/families/${familyId}/members`, {
@@ -31,16 +25,7 @@ async function twoServers() {
   const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;
   const kidId = members.find((m: { displayName: string }) => m.displayName === 'Kid').id as number;
   assert.equal(kid.status, 201);
-  const callOther = async (method: string, path: string, body?: unknown) => {
-    const response = await other.request(`/api${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const callOther = successfulCaller(other, owner.token);
   return { h, owner, familyId, kidId, callOther };
 }
 

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { createApp } from '../src/app';
 import { messages } from '../src/http/messages';
-import { createMemoryLogger } from '../src/log';
-import { createMemorySmsSender } from '../src/sms/sms-sender';
-import { assertError, type Harness, harness } from './helpers';
+import { assertError, type Harness, harness, secondApp } from './helpers';
 
 // A member's open app waits on the family's data version and reads again when it moves. The waits
 // are answered by a second app over the same database, as a second process behind a proxy would be:
@@ -13,13 +10,7 @@ import { assertError, type Harness, harness } from './helpers';
 
 async function family(liveWaitMs = 3000) {
   const h = await harness({ config: { liveWaitMs } });
-  const other = createApp({
-    db: h.server.db,
-    sms: createMemorySmsSender(),
-    config: h.server.config,
-    now: h.clock.now,
-    log: createMemoryLogger(),
-  });
+  const other = secondApp(h);
   const owner = await h.register('妈妈');
   const familyId = await h.createFamily(owner.token);
   const members = (await h.call('GET', `/families/${familyId}`, { token: owner.token })).body.members;

@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { createApp } from '../src/app';
 import type { FeedFamily } from '../src/feeds/feed-content';
 import { collectFeed } from '../src/feeds/feed-content';
 import { createFeedFamilyCache } from '../src/feeds/feed-family-cache';
 import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
-import { createMemoryLogger } from '../src/log';
-import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { feedFixture, newFeedPath } from './feed-fixture';
 import type { Harness } from './helpers';
-import { harness } from './helpers';
+import { harness, secondApp, successfulCaller } from './helpers';
 
 async function userIdOf(h: Harness, token: string): Promise<number> {
   const me = await h.call('GET', '/auth/me', { token });
@@ -158,27 +155,12 @@ describe('calendar feed caught up with the events written since', () => {
   it('is byte for byte the feed built from nothing, with writes through a second server', async () => {
     const { h, familyId, owner, viewer } = await feedFixture();
     // A second process over the same database: each keeps its own parts and catches up on the other's writes.
-    const other = createApp({
-      db: h.server.db,
-      sms: createMemorySmsSender(),
-      config: h.server.config,
-      now: h.clock.now,
-      log: createMemoryLogger(),
-    });
+    const other = secondApp(h);
     const apps = [
       { where: 'this server', app: h.server.app },
       { where: 'the other server', app: other },
     ];
-    const ok = async (method: string, path: string, body?: unknown) => {
-      const response = await other.request(`/api${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
-      return text ? JSON.parse(text) : null;
-    };
+    const ok = successfulCaller(other, owner.token);
     const events = `/families/${familyId}/events`;
     const idOf = async (title: string) =>
       (await h.server.db.selectFrom('events').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;

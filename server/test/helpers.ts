@@ -4,7 +4,9 @@ import { after } from 'node:test';
 
 import { serve } from '@hono/node-server';
 
+import { createApp } from '../src/app';
 import { createMemoryLogger } from '../src/log';
+import { createMemorySmsSender } from '../src/sms/sms-sender';
 import type { TestServer, TestServerOptions } from '../src/testing';
 import { createTestServer } from '../src/testing';
 
@@ -113,5 +115,30 @@ export async function listenOnLoopback(app: TestServer['app']): Promise<{ base: 
   return {
     base: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
     close: () => new Promise<void>((resolve) => http.close(() => resolve())),
+  };
+}
+
+/** A second app over the harness's database, as a second server process behind a proxy would be. */
+export function secondApp(h: Harness): TestServer['app'] {
+  return createApp({
+    db: h.server.db,
+    sms: createMemorySmsSender(),
+    config: h.server.config,
+    now: h.clock.now,
+    log: createMemoryLogger(),
+  });
+}
+
+/** Calls `app` as the holder of `token`; anything but a success fails the test. Answers the parsed body. */
+export function successfulCaller(app: TestServer['app'], token: string) {
+  return async (method: string, path: string, body?: unknown) => {
+    const response = await app.request(`/api${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    assert.ok(response.status < 300, `${method} ${path}: ${response.status} ${text}`);
+    return text ? JSON.parse(text) : null;
   };
 }

@@ -8,7 +8,7 @@ import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { testDatabaseKind } from '../src/testing';
 import { createTestPostgresDatabase } from '../src/testing-postgres';
-import { harness } from './helpers';
+import { harness, secondApp } from './helpers';
 import { type ServerProcess, startServer, stopServer } from './server-process';
 
 // A month read after a write reads back only the events written since the month was last built,
@@ -40,13 +40,7 @@ type App = ReturnType<typeof createApp>;
 async function family() {
   const h = await harness();
   const appOver = () =>
-    createApp({
-      db: h.server.db,
-      sms: createMemorySmsSender(),
-      config: h.server.config,
-      now: h.clock.now,
-      log: createMemoryLogger(),
-    });
+    secondApp(h);
   const owner = await h.register('Mum');
   const familyId = await h.createFamily(owner.token);
   await h.call('POST', `/families/${familyId}/members`, {
