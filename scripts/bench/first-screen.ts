@@ -2,48 +2,21 @@
 // DevTools protocol, each run in a fresh browser context (nothing cached, no service worker yet).
 // Builds the web app against a loopback server with the journeys' everyday family week.
 // Usage: npx tsx scripts/bench/first-screen.ts [runs=3]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
+import { buildWebForPort, freePort } from '../web-build-for-port.mjs';
+
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 700;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function main() {
   const port = await freePort();
   const dist = mkdtempSync(path.join(tmpdir(), 'tidewell-first-screen-'));
-  const metroTemp = mkdtempSync(path.join(tmpdir(), 'tidewell-metro-'));
   try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: metroTemp,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}/api`,
-      },
-    });
-    execFileSync(process.execPath, ['scripts/build-service-worker.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    execFileSync(process.execPath, ['scripts/precompress-web.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    await buildWebForPort(dist, port);
 
     // The journeys' server and browser read where the app is from the environment when they load.
     process.env.E2E_WEB_DIST = dist;
@@ -86,7 +59,6 @@ async function main() {
     }
   } finally {
     rmSync(dist, { recursive: true, force: true });
-    rmSync(metroTemp, { recursive: true, force: true });
   }
 }
 
