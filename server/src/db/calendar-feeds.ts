@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import type { Db } from './database';
-import { type StoredEvent, storedEventOf } from './events';
+import { EVENT_COLUMNS, SINGLE_EVENT_COLUMNS, type StoredEvent, storedEventOf } from './events';
 import type { Database, Timestamp } from './schema';
 
 export interface CalendarFeedRow {
@@ -124,21 +124,6 @@ export interface FeedEventRows {
   series: StoredEvent[];
 }
 
-/** What the feed writes of a single event; its rule is none and its series end is its own end. */
-const FEED_SINGLE_COLUMNS = [
-  'id',
-  'family_id',
-  'title',
-  'start_at',
-  'end_at',
-  'all_day',
-  'location',
-  'description',
-  'skip_holidays',
-] as const;
-
-const FEED_SERIES_COLUMNS = [...FEED_SINGLE_COLUMNS, 'recurrence_rule', 'series_end_at'] as const;
-
 /** Attendees or reminders by event, each list in its stored order (sorted here: no sort in the database). */
 function listsByEvent(rows: { owner: number; value: number; position: number }[]): Map<number, number[]> {
   const byEvent = new Map<number, { value: number; position: number }[]>();
@@ -203,7 +188,8 @@ export async function feedEventRows(
     eb.and([eb('events.family_id', 'in', ids), eb.or([single(eb), series(eb)])]);
   const singleRows = await db
     .selectFrom('events')
-    .select(FEED_SINGLE_COLUMNS)
+    // A single event's rule is none and its series end is its own end: neither is read.
+    .select(SINGLE_EVENT_COLUMNS)
     .where('family_id', 'in', ids)
     .where(single)
     .orderBy('start_at')
@@ -211,7 +197,7 @@ export async function feedEventRows(
     .execute();
   const seriesRows = await db
     .selectFrom('events')
-    .select(FEED_SERIES_COLUMNS)
+    .select(EVENT_COLUMNS)
     .where('family_id', 'in', ids)
     .where(series)
     .orderBy('id')

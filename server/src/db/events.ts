@@ -83,7 +83,8 @@ type EventRow = {
   series_end_at: string | null;
 };
 
-const EVENT_COLUMNS = [
+/** An event row's columns but its rule and series end: all a reader of single events needs. */
+export const SINGLE_EVENT_COLUMNS = [
   'id',
   'family_id',
   'title',
@@ -92,10 +93,10 @@ const EVENT_COLUMNS = [
   'all_day',
   'location',
   'description',
-  'recurrence_rule',
   'skip_holidays',
-  'series_end_at',
 ] as const;
+
+export const EVENT_COLUMNS = [...SINGLE_EVENT_COLUMNS, 'recurrence_rule', 'series_end_at'] as const;
 
 function groupBy(rows: { owner: number; value: number }[]): Map<number, number[]> {
   const lists = new Map<number, number[]>();
