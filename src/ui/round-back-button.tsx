@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { controlA11y } from './a11y';
+import { RoundButton } from './round-button';
 import { themedStyles } from './themed-styles';
 
 /**
@@ -11,26 +11,17 @@ import { themedStyles } from './themed-styles';
 export function RoundBackButton({ testID, label, fallback }: { testID: string; label: string; fallback: Href }) {
   const styles = useStyles();
   return (
-    <Pressable
+    <RoundButton
       testID={testID}
-      {...controlA11y({ role: 'button', label })}
+      label={label}
       hitSlop={8}
       onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
-      style={styles.back}
     >
       <Text style={styles.backText}>‹</Text>
-    </Pressable>
+    </RoundButton>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
   backText: { fontSize: 24, lineHeight: 28, color: colors.text, fontWeight: '500' },
 }));
