@@ -19,7 +19,7 @@ const dist = mkdtempSync(path.join(tmpdir(), 'tidewell-web-'));
 
 try {
   console.log(`[e2e] building the web app for API port ${apiPort}…`);
-  await buildWebForPort(dist, apiPort);
+  buildWebForPort(dist, apiPort);
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],

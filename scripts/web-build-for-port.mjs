@@ -6,8 +6,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildServiceWorker } from './build-service-worker.mjs';
-
 const root = path.resolve(import.meta.dirname, '..');
 
 /** A loopback port nothing listens on at the moment. */
@@ -23,7 +21,7 @@ export function freePort() {
 }
 
 /** Exports the web app into `dist` (a folder the caller owns) for an API on 127.0.0.1:`apiPort`. */
-export async function buildWebForPort(dist, apiPort) {
+export function buildWebForPort(dist, apiPort) {
   const metroTemp = mkdtempSync(path.join(tmpdir(), 'tidewell-metro-'));
   try {
     // --clear: Metro's cache does not key on EXPO_PUBLIC_* values, so a build made earlier for another
@@ -46,7 +44,9 @@ export async function buildWebForPort(dist, apiPort) {
   } finally {
     rmSync(metroTemp, { recursive: true, force: true });
   }
-  await buildServiceWorker(dist);
+  // Run as a script rather than imported: its top-level await keeps it out of a CommonJS caller (the
+  // benches run under tsx).
+  execFileSync(process.execPath, ['scripts/build-service-worker.mjs', dist], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
   // The same precompressed copies `npm start` serves, so what is measured and tested is what users load.
   execFileSync(process.execPath, ['scripts/precompress-web.mjs', dist], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
 }

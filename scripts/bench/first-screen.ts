@@ -16,7 +16,7 @@ async function main() {
   const port = await freePort();
   const dist = mkdtempSync(path.join(tmpdir(), 'tidewell-first-screen-'));
   try {
-    await buildWebForPort(dist, port);
+    buildWebForPort(dist, port);
 
     // The journeys' server and browser read where the app is from the environment when they load.
     process.env.E2E_WEB_DIST = dist;
