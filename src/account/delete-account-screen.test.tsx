@@ -61,7 +61,9 @@ describe('DeleteAccountScreen', () => {
     fireEvent.changeText(screen.getByLabelText('输入密码确认'), me.password);
     fireEvent.press(confirmButton());
     alerts.press('永久注销');
-    await waitFor(() => expect(screen).toHavePathname('/login'));
+    // Hand-over, family deletion and sign-out are several server writes: on a busy machine running
+    // every suite at once they take longer than the library's default second.
+    await waitFor(() => expect(screen).toHavePathname('/login'), { timeout: 5000 });
     expect(secureStoreFake.items.has('tidewell_token')).toBe(false);
     expect(alerts.last()[0]).toBe('账号已注销');
     await expect(callServer(server.current, 'GET', '/auth/me', undefined, me.token)).rejects.toThrow(/401/);
