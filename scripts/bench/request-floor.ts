@@ -125,11 +125,14 @@ async function serveTarget(): Promise<void> {
 }
 
 // A lean keep-alive client: undici's fetch costs the client more per request than a bare server
-// costs the server, which would cap every figure at the client's speed.
+// costs the server, which would cap every figure at the client's speed. It says it takes gzip, as
+// the phone's HTTP stack and browsers do, unless `identity` is set; bodies are taken unread.
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-function get(url: string, token: string): Promise<void> {
+function get(url: string, token: string, identity = false): Promise<void> {
+  const headers: Record<string, string> = identity ? {} : { 'Accept-Encoding': 'gzip' };
+  if (token) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent, headers: token ? { Authorization: `Bearer ${token}` } : {} }, (response) => {
+    const request = http.get(url, { agent, headers }, (response) => {
       response.on('data', () => {});
       response.on('end', () =>
         response.statusCode === 200 ? resolve() : reject(new Error(`${url}: status ${response.statusCode}`)),
@@ -138,8 +141,14 @@ function get(url: string, token: string): Promise<void> {
     request.on('error', reject);
   });
 }
-function measureGet(name: string, url: string, token: string, options: LoadOptions): Promise<LoadResult> {
-  return measureLoad(name, () => get(url, token), options);
+function measureGet(
+  name: string,
+  url: string,
+  token: string,
+  options: LoadOptions,
+  identity = false,
+): Promise<LoadResult> {
+  return measureLoad(name, () => get(url, token, identity), options);
 }
 
 function line(r: LoadResult, against?: LoadResult, label = 'health'): string {
@@ -168,8 +177,11 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
     console.log(line(health, bare, 'bare Node (aim ≥ ×0.5)'));
     const typical = await measureGet('kept month read, 60 events', `${base}/families/${target.typical}/events${month}`, target.token, options);
     console.log(line(typical, health, 'health (aim ≥ ×0.7)'));
-    const heavy = await measureGet(`kept month read, ${target.heavyEntries} events`, `${base}/families/${target.heavy}/events${month}`, target.token, options);
+    const heavyUrl = `${base}/families/${target.heavy}/events${month}`;
+    const heavy = await measureGet(`kept month read, ${target.heavyEntries} events`, heavyUrl, target.token, options);
     console.log(line(heavy, health, 'health (aim ≥ ×0.5)'));
+    const identity = await measureGet('the same from a client without gzip', heavyUrl, target.token, options, true);
+    console.log(line(identity, health));
     console.log(`statements of one kept signed-in month read: ${target.keptStatements} (aim ≤ 2)`);
 
     // One client at a time: a write, then the read it invalidated; only the read is timed.

@@ -2,6 +2,11 @@ import { compiledOnce } from './compiled-once';
 import type { Db } from './database';
 import type { MemberRole, Timestamp, UserRow } from './schema';
 
+/** What a signed-in request knows of its account: never the password hash, which only sign-in reads. */
+export type SessionUser = Pick<UserRow, 'id' | 'email' | 'phone' | 'display_name'>;
+
+const SESSION_USER_COLUMNS = ['users.id', 'users.email', 'users.phone', 'users.display_name'] as const;
+
 export async function insertToken(db: Db, userId: number, tokenHash: string, now: Timestamp): Promise<void> {
   await db
     .insertInto('auth_tokens')
@@ -12,7 +17,7 @@ export async function insertToken(db: Db, userId: number, tokenHash: string, now
 export interface Session {
   tokenId: number;
   lastUsedAt: Timestamp;
-  user: UserRow;
+  user: SessionUser;
 }
 
 /** The token a hash belongs to, with its account; tokens of deleted accounts went with them. */
@@ -20,8 +25,7 @@ const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
   db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .selectAll('users')
-    .select(['auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
+    .select([...SESSION_USER_COLUMNS, 'auth_tokens.id as token_id', 'auth_tokens.last_used_at'])
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
@@ -53,8 +57,8 @@ const sessionInFamilyQuery = compiledOnce((db: Db, familyId: number, tokenHash: 
       join.onRef('family_members.user_id', '=', 'users.id').on('family_members.family_id', '=', familyId),
     )
     .leftJoin('families', 'families.id', 'family_members.family_id')
-    .selectAll('users')
     .select([
+      ...SESSION_USER_COLUMNS,
       'auth_tokens.id as token_id',
       'auth_tokens.last_used_at',
       'family_members.id as member_id',
