@@ -83,7 +83,9 @@ function request(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    // Takes gzip, as the phone's HTTP stack and browsers do; bodies are taken unread.
+    const headers: Record<string, string> = { 'Accept-Encoding': 'gzip' };
+    if (token) headers.Authorization = `Bearer ${token}`;
     if (payload !== undefined) {
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = String(Buffer.byteLength(payload));

@@ -1,6 +1,7 @@
 import { compiledOnce } from './compiled-once';
-import type { Db } from './database';
+import { databaseKind, type Db } from './database';
 import type { MemberRole, Timestamp, UserRow } from './schema';
+import { lookUpSessionBatched } from './session-batch';
 
 /** What a signed-in request knows of its account: never the password hash, which only sign-in reads. */
 export type SessionUser = Pick<UserRow, 'id' | 'email' | 'phone' | 'display_name'>;
@@ -29,11 +30,13 @@ const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
+// On PostgreSQL lookups that arrive together share a statement; SQLite answers each at once.
 export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
-  const row = await sessionQuery(db, tokenHash);
+  const row =
+    databaseKind(db) === 'postgres' ? await lookUpSessionBatched(db, tokenHash, 0) : await sessionQuery(db, tokenHash);
   if (!row) return undefined;
-  const { token_id, last_used_at, ...user } = row;
-  return { tokenId: token_id, lastUsedAt: last_used_at, user };
+  const { token_id, last_used_at, id, email, phone, display_name } = row;
+  return { tokenId: token_id, lastUsedAt: last_used_at, user: { id, email, phone, display_name } };
 }
 
 /** The caller's own member row in a family, with the family's data version: what family routes check. */
@@ -75,7 +78,10 @@ export async function findSessionInFamily(
   tokenHash: string,
   familyId: number,
 ): Promise<(Session & { standing: FamilyStanding | undefined }) | undefined> {
-  const row = await sessionInFamilyQuery(db, familyId, tokenHash);
+  const row =
+    databaseKind(db) === 'postgres'
+      ? await lookUpSessionBatched(db, tokenHash, familyId)
+      : await sessionInFamilyQuery(db, familyId, tokenHash);
   if (!row) return undefined;
   const {
     token_id,

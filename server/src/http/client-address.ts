@@ -44,6 +44,19 @@ export function limitedAddress(address: string): string {
     .join(':')}::/64`;
 }
 
+/** Work done once per socket address rather than once per request: most come over kept-alive sockets. */
+const limitedOfSocket = new Map<string, string>();
+const MAX_REMEMBERED = 4096;
+
+function limitedSocketAddress(socket: string, address: string): string {
+  const known = limitedOfSocket.get(socket);
+  if (known !== undefined) return known;
+  const limited = limitedAddress(address);
+  if (limitedOfSocket.size >= MAX_REMEMBERED) limitedOfSocket.clear();
+  limitedOfSocket.set(socket, limited);
+  return limited;
+}
+
 /**
  * The caller's network address for rate limits (an IPv6 one by its /64, `limitedAddress`);
  * "local" for requests handed over in process.
@@ -51,8 +64,9 @@ export function limitedAddress(address: string): string {
  * X-Forwarded-For that is not one of them: earlier entries are whatever the client wrote.
  */
 export function resolveClientAddress(c: Context, trustedProxies: readonly string[]): string {
-  let address = plain(socketAddress(c));
-  if (trustedProxies.length === 0 || !trustedProxies.includes(address)) return limitedAddress(address);
+  const socket = socketAddress(c);
+  let address = plain(socket);
+  if (trustedProxies.length === 0 || !trustedProxies.includes(address)) return limitedSocketAddress(socket, address);
   const hops = (c.req.header('X-Forwarded-For') ?? '')
     .split(',')
     .map((hop) => plain(hop.trim()))
