@@ -1,8 +1,9 @@
 // What every request costs before it does its own work, and how close the hot reads come to it:
 // GET /api/health against a bare Node `http` server in the same child process (same run, same
-// machine load), kept month reads (typical and heavy) against health, the statements one kept
-// signed-in read runs, the heavy month read right after a write against health (p50, one client at a
-// time, so the write's own time is not counted), and 8 writers changing events of one family at once.
+// machine load), kept month reads (typical and heavy, and heavy from a client that takes no gzip)
+// against health, the statements one kept signed-in read runs, the heavy month read right after a
+// write against health (p50, one client at a time, so the write's own time is not counted), and 8
+// writers changing events of one family at once.
 // SQLite first, then a throwaway PostgreSQL cluster.
 //   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY;
 //                                              BENCH_SKIP_POSTGRES=1 for SQLite alone)
