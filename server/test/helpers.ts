@@ -3,12 +3,28 @@ import type { AddressInfo } from 'node:net';
 import { after } from 'node:test';
 
 import { serve } from '@hono/node-server';
+import type { KyselyPlugin } from 'kysely';
 
 import { createApp } from '../src/app';
 import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
 import type { TestServer, TestServerOptions } from '../src/testing';
 import { createTestServer } from '../src/testing';
+
+/** Counts the statements run through a database handle made with `db.withPlugin(counter.plugin)`. */
+export function statementCounter() {
+  const counter = {
+    count: 0,
+    plugin: {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        counter.count++;
+        return args.result;
+      },
+    } satisfies KyselyPlugin,
+  };
+  return counter;
+}
 
 /** A clock the test moves by hand. */
 export function createClock(start = '2026-03-02T08:00:00.000Z') {

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
-import type { KyselyPlugin } from 'kysely';
 
 import { createApp } from '../src/app';
 import { compiledOnce } from '../src/db/compiled-once';
 import { createStatementNames, withStatementCache } from '../src/db/prepared-statements';
 import { createTestServer } from '../src/testing';
+import { statementCounter } from './helpers';
 
 describe('statements prepared once', () => {
   it('prepares each SQLite statement text once and keeps a bounded number of them', () => {
@@ -47,7 +47,7 @@ describe('statements prepared once', () => {
     });
   }
 
-  it('runs a query compiled once with each call\'s own parameters, and refuses one it could not reuse', async () => {
+  it("runs a query compiled once with each call's own parameters, and refuses one it could not reuse", async () => {
     const server = await createTestServer();
     const nameOf = compiledOnce((db: typeof server.db, id: number) =>
       db.selectFrom('families').select('name').where('id', '=', id),
@@ -74,15 +74,8 @@ describe('statements prepared once', () => {
 
   it('reads a kept month with one statement: the session with the membership and its version', async () => {
     const server = await createTestServer();
-    let statements = 0;
-    const counting: KyselyPlugin = {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        statements++;
-        return args.result;
-      },
-    };
-    const app = createApp({ db: server.db.withPlugin(counting), sms: server.sms, config: server.config });
+    const statements = statementCounter();
+    const app = createApp({ db: server.db.withPlugin(statements.plugin), sms: server.sms, config: server.config });
     const call = async (method: string, path: string, body?: unknown, token?: string) =>
       (
         await app.request(`/api${path}`, {
@@ -99,9 +92,9 @@ describe('statements prepared once', () => {
     const family = await call('POST', '/families', { name: 'Home' }, token);
     const month = `/families/${family.id}/events?start=2026-04-30T16:00:00.000Z&end=2026-05-31T16:00:00.000Z`;
     const first = await call('GET', month, undefined, token);
-    statements = 0;
+    statements.count = 0;
     assert.deepEqual(await call('GET', month, undefined, token), first);
-    assert.equal(statements, 1);
+    assert.equal(statements.count, 1);
     await server.close();
   });
 });

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { KyselyPlugin } from 'kysely';
-
 import { createApp } from '../src/app';
 import { hashBearerToken } from '../src/auth/secrets';
 import { findSession, findSessionInFamily } from '../src/db/tokens';
 import { testDatabaseKind } from '../src/testing';
-import { harness } from './helpers';
+import { harness, statementCounter } from './helpers';
 
 // Signed-in requests that arrive together may share one session lookup (on PostgreSQL they do):
 // each must still get its own answer, read after it arrived.
@@ -29,17 +27,10 @@ async function twoFamilies() {
 describe('session lookups that arrive together', () => {
   it('answers each request of a mixed burst as if it came alone, in one statement on PostgreSQL', async () => {
     const s = await twoFamilies();
-    let statements = 0;
-    const counting: KyselyPlugin = {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        statements++;
-        return args.result;
-      },
-    };
+    const statements = statementCounter();
     const { server, clock } = s.h;
     const app = createApp({
-      db: server.db.withPlugin(counting),
+      db: server.db.withPlugin(statements.plugin),
       sms: server.sms,
       config: server.config,
       now: clock.now,
@@ -71,13 +62,13 @@ describe('session lookups that arrive together', () => {
       if (cases[i]!.user) assert.equal(answer.body.user.displayName, cases[i]!.user);
     });
     // Kept month reads run nothing but the lookup ("/auth/me" goes on to read the families).
-    statements = 0;
+    statements.count = 0;
     const months = cases.filter((c) => c.path.includes('/events'));
     assert.deepEqual(
       (await run(months)).map((answer) => answer.status),
       months.map((c) => c.status),
     );
-    assert.equal(statements, testDatabaseKind() === 'postgres' ? 1 : months.length);
+    assert.equal(statements.count, testDatabaseKind() === 'postgres' ? 1 : months.length);
   });
 
   // On SQLite a lookup holds the one connection until its answer is read: nothing can come between.
