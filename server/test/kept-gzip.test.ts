@@ -16,7 +16,11 @@ async function setup(events: number) {
   for (let i = 0; i < events; i++) {
     const start = Date.parse('2026-05-04T02:00:00.000Z') + i * 86_400_000;
     const created = await h.call('POST', `/families/${familyId}/events`, {
-      body: { title: `游泳课 ${i}`, start: new Date(start).toISOString(), end: new Date(start + 3_600_000).toISOString() },
+      body: {
+        title: `游泳课 ${i}`,
+        start: new Date(start).toISOString(),
+        end: new Date(start + 3_600_000).toISOString(),
+      },
       token: owner.token,
     });
     assert.equal(created.status, 201);
@@ -58,7 +62,11 @@ describe('kept answers gzipped', () => {
     assert.equal(gzipped.etag, `W/${plain.etag}`);
     assert.equal(gzipped.vary, 'Accept-Encoding');
     // A client without gzip, or refusing it, still gets the plain bytes with the strong tag.
-    const others: Record<string, string>[] = [{}, { 'Accept-Encoding': 'identity' }, { 'Accept-Encoding': 'gzip;q=0, br' }];
+    const others: Record<string, string>[] = [
+      {},
+      { 'Accept-Encoding': 'identity' },
+      { 'Accept-Encoding': 'gzip;q=0, br' },
+    ];
     for (const headers of others) {
       const again = await s.read(headers);
       assert.equal(again.encoding, null, JSON.stringify(headers));

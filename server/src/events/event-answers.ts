@@ -85,7 +85,6 @@ function startGzip(answer: KeptAnswer): void {
   });
 }
 
-
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(',').some((tag) => {
