@@ -90,13 +90,10 @@ function request(
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = String(Buffer.byteLength(payload));
     }
-    const outgoing = http.request(
-      { host: '127.0.0.1', port, method, path: `/api${path}`, agent, headers },
-      (response) => {
-        response.on('data', () => {});
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
+    const outgoing = http.request({ host: '127.0.0.1', port, method, path: `/api${path}`, agent, headers }, (response) => {
+      response.on('data', () => {});
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
     outgoing.on('error', reject);
     outgoing.end(payload);
   });
@@ -171,9 +168,7 @@ function startLoadClient(plan: LoadPlan): Promise<ClientReport> {
     env: { ...process.env, BENCH_LOAD_PLAN: JSON.stringify(plan) },
   });
   return new Promise((resolve, reject) => {
-    readline
-      .createInterface({ input: child.stdout! })
-      .once('line', (line) => resolve(JSON.parse(line) as ClientReport));
+    readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as ClientReport));
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`load client ended with code ${code}`));
     });
@@ -239,9 +234,7 @@ async function runWith(url: string, processes: number, families: Family[]): Prom
   try {
     // One after another: each runs the (no-op) migrations at start.
     for (let i = 0; i < processes; i++) {
-      const { target, stop } = await startBenchServer<{ port: number }>(__filename, 120_000, {
-        BENCH_DATABASE_URL: url,
-      });
+      const { target, stop } = await startBenchServer<{ port: number }>(__filename, 120_000, { BENCH_DATABASE_URL: url });
       servers.push({ port: target.port, stop });
     }
     const ports = servers.map((server) => server.port);
