@@ -1,9 +1,11 @@
 import type { ExpressionBuilder } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
+import { compiledOnce, compiledRows } from './compiled-once';
 import type { Db } from './database';
 import { EVENT_COLUMNS, SINGLE_EVENT_COLUMNS, type StoredEvent, storedEventOf } from './events';
 import type { Database, Timestamp } from './schema';
+import { withoutSync } from './unsynced-commit';
 
 export interface CalendarFeedRow {
   userId: number;
@@ -33,12 +35,13 @@ export async function findFeedOfUser(db: Db, userId: number): Promise<CalendarFe
   return row ? toRow(row) : undefined;
 }
 
+// Every feed poll runs these: built and compiled once.
+const feedBySecretHash = compiledOnce((db: Db, secretHash: string) =>
+  db.selectFrom('calendar_feeds').select(COLUMNS).where('secret_hash', '=', secretHash),
+);
+
 export async function findFeedBySecretHash(db: Db, secretHash: string): Promise<CalendarFeedRow | undefined> {
-  const row = await db
-    .selectFrom('calendar_feeds')
-    .select(COLUMNS)
-    .where('secret_hash', '=', secretHash)
-    .executeTakeFirst();
+  const row = await feedBySecretHash(db, secretHash);
   return row ? toRow(row) : undefined;
 }
 
@@ -62,6 +65,8 @@ export async function deleteFeed(db: Db, userId: number): Promise<void> {
 /**
  * The time the feed's body last changed, given the hash of the body just built: unchanged when the
  * hash is the one stored (a poll writes nothing then), else now, stored with the new hash.
+ * Stored without waiting for the disk: should a power cut forget it, the next poll stores a later
+ * time for the same body, so readers see the same ETag (a 304) or fetch the body once more.
  */
 export async function recordFeedBody(
   db: Db,
@@ -70,11 +75,13 @@ export async function recordFeedBody(
   now: Timestamp,
 ): Promise<Timestamp> {
   if (feed.bodyHash === bodyHash && feed.bodyChangedAt !== null) return feed.bodyChangedAt;
-  await db
-    .updateTable('calendar_feeds')
-    .set({ body_hash: bodyHash, body_changed_at: now })
-    .where('user_id', '=', feed.userId)
-    .execute();
+  await withoutSync(db, (conn) =>
+    conn
+      .updateTable('calendar_feeds')
+      .set({ body_hash: bodyHash, body_changed_at: now })
+      .where('user_id', '=', feed.userId)
+      .execute(),
+  );
   return now;
 }
 
@@ -94,14 +101,17 @@ export async function memberNames(db: Db, familyId: number): Promise<Map<number,
  * members' names included) and its creation time (which tells it from a later family given the
  * same id), in the order the feed lists them.
  */
-export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFamilyVersion[]> {
-  const rows = await db
+const familyVersionRows = compiledRows((db: Db, userId: number) =>
+  db
     .selectFrom('family_members')
     .innerJoin('families', 'families.id', 'family_members.family_id')
     .select(['families.id as id', 'families.data_version as version', 'families.created_at as createdAt'])
     .where('family_members.user_id', '=', userId)
-    .orderBy('family_members.id')
-    .execute();
+    .orderBy('family_members.id'),
+);
+
+export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFamilyVersion[]> {
+  const rows = await familyVersionRows(db, userId);
   return rows.map((row) => ({
     id: row.id,
     version: Number(row.version),

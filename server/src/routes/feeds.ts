@@ -13,6 +13,7 @@ import {
   replaceFeedSecret,
 } from '../db/calendar-feeds';
 import { claimUses, releaseUse } from '../db/throttles';
+import { withoutSync } from '../db/unsynced-commit';
 import { createFeedBodyCache, encodedBody } from '../feeds/feed-bodies';
 import { collectFeed, feedDay, feedWindow } from '../feeds/feed-content';
 import { createFeedFamilyCache } from '../feeds/feed-family-cache';
@@ -69,7 +70,9 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
 
   /**
    * The feed a secret names, with one use taken of the source's and the secret's limits in one
-   * statement: a poll commits (and on SQLite waits for the disk) once, not once per counter.
+   * statement: a poll commits once, not once per counter, and on SQLite without waiting for the
+   * disk. The counters only hold back guessing and runaway clients: the few uses a power cut
+   * may forget let a client poll a little more in that one window, which does no harm.
    * Unknown and never-existing secrets answer alike, and both count against the source only.
    */
   async function claimRead(source: string, file: string) {
@@ -78,15 +81,17 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     const secretHash = match ? sha256Hex(match[1]) : undefined;
     const feed = secretHash === undefined ? undefined : await findFeedBySecretHash(db, secretHash);
     if (!feed) {
-      const [wait] = await claimUses(db, [sourceClaim], now());
+      const [wait] = await withoutSync(db, (conn) => claimUses(conn, [sourceClaim], now()));
       if (wait! > 0) throw tooManyRequests(feedMessages.tooManyReads, wait!);
       throw notFound(messages.notFound);
     }
     const secretClaim = { key: `feed-secret:${secretHash}`, window: FEED_READS_PER_SECRET };
-    const [sourceWait, secretWait] = await claimUses(db, [sourceClaim, secretClaim], now());
+    const [sourceWait, secretWait] = await withoutSync(db, (conn) =>
+      claimUses(conn, [sourceClaim, secretClaim], now()),
+    );
     if (sourceWait! > 0) {
       // A read the source may not make is not one of the secret's either.
-      if (secretWait === 0) await releaseUse(db, secretClaim.key);
+      if (secretWait === 0) await withoutSync(db, (conn) => releaseUse(conn, secretClaim.key));
       throw tooManyRequests(feedMessages.tooManyReads, sourceWait!);
     }
     if (secretWait! > 0) throw tooManyRequests(feedMessages.tooManyReads, secretWait!);

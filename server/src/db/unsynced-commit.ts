@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+
+import { databaseKind, type Db } from './database';
+
+// PRAGMA synchronous answers 0 (off), 1 (normal), 2 (full) or 3 (extra).
+const NORMAL = 1;
+
+async function syncLevel(db: Db): Promise<number> {
+  const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+  return Number(rows[0]?.synchronous);
+}
+
+/** Each database's own level, read once: only this module changes it, and always sets it back. */
+const ownLevels = new WeakMap<Db, number>();
+
+/**
+ * Runs `write` (statements that commit on their own) on the embedded database without waiting for
+ * the disk at their commits: for counters and stamps whose loss at a power cut is harmless (the
+ * caller says why), on a path where that wait would be most of the request. In WAL mode an
+ * unsynced commit is still atomic and survives a crash of the process; only a power cut before
+ * the next synced commit or checkpoint can drop it, and never anything committed before it. The
+ * connection is set back to its own level before anyone else may use it, and checked: a level
+ * left lower would weaken every later commit.
+ *
+ * Elsewhere (PostgreSQL, or already inside a transaction) `write` just runs as it is.
+ */
+export async function withoutSync<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || databaseKind(db) !== 'sqlite') return write(db);
+  return db.connection().execute(async (connection) => {
+    let level = ownLevels.get(db);
+    if (level === undefined) {
+      level = await syncLevel(connection);
+      ownLevels.set(db, level);
+    }
+    if (level <= NORMAL) return write(connection);
+    await sql`pragma synchronous = normal`.execute(connection);
+    try {
+      return await write(connection);
+    } finally {
+      await sql`pragma synchronous = ${sql.raw(String(level))}`.execute(connection);
+      const restored = await syncLevel(connection);
+      if (restored !== level) throw new Error(`synchronous left at ${restored}, not ${level}`);
+    }
+  });
+}
