@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { FeedFamily } from '../src/feeds/feed-content';
 import { collectFeed } from '../src/feeds/feed-content';
 import { createFeedFamilyCache } from '../src/feeds/feed-family-cache';
-import { createFeedFragmentStore, fragmentOf, sameData } from '../src/feeds/feed-fragments';
+import { createFeedFragmentStore, earlierFragments, fragmentOf, sameData } from '../src/feeds/feed-fragments';
 import { buildFeedCalendar, stampFeed } from '../src/feeds/ical-feed';
 import { feedFixture, newFeedPath } from './feed-fixture';
 import type { Harness } from './helpers';
@@ -306,6 +306,58 @@ describe('kept feed parts', () => {
     family.set('a', ['a', event], fragment);
     family.done();
     assert.equal(tiny.family(7).get('a', ['a', event]), undefined, 'over the bound, nothing is kept');
+  });
+
+  it('keep the last renderings of a family, one per context, each found only in its very context', () => {
+    const store = createFeedFragmentStore();
+    const context = (name: string) => ({ timeZone: 'Asia/Shanghai', name: '我们家', names: new Map([[2, name]]) });
+    const [dad, mum, gran] = [context('爸爸'), context('妈妈'), context('外婆')];
+    const rendering = (of: typeof dad) => ({ context: of, sources: [event], fragments: [fragmentOf('X', false)] });
+    const [forDad, forMum, forGran] = [rendering(dad), rendering(mum), rendering(gran)];
+    store.family(7).keepRendering(forDad);
+    store.family(7).keepRendering(forMum);
+    const cases: [string, typeof dad, object | undefined][] = [
+      ['the same context', dad, forDad],
+      ['the other viewer', mum, forMum],
+      ['equal names in another map', { ...dad, names: new Map(dad.names) }, undefined],
+      ['a renamed family', { ...dad, name: '外婆家' }, undefined],
+      ['another zone', { ...dad, timeZone: 'UTC' }, undefined],
+    ];
+    for (const [name, asked, found] of cases) assert.equal(store.family(7).rendering(asked), found, name);
+    assert.equal(store.family(8).rendering(dad), undefined, 'another family');
+    store.family(7).keepRendering(forGran);
+    assert.deepEqual(
+      [dad, mum, gran].map((asked) => store.family(7).rendering(asked)),
+      [undefined, forMum, forGran],
+      'the oldest context goes',
+    );
+  });
+
+  it('are taken from an earlier rendering by identity, across dropped and new units', () => {
+    const sources = Array.from({ length: 60 }, (_, i) => ({ i }));
+    const fragments = sources.map((source) => fragmentOf(`U${source.i}`, false));
+    const text = (found: (ReturnType<typeof fragmentOf> | undefined)[]) =>
+      found.map((fragment) => fragment?.text.toString() ?? '-').join(' ');
+    const lookedUp = (wanted: object[]) => {
+      const earlier = earlierFragments({
+        context: { timeZone: 'UTC', name: '', names: new Map() },
+        sources,
+        fragments,
+      });
+      return text(wanted.map(earlier));
+    };
+    const fresh = { i: -1 };
+    const cases: [string, object[], string][] = [
+      ['all in order', sources.slice(0, 4), 'U0 U1 U2 U3'],
+      ['a new one between', [sources[0]!, fresh, sources[1]!], 'U0 - U1'],
+      ['a few dropped', [sources[0]!, sources[3]!, sources[4]!], 'U0 U3 U4'],
+      ['a run of ten dropped', [sources[0]!, sources[11]!, sources[12]!], 'U0 U11 U12'],
+      ['an equal copy', [{ ...sources[0]! }], '-'],
+    ];
+    for (const [name, wanted, expected] of cases) assert.equal(lookedUp(wanted), expected, name);
+    // Many new ones, then earlier units far on and back: found past the misses too.
+    const many = [...Array.from({ length: 20 }, (_, i) => ({ i: 100 + i })), sources[50]!, sources[2]!];
+    assert.equal(lookedUp(many), `${'- '.repeat(20)}U50 U2`);
   });
 });
 

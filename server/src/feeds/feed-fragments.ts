@@ -12,10 +12,18 @@ export function stampBreak(stamp: Date): string {
 }
 
 export const STAMP_BREAK = stampBreak(STAMP_PLACEHOLDER);
+const STAMP_BREAK_BYTES = Buffer.byteLength(STAMP_BREAK);
 
-/** The folded text of one unit of a feed, encoded once, cut where its events' stamps go. */
+/** Where a stamp's value starts in its line, and how long every stamp value is. */
+const STAMP_VALUE_AT = Buffer.byteLength('\r\nDTSTAMP:');
+const STAMP_VALUE_LENGTH = utcDateTime(STAMP_PLACEHOLDER.getTime()).length;
+
+/** The folded text of one unit of a feed, encoded once, with where its events' stamps go. */
 export interface FeedFragment {
-  parts: Buffer[];
+  /** The text stamped with the placeholder. */
+  text: Buffer;
+  /** Byte offsets of the stamp values in `text`. */
+  stamps: number[];
   /** Whether an event in it is written on the zone's clock (the feed then carries the zone). */
   zoned: boolean;
   /** A hash of the text: the body's hash is made of these, so an unchanged unit is never hashed again. */
@@ -24,12 +32,22 @@ export interface FeedFragment {
 }
 
 export function fragmentOf(text: string, zoned: boolean): FeedFragment {
-  const parts = text.split(STAMP_BREAK).map((part) => Buffer.from(part));
+  const parts = text.split(STAMP_BREAK);
+  const stamps: number[] = [];
+  let at = 0;
+  for (let i = 0; i < parts.length - 1; i++) {
+    at += Buffer.byteLength(parts[i]!);
+    stamps.push(at + STAMP_VALUE_AT);
+    at += STAMP_BREAK_BYTES;
+  }
+  const bytes = Buffer.from(text);
   return {
-    parts,
+    text: bytes,
+    stamps,
     zoned,
     digest: createHash('sha1').update(text).digest('base64'),
-    bytes: parts.reduce((sum, part) => sum + part.length, 0),
+    // Without the stamp lines: about what the text is, whatever its number of events.
+    bytes: bytes.length - stamps.length * STAMP_BREAK_BYTES,
   };
 }
 
@@ -58,15 +76,27 @@ export function assembleBody(head: string, zone: string, fragments: readonly Fee
     bodyHash: hash.update(digests.join('')).digest('hex'),
     bytes,
     stamped: (stamp) => {
-      // Bytes put side by side: no text is put together or encoded again for a new stamp.
-      const line = Buffer.from(stampBreak(stamp));
-      const out: Buffer[] = [...frame];
-      for (const { parts } of fragments) {
-        out.push(parts[0]!);
-        for (let i = 1; i < parts.length; i++) out.push(line, parts[i]!);
+      // Bytes copied into place, the stamp written over the placeholder's: no text is put
+      // together or encoded again for a new stamp.
+      const value = Buffer.from(utcDateTime(stamp.getTime()));
+      if (value.length !== STAMP_VALUE_LENGTH) throw new Error(`a stamp of another length: ${stamp.toISOString()}`);
+      let length = END.length;
+      for (const part of frame) length += part.length;
+      for (const { text } of fragments) length += text.length;
+      // A buffer of its own, sent as it is.
+      const out = Buffer.allocUnsafeSlow(length);
+      let at = 0;
+      for (const part of frame) {
+        out.set(part, at);
+        at += part.length;
       }
-      out.push(END);
-      return Buffer.concat(out);
+      for (const { text, stamps } of fragments) {
+        out.set(text, at);
+        for (const offset of stamps) out.set(value, at + offset);
+        at += text.length;
+      }
+      out.set(END, at);
+      return out;
     },
   };
 }
@@ -108,6 +138,48 @@ export interface FragmentSource {
   context: { timeZone: string; name: string; names: ReadonlyMap<number, string> };
 }
 
+/**
+ * A family's units as one build wrote them: their sources in order, each with its fragment, and
+ * the context they were written in. The next build of a part caught up from that one holds
+ * mostly the very same sources in the same order.
+ */
+export interface FamilyRendering {
+  context: FragmentSource['context'];
+  sources: readonly object[];
+  fragments: readonly FeedFragment[];
+}
+
+/** How far past the next place a source is looked for before an index of them all is made. */
+const LOOKAHEAD = 16;
+
+/**
+ * The fragments of an earlier rendering, looked up by source for a build whose sources come in
+ * the same order: each is most often at the next place, or a few places on when the ones between
+ * were dropped; a source not there answers undefined. Past a few misses, an index of all the
+ * earlier sources answers instead, so a long run of dropped units never costs a scan each.
+ */
+export function earlierFragments(earlier: FamilyRendering): (source: object) => FeedFragment | undefined {
+  const { sources, fragments } = earlier;
+  let next = 0;
+  let misses = 0;
+  let index: Map<object, number> | undefined;
+  return (source) => {
+    if (index === undefined) {
+      const last = Math.min(next + LOOKAHEAD, sources.length);
+      for (let i = next; i < last; i++) {
+        if (sources[i] === source) {
+          next = i + 1;
+          return fragments[i];
+        }
+      }
+      if (++misses <= LOOKAHEAD) return undefined;
+      index = new Map(sources.map((item, i) => [item, i]));
+    }
+    const at = index.get(source);
+    return at === undefined ? undefined : fragments[at];
+  };
+}
+
 /** One family's fragments while a body is built: those it takes or makes are kept for the next build. */
 export interface FamilyFragments {
   /** The fragment of unit `id` if it was made from the very same objects: nothing compared. */
@@ -117,6 +189,10 @@ export interface FamilyFragments {
   set: (id: string, inputs: unknown, fragment: FeedFragment, from?: FragmentSource) => void;
   /** The build is over: what it used becomes what the family keeps. */
   done: () => void;
+  /** The last rendering written in this very context (zone, family name, the names by identity). */
+  rendering: (context: FragmentSource['context']) => FamilyRendering | undefined;
+  /** Keeps what this build wrote, for the next build in the same context. */
+  keepRendering: (rendering: FamilyRendering) => void;
 }
 
 export interface FeedFragmentStore {
@@ -129,14 +205,12 @@ interface Kept {
   from?: FragmentSource;
 }
 
+function sameContext(a: FragmentSource['context'], b: FragmentSource['context']): boolean {
+  return a.timeZone === b.timeZone && a.name === b.name && a.names === b.names;
+}
+
 function sameSource(a: FragmentSource | undefined, b: FragmentSource): boolean {
-  return (
-    a !== undefined &&
-    a.source === b.source &&
-    a.context.timeZone === b.context.timeZone &&
-    a.context.name === b.context.name &&
-    a.context.names === b.context.names
-  );
+  return a !== undefined && a.source === b.source && sameContext(a.context, b.context);
 }
 
 interface KeptFamily {
@@ -152,14 +226,26 @@ function weight(fragment: FeedFragment): number {
   return fragment.bytes * 2 + 200;
 }
 
+/** Renderings kept per family: one for each of the last viewers, who see it in their own context. */
+const RENDERINGS_PER_FAMILY = 2;
+
+function renderingWeight(renderings: readonly FamilyRendering[]): number {
+  let total = 0;
+  for (const { fragments } of renderings) for (const fragment of fragments) total += weight(fragment) + 16;
+  return total;
+}
+
 /**
  * Fragments of the last builds of each family, each with everything its text was made from (the
  * event row, its exceptions and changed occurrences, the names shown, the zone). A fragment is
  * reused only while all of that is unchanged, in whatever order writes came. Families are kept
- * least recently used first out, bounded by the bytes held.
+ * least recently used first out, bounded by the bytes held. Beside them, each family's last
+ * renderings, from which a build of a caught-up part takes its unchanged units by identity
+ * (bounded alike; they mostly hold the same fragments).
  */
 export function createFeedFragmentStore(maxBytes = 64 * 1024 * 1024): FeedFragmentStore {
   const families = new BoundedCache<number, KeptFamily>(maxBytes, (kept) => kept.currentBytes + kept.previousBytes);
+  const renderings = new BoundedCache<number, FamilyRendering[]>(maxBytes, renderingWeight);
   return {
     family(familyId) {
       const old = families.get(familyId);
@@ -175,7 +261,8 @@ export function createFeedFragmentStore(maxBytes = 64 * 1024 * 1024): FeedFragme
       const same = (kept: Kept | undefined, from: FragmentSource) => (sameSource(kept?.from, from) ? kept : undefined);
       return {
         reuse(id, from) {
-          const kept = same(fresh.get(id), from) ?? same(old?.current.get(id), from) ?? same(old?.previous.get(id), from);
+          const kept =
+            same(fresh.get(id), from) ?? same(old?.current.get(id), from) ?? same(old?.previous.get(id), from);
           if (kept) keep(id, kept);
           return kept?.fragment;
         },
@@ -194,6 +281,13 @@ export function createFeedFragmentStore(maxBytes = 64 * 1024 * 1024): FeedFragme
             previous: old?.current ?? new Map<string, Kept>(),
             previousBytes: old?.currentBytes ?? 0,
           });
+        },
+        rendering: (context) => renderings.get(familyId)?.find((kept) => sameContext(kept.context, context)),
+        keepRendering(rendering) {
+          const others = (renderings.get(familyId) ?? []).filter(
+            (kept) => !sameContext(kept.context, rendering.context),
+          );
+          renderings.set(familyId, [rendering, ...others].slice(0, RENDERINGS_PER_FAMILY));
         },
       };
     },

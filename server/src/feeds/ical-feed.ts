@@ -12,6 +12,7 @@ import { allDayEndExclusive } from './all-day-end';
 import type { FeedFamily, FeedSeries } from './feed-content';
 import {
   assembleBody,
+  earlierFragments,
   type FeedBody,
   type FeedFragment,
   type FeedFragmentStore,
@@ -184,12 +185,25 @@ function looseUid(override: StoredOverride, timeZone: string): string {
  * One unit of a feed (an event, or a series with its changed occurrences): the entry of the
  * family's part it is written from. Plain data, so that a unit kept from before costs nothing to list.
  */
-type FeedUnit = { id: string } & (
+type FeedUnit =
   | { kind: 'single'; source: StoredEvent }
   | { kind: 'series'; source: FeedSeries }
   | { kind: 'loose'; source: StoredOverride }
-  | { kind: 'expanded'; source: FeedFamily['expanded'][number] }
-);
+  | { kind: 'expanded'; source: FeedFamily['expanded'][number] };
+
+/** What names a unit among its family's kept fragments. */
+function unitId(unit: FeedUnit): string {
+  switch (unit.kind) {
+    case 'single':
+      return `s${unit.source.id}`;
+    case 'series':
+      return `r${unit.source.event.id}`;
+    case 'loose':
+      return `l${unit.source.id}`;
+    case 'expanded':
+      return `o${unit.source.uid.eventId}:${unit.source.uid.originalStart}`;
+  }
+}
 
 const NO_NAMES: readonly (string | null)[] = [];
 
@@ -250,12 +264,10 @@ function seriesWriter(family: FeedFamily, series: FeedSeries, timeZone: string) 
  */
 function feedUnits(family: FeedFamily): FeedUnit[] {
   const units: FeedUnit[] = [];
-  for (const event of family.singles) units.push({ id: `s${event.id}`, kind: 'single', source: event });
-  for (const series of family.series) units.push({ id: `r${series.event.id}`, kind: 'series', source: series });
-  for (const override of family.loose) units.push({ id: `l${override.id}`, kind: 'loose', source: override });
-  for (const entry of family.expanded) {
-    units.push({ id: `o${entry.uid.eventId}:${entry.uid.originalStart}`, kind: 'expanded', source: entry });
-  }
+  for (const event of family.singles) units.push({ kind: 'single', source: event });
+  for (const series of family.series) units.push({ kind: 'series', source: series });
+  for (const override of family.loose) units.push({ kind: 'loose', source: override });
+  for (const entry of family.expanded) units.push({ kind: 'expanded', source: entry });
   return units;
 }
 
@@ -338,20 +350,33 @@ export function buildFeedBody(
     const kept = fragments?.family(family.id);
     // What a unit's text takes from its family besides its own entry.
     const context = { timeZone, name: family.name, names: family.names };
-    for (const unit of feedUnits(family)) {
-      const from = { source: unit.source, context };
-      let fragment = kept?.reuse(unit.id, from);
+    // A part caught up from the one written last holds mostly its very entries, in the same order.
+    const earlier = kept?.rendering(context);
+    const unchanged = earlier && earlierFragments(earlier);
+    const units = feedUnits(family);
+    const written: FeedFragment[] = [];
+    for (const unit of units) {
+      let fragment = unchanged?.(unit.source);
       if (!fragment) {
-        const inputs = inputsOf(unit, family, timeZone);
-        fragment = kept?.get(unit.id, inputs, from);
+        const id = unitId(unit);
+        const from = { source: unit.source, context };
+        fragment = kept?.reuse(id, from);
         if (!fragment) {
-          fragment = renderUnit((into) => writeUnit(unit, family, timeZone, into), calendar);
-          kept?.set(unit.id, inputs, fragment, from);
+          const inputs = inputsOf(unit, family, timeZone);
+          fragment = kept?.get(id, inputs, from);
+          if (!fragment) {
+            fragment = renderUnit((into) => writeUnit(unit, family, timeZone, into), calendar);
+            kept?.set(id, inputs, fragment, from);
+          }
         }
       }
-      used.push(fragment);
+      written.push(fragment);
     }
-    kept?.done();
+    // Units taken from the rendering were not listed to the store: its generations stay as they
+    // were, for builds in another context, and the rendering serves the next build in this one.
+    if (!earlier) kept?.done();
+    kept?.keepRendering({ context, sources: units.map((unit) => unit.source), fragments: written });
+    for (const fragment of written) used.push(fragment);
   }
   const component = used.some((fragment) => fragment.zoned) ? getVtimezoneComponent(timeZone) : null;
   return assembleBody(
