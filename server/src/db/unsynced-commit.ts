@@ -12,6 +12,7 @@ async function syncLevel(db: Db): Promise<number> {
 
 /** Each database's own level, read once: only this module changes it, and always sets it back. */
 const ownLevels = new WeakMap<Db, number>();
+const checked = new WeakSet<Db>();
 
 /**
  * Runs `write` (statements that commit on their own) on the embedded database without waiting for
@@ -19,8 +20,8 @@ const ownLevels = new WeakMap<Db, number>();
  * caller says why), on a path where that wait would be most of the request. In WAL mode an
  * unsynced commit is still atomic and survives a crash of the process; only a power cut before
  * the next synced commit or checkpoint can drop it, and never anything committed before it. The
- * connection is set back to its own level before anyone else may use it, and checked: a level
- * left lower would weaken every later commit.
+ * connection is set back to its own level before anyone else may use it (checked on first use: a
+ * level left lower would weaken every later commit).
  *
  * Elsewhere (PostgreSQL, or already inside a transaction) `write` just runs as it is.
  */
@@ -38,8 +39,12 @@ export async function withoutSync<T>(db: Db, write: (db: Db) => Promise<T>): Pro
       return await write(connection);
     } finally {
       await sql`pragma synchronous = ${sql.raw(String(level))}`.execute(connection);
-      const restored = await syncLevel(connection);
-      if (restored !== level) throw new Error(`synchronous left at ${restored}, not ${level}`);
+      // The same two statements every time: that they work is seen once per database.
+      if (!checked.has(db)) {
+        const restored = await syncLevel(connection);
+        if (restored !== level) throw new Error(`synchronous left at ${restored}, not ${level}`);
+        checked.add(db);
+      }
     }
   });
 }

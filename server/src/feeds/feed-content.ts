@@ -123,12 +123,23 @@ async function feedEntries(
   return { singles, series, loose, expanded };
 }
 
-/** Two lists each in `order`, as one in that order (ties keep `kept` first). */
+/**
+ * Two lists each in `order`, as one in that order (ties keep `kept` first). `fresh` is a few
+ * entries and `kept` may be thousands: each fresh one's place is found by halving.
+ */
 function mergeOrdered<T>(kept: readonly T[], fresh: readonly T[], order: (a: T, b: T) => number): T[] {
   const out: T[] = [];
   let k = 0;
   for (const item of fresh) {
-    while (k < kept.length && order(kept[k]!, item) <= 0) out.push(kept[k++]!);
+    // The first kept entry after `item`, from `k` on.
+    let low = k;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (order(kept[middle]!, item) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    while (k < low) out.push(kept[k++]!);
     out.push(item);
   }
   while (k < kept.length) out.push(kept[k++]!);

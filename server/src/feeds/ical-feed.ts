@@ -3,6 +3,7 @@ import type { ICalCalendar, ICalEventData } from 'ical-generator';
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import type { StoredEvent, StoredOverride } from '../db/events';
+import { BoundedCache } from '../domain/bounded-cache';
 import { formatInstant } from '../domain/instant';
 import { CONTROL_CHARACTERS, oneLine } from '../domain/one-line-text';
 import { ruleFirstOccurrences, type WrittenOccurrence } from '../domain/recurrence';
@@ -343,8 +344,8 @@ export function buildFeedBody(
   fragments?: FeedFragmentStore,
 ): FeedBody {
   const header = feedHeader(families);
-  const frame = ical(header).toString();
-  const calendar = ical({ ...header, timezone: { name: null, generator: getVtimezoneComponent } });
+  let calendar: ICalCalendar | undefined;
+  const into = () => (calendar ??= ical({ ...header, timezone: { name: null, generator: getVtimezoneComponent } }));
   const used: FeedFragment[] = [];
   for (const family of families) {
     const kept = fragments?.family(family.id);
@@ -365,7 +366,7 @@ export function buildFeedBody(
           const inputs = inputsOf(unit, family, timeZone);
           fragment = kept?.get(id, inputs, from);
           if (!fragment) {
-            fragment = renderUnit((into) => writeUnit(unit, family, timeZone, into), calendar);
+            fragment = renderUnit((to) => writeUnit(unit, family, timeZone, to), into());
             kept?.set(id, inputs, fragment, from);
           }
         }
@@ -378,12 +379,33 @@ export function buildFeedBody(
     kept?.keepRendering({ context, sources: units.map((unit) => unit.source), fragments: written });
     for (const fragment of written) used.push(fragment);
   }
-  const component = used.some((fragment) => fragment.zoned) ? getVtimezoneComponent(timeZone) : null;
-  return assembleBody(
-    frame.slice(0, frame.lastIndexOf('END:VCALENDAR')),
-    component ? foldLines(component.trim()) : '',
-    used,
-  );
+  return assembleBody(frameHead(header), used.some((fragment) => fragment.zoned) ? zoneText(timeZone) : '', used);
+}
+
+// Both are the same text for the same input every time: made once (the zone's is read from a file).
+const frameHeads = new BoundedCache<string, string>(256);
+const zoneTexts = new BoundedCache<string, string>(64);
+
+/** The calendar's frame up to its end. */
+function frameHead(header: ReturnType<typeof feedHeader>): string {
+  let head = frameHeads.get(header.name);
+  if (head === undefined) {
+    const frame = ical(header).toString();
+    head = frame.slice(0, frame.lastIndexOf('END:VCALENDAR'));
+    frameHeads.set(header.name, head);
+  }
+  return head;
+}
+
+/** The zone's VTIMEZONE component, folded. */
+function zoneText(timeZone: string): string {
+  let text = zoneTexts.get(timeZone);
+  if (text === undefined) {
+    const component = getVtimezoneComponent(timeZone);
+    text = component ? foldLines(component.trim()) : '';
+    zoneTexts.set(timeZone, text);
+  }
+  return text;
 }
 
 /** The iCalendar text of a user's feed, every event stamped with the placeholder. */
