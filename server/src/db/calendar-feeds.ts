@@ -86,12 +86,12 @@ export async function recordFeedBody(
 }
 
 /** Names of a family's members by id: what a feed writes for attendees (never contact details). */
+const memberNameRows = compiledRows((db: Db, familyId: number) =>
+  db.selectFrom('family_members').select(['id', 'display_name']).where('family_id', '=', familyId),
+);
+
 export async function memberNames(db: Db, familyId: number): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom('family_members')
-    .select(['id', 'display_name'])
-    .where('family_id', '=', familyId)
-    .execute();
+  const rows = await memberNameRows(db, familyId);
   return new Map(rows.map((row) => [row.id, oneLine(row.display_name)]));
 }
 
