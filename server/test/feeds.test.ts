@@ -9,7 +9,7 @@ import { foldLines } from '../src/feeds/ical-feed';
 import { eventsReadOf, FEED_TEST_RANGE, feedFixture, FIXTURE_PHONE, newFeedPath } from './feed-fixture';
 import { expandWithIcalJs } from './feed-ical-js';
 import type { Harness } from './helpers';
-import { assertError, harness } from './helpers';
+import { assertError, harness, listenOnLoopback } from './helpers';
 
 async function readFeed(h: Harness, feedPath: string, headers: Record<string, string> = {}) {
   const response = await h.server.app.request(`/api${feedPath}`, { headers });
@@ -112,6 +112,29 @@ describe('calendar feed', () => {
     assert.notEqual(changed.headers.get('etag'), etag);
     assert.notEqual(changed.headers.get('last-modified'), lastModified);
     assert.ok(changed.text.includes(`DTSTAMP:20261201T000500Z`), 'events are stamped with the change time');
+  });
+
+  it('sends over real HTTP the very bytes it answers in process, with their length and type', async () => {
+    const fixture = await feedFixture();
+    const { h } = fixture;
+    const feedPath = await newFeedPath(h, fixture.viewer.token);
+    const inProcess = await readFeed(h, feedPath);
+    const http = await listenOnLoopback(h.server.app);
+    try {
+      const response = await fetch(`${http.base}/api${feedPath}`);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'text/calendar; charset=utf-8');
+      assert.equal(Number(response.headers.get('content-length')), bytes.length);
+      assert.equal(bytes.toString('utf8'), inProcess.text);
+      const again = await fetch(`${http.base}/api${feedPath}`, {
+        headers: { 'If-None-Match': response.headers.get('etag')! },
+      });
+      assert.equal(again.status, 304);
+      assert.equal((await again.arrayBuffer()).byteLength, 0);
+    } finally {
+      await http.close();
+    }
   });
 
   it('builds again after a switch, a renamed member or a new day, though no event changed', async () => {

@@ -1,11 +1,16 @@
 import { BoundedCache } from '../domain/bounded-cache';
 import type { FeedBody } from './feed-fragments';
 
-/** Bytes to send, in a buffer of their own. */
-export function encodedBody(bytes: Buffer): ArrayBuffer {
+/**
+ * Bytes to send, in a buffer of their own, as the byte array the HTTP server writes out as it is
+ * (given a bare ArrayBuffer, it would go through a web Response and be copied on the way).
+ */
+export function encodedBody(bytes: Buffer): Uint8Array<ArrayBuffer> {
   // A large buffer has its memory to itself: no copy then.
-  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
+    return new Uint8Array(bytes.buffer as ArrayBuffer);
+  }
+  return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
 }
 
 /** A feed's body as built (its text is put together when stamped), and the hash that tags it. */
@@ -14,7 +19,7 @@ export interface KeptFeedBody {
   body: FeedBody;
   bodyHash: string;
   /** The body as last sent, encoded, with the change time it was stamped with. */
-  stamped?: { at: number; bytes: ArrayBuffer };
+  stamped?: { at: number; bytes: Uint8Array<ArrayBuffer> };
 }
 
 /**
