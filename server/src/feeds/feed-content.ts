@@ -156,12 +156,11 @@ const bySingleOrder = (a: StoredEvent, b: StoredEvent) =>
  */
 function caughtUp(kept: FeedEntries, written: ReadonlySet<number>, fresh: FeedEntries): FeedEntries {
   const unchanged = <T>(list: readonly T[], id: (item: T) => number) => list.filter((item) => !written.has(id(item)));
+  // Singles are most of a part: a plain loop, not a callback per entry.
+  const singles: StoredEvent[] = [];
+  for (const event of kept.singles) if (!written.has(event.id)) singles.push(event);
   return {
-    singles: mergeOrdered(
-      unchanged(kept.singles, (event) => event.id),
-      fresh.singles,
-      bySingleOrder,
-    ),
+    singles: mergeOrdered(singles, fresh.singles, bySingleOrder),
     series: mergeOrdered(
       unchanged(kept.series, (series) => series.event.id),
       fresh.series,

@@ -263,13 +263,19 @@ function seriesWriter(family: FeedFamily, series: FeedSeries, timeZone: string) 
  * occurrences of all-day series become events of their own (with an EXDATE on the series), since a
  * date-valued RECURRENCE-ID is not something the library writes.
  */
-function feedUnits(family: FeedFamily): FeedUnit[] {
-  const units: FeedUnit[] = [];
-  for (const event of family.singles) units.push({ kind: 'single', source: event });
-  for (const series of family.series) units.push({ kind: 'series', source: series });
-  for (const override of family.loose) units.push({ kind: 'loose', source: override });
-  for (const entry of family.expanded) units.push({ kind: 'expanded', source: entry });
-  return units;
+function feedSources(family: FeedFamily): object[] {
+  return [...family.singles, ...family.series, ...family.loose, ...family.expanded];
+}
+
+/** The unit at place `at` of `feedSources`: made only for a unit not taken by identity. */
+function unitAt(family: FeedFamily, at: number): FeedUnit {
+  const { singles, series, loose, expanded } = family;
+  if (at < singles.length) return { kind: 'single', source: singles[at]! };
+  at -= singles.length;
+  if (at < series.length) return { kind: 'series', source: series[at]! };
+  at -= series.length;
+  if (at < loose.length) return { kind: 'loose', source: loose[at]! };
+  return { kind: 'expanded', source: expanded[at - loose.length]! };
 }
 
 /** Everything a unit's text depends on: the same inputs give the same text. */
@@ -354,11 +360,12 @@ export function buildFeedBody(
     // A part caught up from the one written last holds mostly its very entries, in the same order.
     const earlier = kept?.rendering(context);
     const unchanged = earlier && earlierFragments(earlier);
-    const units = feedUnits(family);
+    const sources = feedSources(family);
     const written: FeedFragment[] = [];
-    for (const unit of units) {
-      let fragment = unchanged?.(unit.source);
+    for (let at = 0; at < sources.length; at++) {
+      let fragment = unchanged?.(sources[at]!);
       if (!fragment) {
+        const unit = unitAt(family, at);
         const id = unitId(unit);
         const from = { source: unit.source, context };
         fragment = kept?.reuse(id, from);
@@ -376,7 +383,7 @@ export function buildFeedBody(
     // Units taken from the rendering were not listed to the store: its generations stay as they
     // were, for builds in another context, and the rendering serves the next build in this one.
     if (!earlier) kept?.done();
-    kept?.keepRendering({ context, sources: units.map((unit) => unit.source), fragments: written });
+    kept?.keepRendering({ context, sources, fragments: written });
     for (const fragment of written) used.push(fragment);
   }
   return assembleBody(frameHead(header), used.some((fragment) => fragment.zoned) ? zoneText(timeZone) : '', used);
