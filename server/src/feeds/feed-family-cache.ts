@@ -34,8 +34,7 @@ export function createFeedFamilyCache(maxEntries = 50_000) {
           if (!family) return;
           // Builds may finish out of order: an older part never replaces a newer one.
           const kept = cache.get(key(family));
-          if (!kept || kept.version <= family.version)
-            cache.set(key(family), { family: part, version: family.version });
+          if (!kept || kept.version <= family.version) cache.set(key(family), { family: part, version: family.version });
         },
       };
     },

@@ -261,8 +261,7 @@ export function createFeedFragmentStore(maxBytes = 64 * 1024 * 1024): FeedFragme
       const same = (kept: Kept | undefined, from: FragmentSource) => (sameSource(kept?.from, from) ? kept : undefined);
       return {
         reuse(id, from) {
-          const kept =
-            same(fresh.get(id), from) ?? same(old?.current.get(id), from) ?? same(old?.previous.get(id), from);
+          const kept = same(fresh.get(id), from) ?? same(old?.current.get(id), from) ?? same(old?.previous.get(id), from);
           if (kept) keep(id, kept);
           return kept?.fragment;
         },
