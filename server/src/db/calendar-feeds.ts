@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
-import { compiledOnce, compiledRows } from './compiled-once';
+import { compiledRows } from './compiled-once';
 import type { Db } from './database';
 import { EVENT_COLUMNS, SINGLE_EVENT_COLUMNS, type StoredEvent, storedEventOf } from './events';
 import type { Database, Timestamp } from './schema';
@@ -35,14 +35,47 @@ export async function findFeedOfUser(db: Db, userId: number): Promise<CalendarFe
   return row ? toRow(row) : undefined;
 }
 
-// Every feed poll runs these: built and compiled once.
-const feedBySecretHash = compiledOnce((db: Db, secretHash: string) =>
-  db.selectFrom('calendar_feeds').select(COLUMNS).where('secret_hash', '=', secretHash),
+// Every feed poll runs this: built and compiled once.
+const feedWithFamilies = compiledRows((db: Db, secretHash: string) =>
+  db
+    .selectFrom('calendar_feeds')
+    .leftJoin('family_members', 'family_members.user_id', 'calendar_feeds.user_id')
+    .leftJoin('families', 'families.id', 'family_members.family_id')
+    .select([
+      'calendar_feeds.user_id',
+      'calendar_feeds.created_at',
+      'calendar_feeds.body_hash',
+      'calendar_feeds.body_changed_at',
+      'families.id as family_id',
+      'families.data_version as family_version',
+      'families.created_at as family_created_at',
+    ])
+    .where('calendar_feeds.secret_hash', '=', secretHash)
+    .orderBy('family_members.id'),
 );
 
-export async function findFeedBySecretHash(db: Db, secretHash: string): Promise<CalendarFeedRow | undefined> {
-  const row = await feedBySecretHash(db, secretHash);
-  return row ? toRow(row) : undefined;
+/**
+ * The feed a secret names, with what its body is built from, in one indexed read (a poll's
+ * first): each family of the user with its data version (raised by every write that changes what
+ * the family shows, the viewer's switches and members' names included) and its creation time
+ * (which tells it from a later family given the same id), in the order the feed lists them.
+ */
+export async function findFeedBySecretHash(
+  db: Db,
+  secretHash: string,
+): Promise<(CalendarFeedRow & { versions: FeedFamilyVersion[] }) | undefined> {
+  const rows = await feedWithFamilies(db, secretHash);
+  if (rows.length === 0) return undefined;
+  const versions: FeedFamilyVersion[] = [];
+  for (const row of rows) {
+    if (row.family_id === null || row.family_version === null || row.family_created_at === null) continue;
+    versions.push(familyVersion(row.family_id, row.family_version, row.family_created_at));
+  }
+  return { ...toRow(rows[0]!), versions };
+}
+
+function familyVersion(id: number, version: number, createdAt: Timestamp): FeedFamilyVersion {
+  return { id, version: Number(version), createdAt, stamp: `${id}@${Number(version)}@${createdAt}` };
 }
 
 /** Gives the user a feed under a new secret; an old secret stops working in the same statement. */
@@ -93,31 +126,6 @@ const memberNameRows = compiledRows((db: Db, familyId: number) =>
 export async function memberNames(db: Db, familyId: number): Promise<Map<number, string>> {
   const rows = await memberNameRows(db, familyId);
   return new Map(rows.map((row) => [row.id, oneLine(row.display_name)]));
-}
-
-/**
- * What a feed's body is built from, in one indexed read: each family of the user with its data
- * version (raised by every write that changes what the family shows, the viewer's switches and
- * members' names included) and its creation time (which tells it from a later family given the
- * same id), in the order the feed lists them.
- */
-const familyVersionRows = compiledRows((db: Db, userId: number) =>
-  db
-    .selectFrom('family_members')
-    .innerJoin('families', 'families.id', 'family_members.family_id')
-    .select(['families.id as id', 'families.data_version as version', 'families.created_at as createdAt'])
-    .where('family_members.user_id', '=', userId)
-    .orderBy('family_members.id'),
-);
-
-export async function feedFamilyVersions(db: Db, userId: number): Promise<FeedFamilyVersion[]> {
-  const rows = await familyVersionRows(db, userId);
-  return rows.map((row) => ({
-    id: row.id,
-    version: Number(row.version),
-    createdAt: row.createdAt,
-    stamp: `${row.id}@${Number(row.version)}@${row.createdAt}`,
-  }));
 }
 
 /** A family of a feed and what tells its state apart: id, data version and creation time. */

@@ -6,7 +6,6 @@ import { Hono } from 'hono';
 import { sha256Hex } from '../auth/secrets';
 import {
   deleteFeed,
-  feedFamilyVersions,
   findFeedBySecretHash,
   findFeedOfUser,
   recordFeedBody,
@@ -102,9 +101,9 @@ export function feedRoutes(services: Services): Hono<AppEnv> {
     const feed = await claimRead(clientAddress(c), c.req.param('file') ?? '');
 
     const at = now();
-    // The versions are read before the events, so a body is never kept under a version newer than
-    // what it shows (a write in between only costs the next poll a fresh build).
-    const versions = await feedFamilyVersions(db, feed.userId);
+    // The versions were read with the feed, before the events, so a body is never kept under a
+    // version newer than what it shows (a write in between only costs the next poll a fresh build).
+    const { versions } = feed;
     const day = feedDay(at);
     const identity = `${day}|${config.familyTz}|${versions.map((family) => family.stamp).join(',')}`;
     let kept = bodies.get(feed.userId, identity);
