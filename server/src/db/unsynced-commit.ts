@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { databaseKind, type Db } from './database';
 
@@ -8,6 +8,19 @@ const NORMAL = 1;
 async function syncLevel(db: Db): Promise<number> {
   const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
   return Number(rows[0]?.synchronous);
+}
+
+// Compiled once: a poll runs two of these around its one write.
+const SET_NORMAL = CompiledQuery.raw('pragma synchronous = normal');
+const SET_LEVEL = new Map<number, CompiledQuery>();
+
+function setLevel(level: number): CompiledQuery {
+  let query = SET_LEVEL.get(level);
+  if (!query) {
+    query = CompiledQuery.raw(`pragma synchronous = ${level}`);
+    SET_LEVEL.set(level, query);
+  }
+  return query;
 }
 
 /** Each database's own level, read once: only this module changes it, and always sets it back. */
@@ -33,12 +46,13 @@ export async function withoutSync<T>(db: Db, write: (db: Db) => Promise<T>): Pro
       level = await syncLevel(connection);
       ownLevels.set(db, level);
     }
-    if (level <= NORMAL) return write(connection);
-    await sql`pragma synchronous = normal`.execute(connection);
+    // Unknown, or no sync to skip: as it is.
+    if (!Number.isInteger(level) || level <= NORMAL) return write(connection);
+    await connection.executeQuery(SET_NORMAL);
     try {
       return await write(connection);
     } finally {
-      await sql`pragma synchronous = ${sql.raw(String(level))}`.execute(connection);
+      await connection.executeQuery(setLevel(level));
       // The same two statements every time: that they work is seen once per database.
       if (!checked.has(db)) {
         const restored = await syncLevel(connection);
