@@ -1,5 +1,7 @@
+import { CompiledQuery } from 'kysely';
+
 import { needleGram, searchGrams, searchText } from '../domain/search-fold';
-import type { Db } from './database';
+import { databaseKind, type Db } from './database';
 import type { EventFields } from './events';
 
 /**
@@ -14,8 +16,29 @@ import type { EventFields } from './events';
  * SQLite and by the server's locale on PostgreSQL: the same query finds the same rows on both.
  */
 
-/** Inserts are split: both databases cap the parameters of one statement. */
-const ROWS_PER_INSERT = 1000;
+// One statement text per database, whatever the number of pieces (an array or a JSON list of
+// them): prepared once per connection, and no statement of hundreds of parameters to build.
+// Pieces the event keeps stay as stored; only those it lost or gained, or all of them when its
+// times moved, are written.
+const KEEP_GRAMS_POSTGRES = `
+  with gone as (
+    delete from event_search_grams where event_id = $1::integer and gram <> all($2::text[])
+  )
+  insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
+  select $1::integer, $3::integer, piece, $4::bigint, $5::bigint from unnest($2::text[]) as piece
+  on conflict (event_id, gram) do update
+    set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
+    where event_search_grams.start_ms <> excluded.start_ms
+      or event_search_grams.end_ms <> excluded.end_ms
+      or event_search_grams.family_id <> excluded.family_id`;
+const DROP_LOST_GRAMS_SQLITE = `
+  delete from event_search_grams where event_id = ? and gram not in (select value from json_each(?))`;
+const ADD_GRAMS_SQLITE = `
+  insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
+  select ?, ?, value, ?, ? from json_each(?) where true
+  on conflict (event_id, gram) do update
+    set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
+    where start_ms <> excluded.start_ms or end_ms <> excluded.end_ms or family_id <> excluded.family_id`;
 
 /**
  * Keeps the search pieces of an event in step with its fields: called by every write of an
@@ -26,23 +49,19 @@ export async function keepSearchGrams(
   event: { id: number; familyId: number; fields: EventFields },
   stored: 'new' | 'changed',
 ): Promise<void> {
-  if (stored === 'changed') await db.deleteFrom('event_search_grams').where('event_id', '=', event.id).execute();
   const { fields } = event;
-  if (fields.recurrenceRule !== null) return;
+  const grams = fields.recurrenceRule === null ? searchGrams(searchText(fields)) : [];
   const start = Date.parse(fields.start);
   const end = Date.parse(fields.end);
-  const rows = searchGrams(searchText(fields)).map((gram) => ({
-    event_id: event.id,
-    family_id: event.familyId,
-    gram,
-    start_ms: start,
-    end_ms: end,
-  }));
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await db
-      .insertInto('event_search_grams')
-      .values(rows.slice(i, i + ROWS_PER_INSERT))
-      .execute();
+  if (databaseKind(db) === 'postgres') {
+    if (stored === 'new' && grams.length === 0) return;
+    await db.executeQuery(CompiledQuery.raw(KEEP_GRAMS_POSTGRES, [event.id, grams, event.familyId, start, end]));
+    return;
+  }
+  const list = JSON.stringify(grams);
+  if (stored === 'changed') await db.executeQuery(CompiledQuery.raw(DROP_LOST_GRAMS_SQLITE, [event.id, list]));
+  if (grams.length > 0) {
+    await db.executeQuery(CompiledQuery.raw(ADD_GRAMS_SQLITE, [event.id, event.familyId, start, end, list]));
   }
 }
 
