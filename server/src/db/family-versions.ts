@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { databaseKind, type Db } from './database';
 import { lockedFamilyTransaction } from './postgres';
 
@@ -27,6 +29,19 @@ async function bumpFamilyVersion(db: Db, familyId: number): Promise<number> {
     .executeTakeFirst();
   if (!row) throw new FamilyGoneError(familyId);
   return Number(row.data_version);
+}
+
+/**
+ * The same raise as one statement with the family's id written into it (an integer the lock has
+ * already checked): on PostgreSQL it goes with the transaction's BEGIN, in one round trip.
+ */
+function raiseVersionStatement(db: Db, familyId: number) {
+  return db
+    .updateTable('families')
+    .set((eb) => ({ data_version: eb('data_version', '+', sql.lit(1)) }))
+    .where('id', '=', sql.lit(familyId))
+    .returning('data_version')
+    .compile();
 }
 
 async function bumpFamilyVersionOfMember(db: Db, memberId: number): Promise<void> {
@@ -69,7 +84,19 @@ export async function familyWrite<T>(
   familyId: number,
   work: (trx: Db, version: number) => Promise<T>,
 ): Promise<T> {
-  return queuedTransaction(db, familyId, async (trx) => work(trx, await bumpFamilyVersion(trx, familyId)));
+  if (db.isTransaction || databaseKind(db) !== 'postgres') {
+    return inTransaction(db, async (trx) => work(trx, await bumpFamilyVersion(trx, familyId)));
+  }
+  return lockedFamilyTransaction(
+    db,
+    FAMILY_WRITE_LOCK,
+    familyId,
+    async (trx, raised) => {
+      if (raised?.data_version == null) throw new FamilyGoneError(familyId);
+      return work(trx, Number(raised.data_version));
+    },
+    () => raiseVersionStatement(db, familyId),
+  );
 }
 
 /** The same, for a write that knows a member of the family rather than the family. */

@@ -14,6 +14,8 @@ interface FamilyWritePlan {
   familyId: number;
   /** Whether the session may hold the lock: set before asking for it, cleared once it is let go. */
   held: boolean;
+  /** A statement sent with the transaction's BEGIN in one message (see `lockedFamilyTransaction`). */
+  opening?: { sql: string; row?: Record<string, unknown> };
 }
 
 const familyWrites = new WeakMap<DatabaseConnection, FamilyWritePlan>();
@@ -26,11 +28,21 @@ const MAX_INT4 = 2 ** 31 - 1;
  * owner, which colour is free) then hold across server processes as they do in one SQLite process.
  * Settings given explicitly still win.
  *
- * A family write sends its commit and its unlock as one message: a round trip saved while the
- * family's lock is held is time its other writers do not wait.
+ * A family write sends its BEGIN with its first statement, and its commit with its unlock, as one
+ * message each: a round trip saved while the family's lock is held is time its other writers do
+ * not wait.
  */
 class SerializableDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const opening = familyWrites.get(connection)?.opening;
+    if (opening && settings.isolationLevel === undefined && settings.accessMode === undefined) {
+      const { rows } = await connection.executeQuery<StepResult>(
+        CompiledQuery.raw(`begin isolation level serializable; ${opening.sql}`),
+      );
+      if (rows[0]?.command !== 'BEGIN') throw new Error(`transaction not begun (${rows[0]?.command ?? 'no answer'})`);
+      opening.row = rows[1];
+      return;
+    }
     return super.beginTransaction(connection, {
       ...settings,
       isolationLevel: settings.isolationLevel ?? 'serializable',
@@ -51,16 +63,26 @@ class SerializableDriver extends PostgresDriver {
 /** One row per statement of a message that held several: its command and its first row. */
 type StepResult = { command: string } & Record<string, unknown>;
 
+/** A statement's first row without the command it was tagged with; undefined when it had none. */
+function stepRow(step: StepResult | Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!step) return undefined;
+  const { command: _command, ...row } = step;
+  return Object.keys(row).length > 0 ? row : undefined;
+}
+
 /**
  * Runs `work` in a serializable transaction with the family's writes queued by a session-level
  * advisory lock (`lockKey`, `familyId`), taken before the transaction starts and let go after it
- * ends, whatever happened.
+ * ends, whatever happened. `opening`, when given, builds (for each try) the transaction's first
+ * statement, which must carry no parameters: it goes with the BEGIN, and `work` is handed its
+ * first row (undefined when it answered none).
  */
 export async function lockedFamilyTransaction<T>(
   db: Kysely<Database>,
   lockKey: number,
   familyId: number,
-  work: (trx: Kysely<Database>) => Promise<T>,
+  work: (trx: Kysely<Database>, opened?: Record<string, unknown>) => Promise<T>,
+  opening?: () => CompiledQuery,
 ): Promise<T> {
   // Both keys are written into the statement text: only integers of PostgreSQL's range get there.
   for (const key of [lockKey, familyId]) {
@@ -73,7 +95,17 @@ export async function lockedFamilyTransaction<T>(
     try {
       // Before the transaction starts: its snapshot then already holds the previous writer's commit.
       await sql`select pg_advisory_lock(${lockKey}, ${familyId})`.execute(connection);
-      return await retryOnConflict(() => connection.transaction().execute(work));
+      return await retryOnConflict(() => {
+        if (opening) {
+          const first = opening();
+          if (first.parameters.length > 0) throw new Error('an opening statement carries no parameters');
+          plan.opening = { sql: first.sql };
+        }
+        return connection.transaction().execute(async (trx) => {
+          const opened = plan.opening ? stepRow(plan.opening.row) : undefined;
+          return work(trx, opened);
+        });
+      });
     } finally {
       familyWrites.delete(raw);
       // Should the connection itself be gone, the lock went with it; should this unlock fail on a
