@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { type Compilable, CompiledQuery, type OperationNodeSource, sql } from 'kysely';
 
 import { needleGram, searchGrams, searchText } from '../domain/search-fold';
 import { databaseKind, type Db } from './database';
@@ -16,21 +16,9 @@ import type { EventFields } from './events';
  * SQLite and by the server's locale on PostgreSQL: the same query finds the same rows on both.
  */
 
-// One statement text per database, whatever the number of pieces (an array or a JSON list of
-// them): prepared once per connection, and no statement of hundreds of parameters to build.
 // Pieces the event keeps stay as stored; only those it lost or gained, or all of them when its
-// times moved, are written.
-const KEEP_GRAMS_POSTGRES = `
-  with gone as (
-    delete from event_search_grams where event_id = $1::integer and gram <> all($2::text[])
-  )
-  insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
-  select $1::integer, $3::integer, piece, $4::bigint, $5::bigint from unnest($2::text[]) as piece
-  on conflict (event_id, gram) do update
-    set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
-    where event_search_grams.start_ms <> excluded.start_ms
-      or event_search_grams.end_ms <> excluded.end_ms
-      or event_search_grams.family_id <> excluded.family_id`;
+// times moved, are written. SQLite: two statements of fixed text whatever the number of pieces
+// (a JSON list of them), prepared once.
 const DROP_LOST_GRAMS_SQLITE = `
   delete from event_search_grams where event_id = ? and gram not in (select value from json_each(?))`;
 const ADD_GRAMS_SQLITE = `
@@ -40,29 +28,57 @@ const ADD_GRAMS_SQLITE = `
     set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
     where start_ms <> excluded.start_ms or end_ms <> excluded.end_ms or family_id <> excluded.family_id`;
 
+/** The row an event write answers: the event's id and its family. */
+export interface WrittenEventRow {
+  id: number;
+  family_id: number;
+}
+
 /**
- * Keeps the search pieces of an event in step with its fields: called by every write of an
- * event's own fields, in its transaction. A series has none (the caller matches series itself).
+ * Runs `write` (an insert or update of one events row, answering its id and family_id) and keeps
+ * the search pieces of that event in step with its fields, in its transaction: every write of an
+ * event's own fields goes through here. A series has none (the caller matches series itself).
+ * Answers the written row, or undefined when `write` wrote none (and then no piece changes).
  */
-export async function keepSearchGrams(
+export async function writeEventWithSearchGrams(
   db: Db,
-  event: { id: number; familyId: number; fields: EventFields },
+  write: Compilable<WrittenEventRow> & OperationNodeSource,
+  fields: EventFields,
   stored: 'new' | 'changed',
-): Promise<void> {
-  const { fields } = event;
+): Promise<WrittenEventRow | undefined> {
   const grams = fields.recurrenceRule === null ? searchGrams(searchText(fields)) : [];
   const start = Date.parse(fields.start);
   const end = Date.parse(fields.end);
   if (databaseKind(db) === 'postgres') {
-    if (stored === 'new' && grams.length === 0) return;
-    await db.executeQuery(CompiledQuery.raw(KEEP_GRAMS_POSTGRES, [event.id, grams, event.familyId, start, end]));
-    return;
+    // One statement, so one round trip inside the family's write: its parts see one snapshot, and
+    // the pieces dropped and those written are never the same ones.
+    const { rows } = await sql<WrittenEventRow>`
+      with made as (${write}),
+      gone as (
+        delete from event_search_grams
+        where event_id in (select id from made) and gram <> all(${grams}::text[])
+      ),
+      added as (
+        insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
+        select made.id, made.family_id, piece, ${start}::bigint, ${end}::bigint
+        from made, unnest(${grams}::text[]) as piece
+        on conflict (event_id, gram) do update
+          set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
+          where event_search_grams.start_ms <> excluded.start_ms
+            or event_search_grams.end_ms <> excluded.end_ms
+            or event_search_grams.family_id <> excluded.family_id
+      )
+      select id, family_id from made`.execute(db);
+    return rows[0];
   }
+  const row = (await db.executeQuery(write.compile())).rows[0];
+  if (!row) return undefined;
   const list = JSON.stringify(grams);
-  if (stored === 'changed') await db.executeQuery(CompiledQuery.raw(DROP_LOST_GRAMS_SQLITE, [event.id, list]));
+  if (stored === 'changed') await db.executeQuery(CompiledQuery.raw(DROP_LOST_GRAMS_SQLITE, [row.id, list]));
   if (grams.length > 0) {
-    await db.executeQuery(CompiledQuery.raw(ADD_GRAMS_SQLITE, [event.id, event.familyId, start, end, list]));
+    await db.executeQuery(CompiledQuery.raw(ADD_GRAMS_SQLITE, [row.id, row.family_id, start, end, list]));
   }
+  return row;
 }
 
 export interface SingleMatch {

@@ -5,7 +5,7 @@ import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
 import { compiledRows } from './compiled-once';
 import type { Db } from './database';
-import { keepSearchGrams } from './event-search';
+import { writeEventWithSearchGrams } from './event-search';
 import type { Database, Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
@@ -284,7 +284,7 @@ export async function insertEvent(
   },
   now: Timestamp,
 ): Promise<number> {
-  const row = await db
+  const insert = db
     .insertInto('events')
     .values({
       family_id: event.familyId,
@@ -294,10 +294,10 @@ export async function insertEvent(
       created_at: now,
       updated_at: now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    .returning(['id', 'family_id']);
+  const row = await writeEventWithSearchGrams(db, insert, event.fields, 'new');
+  if (!row) throw new Error('event not stored');
   await writeLists(db, row.id, event.fields, 'new');
-  await keepSearchGrams(db, { id: row.id, familyId: event.familyId, fields: event.fields }, 'new');
   return row.id;
 }
 
@@ -324,10 +324,9 @@ export async function updateEvent(
     })
     .where('id', '=', id);
   if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
-  const row = await update.returning('family_id').executeTakeFirst();
+  const row = await writeEventWithSearchGrams(db, update.returning(['id', 'family_id']), fields, 'changed');
   if (!row) return false;
   if (!options.keepLists) await writeLists(db, id, fields, 'changed');
-  await keepSearchGrams(db, { id, familyId: row.family_id, fields }, 'changed');
   return true;
 }
 

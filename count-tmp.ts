@@ -1,0 +1,30 @@
+import pg from 'pg';
+import { startPostgresCluster } from './scripts/postgres-cluster';
+const texts: string[] = [];
+const orig = pg.Client.prototype.query;
+(pg.Client.prototype as any).query = function (...args: any[]) {
+  const t = typeof args[0] === 'string' ? args[0] : args[0]?.text;
+  if ((globalThis as any).recording) texts.push(String(t).replace(/\s+/g, ' ').slice(0, 110));
+  return (orig as any).apply(this, args);
+};
+(async () => {
+  const cluster = await startPostgresCluster();
+  process.env.BENCH_DATABASE_URL = cluster.url();
+  const { createBenchApp } = await import('./scripts/bench/bench-app');
+  const { call } = await createBenchApp('count-');
+  const owner = await call('POST', '/auth/register', { email: 'c@example.com', password: 'password123', displayName: 'C' });
+  const fam = await call('POST', '/families', { name: 'F' }, owner.token);
+  const ev = await call('POST', `/families/${fam.id}/events`, { title: 'Hello world', start: '2026-05-01T01:00:00.000Z', end: '2026-05-01T02:00:00.000Z' }, owner.token);
+  await call('PATCH', `/families/${fam.id}/events/${ev.event.id}`, { title: 'x' }, owner.token);
+  (globalThis as any).recording = true;
+  await call('PATCH', `/families/${fam.id}/events/${ev.event.id}`, { title: 'Hello there' }, owner.token);
+  (globalThis as any).recording = false;
+  console.log(texts.join('\n'));
+  console.log('--- create');
+  texts.length = 0; (globalThis as any).recording = true;
+  await call('POST', `/families/${fam.id}/events`, { title: 'Hello world 2', start: '2026-05-01T01:00:00.000Z', end: '2026-05-01T02:00:00.000Z' }, owner.token);
+  (globalThis as any).recording = false;
+  console.log(texts.join('\n'));
+  await cluster.stop();
+  process.exit(0);
+})();
