@@ -1,5 +1,7 @@
-import type { Db } from './database';
-import type { FamilyChangeKind, Timestamp } from './schema';
+import type { InsertQueryBuilder, InsertResult, QueryCreator } from 'kysely';
+
+import { databaseKind, type Db } from './database';
+import type { Database, FamilyChangeKind, Timestamp } from './schema';
 
 /** A change list entry as the server reads it. */
 export interface FamilyChange {
@@ -84,9 +86,21 @@ function fromRow(row: Row): FamilyChange {
 }
 
 /** Adds an entry, and now and then lets entries older than the keeping time go; run inside the write's transaction. */
-export async function recordFamilyChange(db: Db, change: NewFamilyChange, now: Date): Promise<number> {
+/**
+ * `alongside`, when given, is another insert of the write, sent with this one: on PostgreSQL in
+ * the same statement (one round trip fewer), on SQLite just before it.
+ */
+export async function recordFamilyChange<Table extends keyof Database>(
+  db: Db,
+  change: NewFamilyChange,
+  now: Date,
+  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
+): Promise<number> {
   const actorId = change.actorUserId;
-  const row = await db
+  const together = alongside !== undefined && databaseKind(db) === 'postgres';
+  if (alongside && !together) await alongside.execute();
+  const creator: QueryCreator<Database> = together ? db.with('alongside', () => alongside) : db;
+  const row = await creator
     .insertInto('family_changes')
     .values({
       family_id: change.familyId,

@@ -1,9 +1,11 @@
+import type { InsertQueryBuilder, InsertResult } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import { insertEvent, insertException, listExceptions, listOverrides, saveOverride } from '../db/events';
 import type { FamilyChange, NewFamilyChange } from '../db/family-changes';
 import { recordFamilyChange } from '../db/family-changes';
-import type { FamilyChangeKind, Timestamp } from '../db/schema';
+import type { Database, FamilyChangeKind, Timestamp } from '../db/schema';
 
 /** What a deletion took away, kept with its change list entry so it can be brought back as it was. */
 export type DeletedSnapshot =
@@ -35,8 +37,16 @@ interface Entry {
   snapshot?: DeletedSnapshot;
 }
 
-/** Adds the change list entry of an event write; run inside the write's transaction. */
-export async function recordEventChange(trx: Db, actor: ChangeActor, entry: Entry): Promise<number> {
+/**
+ * Adds the change list entry of an event write; run inside the write's transaction. `alongside`:
+ * another insert of the write, sent with it (see `recordFamilyChange`).
+ */
+export async function recordEventChange<Table extends keyof Database>(
+  trx: Db,
+  actor: ChangeActor,
+  entry: Entry,
+  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
+): Promise<number> {
   const change: NewFamilyChange = {
     familyId: actor.familyId,
     actorUserId: actor.userId,
@@ -50,7 +60,7 @@ export async function recordEventChange(trx: Db, actor: ChangeActor, entry: Entr
     attendeeIds: [...entry.attendeeIds],
     snapshot: entry.snapshot ? JSON.stringify(entry.snapshot) : null,
   };
-  return recordFamilyChange(trx, change, actor.now);
+  return recordFamilyChange(trx, change, actor.now, alongside);
 }
 
 /** A changed occurrence's own fields, without the names that tie it to its row. */

@@ -14,13 +14,18 @@ const PRUNE_EVERY = 64;
 /**
  * Notes, inside a family write, that its `version` (the one the write raised to) wrote `eventId`
  * and nothing but events: readers holding an older build of a range read back this event alone.
+ * The insert is answered unrun, for the caller to send with its own (one round trip for both); the
+ * caller then runs `pruneEventJournal`.
  */
-export async function noteEventWritten(trx: Db, familyId: number, version: number, eventId: number): Promise<void> {
-  await trx
+export function eventWrittenEntry(trx: Db, familyId: number, version: number, eventId: number) {
+  return trx
     .insertInto('event_write_journal')
     .values({ family_id: familyId, version, event_id: eventId })
-    .onConflict((oc) => oc.columns(['family_id', 'version', 'event_id']).doNothing())
-    .execute();
+    .onConflict((oc) => oc.columns(['family_id', 'version', 'event_id']).doNothing());
+}
+
+/** After a version's note: now and then drops the rows no reader counts on any more. */
+export async function pruneEventJournal(trx: Db, familyId: number, version: number): Promise<void> {
   if (version % PRUNE_EVERY === 0) {
     await trx
       .deleteFrom('event_write_journal')

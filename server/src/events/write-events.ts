@@ -35,7 +35,7 @@ import {
 } from './change-log';
 import type { CreateEventInput, UpdateEventInput } from './event-input';
 import { eventMessages as m } from './event-messages';
-import { noteEventWritten } from './event-write-journal';
+import { eventWrittenEntry, pruneEventJournal } from './event-write-journal';
 
 export interface WriteContext {
   db: Db;
@@ -63,8 +63,10 @@ async function recordWrite(
   version: number,
   entry: Parameters<typeof recordEventChange>[2],
 ) {
-  await noteEventWritten(trx, ctx.familyId, version, entry.eventId);
-  return recordEventChange(trx, actorOf(ctx), entry);
+  const noted = eventWrittenEntry(trx, ctx.familyId, version, entry.eventId);
+  const changeId = await recordEventChange(trx, actorOf(ctx), entry, noted);
+  await pruneEventJournal(trx, ctx.familyId, version);
+  return changeId;
 }
 const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
 
