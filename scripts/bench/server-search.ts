@@ -58,13 +58,16 @@ interface Target {
   token: string;
   main: FamilyTarget;
   scale: FamilyTarget[];
+  /** Statements one event create and one title change run, the signed-in request's own included. */
+  writeStatements: { create: number; change: number };
 }
 
 async function serveTarget(): Promise<void> {
   const { insertEvent } = await import('../../server/src/db/events');
   const { createBenchApp } = await import('./bench-app');
 
-  const { app, db, call } = await createBenchApp('tidewell-bench-search-');
+  let statements = 0;
+  const { app, db, call } = await createBenchApp('tidewell-bench-search-', () => statements++);
   const owner = await call('POST', '/auth/register', {
     email: 'bench@example.com',
     password: 'password123',
@@ -112,7 +115,20 @@ async function serveTarget(): Promise<void> {
   const scale: FamilyTarget[] = [];
   for (const n of SCALE) scale.push(await seedFamily(`${n} singles`, n, 0));
 
-  await serveBenchTarget(app.fetch, (port): Target => ({ port, token: owner.token, main, scale }));
+  const counted = await call('POST', '/families', { name: 'Statements' }, owner.token);
+  statements = 0;
+  const made = await call(
+    'POST',
+    `/families/${counted.id}/events`,
+    { title: '家长会 parents', start: MONTH.start, end: MONTH.end, location: '学校', description: '记得带上资料' },
+    owner.token,
+  );
+  const create = statements;
+  statements = 0;
+  await call('PATCH', `/families/${counted.id}/events/${made.event.id}`, { title: '体检 check-up' }, owner.token);
+  const writeStatements = { create, change: statements };
+
+  await serveBenchTarget(app.fetch, (port): Target => ({ port, token: owner.token, main, scale, writeStatements }));
 }
 
 type Result = ListLoadResult;
@@ -172,7 +188,9 @@ async function measureWrites(base: string, target: Target, health: Result): Prom
       options,
     ),
   ];
-  console.log('writes, one at a time');
+  console.log(
+    `writes, one at a time (statements of one create: ${target.writeStatements.create}, of one title change: ${target.writeStatements.change})`,
+  );
   for (const write of writes) console.log(line({ ...write, entries: 0 }, [{ result: health, label: 'health' }]));
   const searchUrl = `${base}/families/${target.main.familyId}/events/search?q=${encodeURIComponent('会')}`;
   const latencies: number[] = [];
