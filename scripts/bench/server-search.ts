@@ -192,6 +192,7 @@ async function measureWrites(base: string, target: Target, health: Result): Prom
     `writes, one at a time (statements of one create: ${target.writeStatements.create}, of one title change: ${target.writeStatements.change})`,
   );
   for (const write of writes) console.log(line({ ...write, entries: 0 }, [{ result: health, label: 'health' }]));
+  await measureIndexShare(send, path, event);
   const searchUrl = `${base}/families/${target.main.familyId}/events/search?q=${encodeURIComponent('会')}`;
   const latencies: number[] = [];
   for (let i = 0; i < Math.min(100, ids.length); i += 1) {
@@ -204,6 +205,46 @@ async function measureWrites(base: string, target: Target, health: Result): Prom
   console.log(
     `  search (会) right after a write: p50 ${percentile(latencies, 50).toFixed(2)} ms over ${latencies.length}`,
   );
+}
+
+/**
+ * What the search pieces add to a write: the same create and title change with the full texts
+ * (about 60 pieces) and with one letter and no place or notes (one piece), taken in turns so that
+ * the machine's load falls on both alike.
+ */
+async function measureIndexShare(
+  send: (method: string, url: string, body?: unknown) => Promise<{ event?: { id: number } }>,
+  path: string,
+  event: () => { title: string; start: string; end: string; location: string; description: string },
+): Promise<void> {
+  const rounds = Math.max(20, Math.ceil(REQUESTS / 10));
+  const timed = async (once: () => Promise<unknown>) => {
+    const t0 = performance.now();
+    await once();
+    return performance.now() - t0;
+  };
+  const full: { create: number[]; change: number[] } = { create: [], change: [] };
+  const bare: { create: number[]; change: number[] } = { create: [], change: [] };
+  for (let i = 0; i < rounds; i += 1) {
+    for (const [times, plain] of [
+      [full, false],
+      [bare, true],
+    ] as const) {
+      const body = plain ? { ...event(), title: 'x', location: null, description: null } : event();
+      let id = 0;
+      times.create.push(await timed(async () => (id = (await send('POST', path, body)).event!.id)));
+      const title = plain ? 'y' : `体检 ${i} check-up at the clinic`;
+      times.change.push(await timed(() => send('PATCH', `${path}/${id}`, { title })));
+    }
+  }
+  const p50 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 50);
+  for (const kind of ['create', 'change'] as const) {
+    const [withText, without] = [p50(full[kind]), p50(bare[kind])];
+    console.log(
+      `  ${kind === 'create' ? 'create' : 'title change'}, full texts vs one letter, in turns: p50 ${withText.toFixed(2)}` +
+        ` vs ${without.toFixed(2)} ms | the search pieces add ${(withText - without).toFixed(2)} ms, ×${(withText / without).toFixed(2)}`,
+    );
+  }
 }
 
 async function runClient(): Promise<void> {
