@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import pg from 'pg';
 
 import { insertFamily } from '../src/db/families';
 import { familyWrite } from '../src/db/family-versions';
-import { discardOnFailedUnlock } from '../src/db/postgres';
+import { discardOnFailedUnlock, lockedFamilyTransaction } from '../src/db/postgres';
 import { createTestDatabase, testDatabaseKind } from '../src/testing';
 import { testPostgresUrl } from '../src/testing-postgres';
 
@@ -76,6 +76,46 @@ describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () =
       }
       // And a write that goes through commits and lets go too, so the next one is not kept waiting.
       for (let i = 0; i < 3; i++) await familyWrite(test.db, familyId, async (trx) => sql`select 1`.execute(trx));
+    } finally {
+      await test.close();
+    }
+  });
+
+  it('runs a family write again after its first statement, sent with the BEGIN, was refused for a conflict', async () => {
+    const test = await createTestDatabase();
+    try {
+      const familyId = await insertFamily(test.db, 'Retries', new Date().toISOString());
+      // Refused as a conflict the first time only (a sequence is not rolled back).
+      await sql`create sequence opening_tries`.execute(test.db);
+      await sql
+        .raw(
+          `create function refused_once() returns integer language plpgsql as $$
+           begin
+             if nextval('opening_tries') = 1 then raise exception 'conflict' using errcode = '40001'; end if;
+             return 1;
+           end $$`,
+        )
+        .execute(test.db);
+      const opened: unknown[] = [];
+      const answer = await lockedFamilyTransaction(
+        test.db,
+        7_310_002,
+        familyId,
+        async (trx, row) => {
+          opened.push(row);
+          await sql`select 1`.execute(trx);
+          return 'written';
+        },
+        () => CompiledQuery.raw('select refused_once() as tries'),
+      );
+      assert.equal(answer, 'written');
+      assert.deepEqual(opened, [{ tries: 1 }]);
+      const other = new pg.Pool({ connectionString: test.url, max: 1 });
+      try {
+        assert.equal(await lockIsFree(other, 7_310_002, familyId), true);
+      } finally {
+        await other.end();
+      }
     } finally {
       await test.close();
     }

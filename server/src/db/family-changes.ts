@@ -85,10 +85,10 @@ function fromRow(row: Row): FamilyChange {
   };
 }
 
-/** Adds an entry, and now and then lets entries older than the keeping time go; run inside the write's transaction. */
 /**
- * `alongside`, when given, is another insert of the write, sent with this one: on PostgreSQL in
- * the same statement (one round trip fewer), on SQLite just before it.
+ * Adds an entry, and now and then lets entries older than the keeping time go; run inside the
+ * write's transaction. `alongside`, when given, is another insert of the write, sent with this
+ * one: on PostgreSQL in the same statement (one round trip fewer), on SQLite just before it.
  */
 export async function recordFamilyChange<Table extends keyof Database>(
   db: Db,

@@ -36,9 +36,17 @@ class SerializableDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const opening = familyWrites.get(connection)?.opening;
     if (opening && settings.isolationLevel === undefined && settings.accessMode === undefined) {
-      const { rows } = await connection.executeQuery<StepResult>(
-        CompiledQuery.raw(`begin isolation level serializable; ${opening.sql}`),
-      );
+      let rows: StepResult[];
+      try {
+        ({ rows } = await connection.executeQuery<StepResult>(
+          CompiledQuery.raw(`begin isolation level serializable; ${opening.sql}`),
+        ));
+      } catch (error) {
+        // The BEGIN went through though its statement failed: the caller, told the transaction
+        // never began, sends no rollback, and a try run again would find this one still open.
+        await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
+        throw error;
+      }
       if (rows[0]?.command !== 'BEGIN') throw new Error(`transaction not begun (${rows[0]?.command ?? 'no answer'})`);
       opening.row = rows[1];
       return;
