@@ -92,6 +92,8 @@ describe('the rows an event write keeps beside the event', () => {
         { title: '体检', start: '2026-05-06T01:00:00.000Z', end: '2026-05-06T02:00:00.000Z' },
       ],
       ['no place or notes', { location: null, description: null }],
+      // Pieces travel as a list (an array, a JSON text): what either would read as syntax stays text.
+      ['quotes, braces, commas and backslashes', { title: `NULL "a" {b,c} d\\e 'f' [g] $1 ?` }],
       ['a series', { recurrenceRule: 'FREQ=WEEKLY' }],
       ['a single event again', { recurrenceRule: null, title: '体检 again' }],
     ];
