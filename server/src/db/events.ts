@@ -186,8 +186,9 @@ async function withLists(db: Db, rows: EventRow[], query?: EventIds): Promise<St
   return storedEvents(rows, await attendeesOf(db, ids), await remindersOf(db, ids));
 }
 
-// The events a family's versions after `after` up to `upTo` wrote (see the event write journal):
-// read on the month read right after a write, so built and compiled once.
+// What a family's versions after `after` up to `upTo` wrote (see the event write journal): read
+// on the month read right after a write, where each round trip counts, so the journal, the
+// written events' rows and their lists come back in one statement, built and compiled once.
 const written = (db: Db, familyId: number, after: number, upTo: number) =>
   db
     .selectFrom('event_write_journal')
@@ -195,40 +196,127 @@ const written = (db: Db, familyId: number, after: number, upTo: number) =>
     .where('family_id', '=', familyId)
     .where('version', '>', after)
     .where('version', '<=', upTo);
-const writtenRows = compiledRows((db: Db, familyId: number, journalFamily: number, after: number, upTo: number) =>
-  db
-    .selectFrom('events')
-    .select(EVENT_COLUMNS)
-    .where('family_id', '=', familyId)
-    .where('id', 'in', written(db, journalFamily, after, upTo))
-    .orderBy('id'),
-);
-// Attendees (list 0) and reminders (list 1) in one statement: one round trip fewer. The
-// parameters come in the order of the SQL, so the journal's appear twice.
-const writtenLists = compiledRows(
-  (db: Db, familyId: number, after: number, upTo: number, again: number, afterAgain: number, upToAgain: number) =>
+// Typed nulls: PostgreSQL gives a union's column the type of its branches, and a bare NULL has none.
+const noText = sql<string | null>`cast(null as text)`;
+const noNumber = sql<number | null>`cast(null as integer)`;
+const noEventColumns = [
+  noNumber.as('family_id'),
+  noText.as('title'),
+  noText.as('start_at'),
+  noText.as('end_at'),
+  noNumber.as('all_day'),
+  noText.as('location'),
+  noText.as('description'),
+  noNumber.as('skip_holidays'),
+  noText.as('recurrence_rule'),
+  noText.as('series_end_at'),
+] as const;
+/**
+ * Rows of three kinds (`list`): 0 a journal row (`position` its version; the event's columns, null
+ * when the event is gone), 1 an attendee and 2 a reminder of a written event. The parameters come
+ * in the order of the SQL, so the journal's appear three times.
+ */
+const writeRows = compiledRows(
+  (
+    db: Db,
+    familyId: number,
+    after: number,
+    upTo: number,
+    attendeesFamily: number,
+    attendeesAfter: number,
+    attendeesUpTo: number,
+    remindersFamily: number,
+    remindersAfter: number,
+    remindersUpTo: number,
+  ) =>
     db
-      .selectFrom('event_attendees')
-      .select([sql<number>`0`.as('list'), 'event_id as owner', 'position', 'member_id as value'])
-      .where('event_id', 'in', written(db, familyId, after, upTo))
+      .selectFrom('event_write_journal as j')
+      .leftJoin('events as e', (join) => join.onRef('e.id', '=', 'j.event_id').onRef('e.family_id', '=', 'j.family_id'))
+      .select([
+        sql<number>`0`.as('list'),
+        'j.event_id as owner',
+        'j.version as position',
+        noNumber.as('value'),
+        'e.family_id',
+        'e.title',
+        'e.start_at',
+        'e.end_at',
+        'e.all_day',
+        'e.location',
+        'e.description',
+        'e.skip_holidays',
+        'e.recurrence_rule',
+        'e.series_end_at',
+      ])
+      .where('j.family_id', '=', familyId)
+      .where('j.version', '>', after)
+      .where('j.version', '<=', upTo)
+      .unionAll(
+        db
+          .selectFrom('event_attendees')
+          .select([sql<number>`1`.as('list'), 'event_id as owner', 'position', 'member_id as value', ...noEventColumns])
+          .where('event_id', 'in', written(db, attendeesFamily, attendeesAfter, attendeesUpTo)),
+      )
       .unionAll(
         db
           .selectFrom('event_reminders')
-          .select([sql<number>`1`.as('list'), 'event_id as owner', 'position', 'minutes_before as value'])
-          .where('event_id', 'in', written(db, again, afterAgain, upToAgain)),
+          .select([
+            sql<number>`2`.as('list'),
+            'event_id as owner',
+            'position',
+            'minutes_before as value',
+            ...noEventColumns,
+          ])
+          .where('event_id', 'in', written(db, remindersFamily, remindersAfter, remindersUpTo)),
       ),
 );
 
-/** The family's events that its versions after `after` up to `upTo` wrote and that still exist, in id order. */
-export async function findWrittenEvents(db: Db, familyId: number, after: number, upTo: number): Promise<StoredEvent[]> {
-  const rows = await writtenRows(db, familyId, familyId, after, upTo);
-  if (rows.length === 0) return [];
-  const lists = (await writtenLists(db, familyId, after, upTo, familyId, after, upTo)).sort(
-    (a, b) => a.owner - b.owner || a.position - b.position,
-  );
-  const attendees = groupBy(lists.filter((row) => Number(row.list) === 0));
-  const reminders = groupBy(lists.filter((row) => Number(row.list) === 1));
-  return storedEvents(rows, attendees, reminders);
+/** What a family's versions after one up to another wrote, as the event write journal tells it. */
+export interface EventWrites {
+  /** The versions noted in the journal. */
+  versions: Set<number>;
+  /** Every event written, gone ones included. */
+  eventIds: number[];
+  /** The written events that still exist, in id order. */
+  events: StoredEvent[];
+}
+
+export async function findEventWrites(db: Db, familyId: number, after: number, upTo: number): Promise<EventWrites> {
+  const rows = await writeRows(db, familyId, after, upTo, familyId, after, upTo, familyId, after, upTo);
+  const versions = new Set<number>();
+  const found = new Map<number, EventRow>();
+  const lists: { list: number; owner: number; position: number; value: number }[] = [];
+  for (const row of rows) {
+    const owner = Number(row.owner);
+    if (Number(row.list) !== 0) {
+      lists.push({ list: Number(row.list), owner, position: Number(row.position), value: Number(row.value) });
+      continue;
+    }
+    versions.add(Number(row.position));
+    if (row.family_id === null || found.has(owner)) continue;
+    found.set(owner, {
+      id: owner,
+      family_id: row.family_id,
+      title: row.title!,
+      start_at: row.start_at!,
+      end_at: row.end_at!,
+      all_day: row.all_day!,
+      location: row.location,
+      description: row.description,
+      recurrence_rule: row.recurrence_rule,
+      skip_holidays: row.skip_holidays!,
+      series_end_at: row.series_end_at,
+    });
+  }
+  lists.sort((a, b) => a.owner - b.owner || a.position - b.position);
+  const attendees = groupBy(lists.filter((row) => row.list === 1));
+  const reminders = groupBy(lists.filter((row) => row.list === 2));
+  const existing = [...found.values()].sort((a, b) => a.id - b.id);
+  return {
+    versions,
+    eventIds: [...new Set(rows.filter((row) => Number(row.list) === 0).map((row) => Number(row.owner)))],
+    events: storedEvents(existing, attendees, reminders),
+  };
 }
 
 /** Writes an event's attendees and reminders; `stored` 'new' for an event that has none yet. */

@@ -1,5 +1,7 @@
 import { compiledRows } from '../db/compiled-once';
 import type { Db } from '../db/database';
+import type { StoredEvent } from '../db/events';
+import { findEventWrites } from '../db/events';
 
 /** Versions a reader may catch up over by reading back events. */
 const JOURNAL_VERSIONS = 512;
@@ -45,6 +47,11 @@ const journalRows = compiledRows((db: Db, familyId: number, after: number, upTo:
     .where('version', '<=', upTo),
 );
 
+/** Whether the journal can tell what versions after `after` up to `upTo` wrote at all. */
+function withinJournal(after: number, upTo: number): boolean {
+  return upTo >= after && upTo - after <= JOURNAL_VERSIONS;
+}
+
 /**
  * The events written after version `after` up to `upTo`, or null when one of those versions
  * changed anything else (or is no longer noted): the reader must then build anew.
@@ -55,10 +62,27 @@ export async function eventsWrittenBetween(
   after: number,
   upTo: number,
 ): Promise<number[] | null> {
-  if (upTo < after || upTo - after > JOURNAL_VERSIONS) return null;
+  if (!withinJournal(after, upTo)) return null;
   if (upTo === after) return [];
   const rows = await journalRows(db, familyId, after, upTo);
   const versions = new Set(rows.map((row) => Number(row.version)));
   if (versions.size !== upTo - after) return null;
   return [...new Set(rows.map((row) => row.event_id))];
+}
+
+/**
+ * The same with the written events as they are now (`events`, those gone left out), read in the
+ * one statement with the journal.
+ */
+export async function eventWritesBetween(
+  db: Db,
+  familyId: number,
+  after: number,
+  upTo: number,
+): Promise<{ eventIds: number[]; events: StoredEvent[] } | null> {
+  if (!withinJournal(after, upTo)) return null;
+  if (upTo === after) return { eventIds: [], events: [] };
+  const writes = await findEventWrites(db, familyId, after, upTo);
+  if (writes.versions.size !== upTo - after) return null;
+  return { eventIds: writes.eventIds, events: writes.events };
 }

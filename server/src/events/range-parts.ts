@@ -2,9 +2,9 @@ import type { Db } from '../db/database';
 import { BoundedCache } from '../domain/bounded-cache';
 import type { TimeRange } from '../domain/recurrence';
 import { createBudget, ExpansionLimitError, MAX_OCCURRENCES } from '../domain/recurrence';
-import { eventsWrittenBetween } from './event-write-journal';
+import { eventWritesBetween } from './event-write-journal';
 import type { EventRows, OccurrenceView } from './read-events';
-import { eventOccurrences, familyEventRows, occurrenceFields, occurrenceWire, writtenEventRows } from './read-events';
+import { eventOccurrences, eventRowsInRange, familyEventRows, occurrenceFields, occurrenceWire } from './read-events';
 import type { EventVisibility } from './visibility';
 import { eventVisibility } from './visibility';
 
@@ -61,7 +61,7 @@ export interface RangeRead {
 }
 
 const OPEN = Buffer.from('{"events":[');
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c; // ','
 const CLOSE = Buffer.from(']}');
 const PART_OVERHEAD = 96;
 const MAX_VIEWERS = 64;
@@ -117,45 +117,49 @@ function insertionPoint(parts: readonly Part[], part: Part): number {
  * their order from one answer to the next, so one walk along `previous` finds them.
  */
 function join(parts: readonly Part[], visibility: EventVisibility, previous?: Joined): Joined {
-  const visible = parts.filter((part) => visibility.sees(part.attendeeIds));
-  const length = visible.reduce((sum, part) => sum + part.bytes.byteLength, OPEN.length + CLOSE.length);
+  const visible: Part[] = [];
+  let length = OPEN.length + CLOSE.length;
+  for (const part of parts) {
+    if (!visibility.sees(part.attendeeIds)) continue;
+    visible.push(part);
+    length += part.bytes.byteLength;
+  }
   const body = Buffer.allocUnsafe(length + Math.max(0, visible.length - 1));
   const offsets = new Array<number>(visible.length);
   let written = OPEN.copy(body, 0);
   // The stretch of `previous` not yet copied: [from, to).
   let from = -1;
   let to = -1;
-  const flush = () => {
-    if (from >= 0) written += previous!.body.copy(body, written, from, to);
-    from = -1;
-  };
   let walk = previous;
   let next = 0;
-  visible.forEach((part, i) => {
+  // A plain loop: it runs over every part of the month on each read after a write.
+  for (let i = 0; i < visible.length; i++) {
+    const part = visible[i]!;
     const size = part.bytes.byteLength;
-    offsets[i] = written + (from >= 0 ? to - from : 0) + (i > 0 ? 1 : 0);
     let was = -1;
     if (walk && part.serial <= walk.newest) {
-      let k = next;
-      while (k < walk.parts.length && walk.parts[k] !== part) k++;
-      if (k < walk.parts.length) {
+      const k = walk.parts.indexOf(part, next);
+      if (k >= 0) {
         was = walk.offsets[k]!;
         next = k + 1;
       } else walk = undefined; // not in the last answer after all: no more walking it
     }
-    if (was >= 0 && from >= 0 && i > 0 && was === to + 1) {
+    if (was >= 0 && from >= 0 && was === to + 1) {
       // Only a comma stands between two parts.
+      offsets[i] = written + (to - from) + 1;
       to = was + size;
-      return;
+      continue;
     }
-    flush();
-    if (i > 0) written += COMMA.copy(body, written);
+    if (from >= 0) written += previous!.body.copy(body, written, from, to);
+    from = -1;
+    if (i > 0) body[written++] = COMMA;
+    offsets[i] = written;
     if (was >= 0) {
       from = was;
       to = was + size;
     } else written += part.bytes.copy(body, written);
-  });
-  flush();
+  }
+  if (from >= 0) written += previous!.body.copy(body, written, from, to);
   CLOSE.copy(body, written);
   return { body, parts: visible, offsets, newest: serials };
 }
@@ -194,18 +198,18 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
   /** The kept parts brought up to `read.version`, or null when only a new build can tell. */
   async function catchUp(db: Db, read: RangeRead, kept: RangeParts): Promise<RangeParts | null> {
     if (kept.version === read.version) return kept;
-    const written = await eventsWrittenBetween(db, read.familyId, kept.version, read.version);
+    const written = await eventWritesBetween(db, read.familyId, kept.version, read.version);
     if (written === null) return null;
     const colors = [...kept.viewers.values()][0]?.members;
     if (!colors) return null;
-    const changed = new Set(written);
+    const changed = new Set(written.eventIds);
     const charges = new Map(kept.charges);
     let rest = kept.charged;
     for (const id of changed) {
       rest -= charges.get(id) ?? 0;
       charges.delete(id);
     }
-    const rows = await writtenEventRows(db, read.familyId, { after: kept.version, upTo: read.version }, read.range);
+    const rows = await eventRowsInRange(db, written.events, read.range);
     let encoded: ReturnType<typeof encode>;
     try {
       encoded = encode(rows, read, MAX_OCCURRENCES - rest, colors);
@@ -215,15 +219,26 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
       throw error;
     }
     for (const [id, charge] of encoded.charges) charges.set(id, charge);
-    const parts: Part[] = [];
-    const dropped: Part[] = [];
-    for (const part of kept.parts) (changed.has(part.eventId) ? dropped : parts).push(part);
+    const charged = rest + encoded.charged;
+    const dropped = kept.parts.filter((part) => changed.has(part.eventId));
+    if (dropped.length === 0 && encoded.parts.length === 0) {
+      // Written outside the range: every answer the range had is still the answer.
+      return {
+        ...kept,
+        version: read.version,
+        charges,
+        charged,
+        viewers: new Map(kept.viewers),
+        bodies: new Map(kept.bodies),
+      };
+    }
+    const parts = kept.parts.filter((part) => !changed.has(part.eventId));
     for (const part of encoded.parts) parts.splice(insertionPoint(parts, part), 0, part);
     return {
       version: read.version,
       parts,
       charges,
-      charged: rest + encoded.charged,
+      charged,
       viewers: new Map(kept.viewers),
       bodies: new Map(),
       weight: kept.weight - weigh(dropped) + weigh(encoded.parts),
@@ -242,7 +257,10 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
         visibility = await eventVisibility(db, read.familyId, read.memberId, 'reading');
         if (current.viewers.size < MAX_VIEWERS) current.viewers.set(read.memberId, visibility);
       }
-      const joined = join(current.parts, visibility, (kept ?? current).bodies.get(read.memberId));
+      // Parts and bodies never change once made: the viewer's body of this very build is the answer.
+      const joined =
+        current.bodies.get(read.memberId) ??
+        join(current.parts, visibility, (kept ?? current).bodies.get(read.memberId));
       if (current.bodies.has(read.memberId) || current.bodies.size < MAX_VIEWERS)
         current.bodies.set(read.memberId, joined);
       // Concurrent reads may finish out of order: an older build never replaces a newer one.

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { StoredEvent, StoredOverride } from '../db/events';
-import { findWrittenEvents, listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
+import { listExceptions, listOverrides, listSeries, listSingleEvents } from '../db/events';
 import { formatInstant } from '../domain/instant';
 import type { ExpansionBudget, OccurrenceOverride, TimeRange } from '../domain/recurrence';
 import { createBudget, expandSeries, overlaps, RecurrenceRuleError } from '../domain/recurrence';
@@ -127,17 +127,11 @@ export async function familyEventRows(db: Db, familyId: number, range: TimeRange
 }
 
 /**
- * The same for the events the family's versions after `after` up to `upTo` wrote (those gone or
- * not in range left out): what the family's read of `range` would take of them now.
+ * The same for `events` (as they are now, say just written): what the family's read of `range`
+ * would take of them.
  */
-export async function writtenEventRows(
-  db: Db,
-  familyId: number,
-  versions: { after: number; upTo: number },
-  range: TimeRange,
-): Promise<EventRows[]> {
+export async function eventRowsInRange(db: Db, events: readonly StoredEvent[], range: TimeRange): Promise<EventRows[]> {
   const isoRange = { start: formatInstant(range.start), end: formatInstant(range.end) };
-  const events = await findWrittenEvents(db, familyId, versions.after, versions.upTo);
   const singles = events.filter((event) => event.recurrenceRule === null && event.start < isoRange.end);
   const series = events.filter(
     (event) => event.recurrenceRule !== null && (event.seriesEndAt === null || event.seriesEndAt > isoRange.start),

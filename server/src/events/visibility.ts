@@ -27,6 +27,8 @@ export async function eventVisibility(
   return {
     members,
     sees: (attendeeIds) => {
+      // Most events have no attendees: asked of every part of a month on each read.
+      if (attendeeIds.length === 0) return true;
       const current = attendeeIds.filter((id) => members.has(id));
       if (current.length === 0 || current.includes(viewerMemberId)) return true;
       return current.some((id) => !muted.has(id));
