@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { KyselyPlugin } from 'kysely';
+
 import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createPostgresDatabase } from '../src/db/postgres';
@@ -39,8 +41,7 @@ type App = ReturnType<typeof createApp>;
 
 async function family() {
   const h = await harness();
-  const appOver = () =>
-    secondApp(h);
+  const appOver = () => secondApp(h);
   const owner = await h.register('Mum');
   const familyId = await h.createFamily(owner.token);
   await h.call('POST', `/families/${familyId}/members`, {
@@ -216,6 +217,134 @@ describe('the month read right after a write', () => {
       await assertSameAsNew(s, servers, `step ${step} (${name})`);
     }
   });
+});
+
+describe('what the month read right after a write reads back', () => {
+  /** The month's server counts its statements; the harness's own server writes. */
+  async function counted() {
+    const s = await family();
+    let statements = 0;
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        statements++;
+        return args.result;
+      },
+    };
+    const reader = createApp({
+      db: s.h.server.db.withPlugin(counting),
+      sms: createMemorySmsSender(),
+      config: s.h.server.config,
+      now: s.h.clock.now,
+      log: createMemoryLogger(),
+    });
+    const at = (ms: number) => new Date(ms).toISOString();
+    const create = async (title: string, start: number, extra: object = {}) =>
+      (
+        await send(s.h.server.app, s.owner.token, 'POST', `/families/${s.familyId}/events`, {
+          title,
+          start: at(start),
+          end: at(start + HOUR),
+          attendeeIds: [s.kidId],
+          reminders: [10, 30],
+          ...extra,
+        })
+      ).body.event.id as number;
+    const inside = await create('月内', START + 5 * DAY);
+    const outside = await create('月外', START - 20 * DAY);
+    const series = await create('每周', START - 30 * DAY, { recurrenceRule: 'FREQ=WEEKLY' });
+    /** The month's text and the statements its read ran. */
+    const read = async () => {
+      statements = 0;
+      const text = await monthText(reader, s.owner.token, s.familyId);
+      return { text, statements };
+    };
+    return { s, at, create, read, ids: { inside, outside, series } };
+  }
+
+  const patch = (c: Awaited<ReturnType<typeof counted>>, id: number, body: object) =>
+    send(c.s.h.server.app, c.s.owner.token, 'PATCH', `/families/${c.s.familyId}/events/${id}`, body);
+  const cases: {
+    name: string;
+    write: (c: Awaited<ReturnType<typeof counted>>) => Promise<unknown>;
+    /** Whether the month shows anything new. */
+    changes: boolean;
+    /** Statements of the read after it: the membership with the version, then the journal with the rows. */
+    statements?: number;
+  }[] = [
+    {
+      name: 'an event created outside the month',
+      write: (c) => c.create('又一个', START + 40 * DAY),
+      changes: false,
+      statements: 2,
+    },
+    {
+      name: 'an event outside the month moved further out',
+      write: (c) => patch(c, c.ids.outside, { start: c.at(START - 10 * DAY), end: c.at(START - 10 * DAY + HOUR) }),
+      changes: false,
+      statements: 2,
+    },
+    {
+      name: 'an event outside the month deleted',
+      write: (c) =>
+        send(c.s.h.server.app, c.s.owner.token, 'DELETE', `/families/${c.s.familyId}/events/${c.ids.outside}`),
+      changes: false,
+      statements: 2,
+    },
+    {
+      name: 'an event created in the month',
+      write: (c) => c.create('新', START + 9 * DAY),
+      changes: true,
+      statements: 2,
+    },
+    {
+      name: 'an event in the month renamed',
+      write: (c) => patch(c, c.ids.inside, { title: '改名' }),
+      changes: true,
+      statements: 2,
+    },
+    {
+      name: 'an event moved out of the month',
+      write: (c) => patch(c, c.ids.inside, { start: c.at(END + DAY), end: c.at(END + DAY + HOUR) }),
+      changes: true,
+      statements: 2,
+    },
+    {
+      name: 'an event moved into the month',
+      write: (c) => patch(c, c.ids.outside, { start: c.at(START + 2 * DAY), end: c.at(START + 2 * DAY + HOUR) }),
+      changes: true,
+      statements: 2,
+    },
+    {
+      name: 'an event in the month deleted',
+      write: (c) =>
+        send(c.s.h.server.app, c.s.owner.token, 'DELETE', `/families/${c.s.familyId}/events/${c.ids.inside}`),
+      changes: true,
+      statements: 2,
+    },
+    {
+      name: 'a series changed',
+      write: (c) => patch(c, c.ids.series, { title: '每周课', reminders: [] }),
+      changes: true,
+    },
+    {
+      name: 'a series ended before the month',
+      write: (c) => patch(c, c.ids.series, { recurrenceRule: 'FREQ=WEEKLY;COUNT=2' }),
+      changes: true,
+    },
+  ];
+  for (const { name, write, changes, statements } of cases) {
+    it(`answers ${name} as a new build does, from the one statement of the journal`, async () => {
+      const c = await counted();
+      const before = await c.read();
+      await write(c);
+      const afterWrite = await c.read();
+      assert.equal(afterWrite.text, await monthText(c.s.appOver(), c.s.owner.token, c.s.familyId));
+      if (changes) assert.notEqual(afterWrite.text, before.text);
+      else assert.equal(afterWrite.text, before.text);
+      if (statements !== undefined) assert.equal(afterWrite.statements, statements);
+    });
+  }
 });
 
 describe('the long range read right after a write', () => {
