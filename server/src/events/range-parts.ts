@@ -15,6 +15,8 @@ interface Part {
   eventId: number;
   attendeeIds: readonly number[];
   bytes: Buffer;
+  /** `bytes.byteLength`, read on every join: a plain field costs less than the buffer's getter. */
+  size: number;
   /** Parts are numbered as they are made: one made after an answer was joined is not in it. */
   serial: number;
 }
@@ -43,7 +45,7 @@ interface RangeParts {
 /** An encoded answer with its parts in order, where each stands in it, and the newest part there was. */
 interface Joined {
   body: Buffer;
-  parts: Part[];
+  parts: readonly Part[];
   offsets: number[];
   newest: number;
 }
@@ -67,12 +69,14 @@ const PART_OVERHEAD = 96;
 const MAX_VIEWERS = 64;
 
 function partOf(view: OccurrenceView, colors: ReadonlyMap<number, string>): Part {
+  const bytes = Buffer.from(JSON.stringify(occurrenceWire(view, colors)));
   return {
     start: view.start,
     end: view.end,
     eventId: view.event.id,
     attendeeIds: occurrenceFields(view).attendeeIds,
-    bytes: Buffer.from(JSON.stringify(occurrenceWire(view, colors))),
+    bytes,
+    size: bytes.byteLength,
     serial: ++serials,
   };
 }
@@ -96,7 +100,7 @@ function encode(rows: readonly EventRows[], read: RangeRead, budgetLeft: number,
 }
 
 function weigh(parts: readonly Part[]): number {
-  return parts.reduce((sum, part) => sum + part.bytes.byteLength + PART_OVERHEAD, 0);
+  return parts.reduce((sum, part) => sum + part.size + PART_OVERHEAD, 0);
 }
 
 /** Where `part` goes among `parts`: after every part it does not come before. */
@@ -117,13 +121,10 @@ function insertionPoint(parts: readonly Part[], part: Part): number {
  * their order from one answer to the next, so one walk along `previous` finds them.
  */
 function join(parts: readonly Part[], visibility: EventVisibility, previous?: Joined): Joined {
-  const visible: Part[] = [];
+  // Parts are never changed once made, so a viewer who sees them all shares the array.
+  const visible = visibility.seesAll ? parts : parts.filter((part) => visibility.sees(part.attendeeIds));
   let length = OPEN.length + CLOSE.length;
-  for (const part of parts) {
-    if (!visibility.sees(part.attendeeIds)) continue;
-    visible.push(part);
-    length += part.bytes.byteLength;
-  }
+  for (let i = 0; i < visible.length; i++) length += visible[i]!.size;
   const body = Buffer.allocUnsafe(length + Math.max(0, visible.length - 1));
   const offsets = new Array<number>(visible.length);
   let written = OPEN.copy(body, 0);
@@ -135,10 +136,11 @@ function join(parts: readonly Part[], visibility: EventVisibility, previous?: Jo
   // A plain loop: it runs over every part of the month on each read after a write.
   for (let i = 0; i < visible.length; i++) {
     const part = visible[i]!;
-    const size = part.bytes.byteLength;
+    const size = part.size;
     let was = -1;
     if (walk && part.serial <= walk.newest) {
-      const k = walk.parts.indexOf(part, next);
+      // Mostly the very next one: a call to search for it would cost more than the check.
+      const k = walk.parts[next] === part ? next : walk.parts.indexOf(part, next);
       if (k >= 0) {
         was = walk.offsets[k]!;
         next = k + 1;
@@ -220,7 +222,9 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
     }
     for (const [id, charge] of encoded.charges) charges.set(id, charge);
     const charged = rest + encoded.charged;
-    const dropped = kept.parts.filter((part) => changed.has(part.eventId));
+    const parts: Part[] = [];
+    const dropped: Part[] = [];
+    for (const part of kept.parts) (changed.has(part.eventId) ? dropped : parts).push(part);
     if (dropped.length === 0 && encoded.parts.length === 0) {
       // Written outside the range: every answer the range had is still the answer.
       return {
@@ -232,7 +236,6 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
         bodies: new Map(kept.bodies),
       };
     }
-    const parts = kept.parts.filter((part) => !changed.has(part.eventId));
     for (const part of encoded.parts) parts.splice(insertionPoint(parts, part), 0, part);
     return {
       version: read.version,

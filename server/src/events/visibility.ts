@@ -9,6 +9,8 @@ export interface EventVisibility {
   members: Map<number, string>;
   /** Whether the viewer gets an event with these attendees. */
   sees: (attendeeIds: readonly number[]) => boolean;
+  /** The viewer switched no one off, so `sees` is true of every event: lets a read skip asking. */
+  seesAll: boolean;
 }
 
 /**
@@ -26,6 +28,7 @@ export async function eventVisibility(
   const muted = await mutedMembers(db, viewerMemberId, purpose === 'reading' ? 'show_events' : 'notify_reminders');
   return {
     members,
+    seesAll: muted.size === 0,
     sees: (attendeeIds) => {
       // Most events have no attendees: asked of every part of a month on each read.
       if (attendeeIds.length === 0) return true;
