@@ -105,6 +105,8 @@ function byStartEndId(a: OccurrenceView, b: OccurrenceView): number {
 
 /** Each series with its deleted and changed occurrences. */
 async function withSeriesRows(db: Db, series: StoredEvent[]): Promise<EventRows[]> {
+  // Most writes are of single events: the read after them then waits on nothing.
+  if (series.length === 0) return [];
   const ids = series.map((event) => event.id);
   const exceptions = await listExceptions(db, ids);
   const overrides = await listOverrides(db, ids);
