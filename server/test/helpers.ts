@@ -11,7 +11,10 @@ import { createMemorySmsSender } from '../src/sms/sms-sender';
 import type { TestServer, TestServerOptions } from '../src/testing';
 import { createTestServer } from '../src/testing';
 
-/** Counts the statements run through a database handle made with `db.withPlugin(counter.plugin)`. */
+/**
+ * Counts the statements run through a database handle made with `db.withPlugin(counter.plugin)`:
+ * `count` so far, or `take()` for those since the last take.
+ */
 export function statementCounter() {
   const counter = {
     count: 0,
@@ -22,6 +25,11 @@ export function statementCounter() {
         return args.result;
       },
     } satisfies KyselyPlugin,
+    take(): number {
+      const taken = counter.count;
+      counter.count = 0;
+      return taken;
+    },
   };
   return counter;
 }
@@ -135,9 +143,9 @@ export async function listenOnLoopback(app: TestServer['app']): Promise<{ base: 
 }
 
 /** A second app over the harness's database, as a second server process behind a proxy would be. */
-export function secondApp(h: Harness): TestServer['app'] {
+export function secondApp(h: Harness, db: TestServer['db'] = h.server.db): TestServer['app'] {
   return createApp({
-    db: h.server.db,
+    db,
     sms: createMemorySmsSender(),
     config: h.server.config,
     now: h.clock.now,

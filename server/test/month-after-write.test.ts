@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { KyselyPlugin } from 'kysely';
-
 import { createApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createPostgresDatabase } from '../src/db/postgres';
@@ -10,7 +8,7 @@ import { createMemoryLogger } from '../src/log';
 import { createMemorySmsSender } from '../src/sms/sms-sender';
 import { testDatabaseKind } from '../src/testing';
 import { createTestPostgresDatabase } from '../src/testing-postgres';
-import { harness, secondApp } from './helpers';
+import { harness, secondApp, statementCounter } from './helpers';
 import { type ServerProcess, startServer, stopServer } from './server-process';
 
 // A month read after a write reads back only the events written since the month was last built,
@@ -223,21 +221,8 @@ describe('what the month read right after a write reads back', () => {
   /** The month's server counts its statements; the harness's own server writes. */
   async function counted() {
     const s = await family();
-    let statements = 0;
-    const counting: KyselyPlugin = {
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        statements++;
-        return args.result;
-      },
-    };
-    const reader = createApp({
-      db: s.h.server.db.withPlugin(counting),
-      sms: createMemorySmsSender(),
-      config: s.h.server.config,
-      now: s.h.clock.now,
-      log: createMemoryLogger(),
-    });
+    const statements = statementCounter();
+    const reader = secondApp(s.h, s.h.server.db.withPlugin(statements.plugin));
     const at = (ms: number) => new Date(ms).toISOString();
     const create = async (title: string, start: number, extra: object = {}) =>
       (
@@ -255,9 +240,9 @@ describe('what the month read right after a write reads back', () => {
     const series = await create('每周', START - 30 * DAY, { recurrenceRule: 'FREQ=WEEKLY' });
     /** The month's text and the statements its read ran. */
     const read = async () => {
-      statements = 0;
+      statements.take();
       const text = await monthText(reader, s.owner.token, s.familyId);
-      return { text, statements };
+      return { text, statements: statements.take() };
     };
     return { s, at, create, read, ids: { inside, outside, series } };
   }
