@@ -2,7 +2,8 @@
 // GET /api/health against a bare Node `http` server in the same child process (same run, same
 // machine load), kept month reads (typical and heavy, and heavy from a client that takes no gzip)
 // against health, the statements one kept signed-in read runs, the heavy month read right after a
-// write against health (p50, one client at a time, so the write's own time is not counted), and 8
+// write against health (p50, one client at a time, so the write's own time is not counted; also
+// against health right after a write), and 8
 // writers changing events of one family at once.
 // SQLite first, then a throwaway PostgreSQL cluster.
 //   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY;
@@ -200,15 +201,21 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
       await write.arrayBuffer();
     };
     const reads: number[] = [];
-    for (let i = 0; i < 5 + 100; i++) {
+    // Every other round times health instead: what any request costs right after a write (a
+    // machine busy with other work shows it most), which no read can go below.
+    const healthReads: number[] = [];
+    for (let i = 0; i < 10 + 200; i++) {
       await writeThenRead();
+      const health = i % 2 === 1;
       // Read with the client health is measured with: undici's fetch would add its own cost to one side only.
       const t0 = performance.now();
-      await get(`${base}/families/${target.heavy}/events${month}`, target.token);
-      if (i >= 5) reads.push(performance.now() - t0);
+      if (health) await get(`${base}/health`, '');
+      else await get(`${base}/families/${target.heavy}/events${month}`, target.token);
+      if (i >= 10) (health ? healthReads : reads).push(performance.now() - t0);
     }
-    reads.sort((a, b) => a - b);
-    const afterWrite = reads[Math.floor(reads.length / 2)]!;
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const afterWrite = median(reads);
+    const healthAfterWrite = median(healthReads);
     // What sending the same answer costs when nothing changed: the floor of the read after a write.
     const keptOne = await measureGet(
       'kept heavy month read, one client',
@@ -219,7 +226,8 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
     console.log(
       `heavy month read right after a write: p50 ${afterWrite.toFixed(2)} ms, health p50 ${healthOne.p50.toFixed(2)} ms` +
         ` | ×${(afterWrite / healthOne.p50).toFixed(2)} of health (aim ≤ ×3)` +
-        ` | the same answer kept: p50 ${keptOne.p50.toFixed(2)} ms, ×${(keptOne.p50 / healthOne.p50).toFixed(2)} of health`,
+        ` | the same answer kept: p50 ${keptOne.p50.toFixed(2)} ms, ×${(keptOne.p50 / healthOne.p50).toFixed(2)} of health` +
+        ` | health right after a write: p50 ${healthAfterWrite.toFixed(2)} ms, the read ×${(afterWrite / healthAfterWrite).toFixed(2)} of it`,
     );
 
     // 8 writers, each changing its own event of the one family, as fast as they can.
