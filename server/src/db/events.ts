@@ -284,6 +284,7 @@ export interface EventWrites {
 export async function findEventWrites(db: Db, familyId: number, after: number, upTo: number): Promise<EventWrites> {
   const rows = await writeRows(db, familyId, after, upTo, familyId, after, upTo, familyId, after, upTo);
   const versions = new Set<number>();
+  const eventIds = new Set<number>();
   const found = new Map<number, EventRow>();
   const lists: { list: number; owner: number; position: number; value: number }[] = [];
   for (const row of rows) {
@@ -293,6 +294,7 @@ export async function findEventWrites(db: Db, familyId: number, after: number, u
       continue;
     }
     versions.add(Number(row.position));
+    eventIds.add(owner);
     if (row.family_id === null || found.has(owner)) continue;
     found.set(owner, {
       id: owner,
@@ -314,7 +316,7 @@ export async function findEventWrites(db: Db, familyId: number, after: number, u
   const existing = [...found.values()].sort((a, b) => a.id - b.id);
   return {
     versions,
-    eventIds: [...new Set(rows.filter((row) => Number(row.list) === 0).map((row) => Number(row.owner)))],
+    eventIds: [...eventIds],
     events: storedEvents(existing, attendees, reminders),
   };
 }

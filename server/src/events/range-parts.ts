@@ -226,7 +226,7 @@ export function createRangeParts(maxBytes = 32 * 1024 * 1024) {
     const dropped: Part[] = [];
     for (const part of kept.parts) (changed.has(part.eventId) ? dropped : parts).push(part);
     if (dropped.length === 0 && encoded.parts.length === 0) {
-      // Written outside the range: every answer the range had is still the answer.
+      // Nothing written shows in the range, before or after: every answer it had still is the answer.
       return {
         ...kept,
         version: read.version,
