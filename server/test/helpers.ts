@@ -11,10 +11,7 @@ import { createMemorySmsSender } from '../src/sms/sms-sender';
 import type { TestServer, TestServerOptions } from '../src/testing';
 import { createTestServer } from '../src/testing';
 
-/**
- * Counts the statements run through a database handle made with `db.withPlugin(counter.plugin)`:
- * `count` so far, or `take()` for those since the last take.
- */
+/** Counts the statements run through a database handle made with `db.withPlugin(counter.plugin)`. */
 export function statementCounter() {
   const counter = {
     count: 0,
@@ -25,11 +22,6 @@ export function statementCounter() {
         return args.result;
       },
     } satisfies KyselyPlugin,
-    take(): number {
-      const taken = counter.count;
-      counter.count = 0;
-      return taken;
-    },
   };
   return counter;
 }

@@ -240,9 +240,9 @@ describe('what the month read right after a write reads back', () => {
     const series = await create('每周', START - 30 * DAY, { recurrenceRule: 'FREQ=WEEKLY' });
     /** The month's text and the statements its read ran. */
     const read = async () => {
-      statements.take();
+      statements.count = 0;
       const text = await monthText(reader, s.owner.token, s.familyId);
-      return { text, statements: statements.take() };
+      return { text, statements: statements.count };
     };
     return { s, at, create, read, ids: { inside, outside, series } };
   }
