@@ -3,8 +3,7 @@
 // machine load), kept month reads (typical and heavy, and heavy from a client that takes no gzip)
 // against health, the statements one kept signed-in read runs, the heavy month read right after a
 // write against health (p50, one client at a time, so the write's own time is not counted; also
-// against health right after a write), and 8
-// writers changing events of one family at once.
+// against health right after a write), and 8 writers changing events of one family at once.
 // SQLite first, then a throwaway PostgreSQL cluster.
 //   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY;
 //                                              BENCH_SKIP_POSTGRES=1 for SQLite alone)
