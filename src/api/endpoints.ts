@@ -34,8 +34,8 @@ export function apiCreateFamily(name: string) {
   return apiRequest<{ id: number }>('/families', { method: 'POST', body: { name } });
 }
 
-export function apiGetFamily(familyId: number) {
-  return apiRequest<FamilyDetail>(familyPath(familyId));
+export function apiGetFamily(familyId: number, token?: string) {
+  return apiRequest<FamilyDetail>(familyPath(familyId), token === undefined ? {} : { token });
 }
 
 /**

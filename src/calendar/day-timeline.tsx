@@ -6,6 +6,7 @@ import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 
 import type { CalendarEvent, FamilyMember } from '../api/types';
 import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint';
 import { dayKey, isSameDay } from './dates';
 import { computeEventLayouts, HOUR_HEIGHT } from './event-layout';
 import {
@@ -17,12 +18,20 @@ import {
   type SlotDraft,
 } from './slot-draft';
 import { SlotDraftView } from './slot-draft-view';
-import { AXIS_HEIGHT, HourRows, NextDayDivider, NowLine, Slots } from './timeline-axis';
+import {
+  AXIS_HEIGHT,
+  HourRows,
+  NEXT_DAY_DIVIDER_HEIGHT,
+  NEXT_DAY_DIVIDER_TOP,
+  NextDayDivider,
+  NowLine,
+  Slots,
+} from './timeline-axis';
 import { TimelineBlock } from './timeline-block';
+import { inOpeningView, openingOffset } from './timeline-opening';
 
 export const NOW_REFRESH_MS = 60_000;
 export const AUTO_SCROLL_DELAY_MS = 50;
-const SCROLL_HEADROOM = 80;
 const BOTTOM_SPACE = 80;
 
 export interface DayTimelineProps {
@@ -97,17 +106,22 @@ export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }
   useEffect(() => {
     const wasToday = isSameDay(dayStart, dayjs());
     const timer = setTimeout(() => {
-      let y = 0;
-      if (wasToday) {
-        y = Math.max(0, (minutesOfDay(dayjs()) / 60) * HOUR_HEIGHT - SCROLL_HEADROOM);
-      } else if (sortedRef.current.length > 0) {
-        const minutes = Math.trunc((Date.parse(sortedRef.current[0].start) - dayStart.valueOf()) / 60_000);
-        y = Math.max(0, (minutes / 60) * HOUR_HEIGHT - SCROLL_HEADROOM);
-      }
+      const y = openingOffset(dayStart, wasToday, dayjs(), sortedRef.current[0]?.start);
       scrollRef.current?.scrollTo({ y, animated: false });
     }, AUTO_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [dayStart]);
+
+  // The first frame leaves out the invisible quarter-hour slots and, where it cannot be seen yet,
+  // the dashed next-day line: the browser then draws the week sooner. Both follow a frame later.
+  const painted = useAfterFirstPaint();
+  const dividerShown =
+    painted ||
+    inOpeningView(NEXT_DAY_DIVIDER_TOP, NEXT_DAY_DIVIDER_HEIGHT, {
+      offset: openingOffset(dayStart, isToday, now, sorted[0]?.start),
+      height: windowSize.height,
+      contentHeight: AXIS_HEIGHT + BOTTOM_SPACE,
+    });
 
   const openSlot = useCallback((slot: number) => setDraft(draftFromSlot(slot, dayStart)), [dayStart]);
   const clearDraft = useCallback(() => setDraft(null), []);
@@ -142,8 +156,8 @@ export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }
     >
       <View testID="timeline-axis" style={styles.axis} onLayout={(e) => setMeasuredWidth(e.nativeEvent.layout.width)}>
         <HourRows />
-        <NextDayDivider label={t('calendar.nextDay')} />
-        <Slots onSlot={openSlot} />
+        {dividerShown ? <NextDayDivider label={t('calendar.nextDay')} /> : null}
+        {painted ? <Slots onSlot={openSlot} /> : null}
         {sorted.map((event) => {
           const layout = layouts.get(`${event.id}-${event.start}`);
           return layout ? (

@@ -14,6 +14,10 @@ const HOURS = Array.from({ length: AXIS_HOURS }, (_, i) => i);
 const SLOTS = Array.from({ length: SLOT_COUNT }, (_, j) => j);
 const DASHES = Array.from({ length: 60 }, (_, i) => i);
 
+/** The dashed line at midnight, centred on it. */
+export const NEXT_DAY_DIVIDER_HEIGHT = 20;
+export const NEXT_DAY_DIVIDER_TOP = DAY_HOURS * HOUR_HEIGHT - NEXT_DAY_DIVIDER_HEIGHT / 2;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The 27 hour rows with their labels; the first label moves down onto the axis so it isn't cut off. */
@@ -134,8 +138,8 @@ const useStyles = themedStyles((colors) => ({
   nextDayLabel: { opacity: 0.65 },
   divider: {
     position: 'absolute',
-    top: 1526,
-    height: 20,
+    top: NEXT_DAY_DIVIDER_TOP,
+    height: NEXT_DAY_DIVIDER_HEIGHT,
     left: 48,
     right: AXIS_RIGHT_MARGIN,
     flexDirection: 'row',

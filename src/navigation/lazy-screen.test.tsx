@@ -45,3 +45,27 @@ describe('loadOnce', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a screen whose code was fetched ahead', () => {
+  it('renders with its props in the first pass, without the loading background', async () => {
+    const load = loadOnce(() => Promise.resolve(Greeting));
+    await load();
+    const Screen = lazyScreen(load);
+    render(<Screen name="爷爷" />);
+    expect(screen.getByText('hello 爷爷')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('still waits while the fetch ahead is under way, and fetches the code only once', async () => {
+    let arrive: (screenComponent: typeof Greeting) => void = () => {};
+    const fetchCode = jest.fn(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const load = loadOnce(fetchCode);
+    void load();
+    const Screen = lazyScreen(load);
+    render(<Screen name="a" />);
+    expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
+    arrive(Greeting);
+    expect(await screen.findByText('hello a')).toBeOnTheScreen();
+    expect(fetchCode).toHaveBeenCalledTimes(1);
+  });
+});

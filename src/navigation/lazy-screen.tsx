@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '../ui/theme-provider';
@@ -16,6 +16,11 @@ function ScreenLoading() {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   function LazyScreen(props: P) {
+    // Code fetched ahead by a `loadOnce` loader renders at once: through Suspense the first pass
+    // would commit the fallback and draw the whole screen a second time. Chosen once per mount, so
+    // the screen is never swapped for another instance of itself.
+    const [Loaded] = useState(() => loadedBy(load));
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Screen {...props} />
@@ -31,11 +36,25 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+  const once = () => {
+    pending ??= load().then(
+      (value) => {
+        settled.set(once, { value });
+        return value;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
+  return once;
+}
+
+/** What each `loadOnce` loader has loaded, once it has. */
+const settled = new WeakMap<() => Promise<unknown>, { value: unknown }>();
+
+function loadedBy<T>(load: () => Promise<T>): T | undefined {
+  return settled.get(load)?.value as T | undefined;
 }

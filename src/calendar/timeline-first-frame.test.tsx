@@ -1,0 +1,70 @@
+import dayjs from 'dayjs';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import type { CalendarEvent } from '../api/types';
+import { I18nProvider } from '../i18n/i18n-provider';
+import { toISO } from './dates';
+import { DayTimeline } from './day-timeline';
+
+// The browser's way: parts held back until the first frame is painted, which the test decides.
+const mockPainted: (() => void)[] = [];
+jest.mock('../platform/first-paint', () => ({
+  firstPaint: {
+    deferred: true,
+    after: (run: () => void) => {
+      mockPainted.push(run);
+      return () => {};
+    },
+  },
+}));
+
+const DAY = dayjs('2024-05-08T00:00');
+const ev = (id: number, title: string, start: string, end: string): CalendarEvent => ({
+  id,
+  title,
+  start: toISO(dayjs(start)),
+  end: toISO(dayjs(end)),
+  allDay: false,
+  recurrenceRule: null,
+  attendees: [],
+  reminders: [],
+  skipHolidays: false,
+});
+
+function show(events: CalendarEvent[]) {
+  mockPainted.length = 0;
+  renderRouter(
+    {
+      index: () => (
+        <I18nProvider>
+          <DayTimeline events={events} selected={DAY} familyId={7} />
+        </I18nProvider>
+      ),
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const slots = () => screen.queryAllByTestId(/^timeline-slot-/);
+
+describe('the timeline in the browser', () => {
+  it('draws the hours and every event first, the tap slots and the unseen midnight line after the paint', () => {
+    show([ev(1, '早班车', '2024-05-08T02:00', '2024-05-08T03:00'), ev(2, '夜宵', '2024-05-08T23:00', '2024-05-09T00:30')]);
+    expect(screen.getByText('09:00')).toBeOnTheScreen();
+    expect(screen.getByText('早班车')).toBeOnTheScreen();
+    expect(screen.getByText('夜宵')).toBeOnTheScreen();
+    expect(slots()).toHaveLength(0);
+    expect(screen.queryByText('次日')).toBeNull();
+
+    act(() => mockPainted.forEach((run) => run()));
+    expect(slots()).toHaveLength(108);
+    expect(screen.getByLabelText('在此时间添加 09:00')).toBeOnTheScreen();
+    expect(screen.getByText('次日')).toBeOnTheScreen();
+  });
+
+  it('draws the midnight line at once when the day opens scrolled near it', () => {
+    show([ev(1, '夜班', '2024-05-08T22:00', '2024-05-09T02:00')]);
+    expect(screen.getByText('次日')).toBeOnTheScreen();
+    expect(slots()).toHaveLength(0);
+  });
+});
