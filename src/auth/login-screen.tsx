@@ -20,14 +20,14 @@ export function LoginScreen() {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { busy, error, run } = useSignInAction();
+  const { busy, error, run, openSignedIn } = useSignInAction();
   const passwordRef = useRef<TextInput>(null);
 
   const signIn = () =>
     run(async () => {
       // Blanks around an address are a typing slip; a password is taken exactly as typed.
       await login(email.trim(), password);
-      router.replace('/(app)/calendar');
+      openSignedIn('/(app)/calendar');
     });
 
   return (

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
@@ -24,7 +23,7 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [inviteCode, setInviteCode] = useState('');
-  const { busy, error, run } = useSignInAction();
+  const { busy, error, run, openSignedIn } = useSignInAction();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const inviteRef = useRef<TextInput>(null);
@@ -37,7 +36,7 @@ export function RegisterScreen() {
       async () => {
         // The code goes as typed apart from the blanks; only the keyboard upper-cases it.
         await register(email.trim(), password, name.trim(), normalizeCodeText(inviteCode) || null);
-        router.replace('/(app)/calendar');
+        openSignedIn('/(app)/calendar');
       },
       { check: () => (password.length < MIN_PASSWORD_LENGTH ? t('auth.register.passwordTooShort') : null) },
     );

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { type Href, router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../api/error-message';
 import { useI18n } from '../i18n/i18n-provider';
@@ -17,6 +18,19 @@ export function useSignInAction() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Once the app holds the sign-in, the sign-in's layout has itself moved on to the calendar and
+  // this screen is gone; replacing the route again would only draw the tabs a second time.
+  const openSignedIn = useCallback((href: Href) => {
+    if (shown.current) router.replace(href);
+  }, []);
 
   const run = useCallback(
     async (task: () => Promise<void>, { check }: SignInActionOptions = {}) => {
@@ -41,5 +55,5 @@ export function useSignInAction() {
     [t],
   );
 
-  return { busy, error, run };
+  return { busy, error, run, openSignedIn };
 }

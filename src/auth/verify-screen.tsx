@@ -28,7 +28,7 @@ export function VerifyScreen() {
   const phone = firstParam(useLocalSearchParams<{ phone?: string | string[] }>().phone);
   const [code, setCode] = useState('');
   const [inviteCode, setInviteCode] = useState('');
-  const { busy, error, run } = useSignInAction();
+  const { busy, error, run, openSignedIn } = useSignInAction();
   const inviteRef = useRef<TextInput>(null);
 
   const ready = code.trim().length === CODE_LENGTH;
@@ -37,7 +37,7 @@ export function VerifyScreen() {
     if (!ready) return;
     run(async () => {
       await verifyCode(phone, code.trim(), normalizeCodeText(inviteCode) || null);
-      router.replace('/(app)/calendar');
+      openSignedIn('/(app)/calendar');
     });
   };
 
