@@ -1,14 +1,14 @@
-// Where the time from the tap on "登录" to the week goes: records a CPU profile (CPU ×4, cold) of that
-// window and prints the functions with the most self time, grouped by script. Reuses a build when
-// FIRST_SCREEN_DIST and FIRST_SCREEN_PORT name one made by buildWebForPort.
-// Usage: npx tsx scripts/bench/first-screen-profile.ts [out.cpuprofile]
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// Where the time from the tap on "登录" to the week goes, for the first-screen bench: records a CPU
+// profile (CPU ×4, cold) of that window and prints the functions with the most self time; with
+// FIRST_SCREEN_TRACE=1 a DevTools trace instead, printed as main-thread time by kind and a timeline
+// of long tasks, paints and requests. FIRST_SCREEN_DIST and FIRST_SCREEN_PORT reuse a build made by
+// buildWebForPort for that port; FIRST_SCREEN_RUNS=n times n-1 untraced runs first.
+// Usage: npx tsx scripts/bench/first-screen-profile.ts [out-file]
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { buildWebForPort, freePort } from '../web-build-for-port.mjs';
+import { startFirstScreenRig } from './first-screen-rig';
 
 interface ProfileNode {
   id: number;
@@ -45,11 +45,13 @@ function summariseTrace(events: TraceEvent[]) {
     console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
   console.log('--- tasks over 8 ms and requests (ms from the first event)');
   const rows: [number, string][] = [];
-  for (const e of onMain) if (e.name === 'RunTask' && (e.dur ?? 0) > 8000) rows.push([e.ts, `task ${((e.dur ?? 0) / 1000).toFixed(1)} ms`]);
+  for (const e of onMain)
+    if (e.name === 'RunTask' && (e.dur ?? 0) > 8000) rows.push([e.ts, `task ${((e.dur ?? 0) / 1000).toFixed(1)} ms`]);
   for (const e of events)
     if (e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish')
       rows.push([e.ts, `${e.name} ${(e.args?.data?.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`]);
-  for (const e of events) if (e.name === 'firstContentfulPaint' || e.name === 'Paint' && false) rows.push([e.ts, e.name]);
+  for (const e of onMain)
+    if (e.name === 'Paint' && (e.dur ?? 0) > 2000) rows.push([e.ts, `paint ${((e.dur ?? 0) / 1000).toFixed(1)} ms`]);
   rows.sort((a, b) => a[0] - b[0]);
   for (const [ts, text] of rows) console.log(`${((ts - start) / 1000).toFixed(0).padStart(6)}  ${text}`);
 }
@@ -73,60 +75,24 @@ function summarise(profile: Profile) {
 }
 
 const RUNS = Math.max(1, Number(process.env.FIRST_SCREEN_RUNS) || 1);
-
-/** One untraced run, for comparing builds with several runs before the traced one. */
-async function timeOnce(browser: Browser, url: string, now: Date): Promise<number> {
-  const { newPhonePage } = await import('../../e2e/browser');
-  const page = await newPhonePage(browser);
-  await page.clock.setFixedTime(now);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${url}/login`);
-  const login = page.getByTestId('login-screen');
-  await login.getByLabel('邮箱', { exact: true }).fill('mama@example.com');
-  await login.getByLabel('密码', { exact: true }).fill('password123');
-  const button = login.getByRole('button', { name: '登录', exact: true });
-  await button.waitFor();
-  await page.waitForTimeout(1500);
-  const started = performance.now();
-  await button.click();
-  await page.getByText('家长会').first().waitFor({ state: 'visible', timeout: 30_000 });
-  const took = performance.now() - started;
-  await page.context().close();
-  return took;
-}
+// The page is left to settle after the form is filled in, so the profile holds the tap's work only.
+const SETTLE_MS = 1500;
 
 async function main() {
-  const out = process.argv[2] ?? path.join(tmpdir(), 'first-screen.cpuprofile');
-  const port = Number(process.env.FIRST_SCREEN_PORT) || (await freePort());
-  let dist = process.env.FIRST_SCREEN_DIST;
-  if (!dist) {
-    dist = mkdtempSync(path.join(tmpdir(), 'tidewell-first-screen-'));
-    buildWebForPort(dist, port);
-    console.log(`built ${dist} for port ${port}`);
-  }
-  process.env.E2E_WEB_DIST = dist;
-  process.env.E2E_API_PORT = String(port);
-  process.env.E2E_WEB_PORT = String(port);
-  const { startAppServer } = await import('../../e2e/app-server');
-  const { launchBrowser, newPhonePage } = await import('../../e2e/browser');
-  const { NOW, seedFamilyWeek } = await import('../../e2e/seed-family-week');
-  const server = await startAppServer();
-  const browser = await launchBrowser();
+  const out = process.argv[2] ?? path.join(tmpdir(), TRACE ? 'first-screen.trace.json' : 'first-screen.cpuprofile');
+  const dist = process.env.FIRST_SCREEN_DIST;
+  const port = Number(process.env.FIRST_SCREEN_PORT);
+  const rig = await startFirstScreenRig(dist && port ? { dist, port } : undefined);
   try {
-    await seedFamilyWeek(server);
-    for (let run = 1; run < RUNS; run++) console.log(`run ${run}: ${(await timeOnce(browser, server.url, NOW)).toFixed(0)} ms`);
-    const page = await newPhonePage(browser);
-    await page.clock.setFixedTime(NOW);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${server.url}/login`);
-    const login = page.getByTestId('login-screen');
-    await login.getByLabel('邮箱', { exact: true }).fill('mama@example.com');
-    await login.getByLabel('密码', { exact: true }).fill('password123');
-    const button = login.getByRole('button', { name: '登录', exact: true });
-    await button.waitFor();
-    await page.waitForTimeout(1500);
+    // Earlier untraced runs, to compare builds over several runs.
+    for (let run = 1; run < RUNS; run++) {
+      const { page, tap } = await rig.signIn();
+      await page.waitForTimeout(SETTLE_MS);
+      console.log(`run ${run}: ${(await tap()).toFixed(0)} ms`);
+      await page.context().close();
+    }
+    const { page, cdp, tap } = await rig.signIn();
+    await page.waitForTimeout(SETTLE_MS);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const traceEvents: TraceEvent[] = [];
@@ -136,11 +102,7 @@ async function main() {
     const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     if (TRACE) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
     else await cdp.send('Profiler.start');
-    const started = performance.now();
-    await button.click();
-    await page.getByText('家长会').first().waitFor({ state: 'visible', timeout: 30_000 });
-    const took = performance.now() - started;
-    console.log(`tap → week ${took.toFixed(0)} ms`);
+    console.log(`tap → week ${(await tap()).toFixed(0)} ms`);
     if (TRACE) {
       await cdp.send('Tracing.end');
       await traced;
@@ -155,8 +117,7 @@ async function main() {
     }
     await page.context().close();
   } finally {
-    await browser.close();
-    await server.stop();
+    await rig.stop();
   }
 }
 
