@@ -28,7 +28,7 @@ import {
   Slots,
 } from './timeline-axis';
 import { TimelineBlock } from './timeline-block';
-import { inOpeningView, openingOffset } from './timeline-opening';
+import { inOpeningView, openingOffset,type OpeningView } from './timeline-opening';
 
 export const NOW_REFRESH_MS = 60_000;
 export const AUTO_SCROLL_DELAY_MS = 50;
@@ -112,16 +112,18 @@ export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }
     return () => clearTimeout(timer);
   }, [dayStart]);
 
-  // The first frame leaves out the invisible quarter-hour slots and, where it cannot be seen yet,
-  // the dashed next-day line: the browser then draws the week sooner. Both follow a frame later.
+  // The first frame leaves out the invisible quarter-hour slots and what of the hour rows and the
+  // dashed next-day line cannot be seen yet: the browser then draws the week sooner. The rest
+  // follows a frame later.
   const painted = useAfterFirstPaint();
-  const dividerShown =
-    painted ||
-    inOpeningView(NEXT_DAY_DIVIDER_TOP, NEXT_DAY_DIVIDER_HEIGHT, {
-      offset: openingOffset(dayStart, isToday, now, sorted[0]?.start),
-      height: windowSize.height,
-      contentHeight: AXIS_HEIGHT + BOTTOM_SPACE,
-    });
+  const opening: OpeningView | undefined = painted
+    ? undefined
+    : {
+        offset: openingOffset(dayStart, isToday, now, sorted[0]?.start),
+        height: windowSize.height,
+        contentHeight: AXIS_HEIGHT + BOTTOM_SPACE,
+      };
+  const dividerShown = !opening || inOpeningView(NEXT_DAY_DIVIDER_TOP, NEXT_DAY_DIVIDER_HEIGHT, opening);
 
   const openSlot = useCallback((slot: number) => setDraft(draftFromSlot(slot, dayStart)), [dayStart]);
   const clearDraft = useCallback(() => setDraft(null), []);
@@ -155,7 +157,7 @@ export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }
       {...scrollDrag}
     >
       <View testID="timeline-axis" style={styles.axis} onLayout={(e) => setMeasuredWidth(e.nativeEvent.layout.width)}>
-        <HourRows />
+        <HourRows opening={opening} />
         {dividerShown ? <NextDayDivider label={t('calendar.nextDay')} /> : null}
         {painted ? <Slots onSlot={openSlot} /> : null}
         {sorted.map((event) => {

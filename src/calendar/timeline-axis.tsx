@@ -6,6 +6,7 @@ import { controlA11y } from '../ui/a11y';
 import { themedStyles } from '../ui/themed-styles';
 import { AXIS_RIGHT_MARGIN, HOUR_HEIGHT } from './event-layout';
 import { SLOT_COUNT, SLOT_HEIGHT } from './slot-draft';
+import { inOpeningView, type OpeningView } from './timeline-opening';
 
 export const AXIS_HOURS = 27;
 export const AXIS_HEIGHT = AXIS_HOURS * HOUR_HEIGHT;
@@ -20,15 +21,23 @@ export const NEXT_DAY_DIVIDER_TOP = DAY_HOURS * HOUR_HEIGHT - NEXT_DAY_DIVIDER_H
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The 27 hour rows with their labels; the first label moves down onto the axis so it isn't cut off. */
-export const HourRows = memo(function HourRows() {
+const LABEL_RISE = 7;
+
+/**
+ * The 27 hour rows with their labels; the first label moves down onto the axis so it isn't cut off.
+ * With `opening`, only the rows the day's first frames may show.
+ */
+export const HourRows = memo(function HourRows({ opening }: { opening?: OpeningView }) {
   const styles = useStyles();
+  const hours = opening
+    ? HOURS.filter((i) => inOpeningView(i * HOUR_HEIGHT - LABEL_RISE, HOUR_HEIGHT + LABEL_RISE, opening))
+    : HOURS;
   return (
     <>
-      {HOURS.map((i) => (
+      {hours.map((i) => (
         <View key={i} style={[styles.row, { top: i * HOUR_HEIGHT }]}>
           <Text
-            style={[styles.label, { top: i === 0 ? 0 : -7 }, i >= DAY_HOURS && styles.nextDayLabel]}
+            style={[styles.label, { top: i === 0 ? 0 : -LABEL_RISE }, i >= DAY_HOURS && styles.nextDayLabel]}
             numberOfLines={1}
             // The axis column is 42 wide: grown further, "09:00" would shrink to "0…".
             maxFontSizeMultiplier={1.4}

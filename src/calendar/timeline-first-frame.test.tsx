@@ -48,15 +48,23 @@ function show(events: CalendarEvent[]) {
 const slots = () => screen.queryAllByTestId(/^timeline-slot-/);
 
 describe('the timeline in the browser', () => {
-  it('draws the hours and every event first, the tap slots and the unseen midnight line after the paint', () => {
-    show([ev(1, '早班车', '2024-05-08T02:00', '2024-05-08T03:00'), ev(2, '夜宵', '2024-05-08T23:00', '2024-05-09T00:30')]);
+  it('draws the hours in view and every event first, the other hours, the tap slots and the unseen midnight line after the paint', () => {
+    show([
+      ev(1, '早班车', '2024-05-08T02:00', '2024-05-08T03:00'),
+      ev(2, '夜宵', '2024-05-08T23:00', '2024-05-09T00:30'),
+    ]);
     expect(screen.getByText('09:00')).toBeOnTheScreen();
     expect(screen.getByText('早班车')).toBeOnTheScreen();
     expect(screen.getByText('夜宵')).toBeOnTheScreen();
     expect(slots()).toHaveLength(0);
     expect(screen.queryByText('次日')).toBeNull();
+    // The test window is 1,334 high: the hours from 22:00 lie below the top and the scroll to the 02:00 event.
+    expect(screen.getByText('21:00')).toBeOnTheScreen();
+    expect(screen.queryByText('22:00')).toBeNull();
 
     act(() => mockPainted.forEach((run) => run()));
+    expect(screen.getByText('22:00')).toBeOnTheScreen();
+    expect(screen.getAllByText('02:00')).toHaveLength(2);
     expect(slots()).toHaveLength(108);
     expect(screen.getByLabelText('在此时间添加 09:00')).toBeOnTheScreen();
     expect(screen.getByText('次日')).toBeOnTheScreen();
