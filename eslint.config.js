@@ -23,6 +23,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The library's icon sets carry the name table of a whole font in script; the app draws its few
+    // icons through src/ui/ionicons.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/ionicons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with Ionicons from src/ui/ionicons (add the glyph there).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test files call `useTestServer()` at the top of a file (a jest fixture, not a React hook), and
     // jest.mock factories may only reach shared fakes through require().
     files: ['**/*.test.ts', '**/*.test.tsx'],

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { ChangeBell } from '../changes/change-bell';
 import { useI18n } from '../i18n/i18n-provider';
 import { controlA11y, decorative, headingA11y, hitSlopFor } from '../ui/a11y';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import type { CalendarMode } from './calendar-model';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 
 import { decorative, hitSlopFor } from '../ui/a11y';
+import { Ionicons } from '../ui/ionicons';
 import { RoundButton } from '../ui/round-button';
 import { useTheme } from '../ui/theme-provider';
 

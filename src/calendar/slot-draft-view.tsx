@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { GestureResponderHandlers } from 'react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { dragSurface } from '../platform/drag-surface';
 import { hitSlopFor } from '../ui/a11y';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { formatTime } from './dates';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useAuth } from '../auth/auth-provider';
 import { useI18n } from '../i18n/i18n-provider';
 import { alerts } from '../platform/alert';
 import { Button } from '../ui/button';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { closeModal } from './close-modal';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import type { EditScope } from './occurrence';

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n/i18n-provider';
 import { getOemLabel, type GuideStep } from '../notifications/oem-guide';
 import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
+import { Ionicons } from '../ui/ionicons';
 import { dialogName } from '../ui/landmarks';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
@@ -13,6 +12,7 @@ import { RetryLine } from '../calendar/retry-line';
 import { eventSearchRead } from '../events/event-queries';
 import { useI18n } from '../i18n/i18n-provider';
 import { controlA11y, hitSlopFor } from '../ui/a11y';
+import { Ionicons } from '../ui/ionicons';
 import { RoundBackButton } from '../ui/round-back-button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useAuth } from '../auth/auth-provider';
 import { BusyHint } from '../events/busy-hint';
 import { useDoubleBookings } from '../events/use-double-bookings';
 import { useI18n } from '../i18n/i18n-provider';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { doubtKeys, previewTimes, reminderMinutes } from './preview-format';

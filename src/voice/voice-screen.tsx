@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useAuth } from '../auth/auth-provider';
 import { closeModal } from '../events/close-modal';
 import { useI18n } from '../i18n/i18n-provider';
 import { Button } from '../ui/button';
+import { Ionicons } from '../ui/ionicons';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
 import { LevelBars } from './level-bars';
