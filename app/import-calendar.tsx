@@ -1,3 +1,4 @@
 import { lazyScreen } from '../src/navigation/lazy-screen';
+import { loadSignedInScreens } from '../src/navigation/signed-in-screen-loader';
 
-export default lazyScreen(() => import('../src/navigation/signed-in-screens').then((m) => m.ImportCalendarScreen));
+export default lazyScreen(() => loadSignedInScreens().then((m) => m.ImportCalendarScreen));

@@ -1,13 +1,16 @@
 import { useEffect } from 'react';
 
 import { loadOnce } from '../navigation/lazy-screen';
+import { catalogLoading } from '../platform/catalog-loading';
 import { lunarEngine } from './lunar-engine';
 
 /**
- * The calendar's code, outside the web entry script: the sign-in screens fetch it while the form is
- * filled in, so the tap on "sign in" does not wait for it.
+ * The calendar's code and the texts of the screens after sign-in, outside the web entry script: the
+ * sign-in screens fetch them while the form is filled in, so the tap on "sign in" does not wait.
  */
-export const loadCalendarScreen = loadOnce(() => import('./calendar-screen').then((m) => m.CalendarScreen));
+export const loadCalendarScreen = loadOnce(() =>
+  Promise.all([import('./calendar-screen'), catalogLoading.loadSignedInTexts()]).then(([m]) => m.CalendarScreen),
+);
 
 /**
  * Fetches what the first week needs while an earlier screen shows: the calendar's code and, when the

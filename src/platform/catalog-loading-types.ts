@@ -7,4 +7,9 @@ export interface CatalogLoading {
   loaded(locale: Locale): CatalogShape | null;
   /** The texts of `locale`, fetching them first where needed. */
   load(locale: Locale): Promise<CatalogShape>;
+  /**
+   * Makes the texts of the screens after sign-in part of the catalogues; a screen of those waits for
+   * it together with its own code, before it first renders.
+   */
+  loadSignedInTexts(): Promise<void>;
 }

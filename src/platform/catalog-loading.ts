@@ -6,4 +6,5 @@ import type { CatalogLoading } from './catalog-loading-types';
 export const catalogLoading = {
   loaded: (locale) => (locale === 'zh' ? zh : en),
   load: async (locale) => (locale === 'zh' ? zh : en),
+  loadSignedInTexts: async () => {},
 } satisfies CatalogLoading;

@@ -1,5 +1,5 @@
 import type { CatalogShape } from '../i18n/catalog/shape';
-import { zh } from '../i18n/catalog/zh';
+import { startZh } from '../i18n/catalog/start-zh';
 import { loadOnce } from '../navigation/lazy-screen';
 import type { CatalogLoading } from './catalog-loading-types';
 
@@ -12,7 +12,17 @@ const loadEnglish = loadOnce(() =>
   }),
 );
 
+// The entry script carries the Chinese texts of start-up and sign-in. The rest are added to this same
+// object when the first screen after sign-in loads: it waits for them, and nothing before it reads them.
+const zh = { ...startZh } as CatalogShape;
+const loadSignedInTexts = loadOnce(() =>
+  import('../i18n/catalog/signed-in-zh').then((m) => {
+    Object.assign(zh, m.signedInZh);
+  }),
+);
+
 export const catalogLoading = {
   loaded: (locale) => (locale === 'zh' ? zh : english),
   load: async (locale) => (locale === 'zh' ? zh : loadEnglish()),
+  loadSignedInTexts,
 } satisfies CatalogLoading;

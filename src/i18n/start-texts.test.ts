@@ -1,0 +1,77 @@
+/**
+ * @jest-environment node
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { signedInZh } from './catalog/signed-in-zh';
+
+// On the web the entry script carries only the start-up texts; the rest come with the screens that
+// wait for them. A key of those read before sign-in would show as the bare key, so the code that can
+// run before them (every route shell, what it imports, and the screens it fetches other than these)
+// must name none of them.
+const root = path.resolve(__dirname, '..', '..');
+// What these fetch arrives together with the texts (they wait for both).
+const loaders = ['src/calendar/calendar-screen-loader.ts', 'src/navigation/signed-in-screen-loader.ts'];
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), spec);
+  // The web build takes a `.web` twin first.
+  for (const suffix of ['.web.ts', '.web.tsx', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
+    if (existsSync(base + suffix) && statSync(base + suffix).isFile()) return base + suffix;
+  }
+  return null;
+}
+
+function routeFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return routeFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Files reachable before sign-in, each with the signed-in keys it names. */
+function keysBeforeSignIn(sections: string[]): Map<string, string[]> {
+  const keyPattern = new RegExp(`['"\`](?:${sections.join('|')})\\.[A-Za-z0-9_.]+`, 'g');
+  const found = new Map<string, string[]>();
+  const seen = new Set<string>();
+  const pending = routeFiles(path.join(root, 'app'));
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8');
+    const imports = [
+      ...source.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^;]*?\bfrom\s+'([^']+)'/gm),
+      ...source.matchAll(/^\s*import\s+'([^']+)'/gm),
+    ].map((m) => m[1]);
+    const fetched = loaders.includes(path.relative(root, file))
+      ? []
+      : [...source.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)].map((m) => m[1]);
+    for (const spec of [...imports, ...fetched]) {
+      const target = resolveImport(file, spec);
+      if (target) pending.push(target);
+    }
+    const keys = [...source.matchAll(keyPattern)].map((m) => m[0].slice(1));
+    if (keys.length > 0) found.set(path.relative(root, file), keys);
+  }
+  return found;
+}
+
+describe('texts before sign-in', () => {
+  it('the code that runs before the signed-in screens load names none of their texts', () => {
+    const sections = Object.keys(signedInZh);
+    expect(sections).toEqual(expect.arrayContaining(['calendar', 'event', 'family', 'changes']));
+    expect(Object.fromEntries(keysBeforeSignIn(sections))).toEqual({});
+  });
+
+  it('walks into the screens before sign-in and the start-up code', () => {
+    // Seen through the walk: a key of one of these sections would be reported.
+    const reached = keysBeforeSignIn(['auth', 'consent', 'server']);
+    expect([...reached.keys()]).toEqual(
+      expect.arrayContaining(['src/auth/login-screen.tsx', 'src/auth/register-screen.tsx', 'src/consent/consent-screen.tsx']),
+    );
+  });
+});
