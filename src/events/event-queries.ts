@@ -14,7 +14,7 @@ import type { CalendarEvent, EventFields, VoiceEventFields } from '../api/types'
 import { useWriteGuard } from '../api/use-write-guard';
 import { offerUndo } from '../changes/undo-offer';
 import { useI18n } from '../i18n/i18n-provider';
-import { syncReminders } from '../notifications/reminders';
+import { reminderService } from '../platform/reminder-service';
 
 /** The events resource: its keys, its reads, its writes and what follows a change. */
 export { allEventsKey, eventKey, eventSearchKey, eventsKey };
@@ -53,7 +53,7 @@ export function useEventsChanged() {
   const queryClient = useQueryClient();
   const { locale } = useI18n();
   return useCallback((): Promise<void> => {
-    syncReminders(locale).catch(() => {});
+    reminderService.syncReminders(locale).catch(() => {});
     return queryClient.invalidateQueries({ queryKey: allEventsKey }).catch(() => {});
   }, [queryClient, locale]);
 }

@@ -9,3 +9,5 @@ export { ImportCalendarScreen } from '../imports/import-calendar-screen';
 export { ProfileScreen } from '../profile/profile-screen';
 export { SearchScreen } from '../search/search-screen';
 export { VoiceScreen } from '../voice/voice-screen';
+// The reminder calls of the web entry script come through here (src/platform/reminder-service.web.ts).
+export { speakReminderFromNotification, syncReminders } from '../notifications/reminders';

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 
 import { isInAppPath, type NotificationLike, notificationUrl } from '../notifications/notification-route';
 import { initPushService } from '../notifications/push';
-import { speakReminderFromNotification } from '../notifications/reminders';
 import { localAlarms } from '../platform/local-alarms';
 import * as Notifications from '../platform/notifications';
+import { reminderService } from '../platform/reminder-service';
 
 // A root layout that mounts again asks for the launch notification again, and a tap that starts the
 // app can arrive both as the launch notification and as a tap: each is spoken and opened once per run.
@@ -30,7 +30,7 @@ export function useNotificationHandling() {
   useEffect(() => {
     const open = (notification: NotificationLike, forgetLaunch?: () => void) => {
       if (!firstTime(notification)) return;
-      speakReminderFromNotification(notification);
+      reminderService.speakReminderFromNotification(notification);
       const url = notificationUrl(notification);
       if (url === null) return;
       if (isInAppPath(url)) router.push(url as never);
@@ -52,10 +52,10 @@ export function useNotificationHandling() {
       Notifications.addNotificationResponseReceivedListener((response) => open(response.notification, forgetExpoLaunch)),
     );
     const deliveries = safeCall(() =>
-      Notifications.addNotificationReceivedListener((notification) => speakReminderFromNotification(notification)),
+      Notifications.addNotificationReceivedListener((notification) => reminderService.speakReminderFromNotification(notification)),
     );
     const stopOpened = localAlarms.onOpened((notification) => open(notification));
-    const stopDelivered = localAlarms.onDelivered((notification) => speakReminderFromNotification(notification));
+    const stopDelivered = localAlarms.onDelivered((notification) => reminderService.speakReminderFromNotification(notification));
     initPushService().catch(() => {});
 
     return () => {
