@@ -24,9 +24,9 @@ module.exports = defineConfig([
   },
   {
     // The library's icon sets carry the name table of a whole font in script; the app draws its few
-    // icons through src/ui/ionicons.
+    // icons through src/ui/ionicons (on the phone through the library's createIconSet).
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/ionicons.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/icon-font.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -17,8 +17,8 @@ const loaders = ['src/calendar/calendar-screen-loader.ts', 'src/navigation/signe
 function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
   const base = path.resolve(path.dirname(from), spec);
-  // The web build takes a `.web` twin first.
-  for (const suffix of ['.web.ts', '.web.tsx', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
+  // As the web build resolves: per extension, a `.web` twin first.
+  for (const suffix of ['.web.ts', '.ts', '.web.tsx', '.tsx', '/index.ts', '/index.tsx']) {
     if (existsSync(base + suffix) && statSync(base + suffix).isFile()) return base + suffix;
   }
   return null;

@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createFontIcons } from '../platform/icon-font';
 
 /**
  * The Ionicons font with only the glyphs this app draws. The full name table of the font is some
@@ -28,5 +28,5 @@ const glyphs = {
  
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
-export const Ionicons = createIconSet(glyphs, 'ionicons', font);
+export const Ionicons = createFontIcons(glyphs, 'ionicons', font);
 export type IoniconName = keyof typeof glyphs;
