@@ -54,7 +54,9 @@ function keysBeforeSignIn(sections: string[]): Map<string, string[]> {
       const target = resolveImport(file, spec);
       if (target) pending.push(target);
     }
-    const keys = [...source.matchAll(keyPattern)].map((m) => m[0].slice(1));
+    // Comments may mention such a name ("privacy.zh", a file) without reading a text.
+    const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+    const keys = [...code.matchAll(keyPattern)].map((m) => m[0].slice(1));
     if (keys.length > 0) found.set(path.relative(root, file), keys);
   }
   return found;
@@ -63,7 +65,7 @@ function keysBeforeSignIn(sections: string[]): Map<string, string[]> {
 describe('texts before sign-in', () => {
   it('the code that runs before the signed-in screens load names none of their texts', () => {
     const sections = Object.keys(signedInZh);
-    expect(sections).toEqual(expect.arrayContaining(['calendar', 'event', 'family', 'changes']));
+    expect(sections).toEqual(expect.arrayContaining(['calendar', 'event', 'family', 'changes', 'deletion']));
     expect(Object.fromEntries(keysBeforeSignIn(sections))).toEqual({});
   });
 

@@ -1,8 +1,24 @@
 import { signedInZh } from './signed-in-zh';
 import { startZh } from './start-zh';
 
-const { common, tabs, auth, server, a11y, ...account } = startZh;
-const { changes, calendarImport, ...signedIn } = signedInZh;
+const { consent, policy, policyText, permission, common, tabs, auth, server, a11y } = startZh;
+const { privacy, deletion, dataExport, changes, calendarImport, ...signedIn } = signedInZh;
 
 // Chinese is the default language; every key here must also exist in en.ts, in the same order.
-export const zh = { ...account, changes, common, tabs, auth, ...signedIn, server, calendarImport, a11y } as const;
+export const zh = {
+  consent,
+  policy,
+  privacy,
+  deletion,
+  dataExport,
+  policyText,
+  permission,
+  changes,
+  common,
+  tabs,
+  auth,
+  ...signedIn,
+  server,
+  calendarImport,
+  a11y,
+} as const;
