@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const TARGET_GZIP_KB = 420;
+// Screens the first week does not need load later: the entry stays close to the bare app's.
+const TARGET_RATIO = 1.2;
 
 function exportWeb(projectRoot: string, out: string) {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
@@ -80,7 +82,7 @@ try {
   console.log(`loaded later      ${app.lazyCount} chunk(s), raw ${kb(app.lazy.raw)}   gzip ${kb(app.lazy.gzip)}`);
   if (bare) {
     console.log(`bare router app   raw ${kb(bare.raw)}   gzip ${kb(bare.gzip)}`);
-    console.log(`app / bare        raw ${(app.raw / bare.raw).toFixed(2)}   gzip ${(app.gzip / bare.gzip).toFixed(2)}`);
+    console.log(`app / bare        raw ${(app.raw / bare.raw).toFixed(2)}   gzip ${(app.gzip / bare.gzip).toFixed(2)}   (target gzip ≤ ×${TARGET_RATIO.toFixed(2)})`);
   }
   console.log(`fonts exported    ${app.fonts.length} (${kb(app.fontBytes)}): ${app.fonts.join(', ') || 'none'}`);
 } finally {
