@@ -1,3 +1,4 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
+import { loadPolicyScreen } from '../../src/navigation/policy-screen-loader';
 
-export default lazyScreen(() => import('../../src/policies/policy-screen').then((m) => m.PolicyScreen));
+export default lazyScreen(loadPolicyScreen);

@@ -1,10 +1,35 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { consentScreenCode } from '../platform/consent-screen-code';
 import { useTheme } from '../ui/theme-provider';
 import { onConsentWithdrawn, readConsent, saveConsent } from './consent-record';
-import { ConsentScreen } from './consent-screen';
 import { setRequestsAllowed } from './request-gate';
+
+/** The consent screen once its code is here (on the web it is fetched when first needed). */
+function useConsentScreen(needed: boolean) {
+  const [Screen, setScreen] = useState(consentScreenCode.loaded);
+  useEffect(() => {
+    if (!needed || Screen) return;
+    let active = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetchScreen = () => {
+      consentScreenCode.load().then(
+        (loaded) => active && setScreen(() => loaded),
+        // A fetch that failed (the network dropped) is tried again: the gate cannot be passed without it.
+        () => {
+          if (active) retry = setTimeout(fetchScreen, 2000);
+        },
+      );
+    };
+    fetchScreen();
+    return () => {
+      active = false;
+      clearTimeout(retry);
+    };
+  }, [needed, Screen]);
+  return Screen;
+}
 
 type Phase = 'reading' | 'asking' | 'agreed';
 
@@ -46,18 +71,20 @@ export function ConsentGate({ children }: { children: ReactNode }) {
   useEffect(() => onConsentWithdrawn(() => setPhase('asking')), []);
 
   const asking = phase === 'asking';
+  const ConsentScreen = useConsentScreen(asking);
   let cover: ReactNode = null;
   // The same spinner, in the same place, as the start screen's below (whose test id it leaves to
-  // it), so reading the agreement does not flash anything else.
-  if (phase === 'reading') {
+  // it), so reading the agreement (or fetching its screen) does not flash anything else.
+  if (phase === 'reading' || (asking && !ConsentScreen)) {
     cover = (
       <View style={[styles.cover, styles.center, { backgroundColor: colors.background }]}>
         <ActivityIndicator size="large" color={colors.primary} />
       </View>
     );
-  } else if (asking) {
+  } else if (asking && ConsentScreen) {
     cover = (
       <View style={styles.cover}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one component of a module, fetched once: it never changes */}
         <ConsentScreen onAgree={agree} />
       </View>
     );

@@ -4,15 +4,27 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { policyZh } from './catalog/policy-zh';
 import { signedInZh } from './catalog/signed-in-zh';
 
-// On the web the entry script carries only the start-up texts; the rest come with the screens that
-// wait for them. A key of those read before sign-in would show as the bare key, so the code that can
-// run before them (every route shell, what it imports, and the screens it fetches other than these)
-// must name none of them.
+// On the web the entry script carries only the start-up texts; the others come with the screens
+// that wait for them. A key of those read before they are here would show as the bare key, so the
+// code that can run before them (every route shell, what it imports, and the screens it fetches
+// other than through their loaders) must name none of them.
 const root = path.resolve(__dirname, '..', '..');
-// What these fetch arrives together with the texts (they wait for both).
-const loaders = ['src/calendar/calendar-screen-loader.ts', 'src/navigation/signed-in-screen-loader.ts'];
+const parts = [
+  {
+    texts: 'signed-in',
+    sections: Object.keys(signedInZh),
+    // What these fetch arrives together with the texts (they wait for both).
+    loaders: ['src/calendar/calendar-screen-loader.ts', 'src/navigation/signed-in-screen-loader.ts'],
+  },
+  {
+    texts: 'policy',
+    sections: Object.keys(policyZh),
+    loaders: ['src/platform/consent-screen-code.web.ts', 'src/navigation/policy-screen-loader.ts'],
+  },
+];
 
 function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
@@ -32,8 +44,8 @@ function routeFiles(dir: string): string[] {
   });
 }
 
-/** Files reachable before sign-in, each with the signed-in keys it names. */
-function keysBeforeSignIn(sections: string[]): Map<string, string[]> {
+/** Files reachable without going through `loaders`, each with the keys of `sections` it names. */
+function keysReached(sections: string[], loaders: string[]): Map<string, string[]> {
   const keyPattern = new RegExp(`['"\`](?:${sections.join('|')})\\.[A-Za-z0-9_.]+`, 'g');
   const found = new Map<string, string[]>();
   const seen = new Set<string>();
@@ -62,18 +74,21 @@ function keysBeforeSignIn(sections: string[]): Map<string, string[]> {
   return found;
 }
 
-describe('texts before sign-in', () => {
-  it('the code that runs before the signed-in screens load names none of their texts', () => {
-    const sections = Object.keys(signedInZh);
-    expect(sections).toEqual(expect.arrayContaining(['calendar', 'event', 'family', 'changes', 'deletion']));
-    expect(Object.fromEntries(keysBeforeSignIn(sections))).toEqual({});
+describe('texts that arrive later on the web', () => {
+  it.each(parts)('the code that runs before the $texts texts load names none of them', ({ sections, loaders }) => {
+    expect(Object.fromEntries(keysReached(sections, loaders))).toEqual({});
+  });
+
+  it('each part holds what its screens show', () => {
+    expect(parts[0].sections).toEqual(expect.arrayContaining(['calendar', 'event', 'family', 'changes', 'deletion']));
+    expect(parts[1].sections).toEqual(['consent', 'policyText']);
   });
 
   it('walks into the screens before sign-in and the start-up code', () => {
     // Seen through the walk: a key of one of these sections would be reported.
-    const reached = keysBeforeSignIn(['auth', 'consent', 'server']);
+    const reached = keysReached(['auth', 'server'], parts[0].loaders);
     expect([...reached.keys()]).toEqual(
-      expect.arrayContaining(['src/auth/login-screen.tsx', 'src/auth/register-screen.tsx', 'src/consent/consent-screen.tsx']),
+      expect.arrayContaining(['src/auth/login-screen.tsx', 'src/auth/register-screen.tsx', 'src/server-address/start-error.tsx']),
     );
   });
 });

@@ -12,4 +12,6 @@ export interface CatalogLoading {
    * it together with its own code, before it first renders.
    */
   loadSignedInTexts(): Promise<void>;
+  /** The same for the texts of the consent screen and the policy pages. */
+  loadPolicyTexts(): Promise<void>;
 }

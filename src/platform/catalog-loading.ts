@@ -7,4 +7,5 @@ export const catalogLoading = {
   loaded: (locale) => (locale === 'zh' ? zh : en),
   load: async (locale) => (locale === 'zh' ? zh : en),
   loadSignedInTexts: async () => {},
+  loadPolicyTexts: async () => {},
 } satisfies CatalogLoading;

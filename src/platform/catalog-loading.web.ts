@@ -12,12 +12,18 @@ const loadEnglish = loadOnce(() =>
   }),
 );
 
-// The entry script carries the Chinese texts of start-up and sign-in. The rest are added to this same
-// object when the first screen after sign-in loads: it waits for them, and nothing before it reads them.
+// The entry script carries the Chinese texts of start-up and sign-in. The others are added to this
+// same object when the first screen that shows them loads: it waits for them, and nothing before it
+// reads them.
 const zh = { ...startZh } as CatalogShape;
 const loadSignedInTexts = loadOnce(() =>
   import('../i18n/catalog/signed-in-zh').then((m) => {
     Object.assign(zh, m.signedInZh);
+  }),
+);
+const loadPolicyTexts = loadOnce(() =>
+  import('../i18n/catalog/policy-zh').then((m) => {
+    Object.assign(zh, m.policyZh);
   }),
 );
 
@@ -25,4 +31,5 @@ export const catalogLoading = {
   loaded: (locale) => (locale === 'zh' ? zh : english),
   load: async (locale) => (locale === 'zh' ? zh : loadEnglish()),
   loadSignedInTexts,
+  loadPolicyTexts,
 } satisfies CatalogLoading;

@@ -5,8 +5,16 @@ import type { MessageKey } from '../i18n/catalog/shape';
 import { useI18n } from '../i18n/i18n-provider';
 import { pushAppKey } from '../notifications/push-config';
 import { themedStyles } from '../ui/themed-styles';
-import { type PolicyDocumentId, policyTextKey, THIRD_PARTIES, type ThirdParty } from './policy-documents';
+import { type PolicyDocumentId, THIRD_PARTIES, type ThirdParty } from './policy-documents';
 import { PolicyText } from './policy-text';
+
+// The documents' texts are read only here: the screens showing them load them first on the web.
+const policyTextKey: Record<PolicyDocumentId, MessageKey> = {
+  privacy: 'policyText.privacy',
+  terms: 'policyText.terms',
+  personalInfo: 'policyText.personalInfo',
+  thirdParties: 'policyText.thirdParties',
+};
 
 const thirdPartyKey: Record<ThirdParty, MessageKey> = {
   sms: 'policyText.sms',

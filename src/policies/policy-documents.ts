@@ -11,13 +11,6 @@ export const policyTitleKey: Record<PolicyDocumentId, MessageKey> = {
   thirdParties: 'policy.thirdParties',
 };
 
-export const policyTextKey: Record<PolicyDocumentId, MessageKey> = {
-  privacy: 'policyText.privacy',
-  terms: 'policyText.terms',
-  personalInfo: 'policyText.personalInfo',
-  thirdParties: 'policyText.thirdParties',
-};
-
 export function isPolicyDocument(value: unknown): value is PolicyDocumentId {
   return typeof value === 'string' && (POLICY_DOCUMENTS as readonly string[]).includes(value);
 }

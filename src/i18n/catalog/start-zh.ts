@@ -1,6 +1,7 @@
 import { accountZh } from './account-zh';
 
-// The Chinese texts of start-up and sign-in; those of the screens after it are in signed-in-zh.ts.
+// The Chinese texts of start-up and sign-in; those of the screens after it are in signed-in-zh.ts,
+// those of the consent screen and the policy pages in policy-zh.ts.
 export const startZh = {
   ...accountZh,
   common: {

@@ -1,7 +1,9 @@
+import { policyZh } from './policy-zh';
 import { signedInZh } from './signed-in-zh';
 import { startZh } from './start-zh';
 
-const { consent, policy, policyText, permission, common, tabs, auth, server, a11y } = startZh;
+const { policy, permission, common, tabs, auth, server, a11y } = startZh;
+const { consent, policyText } = policyZh;
 const { privacy, deletion, dataExport, changes, calendarImport, ...signedIn } = signedInZh;
 
 // Chinese is the default language; every key here must also exist in en.ts, in the same order.
