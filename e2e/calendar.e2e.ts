@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { HOUR_HEIGHT } from '../src/calendar/event-layout';
+import { SCROLL_HEADROOM } from '../src/calendar/timeline-opening';
 import { startAppAndBrowser } from './app-and-browser';
 import { newPhoneContext, saveScreenshot } from './browser';
 import { at, NOW, seedFamilyWeek, TODAY } from './seed-family-week';
@@ -70,6 +72,16 @@ async function box(page: Page, testId: string) {
   assert.fail(`${testId} did not come to rest on screen`);
 }
 
+/** How far the day timeline itself has scrolled, once its opening scroll has had time to land on `expected`. */
+async function timelineScroll(page: Page, expected: number): Promise<number> {
+  const read = () => page.getByTestId('day-timeline').evaluate((el) => Math.round(el.scrollTop));
+  for (let tries = 0; tries < 40 && (await read()) !== expected; tries += 1) await page.waitForTimeout(50);
+  return read();
+}
+
+/** Where the timeline stands when it opens at a time of the day: that time sits a little below its top. */
+const openedAt = (hour: number, minute: number) => ((hour * 60 + minute) / 60) * HOUR_HEIGHT - SCROLL_HEADROOM;
+
 test('the family calendar in week and month modes, the day list and the timeline with a slot draft', async () => {
   const { token, familyId } = await seedFamilyWeek(journey.server);
   const page = await openCalendar(token);
@@ -81,6 +93,13 @@ test('the family calendar in week and month modes, the day list and the timeline
   await page.getByTestId('mark-2026-10-09').first().waitFor();
   await page.waitForTimeout(300);
   await saveScreenshot(page, 'calendar-week-timeline');
+  assert.equal(await timelineScroll(page, openedAt(10, 30)), openedAt(10, 30), 'today opens at the current time');
+  const [nowLine, frame] = await Promise.all([
+    page.getByTestId('timeline-now-line').boundingBox(),
+    page.getByTestId('day-timeline').boundingBox(),
+  ]);
+  assert.ok(nowLine && frame);
+  assert.ok(nowLine.y >= frame.y && nowLine.y + nowLine.height <= frame.y + frame.height, 'the now line is in view');
   const [a, b, c] = await Promise.all(
     ['家长会', '牙医复诊', '部门周会'].map((title) => blocks.filter({ hasText: title }).first().boundingBox()),
   );
@@ -97,6 +116,14 @@ test('the family calendar in week and month modes, the day list and the timeline
   assert.equal(Date.parse(opened.searchParams.get('start') ?? ''), Date.parse(at(TODAY, '09:30')));
   await page.goBack();
   await page.getByTestId('calendar-title').waitFor();
+
+  // Another day opens at its first event (the make-up workday from 09:00); today again at the current time.
+  await page.getByTestId('day-cell-2026-10-10').click();
+  await page.getByText('补班').first().waitFor();
+  assert.equal(await timelineScroll(page, openedAt(9, 0)), openedAt(9, 0), 'another day opens at its first event');
+  await saveScreenshot(page, 'calendar-week-timeline-other-day');
+  await page.getByTestId('day-cell-2026-10-09').click();
+  assert.equal(await timelineScroll(page, openedAt(10, 30)), openedAt(10, 30), 'back on today, at the current time');
 
   // Month mode: National Day in the holiday colour, the make-up Saturday labelled.
   await page.getByTestId('view-mode-month').click();

@@ -188,7 +188,10 @@ export function DayTimeline({ events, selected, familyId, members = NO_MEMBERS }
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
+  // A zero basis, as on the phone: the browser's `flex: 1` (a 0% basis inside the calendar's growing
+  // body) would size the timeline to its whole day, so the page scrolled instead and the opening
+  // scroll found nothing to scroll.
+  scroll: { flex: 1, flexBasis: 0 },
   content: { paddingBottom: BOTTOM_SPACE },
   axis: { height: AXIS_HEIGHT },
 });
