@@ -1,5 +1,6 @@
 import type { InsertQueryBuilder, InsertResult, QueryCreator } from 'kysely';
 
+import { afterFamilyWrite } from './after-family-write';
 import { databaseKind, type Db } from './database';
 import type { Database, FamilyChangeKind, Timestamp } from './schema';
 
@@ -86,8 +87,8 @@ function fromRow(row: Row): FamilyChange {
 }
 
 /**
- * Adds an entry, and now and then lets entries older than the keeping time go; run inside the
- * write's transaction. `alongside`, when given, is another insert of the write, sent with this
+ * Adds an entry, and now and then lets entries older than the keeping time go (after the write,
+ * see `afterFamilyWrite`); run inside the write's transaction. `alongside`, when given, is another insert of the write, sent with this
  * one: on PostgreSQL in the same statement (one round trip fewer), on SQLite just before it.
  */
 export async function recordFamilyChange<Table extends keyof Database>(
@@ -125,11 +126,10 @@ export async function recordFamilyChange<Table extends keyof Database>(
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
   if (id % TRIM_EVERY === 0) {
-    await db
-      .deleteFrom('family_changes')
-      .where('family_id', '=', change.familyId)
-      .where('created_at', '<', keptSince(now))
-      .execute();
+    const familyId = change.familyId;
+    await afterFamilyWrite(db, (later) =>
+      later.deleteFrom('family_changes').where('family_id', '=', familyId).where('created_at', '<', keptSince(now)).execute(),
+    );
   }
   return id;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { type AfterWrite, collectAfterWrite, runAfterWrite } from './after-family-write';
 import { databaseKind, type Db } from './database';
 import { lockedFamilyTransaction } from './postgres';
 
@@ -78,25 +79,35 @@ async function queuedTransaction<T>(db: Db, familyId: number, work: (trx: Db) =>
 /**
  * Runs a write that changes what the family's calendar shows: in one transaction (the caller's when
  * it holds one) that first raises the family's data version; `work` is told the version it raised to.
+ * What the write leaves for after it (`afterFamilyWrite`) runs once it has committed and, on
+ * PostgreSQL, let the family's lock go.
  */
 export async function familyWrite<T>(
   db: Db,
   familyId: number,
   work: (trx: Db, version: number) => Promise<T>,
 ): Promise<T> {
-  if (db.isTransaction || databaseKind(db) !== 'postgres') {
-    return inTransaction(db, async (trx) => work(trx, await bumpFamilyVersion(trx, familyId)));
-  }
-  return lockedFamilyTransaction(
-    db,
-    FAMILY_WRITE_LOCK,
-    familyId,
-    async (trx, raised) => {
-      if (raised?.data_version == null) throw new FamilyGoneError(familyId);
-      return work(trx, Number(raised.data_version));
-    },
-    () => raiseVersionStatement(db, familyId),
-  );
+  if (db.isTransaction) return work(db, await bumpFamilyVersion(db, familyId));
+  const later: AfterWrite[] = [];
+  const result =
+    databaseKind(db) !== 'postgres'
+      ? await db.transaction().execute(async (trx) => {
+          collectAfterWrite(trx, later);
+          return work(trx, await bumpFamilyVersion(trx, familyId));
+        })
+      : await lockedFamilyTransaction(
+          db,
+          FAMILY_WRITE_LOCK,
+          familyId,
+          async (trx, raised) => {
+            collectAfterWrite(trx, later);
+            if (raised?.data_version == null) throw new FamilyGoneError(familyId);
+            return work(trx, Number(raised.data_version));
+          },
+          () => raiseVersionStatement(db, familyId),
+        );
+  await runAfterWrite(db, later);
+  return result;
 }
 
 /** The same, for a write that knows a member of the family rather than the family. */

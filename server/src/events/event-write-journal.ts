@@ -1,3 +1,4 @@
+import { afterFamilyWrite } from '../db/after-family-write';
 import { compiledRows } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { StoredEvent } from '../db/events';
@@ -26,14 +27,19 @@ export function eventWrittenEntry(trx: Db, familyId: number, version: number, ev
     .onConflict((oc) => oc.columns(['family_id', 'version', 'event_id']).doNothing());
 }
 
-/** After a version's note: now and then drops the rows no reader counts on any more. */
+/**
+ * After a version's note: now and then drops the rows no reader counts on any more, once the write
+ * is through (see `afterFamilyWrite`).
+ */
 export async function pruneEventJournal(trx: Db, familyId: number, version: number): Promise<void> {
   if (version % PRUNE_EVERY === 0) {
-    await trx
-      .deleteFrom('event_write_journal')
-      .where('family_id', '=', familyId)
-      .where('version', '<=', version - KEPT_VERSIONS)
-      .execute();
+    await afterFamilyWrite(trx, (later) =>
+      later
+        .deleteFrom('event_write_journal')
+        .where('family_id', '=', familyId)
+        .where('version', '<=', version - KEPT_VERSIONS)
+        .execute(),
+    );
   }
 }
 
