@@ -14,6 +14,8 @@ interface FamilyWritePlan {
   familyId: number;
   /** Whether the session may hold the lock: set before asking for it, cleared once it is let go. */
   held: boolean;
+  /** The lock is still to be asked for, in the message of the transaction's BEGIN (first try only). */
+  locking: boolean;
   /** A statement sent with the transaction's BEGIN in one message (see `lockedFamilyTransaction`). */
   opening?: { sql: string; row?: Record<string, unknown> };
 }
@@ -28,27 +30,39 @@ const MAX_INT4 = 2 ** 31 - 1;
  * owner, which colour is free) then hold across server processes as they do in one SQLite process.
  * Settings given explicitly still win.
  *
- * A family write sends its BEGIN with its first statement, and its commit with its unlock, as one
+ * A family write sends its lock, BEGIN and first statement, and its commit with its unlock, as one
  * message each: a round trip saved while the family's lock is held is time its other writers do
  * not wait.
  */
 class SerializableDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    const opening = familyWrites.get(connection)?.opening;
-    if (opening && settings.isolationLevel === undefined && settings.accessMode === undefined) {
+    const plan = familyWrites.get(connection);
+    const opening = plan?.opening;
+    if (plan && opening && settings.isolationLevel === undefined && settings.accessMode === undefined) {
+      // The lock, when still to be taken, goes first in its own implicit transaction, ended by the
+      // COMMIT before the BEGIN: the transaction's snapshot is then taken only once the lock is held.
+      const locking = plan.locking;
+      plan.locking = false;
+      const lock = locking ? `select pg_advisory_lock(${plan.lockKey}, ${plan.familyId}); commit; ` : '';
       let rows: StepResult[];
       try {
         ({ rows } = await connection.executeQuery<StepResult>(
-          CompiledQuery.raw(`begin isolation level serializable; ${opening.sql}`),
+          CompiledQuery.raw(`${lock}begin isolation level serializable; ${opening.sql}`),
         ));
       } catch (error) {
         // The BEGIN went through though its statement failed: the caller, told the transaction
         // never began, sends no rollback, and a try run again would find this one still open.
+        // Whether the lock went through is not told: it counts as held (never asked for twice, as
+        // a second hold would outlive the one unlock), and the unlock at the end finds out.
         await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
         throw error;
       }
-      if (rows[0]?.command !== 'BEGIN') throw new Error(`transaction not begun (${rows[0]?.command ?? 'no answer'})`);
-      opening.row = rows[1];
+      const steps = locking ? rows.slice(2) : rows;
+      if (locking && (rows[0]?.command !== 'SELECT' || rows[1]?.command !== 'COMMIT')) {
+        throw new Error(`family lock not taken (${rows[0]?.command ?? 'no answer'})`);
+      }
+      if (steps[0]?.command !== 'BEGIN') throw new Error(`transaction not begun (${steps[0]?.command ?? 'no answer'})`);
+      opening.row = steps[1];
       return;
     }
     return super.beginTransaction(connection, {
@@ -98,11 +112,12 @@ export async function lockedFamilyTransaction<T>(
   }
   return db.connection().execute(async (connection) => {
     const raw = await connection.getExecutor().provideConnection(async (held) => held);
-    const plan: FamilyWritePlan = { lockKey, familyId, held: true };
+    const plan: FamilyWritePlan = { lockKey, familyId, held: true, locking: opening !== undefined };
     familyWrites.set(raw, plan);
     try {
       // Before the transaction starts: its snapshot then already holds the previous writer's commit.
-      await sql`select pg_advisory_lock(${lockKey}, ${familyId})`.execute(connection);
+      // With an opening statement the lock goes in the BEGIN's message, one round trip fewer while held.
+      if (!plan.locking) await sql`select pg_advisory_lock(${lockKey}, ${familyId})`.execute(connection);
       return await retryOnConflict(() => {
         if (opening) {
           const first = opening();
