@@ -11,12 +11,13 @@ import { createTestDatabase, testDatabaseKind } from '../src/testing';
 
 const onPostgres = testDatabaseKind() === 'postgres';
 
-/** Sessions holding the family's write lock (always none on SQLite, which takes no such lock). */
+/** Sessions holding the family's write lock in this database (none on SQLite, which takes no such lock). */
 async function familyLocksHeld(db: Db, familyId: number): Promise<number> {
   if (!onPostgres) return 0;
   const { rows } = await sql<{ held: number }>`
     select count(*)::int as held from pg_locks
-    where locktype = 'advisory' and classid = 7310001 and objid = ${familyId} and objsubid = 2 and granted`.execute(db);
+    where locktype = 'advisory' and classid = 7310001 and objid = ${familyId} and objsubid = 2 and granted
+      and database = (select oid from pg_database where datname = current_database())`.execute(db);
   return rows[0]!.held;
 }
 

@@ -35,24 +35,46 @@ export interface WrittenEventRow {
 }
 
 /**
+ * Rows a write adds beside the event's (its change list entry and the notes that go with it), sent
+ * with the event's own statement: `notes` answer nothing, `entry` its id, handed to `entryId`.
+ */
+export interface AlongsideRows {
+  notes: readonly (Compilable & OperationNodeSource)[];
+  entry: Compilable<{ id: number }> & OperationNodeSource;
+  entryId?: number;
+}
+
+/**
  * Runs `write` (an insert or update of one events row, answering its id and family_id) and keeps
  * the search pieces of that event in step with its fields, in its transaction: every write of an
  * event's own fields goes through here. A series has none (the caller matches series itself).
  * Answers the written row, or undefined when `write` wrote none (and then no piece changes).
+ * `alongside` rows are added whether or not `write` wrote one.
  */
 export async function writeEventWithSearchGrams(
   db: Db,
   write: Compilable<WrittenEventRow> & OperationNodeSource,
   fields: EventFields,
   stored: 'new' | 'changed',
+  alongside?: AlongsideRows,
 ): Promise<WrittenEventRow | undefined> {
   const grams = fields.recurrenceRule === null ? searchGrams(searchText(fields)) : [];
   const start = Date.parse(fields.start);
   const end = Date.parse(fields.end);
   if (databaseKind(db) === 'postgres') {
     // One statement, so one round trip inside the family's write: its parts see one snapshot, and
-    // the pieces dropped and those written are never the same ones.
-    const { rows } = await sql<WrittenEventRow>`
+    // the pieces dropped and those written are never the same ones. Rows written alongside go in
+    // as more parts of it (a part cannot hold a WITH of its own that writes).
+    const extra = alongside
+      ? sql`, ${sql.join(
+          alongside.notes.map((note, i) => sql`${sql.ref(`note_${i}`)} as (${note})`),
+          sql`, `,
+        )}${alongside.notes.length > 0 ? sql`, ` : sql``}entry as (${alongside.entry})`
+      : sql``;
+    const answer = alongside
+      ? sql`select made.id, made.family_id, entry.id as entry_id from entry left join made on true`
+      : sql`select id, family_id from made`;
+    const { rows } = await sql<WrittenEventRow & { entry_id?: number }>`
       with made as (${write}),
       gone as (
         delete from event_search_grams
@@ -67,9 +89,15 @@ export async function writeEventWithSearchGrams(
           where event_search_grams.start_ms <> excluded.start_ms
             or event_search_grams.end_ms <> excluded.end_ms
             or event_search_grams.family_id <> excluded.family_id
-      )
-      select id, family_id from made`.execute(db);
-    return rows[0];
+      )${extra}
+      ${answer}`.execute(db);
+    if (!alongside) return rows[0];
+    alongside.entryId = Number(rows[0]!.entry_id);
+    return rows[0]!.id === null ? undefined : { id: rows[0]!.id, family_id: rows[0]!.family_id };
+  }
+  if (alongside) {
+    for (const note of alongside.notes) await db.executeQuery(note.compile());
+    alongside.entryId = Number((await db.executeQuery(alongside.entry.compile())).rows[0]!.id);
   }
   const row = (await db.executeQuery(write.compile())).rows[0];
   if (!row) return undefined;

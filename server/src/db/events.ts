@@ -5,7 +5,7 @@ import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
 import { compiledRows } from './compiled-once';
 import type { Db } from './database';
-import { writeEventWithSearchGrams } from './event-search';
+import { type AlongsideRows, writeEventWithSearchGrams } from './event-search';
 import type { Database, Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
@@ -403,7 +403,7 @@ export async function updateEvent(
   fields: EventFields,
   seriesEndAt: Timestamp | null,
   now: Timestamp,
-  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean } = {},
+  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean; alongside?: AlongsideRows } = {},
 ): Promise<boolean> {
   let update = db
     .updateTable('events')
@@ -414,7 +414,13 @@ export async function updateEvent(
     })
     .where('id', '=', id);
   if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
-  const row = await writeEventWithSearchGrams(db, update.returning(['id', 'family_id']), fields, 'changed');
+  const row = await writeEventWithSearchGrams(
+    db,
+    update.returning(['id', 'family_id']),
+    fields,
+    'changed',
+    options.alongside,
+  );
   if (!row) return false;
   if (!options.keepLists) await writeLists(db, id, fields, 'changed');
   return true;

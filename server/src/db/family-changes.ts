@@ -87,21 +87,12 @@ function fromRow(row: Row): FamilyChange {
 }
 
 /**
- * Adds an entry, and now and then lets entries older than the keeping time go (after the write,
- * see `afterFamilyWrite`); run inside the write's transaction. `alongside`, when given, is another insert of the write, sent with this
- * one: on PostgreSQL in the same statement (one round trip fewer), on SQLite just before it.
+ * The insert of an entry, unrun (answering its id), for a write that sends it within a statement
+ * of its own; the caller then runs `afterFamilyChange` with the id.
  */
-export async function recordFamilyChange<Table extends keyof Database>(
-  db: Db,
-  change: NewFamilyChange,
-  now: Date,
-  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
-): Promise<number> {
+export function familyChangeInsert(db: QueryCreator<Database>, change: NewFamilyChange, now: Date) {
   const actorId = change.actorUserId;
-  const together = alongside !== undefined && databaseKind(db) === 'postgres';
-  if (alongside && !together) await alongside.execute();
-  const creator: QueryCreator<Database> = together ? db.with('alongside', () => alongside) : db;
-  const row = await creator
+  return db
     .insertInto('family_changes')
     .values({
       family_id: change.familyId,
@@ -122,15 +113,36 @@ export async function recordFamilyChange<Table extends keyof Database>(
       restored_at: null,
       created_at: now.toISOString(),
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
+    .returning('id');
+}
+
+/** After entry `id` was added: now and then lets the family's entries older than the keeping time go. */
+export async function afterFamilyChange(db: Db, familyId: number, id: number, now: Date): Promise<void> {
   if (id % TRIM_EVERY === 0) {
-    const familyId = change.familyId;
     await afterFamilyWrite(db, (later) =>
       later.deleteFrom('family_changes').where('family_id', '=', familyId).where('created_at', '<', keptSince(now)).execute(),
     );
   }
+}
+
+/**
+ * Adds an entry, and now and then lets entries older than the keeping time go (after the write,
+ * see `afterFamilyWrite`); run inside the write's transaction. `alongside`, when given, is another
+ * insert of the write, sent with this one: on PostgreSQL in the same statement (one round trip
+ * fewer), on SQLite just before it.
+ */
+export async function recordFamilyChange<Table extends keyof Database>(
+  db: Db,
+  change: NewFamilyChange,
+  now: Date,
+  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
+): Promise<number> {
+  const together = alongside !== undefined && databaseKind(db) === 'postgres';
+  if (alongside && !together) await alongside.execute();
+  const creator: QueryCreator<Database> = together ? db.with('alongside', () => alongside) : db;
+  const row = await familyChangeInsert(creator, change, now).executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  await afterFamilyChange(db, change.familyId, id, now);
   return id;
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import { insertEvent, insertException, listExceptions, listOverrides, saveOverride } from '../db/events';
 import type { FamilyChange, NewFamilyChange } from '../db/family-changes';
-import { recordFamilyChange } from '../db/family-changes';
+import { familyChangeInsert, recordFamilyChange } from '../db/family-changes';
 import type { Database, FamilyChangeKind, Timestamp } from '../db/schema';
 
 /** What a deletion took away, kept with its change list entry so it can be brought back as it was. */
@@ -37,17 +37,8 @@ interface Entry {
   snapshot?: DeletedSnapshot;
 }
 
-/**
- * Adds the change list entry of an event write; run inside the write's transaction. `alongside`:
- * another insert of the write, sent with it (see `recordFamilyChange`).
- */
-export async function recordEventChange<Table extends keyof Database>(
-  trx: Db,
-  actor: ChangeActor,
-  entry: Entry,
-  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
-): Promise<number> {
-  const change: NewFamilyChange = {
+function newChange(actor: ChangeActor, entry: Entry): NewFamilyChange {
+  return {
     familyId: actor.familyId,
     actorUserId: actor.userId,
     kind: entry.kind,
@@ -60,7 +51,24 @@ export async function recordEventChange<Table extends keyof Database>(
     attendeeIds: [...entry.attendeeIds],
     snapshot: entry.snapshot ? JSON.stringify(entry.snapshot) : null,
   };
-  return recordFamilyChange(trx, change, actor.now, alongside);
+}
+
+/**
+ * Adds the change list entry of an event write; run inside the write's transaction. `alongside`:
+ * another insert of the write, sent with it (see `recordFamilyChange`).
+ */
+export async function recordEventChange<Table extends keyof Database>(
+  trx: Db,
+  actor: ChangeActor,
+  entry: Entry,
+  alongside?: InsertQueryBuilder<Database, Table, InsertResult>,
+): Promise<number> {
+  return recordFamilyChange(trx, newChange(actor, entry), actor.now, alongside);
+}
+
+/** The same entry's insert, unrun, for a write that sends it with its own statement (see `familyChangeInsert`). */
+export function eventChangeInsert(trx: Db, actor: ChangeActor, entry: Entry) {
+  return familyChangeInsert(trx, newChange(actor, entry), actor.now);
 }
 
 /** A changed occurrence's own fields, without the names that tie it to its row. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { AlongsideRows } from '../db/event-search';
 import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import {
   deleteAllExceptions,
@@ -17,7 +18,7 @@ import {
   setUpdatedBy,
   updateEvent,
 } from '../db/events';
-import { findFamilyChange, markChangeRestored, RESTORE_WITHIN_MS } from '../db/family-changes';
+import { afterFamilyChange, findFamilyChange, markChangeRestored, RESTORE_WITHIN_MS } from '../db/family-changes';
 import { familyWrite } from '../db/family-versions';
 import { formatInstant } from '../domain/instant';
 import { assertSeriesOccurs, isRuleOccurrence, RecurrenceRuleError, seriesEnd } from '../domain/recurrence';
@@ -26,6 +27,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { messages } from '../http/messages';
 import {
   type ChangeActor,
+  eventChangeInsert,
   overrideFields,
   readSnapshot,
   recordEventChange,
@@ -67,6 +69,19 @@ async function recordWrite(
   const changeId = await recordEventChange(trx, actorOf(ctx), entry, noted);
   await pruneEventJournal(trx, ctx.familyId, version);
   return changeId;
+}
+
+/** The same rows, unrun, for the write of the event's own row to send with it. */
+function writeRows(trx: Db, ctx: WriteContext, version: number, entry: Parameters<typeof recordEventChange>[2]) {
+  const rows: AlongsideRows = {
+    notes: [eventWrittenEntry(trx, ctx.familyId, version, entry.eventId)],
+    entry: eventChangeInsert(trx, actorOf(ctx), entry),
+  };
+  const written = async () => {
+    await afterFamilyChange(trx, ctx.familyId, rows.entryId!, ctx.now);
+    await pruneEventJournal(trx, ctx.familyId, version);
+  };
+  return { rows, written };
 }
 const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
 
@@ -215,8 +230,8 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
   const at = ctx.now.toISOString();
 
   await familyWrite(db, ctx.familyId, async (trx, version) => {
-    await recordWrite(trx, ctx, version, {
-      kind: 'updated',
+    const entry = {
+      kind: 'updated' as const,
       eventId: event.id,
       title: next.title,
       start: next.start,
@@ -224,19 +239,29 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       series: next.recurrenceRule !== null || event.recurrenceRule !== null,
       moved: next.start !== event.start,
       attendeeIds: both(event.attendeeIds, next.attendeeIds),
-    });
+    };
     // Lists the edit does not name are left as stored, rather than written back as read before
     // the write: a concurrent change to them is then kept.
     const written = { by: ctx.userId, keepLists: input.attendeeIds === undefined && input.reminders === undefined };
+    if (next.recurrenceRule === null && event.recurrenceRule === null) {
+      // A single event stays single: its entry and note go with the update (one statement), which
+      // changes nothing more unless it became a series since it was read: then the guarded update
+      // writes nothing and its deleted and changed occurrences are cleared first.
+      const along = writeRows(trx, ctx, version, entry);
+      const updated = await updateEvent(trx, event.id, next, next.end, at, {
+        ...written,
+        onlyIfSingle: true,
+        alongside: along.rows,
+      });
+      await along.written();
+      if (updated) return;
+      await deleteAllExceptions(trx, event.id);
+      await deleteAllOverrides(trx, event.id);
+      await updateEvent(trx, event.id, next, next.end, at, written);
+      return;
+    }
+    await recordWrite(trx, ctx, version, entry);
     if (next.recurrenceRule === null) {
-      // A single event has no deleted or changed occurrences to clear, unless it became a series
-      // since it was read: then the guarded update writes nothing and they are cleared first.
-      if (
-        event.recurrenceRule === null &&
-        (await updateEvent(trx, event.id, next, next.end, at, { ...written, onlyIfSingle: true }))
-      ) {
-        return;
-      }
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
       await updateEvent(trx, event.id, next, next.end, at, written);
