@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { oneLine } from '../domain/one-line-text';
 import { searchText } from '../domain/search-fold';
 import { compiledRows } from './compiled-once';
-import type { Db } from './database';
+import { databaseKind, type Db } from './database';
 import { type AlongsideRows, writeEventWithSearchGrams } from './event-search';
 import type { Database, Timestamp } from './schema';
 
@@ -452,7 +452,25 @@ export async function deleteEvent(db: Db, id: number): Promise<void> {
   await db.deleteFrom('events').where('id', '=', id).execute();
 }
 
+/** An event's list, in order, read within the event's own statement (PostgreSQL). */
+const listOf = (table: 'event_attendees' | 'event_reminders', column: 'member_id' | 'minutes_before') =>
+  sql<number[]>`coalesce((select json_agg(${sql.ref(column)} order by position) from ${sql.table(table)}
+    where event_id = events.id), '[]'::json)`;
+
 export async function findEvent(db: Db, familyId: number, id: number): Promise<StoredEvent | undefined> {
+  if (databaseKind(db) === 'postgres') {
+    // Read before and after every write of the event: one round trip rather than three.
+    const row = await db
+      .selectFrom('events')
+      .select(EVENT_COLUMNS)
+      .select([listOf('event_attendees', 'member_id').as('attendee_list'), listOf('event_reminders', 'minutes_before').as('reminder_list')])
+      .where('family_id', '=', familyId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { attendee_list: attendees, reminder_list: reminders, ...event } = row;
+    return storedEventOf(event, new Map([[event.id, attendees]]), new Map([[event.id, reminders]]));
+  }
   const row = await db
     .selectFrom('events')
     .select(EVENT_COLUMNS)
