@@ -80,7 +80,7 @@ describe('work a family write leaves for after it', () => {
     });
   });
 
-  it("runs at once inside a transaction the caller holds, as part of it", async () => {
+  it('runs at once inside a transaction the caller holds, as part of it', async () => {
     await withFamily(async (db, familyId) => {
       const ran: boolean[] = [];
       await db.transaction().execute(async (trx) => {

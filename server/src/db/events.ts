@@ -463,7 +463,10 @@ export async function findEvent(db: Db, familyId: number, id: number): Promise<S
     const row = await db
       .selectFrom('events')
       .select(EVENT_COLUMNS)
-      .select([listOf('event_attendees', 'member_id').as('attendee_list'), listOf('event_reminders', 'minutes_before').as('reminder_list')])
+      .select([
+        listOf('event_attendees', 'member_id').as('attendee_list'),
+        listOf('event_reminders', 'minutes_before').as('reminder_list'),
+      ])
       .where('family_id', '=', familyId)
       .where('id', '=', id)
       .executeTakeFirst();

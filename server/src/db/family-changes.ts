@@ -120,7 +120,11 @@ export function familyChangeInsert(db: QueryCreator<Database>, change: NewFamily
 export async function afterFamilyChange(db: Db, familyId: number, id: number, now: Date): Promise<void> {
   if (id % TRIM_EVERY === 0) {
     await afterFamilyWrite(db, (later) =>
-      later.deleteFrom('family_changes').where('family_id', '=', familyId).where('created_at', '<', keptSince(now)).execute(),
+      later
+        .deleteFrom('family_changes')
+        .where('family_id', '=', familyId)
+        .where('created_at', '<', keptSince(now))
+        .execute(),
     );
   }
 }

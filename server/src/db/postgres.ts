@@ -58,10 +58,17 @@ class SerializableDriver extends PostgresDriver {
         throw error;
       }
       const steps = locking ? rows.slice(2) : rows;
-      if (locking && (rows[0]?.command !== 'SELECT' || rows[1]?.command !== 'COMMIT')) {
-        throw new Error(`family lock not taken (${rows[0]?.command ?? 'no answer'})`);
+      const unexpected =
+        locking && (rows[0]?.command !== 'SELECT' || rows[1]?.command !== 'COMMIT')
+          ? `family lock not taken (${rows[0]?.command ?? 'no answer'})`
+          : steps[0]?.command !== 'BEGIN'
+            ? `transaction not begun (${steps[0]?.command ?? 'no answer'})`
+            : undefined;
+      if (unexpected) {
+        // Whatever did run, no transaction is left open on a connection going back to the pool.
+        await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
+        throw new Error(unexpected);
       }
-      if (steps[0]?.command !== 'BEGIN') throw new Error(`transaction not begun (${steps[0]?.command ?? 'no answer'})`);
       opening.row = steps[1];
       return;
     }
