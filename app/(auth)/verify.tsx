@@ -1,3 +1,3 @@
 import { lazyScreen } from '../../src/navigation/lazy-screen';
 
-export default lazyScreen(() => import('../../src/auth/verify-screen').then((m) => m.VerifyScreen));
+export default lazyScreen(() => import('../../src/auth/sign-up-screens').then((m) => m.VerifyScreen));

@@ -22,7 +22,7 @@ import { whenRequestsAllowed } from '../consent/request-gate';
 import { registerCurrentDevice, unregisterCurrentDevice } from '../notifications/push';
 import { createCachePersistence } from '../offline/query-persistence';
 import { networkState } from '../platform/network-state';
-import { markElderOffer } from '../profile/elder-offer';
+import { markElderOffer } from '../profile/elder-offer-mark';
 import { appVersion } from '../profile/profile-facts';
 import { keepOrReplaceFamily } from './keep-or-replace';
 import { sessionToken } from './session-token';

@@ -1,11 +1,11 @@
-import { getLocales } from 'expo-localization';
+import { deviceLocales } from '../platform/device-locales';
 
 export type Locale = 'zh' | 'en';
 export type MessageParams = Record<string, string | number>;
 export type CatalogNode = string | { readonly [key: string]: CatalogNode };
 
 /** The phone's first preferred language, narrowed to the two we ship; anything unknown is Chinese. */
-export function detectLocale(readLocales: () => { languageCode?: string | null }[] = getLocales): Locale {
+export function detectLocale(readLocales: () => { languageCode?: string | null }[] = deviceLocales): Locale {
   try {
     const first = readLocales()[0];
     const code = (first?.languageCode ?? '').toLowerCase();

@@ -3,5 +3,5 @@ import { loadOnce } from './lazy-screen';
 
 /** A policy page, with the documents' texts (on the web both arrive when one opens). */
 export const loadPolicyScreen = loadOnce(() =>
-  Promise.all([import('../policies/policy-screen'), catalogLoading.loadPolicyTexts()]).then(([m]) => m.PolicyScreen),
+  Promise.all([import('../policies/policy-screens'), catalogLoading.loadPolicyTexts()]).then(([m]) => m.PolicyScreen),
 );

@@ -1,6 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, router, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { I18nProvider, useI18n } from '../i18n/i18n-provider';
 import { createAppQueryClient } from '../offline/app-query-client';
 import { registerServiceWorker } from '../offline/service-worker';
 import { GestureRoot } from '../platform/gesture-root';
+import { StatusBar } from '../platform/status-bar';
 import { MainLandmark } from '../ui/landmarks';
 import { ThemeProvider, useTheme } from '../ui/theme-provider';
 import { AppRunContext } from './app-run';

@@ -6,7 +6,7 @@ import type { ConsentScreenCode, ConsentScreenComponent } from './consent-screen
 // stay out of the entry script and are fetched then, behind the gate's spinner.
 let screen: ConsentScreenComponent | null = null;
 const load = loadOnce(() =>
-  Promise.all([import('../consent/consent-screen'), catalogLoading.loadPolicyTexts()]).then(([m]) => {
+  Promise.all([import('../policies/policy-screens'), catalogLoading.loadPolicyTexts()]).then(([m]) => {
     screen = m.ConsentScreen;
     return m.ConsentScreen;
   }),

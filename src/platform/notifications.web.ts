@@ -3,8 +3,31 @@ import type * as Library from 'expo-notifications';
 import { loadOnce } from '../navigation/lazy-screen';
 
 export type { NotificationChannel } from 'expo-notifications';
-export { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-export { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
+
+// The two value tables the app reads, copied: the library's modules holding them carry a dozen more
+// tables the entry script would load for nothing (a test keeps the copies equal to the library's).
+export const AndroidImportance = {
+  UNKNOWN: 0,
+  UNSPECIFIED: 1,
+  NONE: 2,
+  MIN: 3,
+  LOW: 4,
+  DEFAULT: 5,
+  HIGH: 6,
+  MAX: 7,
+} as const satisfies Record<keyof typeof Library.AndroidImportance, number> as unknown as typeof Library.AndroidImportance;
+export const SchedulableTriggerInputTypes = {
+  CALENDAR: 'calendar',
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  MONTHLY: 'monthly',
+  YEARLY: 'yearly',
+  DATE: 'date',
+  TIME_INTERVAL: 'timeInterval',
+} as const satisfies Record<
+  keyof typeof Library.SchedulableTriggerInputTypes,
+  `${Library.SchedulableTriggerInputTypes}`
+> as unknown as typeof Library.SchedulableTriggerInputTypes;
 
 // A browser offers little of it (no channels, nothing scheduled for later): the library stays out of
 // the entry script and is fetched the first time the app asks it anything.

@@ -7,14 +7,7 @@ import { headingA11y } from '../ui/a11y';
 import { Button } from '../ui/button';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
-
-/** "1" from a new account's registration until its owner answered the 长辈模式 offer once. */
-export const ELDER_OFFER_STORE_KEY = 'tidewell_elder_offer';
-
-/** A new account is offered 长辈模式 once, on its first calendar. */
-export function markElderOffer(): Promise<void> {
-  return secureStore.setItem(ELDER_OFFER_STORE_KEY, '1').catch(() => {});
-}
+import { ELDER_OFFER_STORE_KEY } from './elder-offer-mark';
 
 /** The one-time card: turn 长辈模式 on, or not now; either answer removes it for good. */
 export function ElderOffer() {
