@@ -8,9 +8,11 @@ import { lunarEngine } from './lunar-engine';
  * The calendar's code and the texts of the screens after sign-in, outside the web entry script: the
  * sign-in screens fetch them while the form is filled in, so the tap on "sign in" does not wait.
  */
-export const loadCalendarScreen = loadOnce(() =>
-  Promise.all([import('./calendar-screen'), catalogLoading.loadSignedInTexts()]).then(([m]) => m.CalendarScreen),
+export const loadCalendarParts = loadOnce(() =>
+  Promise.all([import('./calendar-parts'), catalogLoading.loadSignedInTexts()]).then(([parts]) => parts),
 );
+
+export const loadCalendarScreen = loadOnce(() => loadCalendarParts().then((parts) => parts.CalendarScreen));
 
 /**
  * Fetches what the first week needs while an earlier screen shows: the calendar's code and, when the

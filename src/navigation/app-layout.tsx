@@ -3,12 +3,11 @@ import { BottomTabBar } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
-import { NamePrompt } from '../auth/name-prompt';
 import { useI18n } from '../i18n/i18n-provider';
-import { useLiveUpdates } from '../live/use-live-updates';
 import { MainLandmark, NavigationLandmark } from '../ui/landmarks';
 import { textScaleOf } from '../ui/theme';
 import { useTheme } from '../ui/theme-provider';
+import { SignedInParts } from './signed-in-parts';
 import { TabIcon } from './tab-icon';
 import { useReminderResync } from './use-reminder-resync';
 
@@ -18,7 +17,6 @@ export function AppLayout() {
   const { token, loading: restoring } = useAuth();
   const { locale, t } = useI18n();
   useReminderResync(token, locale);
-  useLiveUpdates(token);
 
   // While the stored sign-in is restored (or waits for consent) the tab stays where the link put it.
   if (restoring) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
@@ -66,7 +64,7 @@ export function AppLayout() {
           options={{ title: t('tabs.profile'), tabBarIcon: ({ color }) => <TabIcon emoji="👤" color={color} /> }}
         />
       </Tabs>
-      <NamePrompt />
+      <SignedInParts token={token} />
     </>
   );
 }

@@ -55,6 +55,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 /** What each `loadOnce` loader has loaded, once it has. */
 const settled = new WeakMap<() => Promise<unknown>, { value: unknown }>();
 
-function loadedBy<T>(load: () => Promise<T>): T | undefined {
+/** What a `loadOnce` loader has loaded, or undefined until it has. */
+export function loadedBy<T>(load: () => Promise<T>): T | undefined {
   return settled.get(load)?.value as T | undefined;
 }
