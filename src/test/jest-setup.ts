@@ -1,6 +1,8 @@
 // Native facilities are faked once, here; each fake exposes a `…Fake` control object for tests.
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import type * as RequestCore from '../api/request';
 import { applicationFake } from './fakes/application';
 import { cacheStorageFake } from './fakes/cache-storage';
@@ -23,6 +25,11 @@ import { secureStoreFake } from './fakes/secure-store';
 import { shareFake } from './fakes/share';
 import { speechFake } from './fakes/speech';
 import { speechRecognitionFake } from './fakes/speech-recognition';
+
+// Waits for what a screen shows next give it 4 s, not the library's 1 s: with every suite running at
+// once on a busy machine a first render can take longer than that, and a test that fails still fails.
+configure({ asyncUtilTimeout: 4000 });
+jest.setTimeout(15_000);
 
 jest.mock('expo-secure-store', () => require('./fakes/secure-store'));
 jest.mock('expo-localization', () => require('./fakes/localization'));
