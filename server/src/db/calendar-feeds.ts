@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import { compiledRows } from './compiled-once';
@@ -204,6 +204,10 @@ export async function feedEventRows(
     ]);
   const wanted = (eb: ExpressionBuilder<Database, 'events'>) =>
     eb.and([eb('events.family_id', 'in', ids), eb.or([single(eb), series(eb)])]);
+  if (eventIds) {
+    await fewEventRows(db, [...eventIds], wanted, result);
+    return result;
+  }
   const singleRows = await db
     .selectFrom('events')
     // A single event's rule is none and its series end is its own end: neither is read.
@@ -246,4 +250,53 @@ export async function feedEventRows(
   }
   for (const row of seriesRows) result.get(row.family_id)!.series.push(storedEventOf(row, attendees, reminders));
   return result;
+}
+
+/** Attendees and reminders of a few events by id, in one statement, each list in its stored order. */
+async function listsOfEvents(db: Db, eventIds: number[]) {
+  const rows = await db
+    .selectFrom('event_attendees')
+    .select([
+      sql.lit(0).as('kind'),
+      'event_id as owner',
+      'member_id as value',
+      'position',
+    ])
+    .where('event_id', 'in', eventIds)
+    .unionAll(
+      db
+        .selectFrom('event_reminders')
+        .select([sql.lit(1).as('kind'), 'event_id as owner', 'minutes_before as value', 'position'])
+        .where('event_id', 'in', eventIds),
+    )
+    .execute();
+  return {
+    attendees: listsByEvent(rows.filter((row) => Number(row.kind) === 0)),
+    reminders: listsByEvent(rows.filter((row) => Number(row.kind) === 1)),
+  };
+}
+
+/**
+ * The few events by id a poll after a write reads back, in two statements instead of four (each
+ * a round trip): singles and series in one, told apart by their rule and put in the orders the
+ * full read has, then their attendees and reminders together.
+ */
+async function fewEventRows(
+  db: Db,
+  eventIds: number[],
+  wanted: (eb: ExpressionBuilder<Database, 'events'>) => ReturnType<ExpressionBuilder<Database, 'events'>['and']>,
+  result: Map<number, FeedEventRows>,
+): Promise<void> {
+  const rows = await db.selectFrom('events').select(EVENT_COLUMNS).where(wanted).execute();
+  const { attendees, reminders } = await listsOfEvents(db, eventIds);
+  const singles = rows.filter((row) => row.recurrence_rule === null);
+  const series = rows.filter((row) => row.recurrence_rule !== null);
+  // Timestamps are stored in one fixed-width form, so their text order is their time order.
+  singles.sort((a, b) => (a.start_at < b.start_at ? -1 : a.start_at > b.start_at ? 1 : a.id - b.id));
+  series.sort((a, b) => a.id - b.id);
+  for (const row of singles) {
+    const single = { ...row, series_end_at: row.end_at };
+    result.get(row.family_id)!.singles.push(storedEventOf(single, attendees, reminders));
+  }
+  for (const row of series) result.get(row.family_id)!.series.push(storedEventOf(row, attendees, reminders));
 }
