@@ -377,8 +377,8 @@ describe('kept family parts of a feed', () => {
 
   it('are found at the version they were read at, and an older build never replaces a newer one', () => {
     const cache = createFeedFamilyCache();
-    cache.forBuild(1, 100, 'Asia/Shanghai', at(5)).set(7, part('v5'));
-    cache.forBuild(1, 100, 'Asia/Shanghai', at(3)).set(7, part('v3'));
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(5)).set(7, part('v5'), () => true);
+    cache.forBuild(1, 100, 'Asia/Shanghai', at(3)).set(7, part('v3'), () => true);
     const found = cache.forBuild(1, 100, 'Asia/Shanghai', at(8)).get(7);
     assert.deepEqual(
       { name: found?.family.name, version: found?.version, upTo: found?.upTo },

@@ -61,11 +61,17 @@ function overlapsWindow(start: string, end: string, window: { start: number; end
   return s < window.end && e > window.start;
 }
 
+/** Whether the viewer sees an event with these attendees (their switches, the family's members). */
+export type FeedViewerSees = (attendeeIds: readonly number[]) => boolean;
+
 /** Families' parts of a feed kept from an earlier build. */
 export interface KeptFeedFamilies {
-  /** The family's last kept part, the data version it was read at, and the version this build is for. */
-  get: (familyId: number) => { family: FeedFamily; version: number; upTo: number } | undefined;
-  set: (familyId: number, family: FeedFamily) => void;
+  /**
+   * The family's last kept part, the data version it was read at, the version this build is for,
+   * and what the viewer saw when it was built.
+   */
+  get: (familyId: number) => { family: FeedFamily; version: number; upTo: number; sees: FeedViewerSees } | undefined;
+  set: (familyId: number, family: FeedFamily, sees: FeedViewerSees) => void;
 }
 
 /** Past this many events written since a kept part, reading the family again costs about the same. */
@@ -77,7 +83,7 @@ type FeedEntries = Pick<FeedFamily, 'singles' | 'series' | 'loose' | 'expanded'>
 async function feedEntries(
   db: Db,
   stored: FeedEventRows,
-  shown: (attendeeIds: readonly number[]) => boolean,
+  shown: FeedViewerSees,
   window: { start: number; end: number },
   now: Date,
   timeZone: string,
@@ -179,14 +185,16 @@ function caughtUp(kept: FeedEntries, written: ReadonlySet<number>, fresh: FeedEn
   };
 }
 
-/** `known` when it names the same members alike as `read`, else `read`. */
-function earlierNames(
-  known: ReadonlyMap<number, string> | undefined,
-  read: ReadonlyMap<number, string>,
-): ReadonlyMap<number, string> {
-  if (!known || known.size !== read.size) return read;
-  for (const [id, name] of read) if (known.get(id) !== name) return read;
-  return known;
+/** The family's members' names and what the user sees of its events, or undefined for a non-member. */
+async function viewerOf(
+  db: Db,
+  familyId: number,
+  userId: number,
+): Promise<{ names: ReadonlyMap<number, string>; shown: FeedViewerSees } | undefined> {
+  const membership = await findMembership(db, familyId, userId);
+  if (!membership) return undefined;
+  const names = await memberNames(db, familyId);
+  return { names, shown: (await eventVisibility(db, familyId, membership.id, 'reading')).sees };
 }
 
 /**
@@ -208,7 +216,7 @@ export async function collectFeed(
   const families: FeedFamily[] = [];
   const ofUser = await listFamiliesOfUser(db, userId);
   const found = new Map<number, FeedFamily>();
-  const behind = new Map<number, { part: FeedFamily; written: number[] }>();
+  const behind = new Map<number, { part: FeedFamily; sees: FeedViewerSees; written: number[] }>();
   for (const family of ofUser) {
     const earlier = kept?.get(family.id);
     if (!earlier || earlier.version > earlier.upTo) continue;
@@ -217,7 +225,9 @@ export async function collectFeed(
       continue;
     }
     const written = await eventsWrittenBetween(db, family.id, earlier.version, earlier.upTo);
-    if (written !== null && written.length <= MAX_CAUGHT_UP) behind.set(family.id, { part: earlier.family, written });
+    if (written !== null && written.length <= MAX_CAUGHT_UP) {
+      behind.set(family.id, { part: earlier.family, sees: earlier.sees, written });
+    }
   }
   const rows = await feedEventRows(
     db,
@@ -230,13 +240,12 @@ export async function collectFeed(
       families.push(known);
       continue;
     }
-    const membership = await findMembership(db, family.id, userId);
-    if (!membership) continue;
-    const read = await memberNames(db, family.id);
-    // The kept names when none changed: what was written from them is then known unchanged by identity.
-    const names = earlierNames(behind.get(family.id)?.part.names, read);
-    const shown = (await eventVisibility(db, family.id, membership.id, 'reading')).sees;
     const earlier = behind.get(family.id);
+    // Only events were written since the kept part (the journal says so): members, their names
+    // and the viewer's switches are as they were, so what the viewer sees is known without asking.
+    const viewer = earlier ? { names: earlier.part.names, shown: earlier.sees } : await viewerOf(db, family.id, userId);
+    if (!viewer) continue;
+    const { names, shown } = viewer;
     const stored = earlier
       ? (await feedEventRows(db, [family.id], iso, earlier.written)).get(family.id)!
       : rows.get(family.id)!;
@@ -247,7 +256,7 @@ export async function collectFeed(
       names,
       ...(earlier ? caughtUp(earlier.part, new Set(earlier.written), entries) : entries),
     };
-    kept?.set(family.id, part);
+    kept?.set(family.id, part, shown);
     families.push(part);
   }
   return families;

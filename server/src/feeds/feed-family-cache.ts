@@ -1,6 +1,6 @@
 import type { FeedFamilyVersion } from '../db/calendar-feeds';
 import { BoundedCache } from '../domain/bounded-cache';
-import type { FeedFamily, KeptFeedFamilies } from './feed-content';
+import type { FeedFamily, FeedViewerSees, KeptFeedFamilies } from './feed-content';
 
 /** About what keeping a family's part costs: its entries, each a few hundred bytes of data. */
 function entries(kept: { family: FeedFamily }): number {
@@ -17,7 +17,7 @@ function entries(kept: { family: FeedFamily }): number {
  * was. Bounded by the entries held.
  */
 export function createFeedFamilyCache(maxEntries = 50_000) {
-  const cache = new BoundedCache<string, { family: FeedFamily; version: number }>(maxEntries, entries);
+  const cache = new BoundedCache<string, { family: FeedFamily; version: number; sees: FeedViewerSees }>(maxEntries, entries);
   return {
     /** What one build may take and keep: the families at the versions read before the build. */
     forBuild(userId: number, day: number, timeZone: string, versions: readonly FeedFamilyVersion[]): KeptFeedFamilies {
@@ -29,12 +29,12 @@ export function createFeedFamilyCache(maxEntries = 50_000) {
           const kept = family && cache.get(key(family));
           return kept && family ? { ...kept, upTo: family.version } : undefined;
         },
-        set(familyId, part) {
+        set(familyId, part, sees) {
           const family = current.get(familyId);
           if (!family) return;
           // Builds may finish out of order: an older part never replaces a newer one.
           const kept = cache.get(key(family));
-          if (!kept || kept.version <= family.version) cache.set(key(family), { family: part, version: family.version });
+          if (!kept || kept.version <= family.version) cache.set(key(family), { family: part, version: family.version, sees });
         },
       };
     },
