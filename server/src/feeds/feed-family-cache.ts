@@ -14,7 +14,7 @@ function entries(kept: { family: FeedFamily }): number {
  * zone, with the family's data version it was read at (raised by every write that changes what
  * it shows, the viewer's switches and members' names included). After a write in one family, the
  * next poll reads only that family again, or only the events written since when nothing else
- * was. Bounded by the entries held.
+ * was (what the viewer saw of the family is then kept too). Bounded by the entries held.
  */
 export function createFeedFamilyCache(maxEntries = 50_000) {
   const cache = new BoundedCache<string, { family: FeedFamily; version: number; sees: FeedViewerSees }>(maxEntries, entries);
