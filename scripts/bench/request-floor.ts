@@ -3,9 +3,12 @@
 // machine load), kept month reads (typical and heavy, and heavy from a client that takes no gzip)
 // against health, the statements one kept signed-in read runs, the heavy month read right after a
 // write against health (p50, one client at a time, so the write's own time is not counted; also
-// against health right after a write), and 8 writers changing events of one family at once.
+// against health right after a write and after as long idle), and 8 writers changing events of one
+// family at once. The concurrent routes are warmed first and then measured in turn a few times:
+// each line is the round of median ratio, with every round's ratio beside it.
 // SQLite first, then a throwaway PostgreSQL cluster.
-//   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY;
+//   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY,
+//                                              BENCH_WARM_SECONDS, BENCH_ROUNDS;
 //                                              BENCH_SKIP_POSTGRES=1 for SQLite alone)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +27,10 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 6000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const WARMUP = 200;
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 2);
+/** About what one write takes here: the pause before the idle health reads. */
+const IDLE_MS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WRITERS = 8;
 const WRITES_PER_WRITER = 40;
 
@@ -152,6 +159,28 @@ function measureGet(
   return measureLoad(name, () => get(url, token, identity), options);
 }
 
+interface Route {
+  name: string;
+  url: string;
+  token: string;
+  /** Index of the route this one is set against, in the same round. */
+  against?: number;
+  aim?: string;
+  identity?: boolean;
+}
+
+/** The round whose throughput ratio is the median, with the ratios of every round beside it. */
+function roundsLine(route: Route, rounds: [LoadResult, LoadResult | undefined][]): string {
+  const ratio = ([r, against]: [LoadResult, LoadResult | undefined]) =>
+    against ? r.perSecond / against.perSecond : r.perSecond;
+  const sorted = [...rounds].sort((a, b) => ratio(a) - ratio(b));
+  const [median, against] = sorted[Math.floor(sorted.length / 2)]!;
+  const spread = against
+    ? `  rounds ×${ratio(sorted[0]!).toFixed(2)}–${ratio(sorted[sorted.length - 1]!).toFixed(2)}`
+    : `  rounds ${sorted.map((r) => r[0].perSecond.toFixed(0)).join(', ')} req/s`;
+  return line(median, against, route.aim) + spread;
+}
+
 function line(r: LoadResult, against?: LoadResult, label = 'health'): string {
   return (
     `${r.name.padEnd(40)} ${String(r.count).padStart(6)} req = ${r.perSecond.toFixed(0).padStart(6)} req/s` +
@@ -170,19 +199,54 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
   const authorization = { Authorization: `Bearer ${target.token}` };
   try {
     console.log(`\n[${database}]`);
-    // The client's own code warms up first, or whichever route is measured first pays for it.
-    await measureGet('client warm-up', `http://127.0.0.1:${target.barePort}/`, '', { ...options, seconds: 1 });
-    const bare = await measureGet('bare Node http server', `http://127.0.0.1:${target.barePort}/`, '', options);
-    console.log(line(bare));
-    const health = await measureGet('GET /api/health', `${base}/health`, '', options);
-    console.log(line(health, bare, 'bare Node (aim ≥ ×0.5)'));
-    const typical = await measureGet('kept month read, 60 events', `${base}/families/${target.typical}/events${month}`, target.token, options);
-    console.log(line(typical, health, 'health (aim ≥ ×0.7)'));
     const heavyUrl = `${base}/families/${target.heavy}/events${month}`;
-    const heavy = await measureGet(`kept month read, ${target.heavyEntries} events`, heavyUrl, target.token, options);
-    console.log(line(heavy, health, 'health (aim ≥ ×0.5)'));
-    const identity = await measureGet('the same from a client without gzip', heavyUrl, target.token, options, true);
-    console.log(line(identity, health));
+    const routes: Route[] = [
+      { name: 'bare Node http server', url: `http://127.0.0.1:${target.barePort}/`, token: '' },
+      { name: 'GET /api/health', url: `${base}/health`, token: '', against: 0, aim: 'bare Node (aim ≥ ×0.5)' },
+      {
+        name: 'kept month read, 60 events',
+        url: `${base}/families/${target.typical}/events${month}`,
+        token: target.token,
+        against: 1,
+        aim: 'health (aim ≥ ×0.7)',
+      },
+      {
+        name: `kept month read, ${target.heavyEntries} events`,
+        url: heavyUrl,
+        token: target.token,
+        against: 1,
+        aim: 'health (aim ≥ ×0.5)',
+      },
+      { name: 'the same from a client without gzip', url: heavyUrl, token: target.token, against: 1, identity: true },
+    ];
+    // Code on both sides runs slower until the engine has optimised it, so whichever route came first
+    // paid for it (health measured twice in a row gave ×1.3–1.7 more the second time): every route
+    // is warmed for WARM_SECONDS first, then all are measured in turn ROUNDS times, and each ratio is
+    // taken within a round, as the machine's speed drifts over a run.
+    for (const route of routes) {
+      await measureGet(
+        'warm-up',
+        route.url,
+        route.token,
+        { ...options, seconds: WARM_SECONDS, requests: Infinity },
+        route.identity,
+      );
+    }
+    const rounds: LoadResult[][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const results: LoadResult[] = [];
+      for (const route of routes)
+        results.push(await measureGet(route.name, route.url, route.token, options, route.identity));
+      rounds.push(results);
+    }
+    routes.forEach((route, i) =>
+      console.log(
+        roundsLine(
+          route,
+          rounds.map((results) => [results[i]!, route.against === undefined ? undefined : results[route.against]]),
+        ),
+      ),
+    );
     console.log(`statements of one kept signed-in month read: ${target.keptStatements} (aim ≤ 2)`);
 
     // One client at a time: a write, then the read it invalidated; only the read is timed.
@@ -203,18 +267,23 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
     // Every other round times health instead: what any request costs right after a write (a
     // machine busy with other work shows it most), which no read can go below.
     const healthReads: number[] = [];
-    for (let i = 0; i < 10 + 200; i++) {
-      await writeThenRead();
-      const health = i % 2 === 1;
+    // And every third round times health after the client slept as long as a write takes, with no
+    // write at all: what waking both processes from idle costs on this machine.
+    const idleHealthReads: number[] = [];
+    for (let i = 0; i < 12 + 300; i++) {
+      const kind = i % 3;
+      if (kind === 2) await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+      else await writeThenRead();
       // Read with the client health is measured with: undici's fetch would add its own cost to one side only.
       const t0 = performance.now();
-      if (health) await get(`${base}/health`, '');
-      else await get(`${base}/families/${target.heavy}/events${month}`, target.token);
-      if (i >= 10) (health ? healthReads : reads).push(performance.now() - t0);
+      if (kind === 0) await get(`${base}/families/${target.heavy}/events${month}`, target.token);
+      else await get(`${base}/health`, '');
+      if (i >= 12) [reads, healthReads, idleHealthReads][kind]!.push(performance.now() - t0);
     }
     const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const afterWrite = median(reads);
     const healthAfterWrite = median(healthReads);
+    const healthAfterIdle = median(idleHealthReads);
     // What sending the same answer costs when nothing changed: the floor of the read after a write.
     const keptOne = await measureGet(
       'kept heavy month read, one client',
@@ -226,7 +295,8 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
       `heavy month read right after a write: p50 ${afterWrite.toFixed(2)} ms, health p50 ${healthOne.p50.toFixed(2)} ms` +
         ` | ×${(afterWrite / healthOne.p50).toFixed(2)} of health (aim ≤ ×3)` +
         ` | the same answer kept: p50 ${keptOne.p50.toFixed(2)} ms, ×${(keptOne.p50 / healthOne.p50).toFixed(2)} of health` +
-        ` | health right after a write: p50 ${healthAfterWrite.toFixed(2)} ms, the read ×${(afterWrite / healthAfterWrite).toFixed(2)} of it`,
+        ` | health right after a write: p50 ${healthAfterWrite.toFixed(2)} ms, the read ×${(afterWrite / healthAfterWrite).toFixed(2)} of it` +
+        ` | health after ${IDLE_MS} ms idle, no write: p50 ${healthAfterIdle.toFixed(2)} ms`,
     );
 
     // 8 writers, each changing its own event of the one family, as fast as they can.
