@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { createApp } from '../src/app';
 import { compiledOnce } from '../src/db/compiled-once';
 import { createStatementNames, withStatementCache } from '../src/db/prepared-statements';
-import { createTestServer } from '../src/testing';
+import { createTestServer, testDatabaseKind } from '../src/testing';
 import { statementCounter } from './helpers';
 
 describe('statements prepared once', () => {
@@ -92,6 +92,12 @@ describe('statements prepared once', () => {
     const family = await call('POST', '/families', { name: 'Home' }, token);
     const month = `/families/${family.id}/events?start=2026-04-30T16:00:00.000Z&end=2026-05-31T16:00:00.000Z`;
     const first = await call('GET', month, undefined, token);
+    // On SQLite, while nothing changed since, the session row the last lookup read answers: none.
+    statements.count = 0;
+    assert.deepEqual(await call('GET', month, undefined, token), first);
+    assert.equal(statements.count, testDatabaseKind() === 'postgres' ? 1 : 0);
+    // After a write that leaves the month as it was (another account), the one lookup again.
+    await call('POST', '/auth/register', { email: 'bob@example.com', password: 'password123', displayName: 'Bob' });
     statements.count = 0;
     assert.deepEqual(await call('GET', month, undefined, token), first);
     assert.equal(statements.count, 1);

@@ -61,14 +61,16 @@ describe('session lookups that arrive together', () => {
       assert.equal(answer.status, cases[i]!.status, `case ${i}: ${JSON.stringify(answer.body)}`);
       if (cases[i]!.user) assert.equal(answer.body.user.displayName, cases[i]!.user);
     });
-    // Kept month reads run nothing but the lookup ("/auth/me" goes on to read the families).
+    // Kept month reads run nothing but the lookup ("/auth/me" goes on to read the families): on
+    // PostgreSQL one for the whole burst; on SQLite, where nothing changed since the last lookups,
+    // only those of the two tokens that found no session.
     statements.count = 0;
     const months = cases.filter((c) => c.path.includes('/events'));
     assert.deepEqual(
       (await run(months)).map((answer) => answer.status),
       months.map((c) => c.status),
     );
-    assert.equal(statements.count, testDatabaseKind() === 'postgres' ? 1 : months.length);
+    assert.equal(statements.count, testDatabaseKind() === 'postgres' ? 1 : months.filter((c) => c.status === 401).length);
   });
 
   // On SQLite a lookup holds the one connection until its answer is read: nothing can come between.

@@ -9,6 +9,7 @@ import { migrations } from './migrations';
 import { createPostgresDatabase, type PostgresOptions } from './postgres';
 import { withStatementCache } from './prepared-statements';
 import type { Database } from './schema';
+import { watchChanges } from './unchanged-since';
 
 export type Db = Kysely<Database>;
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -29,7 +30,10 @@ export function createDatabase(file: string): Db {
     sqlite.pragma('synchronous = FULL');
   }
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  watchChanges(db, sqlite, statements.ownWrites);
+  return db;
 }
 
 /** PostgreSQL when a URL is set, else the embedded file. */

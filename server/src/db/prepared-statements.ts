@@ -9,19 +9,29 @@ const MAX_STATEMENTS = 256;
  * The embedded database as the SQLite driver takes it, with each statement text prepared once and
  * run again from then on. Statements are only ever run to completion (nothing here streams rows),
  * so one prepared statement is never needed twice at the same time.
+ *
+ * The driver asks for a statement each time it runs one, so `ownWrites` counts the runs of those
+ * that may change data (SQLite's own verdict; a BEGIN changes none, the writes inside it do).
  */
-export function withStatementCache(database: SQLite.Database, max = MAX_STATEMENTS): SqliteDatabase {
+export function withStatementCache(
+  database: SQLite.Database,
+  max = MAX_STATEMENTS,
+): SqliteDatabase & { ownWrites: () => number } {
   const kept = new Map<string, SQLite.Statement>();
+  let writes = 0;
   return {
     close: () => database.close(),
     prepare(sql: string) {
-      const statement = kept.get(sql);
-      if (statement) return statement;
-      const prepared = database.prepare(sql);
-      if (kept.size >= max) kept.delete(kept.keys().next().value!);
-      kept.set(sql, prepared);
-      return prepared;
+      let statement = kept.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+        kept.set(sql, statement);
+      }
+      if (!statement.readonly) writes++;
+      return statement;
     },
+    ownWrites: () => writes,
   };
 }
 

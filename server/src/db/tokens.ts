@@ -1,5 +1,6 @@
 import { compiledOnce } from './compiled-once';
 import { databaseKind, type Db } from './database';
+import { keptRows } from './kept-rows';
 import type { MemberRole, Timestamp, UserRow } from './schema';
 import { lookUpSessionBatched } from './session-batch';
 
@@ -30,10 +31,14 @@ const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
-// On PostgreSQL lookups that arrive together share a statement; SQLite answers each at once.
+// On PostgreSQL lookups that arrive together share a statement; SQLite answers each at once, or
+// from the last lookups while nothing at all has changed since.
+const keptSessions = keptRows<NonNullable<Awaited<ReturnType<typeof sessionQuery>>>>();
 export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
   const row =
-    databaseKind(db) === 'postgres' ? await lookUpSessionBatched(db, tokenHash, 0) : await sessionQuery(db, tokenHash);
+    databaseKind(db) === 'postgres'
+      ? await lookUpSessionBatched(db, tokenHash, 0)
+      : await keptSessions(db, tokenHash, () => sessionQuery(db, tokenHash));
   if (!row) return undefined;
   const { token_id, last_used_at, id, email, phone, display_name } = row;
   return { tokenId: token_id, lastUsedAt: last_used_at, user: { id, email, phone, display_name } };
@@ -73,6 +78,8 @@ const sessionInFamilyQuery = compiledOnce((db: Db, familyId: number, tokenHash: 
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
+const keptSessionsInFamily = keptRows<NonNullable<Awaited<ReturnType<typeof sessionInFamilyQuery>>>>();
+
 export async function findSessionInFamily(
   db: Db,
   tokenHash: string,
@@ -81,7 +88,9 @@ export async function findSessionInFamily(
   const row =
     databaseKind(db) === 'postgres'
       ? await lookUpSessionBatched(db, tokenHash, familyId)
-      : await sessionInFamilyQuery(db, familyId, tokenHash);
+      : await keptSessionsInFamily(db, `${familyId} ${tokenHash}`, () =>
+          sessionInFamilyQuery(db, familyId, tokenHash),
+        );
   if (!row) return undefined;
   const {
     token_id,

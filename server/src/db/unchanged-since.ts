@@ -1,0 +1,40 @@
+import type SQLite from 'better-sqlite3';
+
+import type { Db } from './database';
+
+/**
+ * Where the embedded database stands: SQLite's `data_version` moves whenever another connection
+ * (another process, or another handle in this one) commits, and `ownWrites` whenever a statement
+ * that may change data is prepared to run on this connection. Equal marks taken at two moments
+ * mean the data did not change in between.
+ */
+export interface ChangeMark {
+  dataVersion: number;
+  ownWrites: number;
+}
+
+interface ChangeWatch {
+  mark: () => ChangeMark;
+}
+
+// Keyed by the adapter: a database, its views with plugins and its transactions share it.
+const watches = new WeakMap<object, ChangeWatch>();
+
+function keyOf(db: Db): object {
+  return db.getExecutor().adapter;
+}
+
+/** Called once where the embedded database is opened; `ownWrites` counts its writing statements. */
+export function watchChanges(db: Db, sqlite: SQLite.Database, ownWrites: () => number): void {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  watches.set(keyOf(db), { mark: () => ({ dataVersion: Number(dataVersion.get()), ownWrites: ownWrites() }) });
+}
+
+/** This moment's mark, or undefined for a database that is not watched (PostgreSQL). */
+export function changeMark(db: Db): ChangeMark | undefined {
+  return watches.get(keyOf(db))?.mark();
+}
+
+export function sameMark(a: ChangeMark, b: ChangeMark): boolean {
+  return a.dataVersion === b.dataVersion && a.ownWrites === b.ownWrites;
+}
