@@ -60,10 +60,25 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
 // such a file never changes under its name.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
 
+// Clients send a handful of distinct headers, and every kept month read asks.
+const picked = new Map<string, readonly ('br' | 'gzip')[]>();
+const MAX_PICKED = 64;
+
 /** Which precompressed sibling to send, by the request's Accept-Encoding: brotli, then gzip. */
-export function pickEncoding(acceptEncoding: string | undefined): ('br' | 'gzip')[] {
+export function pickEncoding(acceptEncoding: string | undefined): readonly ('br' | 'gzip')[] {
+  const key = acceptEncoding ?? '';
+  let known = picked.get(key);
+  if (!known) {
+    known = Object.freeze(readEncodings(key));
+    if (picked.size >= MAX_PICKED) picked.clear();
+    picked.set(key, known);
+  }
+  return known;
+}
+
+function readEncodings(acceptEncoding: string): ('br' | 'gzip')[] {
   const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
@@ -115,7 +130,7 @@ function hasCopies(file: string): boolean {
 }
 
 /** A precompressed sibling, when there is one at least as new as the file itself. */
-function precompressed(found: Found, encodings: ('br' | 'gzip')[]) {
+function precompressed(found: Found, encodings: readonly ('br' | 'gzip')[]) {
   for (const encoding of encodings) {
     const file = `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`;
     const stat = statFile(file);

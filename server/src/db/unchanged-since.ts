@@ -15,6 +15,8 @@ export interface ChangeMark {
 
 interface ChangeWatch {
   mark: () => ChangeMark;
+  /** The mark the callers of this turn of the event loop wait for, taken once all of them asked. */
+  pending?: Promise<ChangeMark>;
 }
 
 // Keyed by the adapter: a database, its views with plugins and its transactions share it.
@@ -30,9 +32,26 @@ export function watchChanges(db: Db, sqlite: SQLite.Database, ownWrites: () => n
   watches.set(keyOf(db), { mark: () => ({ dataVersion: Number(dataVersion.get()), ownWrites: ownWrites() }) });
 }
 
-/** This moment's mark, or undefined for a database that is not watched (PostgreSQL). */
-export function changeMark(db: Db): ChangeMark | undefined {
-  return watches.get(keyOf(db))?.mark();
+/**
+ * The mark taken right after this turn of the event loop, shared by every caller that asked for
+ * it during the turn: requests that arrive together cost one pragma (its two file-lock calls are
+ * most of its price on a busy machine), and none gets a mark from before it asked. Undefined for
+ * a database that is not watched (PostgreSQL).
+ */
+export function nextMark(db: Db): Promise<ChangeMark> | undefined {
+  const watch = watches.get(keyOf(db));
+  if (!watch) return undefined;
+  watch.pending ??= new Promise<ChangeMark>((resolve, reject) => {
+    setImmediate(() => {
+      watch.pending = undefined;
+      try {
+        resolve(watch.mark());
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
+  return watch.pending;
 }
 
 export function sameMark(a: ChangeMark, b: ChangeMark): boolean {

@@ -109,6 +109,25 @@ export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<
 }
 
 /**
+ * `readQuery` for a schema whose answer depends on the query string alone and that no caller
+ * changes: the answers of the last distinct query strings are kept, as the same range is asked
+ * again and again. Refusals are not kept; each is worked out and thrown again.
+ */
+export function keptQueryReader<S extends z.ZodType>(schema: S, max = 256) {
+  const kept = new Map<string, z.output<S>>();
+  return (c: Context): z.output<S> => {
+    const url = c.req.url;
+    const at = url.indexOf('?');
+    const key = at < 0 ? '' : url.slice(at + 1);
+    if (kept.has(key)) return kept.get(key)!;
+    const value = readQuery(c, schema);
+    if (kept.size >= max) kept.delete(kept.keys().next().value!);
+    kept.set(key, value);
+    return value;
+  };
+}
+
+/**
  * The largest id a row can have: ids are 32-bit on PostgreSQL, and a larger number in a query
  * there is an error rather than no match. No id beyond it names anything, on either database.
  */

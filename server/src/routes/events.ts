@@ -15,7 +15,7 @@ import type { AppEnv, Services } from '../http/env';
 import { badRequest, notFound } from '../http/errors';
 import { requireMembership, requireMembershipAndVersion } from '../http/family-access';
 import { messages } from '../http/messages';
-import { readBody, readId, readQuery } from '../http/validate';
+import { keptQueryReader, readBody, readId, readQuery } from '../http/validate';
 import { signedIn } from './signed-in';
 
 /** Over-long ranges and runaway rules are the caller's to narrow: a 400 with the reason. */
@@ -32,6 +32,7 @@ export async function withinLimits<T>(work: () => Promise<T>): Promise<T> {
 export function eventRoutes(services: Services): Hono<AppEnv> {
   const { db, config, now } = services;
   const timeZone = config.familyTz;
+  const readRange = keptQueryReader(rangeQuery);
   const routes = new Hono<AppEnv>();
   routes.use('*', signedIn(db));
 
@@ -53,7 +54,7 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     // Read with the membership, before the data, so an answer is never kept under a version newer
     // than what it shows.
     const membership = await requireMembershipAndVersion(db, familyId, c.get('user').id, c.get('familyStanding'));
-    const range = readQuery(c, rangeQuery);
+    const range = readRange(c);
     const { version } = membership;
     const key = `${familyId}|${membership.memberId}|${range.start}|${range.end}`;
     const kept = answers.get(key, version);
