@@ -1,5 +1,4 @@
-import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { type Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -11,6 +10,7 @@ import { loadHolidayFile } from './domain/holiday-file';
 import { createHolidayCalendar } from './domain/holidays';
 import { resolveVoice } from './domain/voice/voice-services';
 import { apiHeaders, nextRequestId } from './http/api-headers';
+import { bodySizeLimit } from './http/body-size-limit';
 import { resolveClientAddress } from './http/client-address';
 import type { AppDeps, AppEnv, Services } from './http/env';
 import { HttpError } from './http/errors';
@@ -121,6 +121,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     return c.json({ error: messages.internal, requestId }, 500);
   });
 
+  const tooLarge = (c: Context) => c.json({ error: messages.tooLarge }, 413);
+  const limitJson = bodySizeLimit(BODY_LIMIT, tooLarge);
+  const limitLarge = bodySizeLimit(LARGE_BODY_LIMIT, tooLarge);
+  const limitImport = bodySizeLimit(IMPORT_BODY_LIMIT, tooLarge);
   // First of the API's middleware, so that every answer gets its headers: refusals of the body
   // limit, preflights, errors and unknown paths included.
   app.use('/api/*', apiHeaders);
@@ -128,11 +132,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     // Looking at the body at all makes the adapter build a whole web Request: only where one can be.
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const path = c.req.path;
-    const limit = LARGE_BODY_PATHS.has(path) ? LARGE_BODY_LIMIT : isImportPath(path) ? IMPORT_BODY_LIMIT : BODY_LIMIT;
-    return bodyLimit({
-      maxSize: limit,
-      onError: (ctx) => ctx.json({ error: messages.tooLarge }, 413),
-    })(c, next);
+    const limit = LARGE_BODY_PATHS.has(path) ? limitLarge : isImportPath(path) ? limitImport : limitJson;
+    return limit(c, next);
   });
   const api = new Hono<AppEnv>();
   // For load balancers and monitors: up only while the database answers, and, once a write has

@@ -75,6 +75,49 @@ describe('over HTTP on 127.0.0.1', () => {
     assert.equal((await call('GET', '/api/health')).status, 200);
   });
 
+  describe('body size over a socket: a declared length and a chunked body are held to the same limit', () => {
+    const chunked = (text: string) =>
+      new ReadableStream({
+        start(controller) {
+          // Two chunks: the size is known only at the body's end.
+          const bytes = new TextEncoder().encode(text);
+          controller.enqueue(bytes.subarray(0, bytes.length >> 1));
+          controller.enqueue(bytes.subarray(bytes.length >> 1));
+          controller.close();
+        },
+      });
+    const cases: [string, string, (text: string) => BodyInit, number][] = [
+      ['declared length, small', 'Small', (text) => text, 201],
+      ['chunked, small', 'Chunked', chunked, 201],
+      ['declared length, over 64 KB', 'x'.repeat(70 * 1024), (text) => text, 413],
+      ['chunked, over 64 KB', 'x'.repeat(70 * 1024), chunked, 413],
+    ];
+    for (const [label, name, body, status] of cases) {
+      it(label, async () => {
+        await call('POST', '/api/auth/register', {
+          email: 'size@example.com',
+          password: 'password123',
+          displayName: 'S',
+        });
+        const { body: login } = await call('POST', '/api/auth/login', {
+          email: 'size@example.com',
+          password: 'password123',
+        });
+        const response = await fetch(`${base}/api/families`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+          body: body(JSON.stringify({ name })),
+          // @ts-expect-error node's fetch needs this for a streamed body
+          duplex: 'half',
+        });
+        const answer = (await response.json()) as { name?: string; error?: string };
+        assert.equal(response.status, status);
+        if (status === 201) assert.equal(answer.name, name);
+        else assert.match(answer.error ?? '', /too large/i);
+      });
+    }
+  });
+
   it('counts failed sign-ins per network address as well as per e-mail address', async () => {
     // 50 failures from one address over many e-mail addresses lock that address out.
     for (let i = 0; i < 50; i++) {
