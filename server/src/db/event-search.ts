@@ -51,13 +51,13 @@ export interface AlongsideRows {
  * Answers the written row, or undefined when `write` wrote none (and then no piece changes).
  * `alongside` rows are added whether or not `write` wrote one.
  */
-export async function writeEventWithSearchGrams(
+export async function writeEventWithSearchGrams<R extends WrittenEventRow>(
   db: Db,
-  write: Compilable<WrittenEventRow> & OperationNodeSource,
+  write: Compilable<R> & OperationNodeSource,
   fields: EventFields,
   stored: 'new' | 'changed',
   alongside?: AlongsideRows,
-): Promise<WrittenEventRow | undefined> {
+): Promise<R | undefined> {
   const grams = fields.recurrenceRule === null ? searchGrams(searchText(fields)) : [];
   const start = Date.parse(fields.start);
   const end = Date.parse(fields.end);
@@ -71,10 +71,11 @@ export async function writeEventWithSearchGrams(
           sql`, `,
         )}${alongside.notes.length > 0 ? sql`, ` : sql``}entry as (${alongside.entry})`
       : sql``;
+    // Whatever the write answers (its id and family, or the whole row read back) comes through.
     const answer = alongside
-      ? sql`select made.id, made.family_id, entry.id as entry_id from entry left join made on true`
-      : sql`select id, family_id from made`;
-    const { rows } = await sql<WrittenEventRow & { entry_id?: number }>`
+      ? sql`select made.*, entry.id as entry_id from entry left join made on true`
+      : sql`select * from made`;
+    const { rows } = await sql<R & { entry_id?: number }>`
       with made as (${write}),
       gone as (
         delete from event_search_grams
@@ -92,8 +93,9 @@ export async function writeEventWithSearchGrams(
       )${extra}
       ${answer}`.execute(db);
     if (!alongside) return rows[0];
-    alongside.entryId = Number(rows[0]!.entry_id);
-    return rows[0]!.id === null ? undefined : { id: rows[0]!.id, family_id: rows[0]!.family_id };
+    const { entry_id: entryId, ...row } = rows[0]!;
+    alongside.entryId = Number(entryId);
+    return row.id === null ? undefined : (row as unknown as R);
   }
   if (alongside) {
     for (const note of alongside.notes) await db.executeQuery(note.compile());

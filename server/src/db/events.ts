@@ -403,8 +403,15 @@ export async function updateEvent(
   fields: EventFields,
   seriesEndAt: Timestamp | null,
   now: Timestamp,
-  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean; alongside?: AlongsideRows } = {},
-): Promise<boolean> {
+  options: {
+    by?: number;
+    onlyIfSingle?: boolean;
+    keepLists?: boolean;
+    alongside?: AlongsideRows;
+    /** On PostgreSQL, answer the event as written, with the family's colours, from the write's own statement. */
+    readBack?: boolean;
+  } = {},
+): Promise<boolean | EventAndColors> {
   let update = db
     .updateTable('events')
     .set({
@@ -414,6 +421,20 @@ export async function updateEvent(
     })
     .where('id', '=', id);
   if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
+  if (options.readBack && databaseKind(db) === 'postgres') {
+    const row = await writeEventWithSearchGrams(
+      db,
+      update.returning([...EVENT_COLUMNS, ...listsAndColors]),
+      fields,
+      'changed',
+      options.alongside,
+    );
+    if (!row) return false;
+    if (!options.keepLists) await writeLists(db, id, fields, 'changed');
+    // The lists are read by the statement that writes the row, before the lists written after it.
+    const lists = options.keepLists ? row : { attendee_list: fields.attendeeIds, reminder_list: fields.reminders };
+    return eventAndColorsOf({ ...row, ...lists });
+  }
   const row = await writeEventWithSearchGrams(
     db,
     update.returning(['id', 'family_id']),
@@ -457,22 +478,46 @@ const listOf = (table: 'event_attendees' | 'event_reminders', column: 'member_id
   sql<number[]>`coalesce((select json_agg(${sql.ref(column)} order by position) from ${sql.table(table)}
     where event_id = events.id), '[]'::json)`;
 
+const eventLists = [
+  listOf('event_attendees', 'member_id').as('attendee_list'),
+  listOf('event_reminders', 'minutes_before').as('reminder_list'),
+] as const;
+
+/** The family's member colours as `[id, colour]` pairs, read within the event's own statement (PostgreSQL). */
+const memberColorList = sql<[number, string][]>`coalesce((select json_agg(json_build_array(id, color))
+    from family_members where family_id = events.family_id), '[]'::json)`.as('member_colors');
+
+const listsAndColors = [...eventLists, memberColorList] as const;
+
+/** An event as stored, and the colours of its family's members (which its attendees must be). */
+export interface EventAndColors {
+  event: StoredEvent;
+  colors: Map<number, string>;
+}
+
+type EventRowWithLists = EventRow & { attendee_list: number[]; reminder_list: number[] };
+
+function eventOfRow(row: EventRowWithLists): StoredEvent {
+  const { attendee_list: attendees, reminder_list: reminders, ...event } = row;
+  return storedEventOf(event, new Map([[event.id, attendees]]), new Map([[event.id, reminders]]));
+}
+
+function eventAndColorsOf(row: EventRowWithLists & { member_colors: [number, string][] }): EventAndColors {
+  const { member_colors: colors, ...event } = row;
+  return { event: eventOfRow(event), colors: new Map(colors) };
+}
+
 export async function findEvent(db: Db, familyId: number, id: number): Promise<StoredEvent | undefined> {
   if (databaseKind(db) === 'postgres') {
     // Read before and after every write of the event: one round trip rather than three.
     const row = await db
       .selectFrom('events')
       .select(EVENT_COLUMNS)
-      .select([
-        listOf('event_attendees', 'member_id').as('attendee_list'),
-        listOf('event_reminders', 'minutes_before').as('reminder_list'),
-      ])
+      .select(eventLists)
       .where('family_id', '=', familyId)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!row) return undefined;
-    const { attendee_list: attendees, reminder_list: reminders, ...event } = row;
-    return storedEventOf(event, new Map([[event.id, attendees]]), new Map([[event.id, reminders]]));
+    return row ? eventOfRow(row) : undefined;
   }
   const row = await db
     .selectFrom('events')
@@ -481,6 +526,22 @@ export async function findEvent(db: Db, familyId: number, id: number): Promise<S
     .where('id', '=', id)
     .executeTakeFirst();
   return row ? (await withLists(db, [row]))[0] : undefined;
+}
+
+/** The event with its family's member colours: on PostgreSQL in one statement, as a write answers it. */
+export async function findEventAndColors(db: Db, familyId: number, id: number): Promise<EventAndColors | undefined> {
+  if (databaseKind(db) === 'postgres') {
+    const row = await db
+      .selectFrom('events')
+      .select(EVENT_COLUMNS)
+      .select(listsAndColors)
+      .where('family_id', '=', familyId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? eventAndColorsOf(row) : undefined;
+  }
+  const event = await findEvent(db, familyId, id);
+  return event ? { event, colors: await familyMemberColors(db, familyId) } : undefined;
 }
 
 /** Several events of a family by id, in id order; ids of other families or of none are skipped. */

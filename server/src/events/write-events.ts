@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { AlongsideRows } from '../db/event-search';
-import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
+import type { EventAndColors, EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import {
   deleteAllExceptions,
   deleteAllOverrides,
@@ -9,6 +9,7 @@ import {
   deleteOverride,
   familyMemberColors,
   findEvent,
+  findEventAndColors,
   insertEvent,
   insertException,
   listExceptions,
@@ -47,9 +48,13 @@ export interface WriteContext {
   now: Date;
 }
 
-/** What a write hands back: the series, or for a one-occurrence change that occurrence. */
-export type WriteResult =
-  { kind: 'series'; event: StoredEvent } | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride };
+/**
+ * What a write hands back: the series, or for a one-occurrence change that occurrence, with the
+ * colours of the family's members to show its attendees in.
+ */
+export type WriteResult = { colors: Map<number, string> } & (
+  { kind: 'series'; event: StoredEvent } | { kind: 'occurrence'; event: StoredEvent; override: StoredOverride }
+);
 
 const ms = Date.parse;
 
@@ -118,7 +123,7 @@ function seriesEndAt(fields: EventFields, overrides: readonly OccurrenceFields[]
   return formatInstant(Math.max(end, ...overrides.map((o) => ms(o.end))));
 }
 
-export async function createEvent(ctx: WriteContext, input: CreateEventInput): Promise<StoredEvent> {
+export async function createEvent(ctx: WriteContext, input: CreateEventInput): Promise<EventAndColors> {
   const { db, familyId, timeZone } = ctx;
   checkTimes(input.start, input.end);
   await checkAttendees(db, familyId, input.attendeeIds);
@@ -148,13 +153,19 @@ export async function createEvent(ctx: WriteContext, input: CreateEventInput): P
     return created;
   });
   // Read back outside the write: should the family be deleted in between, that is a 404, not a crash.
-  return requireEvent(ctx, id);
+  return requireEventAndColors(ctx, id);
 }
 
 async function requireEvent(ctx: WriteContext, eventId: number): Promise<StoredEvent> {
   const event = await findEvent(ctx.db, ctx.familyId, eventId);
   if (!event) throw notFound(m.eventNotFound);
   return event;
+}
+
+async function requireEventAndColors(ctx: WriteContext, eventId: number): Promise<EventAndColors> {
+  const found = await findEventAndColors(ctx.db, ctx.familyId, eventId);
+  if (!found) throw notFound(m.eventNotFound);
+  return found;
 }
 
 /** The occurrence `instant` names: a changed one by its current start, else one the rule makes. */
@@ -187,7 +198,7 @@ export async function updateEventOrOccurrence(
     // A single event is its own one occurrence.
     if (input.occurrenceStart !== ms(event.start)) throw badRequest(m.notAnOccurrence);
   }
-  return { kind: 'series', event: await updateSeries(ctx, event, input) };
+  return { kind: 'series', ...(await updateSeries(ctx, event, input)) };
 }
 
 function merged(event: StoredEvent, input: UpdateEventInput): EventFields {
@@ -221,15 +232,18 @@ function sameValue(a: unknown, b: unknown): boolean {
  * takes on the new value of every field it had left as the series had it, and follows the new
  * times unless it had been moved itself.
  */
-async function updateSeries(ctx: WriteContext, event: StoredEvent, input: UpdateEventInput): Promise<StoredEvent> {
+async function updateSeries(ctx: WriteContext, event: StoredEvent, input: UpdateEventInput): Promise<EventAndColors> {
   const { db, timeZone } = ctx;
   const next = merged(event, input);
   checkTimes(ms(next.start), ms(next.end));
   await checkAttendees(db, ctx.familyId, input.attendeeIds ?? []);
   checkRuleOccurs(next, timeZone);
   const at = ctx.now.toISOString();
+  // The event as the write left it, where the write's own statement answers it.
+  let writtenBack: EventAndColors | undefined;
 
   await familyWrite(db, ctx.familyId, async (trx, version) => {
+    writtenBack = undefined;
     const entry = {
       kind: 'updated' as const,
       eventId: event.id,
@@ -252,8 +266,10 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
         ...written,
         onlyIfSingle: true,
         alongside: along.rows,
+        readBack: true,
       });
       await along.written();
+      if (updated !== false && updated !== true) writtenBack = updated;
       if (updated) return;
       await deleteAllExceptions(trx, event.id);
       await deleteAllOverrides(trx, event.id);
@@ -318,7 +334,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
     }
     await updateEvent(trx, event.id, next, seriesEndAt(next, remaining, timeZone), at, written);
   });
-  return requireEvent(ctx, event.id);
+  return writtenBack ?? requireEventAndColors(ctx, event.id);
 }
 
 /**
@@ -394,7 +410,7 @@ async function updateOccurrence(
   const saved = ((await listOverrides(db, [event.id])).get(event.id) ?? []).find(
     (o) => ms(o.originalStart) === target.originalStart,
   )!;
-  return { kind: 'occurrence', event, override: saved };
+  return { kind: 'occurrence', event, override: saved, colors: await familyMemberColors(db, ctx.familyId) };
 }
 
 /**

@@ -13,7 +13,7 @@ import type { WriteContext } from '../events/write-events';
 import { createEvent, deleteEventOrOccurrence, updateEventOrOccurrence } from '../events/write-events';
 import type { AppEnv, Services } from '../http/env';
 import { badRequest, notFound } from '../http/errors';
-import { requireMembership, requireMembershipAndVersion } from '../http/family-access';
+import { requireMembershipAndVersion } from '../http/family-access';
 import { messages } from '../http/messages';
 import { keptQueryReader, readBody, readId, readQuery } from '../http/validate';
 import { signedIn } from './signed-in';
@@ -38,7 +38,8 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
 
   async function access(c: Context<AppEnv>) {
     const familyId = readId(c, 'familyId', messages.familyNotFound);
-    const membership = await requireMembership(db, familyId, c.get('user').id);
+    // The standing read with the token spares a statement; without it the membership is read.
+    const membership = await requireMembershipAndVersion(db, familyId, c.get('user').id, c.get('familyStanding'));
     return { familyId, membership };
   }
 
@@ -85,8 +86,8 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const { familyId } = await access(c);
     const input = await readBody(c, createEventBody);
-    const event = await createEvent(writeContext(familyId, c.get('user').id), input);
-    return c.json({ event: seriesWire(event, await familyMemberColors(db, familyId)) }, 201);
+    const { event, colors } = await createEvent(writeContext(familyId, c.get('user').id), input);
+    return c.json({ event: seriesWire(event, colors) }, 201);
   });
 
   routes.get('/:eventId', async (c) => {
@@ -106,7 +107,7 @@ export function eventRoutes(services: Services): Hono<AppEnv> {
     const eventId = readId(c, 'eventId', eventMessages.eventNotFound);
     const input = await readBody(c, updateEventBody);
     const result = await updateEventOrOccurrence(writeContext(familyId, c.get('user').id), eventId, input);
-    const colors = await familyMemberColors(db, familyId);
+    const { colors } = result;
     if (result.kind === 'series') return c.json({ event: seriesWire(result.event, colors) });
     const { event, override } = result;
     const view = {
