@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 
 import { createApp } from '../src/app';
-import { compiledOnce } from '../src/db/compiled-once';
+import { compiledOnce, compiledWithValues } from '../src/db/compiled-once';
 import { createStatementNames, withStatementCache } from '../src/db/prepared-statements';
 import { createTestServer, testDatabaseKind } from '../src/testing';
 import { statementCounter } from './helpers';
@@ -69,6 +69,35 @@ describe('statements prepared once', () => {
       db.selectFrom('families').select('name').where('id', '=', id).where('name', '!=', 'x'),
     );
     await assert.rejects(withLiteral(server.db, ids[0]!), /parameters do not match/);
+    await server.close();
+  });
+
+  it('runs a statement compiled once from a record of values with each call its own, whatever their order in it', async () => {
+    const server = await createTestServer();
+    type Values = { at: string; row: { name: string; updated_at: string } };
+    // The builder takes the values in another order than the statement's text has them.
+    const insert = compiledWithValues((db: typeof server.db, v: Values) =>
+      db
+        .insertInto('families')
+        .values({ updated_at: v.row.updated_at, name: v.row.name, created_at: v.at })
+        .returning(['name', 'created_at', 'updated_at']),
+    );
+    const rows = [];
+    for (const [name, at, updated] of [
+      ['Home', '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z'],
+      ['Work', '2026-03-01T00:00:00.000Z', '2026-03-04T00:00:00.000Z'],
+    ] as const) {
+      rows.push(...(await insert(server.db, { at, row: { name, updated_at: updated } })));
+    }
+    assert.deepEqual(rows, [
+      { name: 'Home', created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-02T00:00:00.000Z' },
+      { name: 'Work', created_at: '2026-03-01T00:00:00.000Z', updated_at: '2026-03-04T00:00:00.000Z' },
+    ]);
+    // A value the builder works out from one it was given would be the stand-in's, not the call's.
+    const worked = compiledWithValues((db: typeof server.db, v: { name: string }) =>
+      db.selectFrom('families').select('id').where('name', '=', `${v.name}!`),
+    );
+    await assert.rejects(worked(server.db, { name: 'Home' }), /not one of the values/);
     await server.close();
   });
 

@@ -26,3 +26,55 @@ export function compiledRows<P extends unknown[], R>(build: (db: Db, ...params: 
     return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
   };
 }
+
+/** A value a statement takes, by its place in the record handed to `compiledWithValues`. */
+type ValuePath = readonly [string] | readonly [string, string];
+
+const isGroup = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
+
+/**
+ * A statement of fixed shape whose builder takes a record of values (plain values, or groups of
+ * them one level deep): built and compiled once per database handle with a stand-in in place of
+ * each value, then run with each parameter taken from where its stand-in was. Every parameter of
+ * the statement must be one of the record's values handed over unchanged (checked when it is
+ * compiled), and the builder must not branch on them, as it sees only stand-ins. Each record must
+ * have the keys of the first.
+ */
+export function compiledWithValues<V extends Record<string, unknown>, R>(
+  // A query builder, or a raw statement (which needs the database to compile).
+  build: (db: Db, values: V) => { compile(db: Db): CompiledQuery<R> },
+) {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; paths: ValuePath[] }>();
+  const compile = (db: Db, sample: V) => {
+    const paths = new Map<object, ValuePath>();
+    const standIn = (path: ValuePath) => {
+      const marker = Object.freeze({ standIn: path.join('.') });
+      paths.set(marker, path);
+      return marker;
+    };
+    const record: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(sample)) {
+      if (!isGroup(value)) record[key] = standIn([key]);
+      else record[key] = Object.fromEntries(Object.keys(value).map((inner) => [inner, standIn([key, inner])]));
+    }
+    const query = build(db, record as V).compile(db);
+    const slots = query.parameters.map((parameter) => {
+      const path = typeof parameter === 'object' && parameter !== null ? paths.get(parameter) : undefined;
+      if (!path) throw new Error(`compiledWithValues: a parameter is not one of the values (${String(parameter)})`);
+      return path;
+    });
+    return { query, paths: slots };
+  };
+  return async (db: Db, values: V): Promise<R[]> => {
+    let kept = compiled.get(db);
+    if (!kept) {
+      kept = compile(db, values);
+      compiled.set(db, kept);
+    }
+    const parameters = kept.paths.map((path) =>
+      path.length === 1 ? values[path[0]] : (values[path[0]] as Record<string, unknown>)[path[1]],
+    );
+    return (await db.executeQuery<R>({ ...kept.query, parameters })).rows;
+  };
+}

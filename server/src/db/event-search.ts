@@ -45,6 +45,60 @@ export interface AlongsideRows {
 }
 
 /**
+ * PostgreSQL: the write of an event's row, its search pieces and the rows written alongside, as one
+ * statement, so one round trip inside the family's write: its parts see one snapshot, and the
+ * pieces dropped and those written are never the same ones. Rows written alongside go in as more
+ * parts of it (a part cannot hold a WITH of its own that writes). Its values go in unchanged, so
+ * that it can be compiled once with stand-ins for them (see `compiledWithValues`).
+ */
+export function writeWithSearchGramsStatement<R extends WrittenEventRow>(
+  write: Compilable<R> & OperationNodeSource,
+  grams: readonly string[],
+  start: number,
+  end: number,
+  alongside?: Pick<AlongsideRows, 'notes' | 'entry'>,
+) {
+  const extra = alongside
+    ? sql`, ${sql.join(
+        alongside.notes.map((note, i) => sql`${sql.ref(`note_${i}`)} as (${note})`),
+        sql`, `,
+      )}${alongside.notes.length > 0 ? sql`, ` : sql``}entry as (${alongside.entry})`
+    : sql``;
+  // Whatever the write answers (its id and family, or the whole row read back) comes through.
+  const answer = alongside
+    ? sql`select made.*, entry.id as entry_id from entry left join made on true`
+    : sql`select * from made`;
+  return sql<R & { entry_id?: number }>`
+      with made as (${write}),
+      gone as (
+        delete from event_search_grams
+        where event_id in (select id from made) and gram <> all(${grams}::text[])
+      ),
+      added as (
+        insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
+        select made.id, made.family_id, piece, ${start}::bigint, ${end}::bigint
+        from made, unnest(${grams}::text[]) as piece
+        on conflict (event_id, gram) do update
+          set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
+          where event_search_grams.start_ms <> excluded.start_ms
+            or event_search_grams.end_ms <> excluded.end_ms
+            or event_search_grams.family_id <> excluded.family_id
+      )${extra}
+      ${answer}`;
+}
+
+/** The written row of that statement's answer (undefined when none was), the entry's id handed to `alongside`. */
+export function writtenRow<R extends WrittenEventRow>(
+  rows: (R & { entry_id?: number })[],
+  alongside?: { entryId?: number },
+): R | undefined {
+  if (!alongside) return rows[0];
+  const { entry_id: entryId, ...row } = rows[0]!;
+  alongside.entryId = Number(entryId);
+  return row.id === null ? undefined : (row as unknown as R);
+}
+
+/**
  * Runs `write` (an insert or update of one events row, answering its id and family_id) and keeps
  * the search pieces of that event in step with its fields, in its transaction: every write of an
  * event's own fields goes through here. A series has none (the caller matches series itself).
@@ -62,40 +116,8 @@ export async function writeEventWithSearchGrams<R extends WrittenEventRow>(
   const start = Date.parse(fields.start);
   const end = Date.parse(fields.end);
   if (databaseKind(db) === 'postgres') {
-    // One statement, so one round trip inside the family's write: its parts see one snapshot, and
-    // the pieces dropped and those written are never the same ones. Rows written alongside go in
-    // as more parts of it (a part cannot hold a WITH of its own that writes).
-    const extra = alongside
-      ? sql`, ${sql.join(
-          alongside.notes.map((note, i) => sql`${sql.ref(`note_${i}`)} as (${note})`),
-          sql`, `,
-        )}${alongside.notes.length > 0 ? sql`, ` : sql``}entry as (${alongside.entry})`
-      : sql``;
-    // Whatever the write answers (its id and family, or the whole row read back) comes through.
-    const answer = alongside
-      ? sql`select made.*, entry.id as entry_id from entry left join made on true`
-      : sql`select * from made`;
-    const { rows } = await sql<R & { entry_id?: number }>`
-      with made as (${write}),
-      gone as (
-        delete from event_search_grams
-        where event_id in (select id from made) and gram <> all(${grams}::text[])
-      ),
-      added as (
-        insert into event_search_grams (event_id, family_id, gram, start_ms, end_ms)
-        select made.id, made.family_id, piece, ${start}::bigint, ${end}::bigint
-        from made, unnest(${grams}::text[]) as piece
-        on conflict (event_id, gram) do update
-          set family_id = excluded.family_id, start_ms = excluded.start_ms, end_ms = excluded.end_ms
-          where event_search_grams.start_ms <> excluded.start_ms
-            or event_search_grams.end_ms <> excluded.end_ms
-            or event_search_grams.family_id <> excluded.family_id
-      )${extra}
-      ${answer}`.execute(db);
-    if (!alongside) return rows[0];
-    const { entry_id: entryId, ...row } = rows[0]!;
-    alongside.entryId = Number(entryId);
-    return row.id === null ? undefined : (row as unknown as R);
+    const { rows } = await writeWithSearchGramsStatement(write, grams, start, end, alongside).execute(db);
+    return writtenRow(rows, alongside);
   }
   if (alongside) {
     for (const note of alongside.notes) await db.executeQuery(note.compile());

@@ -2,10 +2,16 @@ import type { SelectQueryBuilder } from 'kysely';
 import { sql } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
-import { searchText } from '../domain/search-fold';
-import { compiledRows } from './compiled-once';
+import { searchGrams, searchText } from '../domain/search-fold';
+import { compiledRows, compiledWithValues } from './compiled-once';
 import { databaseKind, type Db } from './database';
-import { type AlongsideRows, writeEventWithSearchGrams } from './event-search';
+import {
+  type AlongsideRows,
+  writeEventWithSearchGrams,
+  writeWithSearchGramsStatement,
+  writtenRow,
+} from './event-search';
+import { type FamilyChangeRow, insertFamilyChangeRow } from './family-changes';
 import type { Database, Timestamp } from './schema';
 
 // The writes here change what the family's calendar reads show: their callers raise the family's
@@ -403,15 +409,8 @@ export async function updateEvent(
   fields: EventFields,
   seriesEndAt: Timestamp | null,
   now: Timestamp,
-  options: {
-    by?: number;
-    onlyIfSingle?: boolean;
-    keepLists?: boolean;
-    alongside?: AlongsideRows;
-    /** On PostgreSQL, answer the event as written, with the family's colours, from the write's own statement. */
-    readBack?: boolean;
-  } = {},
-): Promise<boolean | EventAndColors> {
+  options: { by?: number; onlyIfSingle?: boolean; keepLists?: boolean; alongside?: AlongsideRows } = {},
+): Promise<boolean> {
   let update = db
     .updateTable('events')
     .set({
@@ -421,20 +420,6 @@ export async function updateEvent(
     })
     .where('id', '=', id);
   if (options.onlyIfSingle) update = update.where('recurrence_rule', 'is', null);
-  if (options.readBack && databaseKind(db) === 'postgres') {
-    const row = await writeEventWithSearchGrams(
-      db,
-      update.returning([...EVENT_COLUMNS, ...listsAndColors]),
-      fields,
-      'changed',
-      options.alongside,
-    );
-    if (!row) return false;
-    if (!options.keepLists) await writeLists(db, id, fields, 'changed');
-    // The lists are read by the statement that writes the row, before the lists written after it.
-    const lists = options.keepLists ? row : { attendee_list: fields.attendeeIds, reminder_list: fields.reminders };
-    return eventAndColorsOf({ ...row, ...lists });
-  }
   const row = await writeEventWithSearchGrams(
     db,
     update.returning(['id', 'family_id']),
@@ -445,6 +430,83 @@ export async function updateEvent(
   if (!row) return false;
   if (!options.keepLists) await writeLists(db, id, fields, 'changed');
   return true;
+}
+
+/** What a single event's change writes beside its row: its change list entry and journal note. */
+export interface SingleEventRows {
+  change: FamilyChangeRow;
+  note: { family_id: number; version: number; event_id: number };
+}
+
+// A single event's change on PostgreSQL, the commonest write: built and compiled once, then run
+// with each write's values. Its lists are left as they are here; the caller writes them after.
+const singleEventWrite = compiledWithValues(
+  (
+    db: Db,
+    v: {
+      id: number;
+      columns: ReturnType<typeof eventColumns> & { updated_by_user_id: number; updated_at: Timestamp };
+      grams: string[];
+      start: number;
+      end: number;
+      note: SingleEventRows['note'];
+      change: FamilyChangeRow;
+    },
+  ) =>
+    writeWithSearchGramsStatement(
+      db
+        .updateTable('events')
+        .set({ ...v.columns })
+        .where('id', '=', v.id)
+        .where('recurrence_rule', 'is', null)
+        .returning([...EVENT_COLUMNS, ...listsAndColors]),
+      v.grams,
+      v.start,
+      v.end,
+      {
+        notes: [
+          db
+            .insertInto('event_write_journal')
+            .values({ ...v.note })
+            .onConflict((oc) => oc.columns(['family_id', 'version', 'event_id']).doNothing()),
+        ],
+        entry: insertFamilyChangeRow(db, v.change, true),
+      },
+    ),
+);
+
+/**
+ * PostgreSQL: replaces the fields of a single event, and writes its change list entry and journal
+ * note, in one statement of fixed text; the lists are then written unless `keepLists`. The row is
+ * written only while the event is still single (the caller read it as one before the write began).
+ * Answers the entry's id and the event as written, with its family's colours (none when the event
+ * was no longer single). Run inside a family write, by someone (the entry names its actor).
+ */
+export async function updateSingleEvent(
+  db: Db,
+  id: number,
+  fields: EventFields,
+  now: Timestamp,
+  options: { by: number; keepLists: boolean },
+  rows: SingleEventRows,
+): Promise<{ entryId: number; written?: EventAndColors }> {
+  if (rows.change.actor_user_id === null) throw new Error('updateSingleEvent: the entry names no actor');
+  const answer = await singleEventWrite(db, {
+    id,
+    columns: { ...eventColumns(fields, fields.end), updated_by_user_id: options.by, updated_at: now },
+    grams: fields.recurrenceRule === null ? searchGrams(searchText(fields)) : [],
+    start: Date.parse(fields.start),
+    end: Date.parse(fields.end),
+    note: rows.note,
+    change: rows.change,
+  });
+  const entry: { entryId?: number } = {};
+  const row = writtenRow(answer, entry);
+  if (!row) return { entryId: entry.entryId! };
+  if (!options.keepLists) await writeLists(db, id, fields, 'changed');
+  // The lists are read by the statement that writes the row, before the lists written after it.
+  const lists = options.keepLists ? row : { attendee_list: fields.attendeeIds, reminder_list: fields.reminders };
+  return { entryId: entry.entryId!, written: eventAndColorsOf({ ...row, ...lists }) };
 }
 
 export async function setSeriesEnd(

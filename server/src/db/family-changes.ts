@@ -1,4 +1,5 @@
 import type { InsertQueryBuilder, InsertResult, QueryCreator } from 'kysely';
+import { sql } from 'kysely';
 
 import { afterFamilyWrite } from './after-family-write';
 import { databaseKind, type Db } from './database';
@@ -86,34 +87,63 @@ function fromRow(row: Row): FamilyChange {
   };
 }
 
+/** An entry's columns as the insert writes them (the actor's name is read by the insert). */
+export function familyChangeRow(change: NewFamilyChange, now: Date) {
+  return {
+    family_id: change.familyId,
+    actor_user_id: change.actorUserId,
+    kind: change.kind,
+    event_id: change.eventId,
+    title: change.title,
+    start_at: change.start,
+    all_day: change.allDay ? 1 : 0,
+    series: change.series ? 1 : 0,
+    moved: change.moved ? 1 : 0,
+    attendee_ids: JSON.stringify([...new Set(change.attendeeIds)]),
+    snapshot: change.snapshot,
+    restored_at: null,
+    created_at: now.toISOString(),
+  };
+}
+
+export type FamilyChangeRow = ReturnType<typeof familyChangeRow>;
+
+/**
+ * The insert of an entry's row, unrun (answering its id). With `named`, the actor is someone (not
+ * null), whose name the insert reads; the insert's text then does not depend on the row's values.
+ */
+export function insertFamilyChangeRow(db: QueryCreator<Database>, row: FamilyChangeRow, named: boolean) {
+  const actorId = row.actor_user_id;
+  const { actor_user_id: _actor, ...rest } = row;
+  return db
+    .insertInto('family_changes')
+    .values({
+      family_id: rest.family_id,
+      actor_user_id: actorId,
+      actor_name: named
+        ? (eb) => eb.fn.coalesce(eb.selectFrom('users').select('display_name').where('id', '=', actorId!), sql.lit(''))
+        : '',
+      kind: rest.kind,
+      event_id: rest.event_id,
+      title: rest.title,
+      start_at: rest.start_at,
+      all_day: rest.all_day,
+      series: rest.series,
+      moved: rest.moved,
+      attendee_ids: rest.attendee_ids,
+      snapshot: rest.snapshot,
+      restored_at: rest.restored_at,
+      created_at: rest.created_at,
+    })
+    .returning('id');
+}
+
 /**
  * The insert of an entry, unrun (answering its id), for a write that sends it within a statement
  * of its own; the caller then runs `afterFamilyChange` with the id.
  */
 export function familyChangeInsert(db: QueryCreator<Database>, change: NewFamilyChange, now: Date) {
-  const actorId = change.actorUserId;
-  return db
-    .insertInto('family_changes')
-    .values({
-      family_id: change.familyId,
-      actor_user_id: actorId,
-      actor_name:
-        actorId === null
-          ? ''
-          : (eb) => eb.fn.coalesce(eb.selectFrom('users').select('display_name').where('id', '=', actorId), eb.val('')),
-      kind: change.kind,
-      event_id: change.eventId,
-      title: change.title,
-      start_at: change.start,
-      all_day: change.allDay ? 1 : 0,
-      series: change.series ? 1 : 0,
-      moved: change.moved ? 1 : 0,
-      attendee_ids: JSON.stringify([...new Set(change.attendeeIds)]),
-      snapshot: change.snapshot,
-      restored_at: null,
-      created_at: now.toISOString(),
-    })
-    .returning('id');
+  return insertFamilyChangeRow(db, familyChangeRow(change, now), change.actorUserId !== null);
 }
 
 /** After entry `id` was added: now and then lets the family's entries older than the keeping time go. */

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import { insertEvent, insertException, listExceptions, listOverrides, saveOverride } from '../db/events';
 import type { FamilyChange, NewFamilyChange } from '../db/family-changes';
-import { familyChangeInsert, recordFamilyChange } from '../db/family-changes';
+import { familyChangeInsert, familyChangeRow, recordFamilyChange } from '../db/family-changes';
 import type { Database, FamilyChangeKind, Timestamp } from '../db/schema';
 
 /** What a deletion took away, kept with its change list entry so it can be brought back as it was. */
@@ -69,6 +69,11 @@ export async function recordEventChange<Table extends keyof Database>(
 /** The same entry's insert, unrun, for a write that sends it with its own statement (see `familyChangeInsert`). */
 export function eventChangeInsert(trx: Db, actor: ChangeActor, entry: Entry) {
   return familyChangeInsert(trx, newChange(actor, entry), actor.now);
+}
+
+/** The same entry's row as its insert writes it, for a statement of fixed text (see `updateSingleEvent`). */
+export function eventChangeRow(actor: ChangeActor, entry: Entry) {
+  return familyChangeRow(newChange(actor, entry), actor.now);
 }
 
 /** A changed occurrence's own fields, without the names that tie it to its row. */

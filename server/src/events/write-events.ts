@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { databaseKind, type Db } from '../db/database';
 import type { AlongsideRows } from '../db/event-search';
 import type { EventAndColors, EventFields, OccurrenceFields, StoredEvent, StoredOverride } from '../db/events';
 import {
@@ -18,6 +18,7 @@ import {
   setSeriesEnd,
   setUpdatedBy,
   updateEvent,
+  updateSingleEvent,
 } from '../db/events';
 import { afterFamilyChange, findFamilyChange, markChangeRestored, RESTORE_WITHIN_MS } from '../db/family-changes';
 import { familyWrite } from '../db/family-versions';
@@ -29,6 +30,7 @@ import { messages } from '../http/messages';
 import {
   type ChangeActor,
   eventChangeInsert,
+  eventChangeRow,
   overrideFields,
   readSnapshot,
   recordEventChange,
@@ -88,6 +90,40 @@ function writeRows(trx: Db, ctx: WriteContext, version: number, entry: Parameter
   };
   return { rows, written };
 }
+/**
+ * A single event that stays single, with its entry and note (one statement): on PostgreSQL of
+ * fixed text, answering the event as written. False when it had become a series since it was read.
+ */
+async function updateSingle(
+  trx: Db,
+  ctx: WriteContext,
+  version: number,
+  entry: Parameters<typeof recordEventChange>[2],
+  eventId: number,
+  next: EventFields,
+  at: string,
+  written: { by: number; keepLists: boolean },
+): Promise<boolean | EventAndColors> {
+  if (databaseKind(trx) === 'postgres') {
+    const note = { family_id: ctx.familyId, version, event_id: eventId };
+    const done = await updateSingleEvent(trx, eventId, next, at, written, {
+      change: eventChangeRow(actorOf(ctx), entry),
+      note,
+    });
+    await afterFamilyChange(trx, ctx.familyId, done.entryId, ctx.now);
+    await pruneEventJournal(trx, ctx.familyId, version);
+    return done.written ?? false;
+  }
+  const along = writeRows(trx, ctx, version, entry);
+  const updated = await updateEvent(trx, eventId, next, next.end, at, {
+    ...written,
+    onlyIfSingle: true,
+    alongside: along.rows,
+  });
+  await along.written();
+  return updated;
+}
+
 const both = (a: readonly number[], b: readonly number[]) => [...new Set([...a, ...b])];
 
 async function checkAttendees(db: Db, familyId: number, attendeeIds: readonly number[]): Promise<void> {
@@ -261,14 +297,7 @@ async function updateSeries(ctx: WriteContext, event: StoredEvent, input: Update
       // A single event stays single: its entry and note go with the update (one statement), which
       // changes nothing more unless it became a series since it was read: then the guarded update
       // writes nothing and its deleted and changed occurrences are cleared first.
-      const along = writeRows(trx, ctx, version, entry);
-      const updated = await updateEvent(trx, event.id, next, next.end, at, {
-        ...written,
-        onlyIfSingle: true,
-        alongside: along.rows,
-        readBack: true,
-      });
-      await along.written();
+      const updated = await updateSingle(trx, ctx, version, entry, event.id, next, at, written);
       if (updated !== false && updated !== true) writtenBack = updated;
       if (updated) return;
       await deleteAllExceptions(trx, event.id);
