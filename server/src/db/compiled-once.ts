@@ -4,7 +4,7 @@ import type { Db } from './database';
 
 /**
  * A query of the hottest paths (every signed-in request) built and compiled once per database
- * handle, then run with new parameters: building and compiling it again each time costs more
+ * (see `keptFor`), then run with new parameters: building and compiling it again each time costs more
  * than the statement itself. `build` takes the parameters in the order they appear in the SQL.
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
@@ -12,16 +12,42 @@ export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: 
   return async (db: Db, ...params: P): Promise<R | undefined> => (await rows(db, ...params))[0];
 }
 
+/** Compiled queries kept by what they were compiled with: see `keptFor`. */
+interface Kept<T> {
+  value?: T;
+  next?: WeakMap<object, Kept<T>>;
+}
+
+/**
+ * Where the compiled form of a query for `db` is kept: by its database's dialect and the plugins
+ * its handle has (which may change queries as they are compiled), not by the handle itself, so
+ * that each transaction (a handle of its own, with its database's plugins) runs what was compiled
+ * before rather than compiling anew.
+ */
+function keptFor<T>(kept: WeakMap<object, Kept<T>>, db: Db): Kept<T> {
+  const executor = db.getExecutor();
+  let node = kept.get(executor.adapter);
+  if (!node) kept.set(executor.adapter, (node = {}));
+  for (const plugin of executor.plugins) {
+    node.next ??= new WeakMap();
+    let inner = node.next.get(plugin);
+    if (!inner) node.next.set(plugin, (inner = {}));
+    node = inner;
+  }
+  return node;
+}
+
 /** The same, answering every row. */
 export function compiledRows<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
-  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  const compiled = new WeakMap<object, Kept<CompiledQuery<R>>>();
   return async (db: Db, ...params: P): Promise<R[]> => {
-    let query = compiled.get(db);
+    const kept = keptFor(compiled, db);
+    let query = kept.value;
     if (!query) {
       query = build(db, ...params).compile();
       // A query whose SQL holds more (or fewer) parameters than it was given could not be reused.
       if (query.parameters.length !== params.length) throw new Error('compiledOnce: parameters do not match');
-      compiled.set(db, query);
+      kept.value = query;
     }
     return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
   };
@@ -45,7 +71,7 @@ export function compiledWithValues<V extends Record<string, unknown>, R>(
   // A query builder, or a raw statement (which needs the database to compile).
   build: (db: Db, values: V) => { compile(db: Db): CompiledQuery<R> },
 ) {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; paths: ValuePath[] }>();
+  const compiled = new WeakMap<object, Kept<{ query: CompiledQuery<R>; paths: ValuePath[] }>>();
   const compile = (db: Db, sample: V) => {
     const paths = new Map<object, ValuePath>();
     const standIn = (path: ValuePath) => {
@@ -67,11 +93,8 @@ export function compiledWithValues<V extends Record<string, unknown>, R>(
     return { query, paths: slots };
   };
   return async (db: Db, values: V): Promise<R[]> => {
-    let kept = compiled.get(db);
-    if (!kept) {
-      kept = compile(db, values);
-      compiled.set(db, kept);
-    }
+    const place = keptFor(compiled, db);
+    const kept = (place.value ??= compile(db, values));
     const parameters = kept.paths.map((path) =>
       path.length === 1 ? values[path[0]] : (values[path[0]] as Record<string, unknown>)[path[1]],
     );

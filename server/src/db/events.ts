@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { oneLine } from '../domain/one-line-text';
 import { searchGrams, searchText } from '../domain/search-fold';
-import { compiledRows, compiledWithValues } from './compiled-once';
+import { compiledOnce, compiledRows, compiledWithValues } from './compiled-once';
 import { databaseKind, type Db } from './database';
 import {
   type AlongsideRows,
@@ -569,16 +569,28 @@ function eventAndColorsOf(row: EventRowWithLists & { member_colors: [number, str
   return { event: eventOfRow(event), colors: new Map(colors) };
 }
 
+// Read before and after every write of an event (PostgreSQL): one round trip rather than three,
+// built and compiled once.
+const eventWithLists = compiledOnce((db: Db, familyId: number, id: number) =>
+  db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .select(eventLists)
+    .where('family_id', '=', familyId)
+    .where('id', '=', id),
+);
+const eventWithListsAndColors = compiledOnce((db: Db, familyId: number, id: number) =>
+  db
+    .selectFrom('events')
+    .select(EVENT_COLUMNS)
+    .select(listsAndColors)
+    .where('family_id', '=', familyId)
+    .where('id', '=', id),
+);
+
 export async function findEvent(db: Db, familyId: number, id: number): Promise<StoredEvent | undefined> {
   if (databaseKind(db) === 'postgres') {
-    // Read before and after every write of the event: one round trip rather than three.
-    const row = await db
-      .selectFrom('events')
-      .select(EVENT_COLUMNS)
-      .select(eventLists)
-      .where('family_id', '=', familyId)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await eventWithLists(db, familyId, id);
     return row ? eventOfRow(row) : undefined;
   }
   const row = await db
@@ -593,13 +605,7 @@ export async function findEvent(db: Db, familyId: number, id: number): Promise<S
 /** The event with its family's member colours: on PostgreSQL in one statement, as a write answers it. */
 export async function findEventAndColors(db: Db, familyId: number, id: number): Promise<EventAndColors | undefined> {
   if (databaseKind(db) === 'postgres') {
-    const row = await db
-      .selectFrom('events')
-      .select(EVENT_COLUMNS)
-      .select(listsAndColors)
-      .where('family_id', '=', familyId)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await eventWithListsAndColors(db, familyId, id);
     return row ? eventAndColorsOf(row) : undefined;
   }
   const event = await findEvent(db, familyId, id);
