@@ -4,8 +4,8 @@ import type { Db } from './database';
 
 /**
  * A query of the hottest paths (every signed-in request) built and compiled once per database
- * (see `keptFor`), then run with new parameters: building and compiling it again each time costs more
- * than the statement itself. `build` takes the parameters in the order they appear in the SQL.
+ * (see `keptFor`), then run with new parameters: building and compiling it again each time costs
+ * more than the statement itself. `build` takes the parameters in the order they appear in the SQL.
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
   const rows = compiledRows(build);
@@ -61,11 +61,11 @@ const isGroup = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * A statement of fixed shape whose builder takes a record of values (plain values, or groups of
- * them one level deep): built and compiled once per database handle with a stand-in in place of
- * each value, then run with each parameter taken from where its stand-in was. Every parameter of
- * the statement must be one of the record's values handed over unchanged (checked when it is
- * compiled), and the builder must not branch on them, as it sees only stand-ins. Each record must
- * have the keys of the first.
+ * them one level deep): built and compiled once per database (see `keptFor`) with a stand-in in
+ * place of each value, then run with each parameter taken from where its stand-in was. Every
+ * parameter of the statement must be one of the record's values handed over unchanged (checked
+ * when it is compiled), and the builder must not branch on them, as it sees only stand-ins. Each
+ * record must have the keys of the first.
  */
 export function compiledWithValues<V extends Record<string, unknown>, R>(
   // A query builder, or a raw statement (which needs the database to compile).

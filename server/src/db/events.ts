@@ -564,29 +564,27 @@ function eventOfRow(row: EventRowWithLists): StoredEvent {
   return storedEventOf(event, new Map([[event.id, attendees]]), new Map([[event.id, reminders]]));
 }
 
-function eventAndColorsOf(row: EventRowWithLists & { member_colors: [number, string][] }): EventAndColors {
+// The colours are optional in the row's type only as the read that selects them can leave them out.
+function eventAndColorsOf(row: EventRowWithLists & { member_colors?: [number, string][] }): EventAndColors {
   const { member_colors: colors, ...event } = row;
+  if (!colors) throw new Error('member colours not read');
   return { event: eventOfRow(event), colors: new Map(colors) };
 }
 
 // Read before and after every write of an event (PostgreSQL): one round trip rather than three,
-// built and compiled once.
-const eventWithLists = compiledOnce((db: Db, familyId: number, id: number) =>
-  db
-    .selectFrom('events')
-    .select(EVENT_COLUMNS)
-    .select(eventLists)
-    .where('family_id', '=', familyId)
-    .where('id', '=', id),
-);
-const eventWithListsAndColors = compiledOnce((db: Db, familyId: number, id: number) =>
-  db
-    .selectFrom('events')
-    .select(EVENT_COLUMNS)
-    .select(listsAndColors)
-    .where('family_id', '=', familyId)
-    .where('id', '=', id),
-);
+// built and compiled once; `withColors` adds the family's member colours.
+const eventRead = <const C extends boolean>(withColors: C) =>
+  compiledOnce((db: Db, familyId: number, id: number) =>
+    db
+      .selectFrom('events')
+      .select(EVENT_COLUMNS)
+      .select(eventLists)
+      .$if(withColors, (query) => query.select(memberColorList))
+      .where('family_id', '=', familyId)
+      .where('id', '=', id),
+  );
+const eventWithLists = eventRead(false);
+const eventWithListsAndColors = eventRead(true);
 
 export async function findEvent(db: Db, familyId: number, id: number): Promise<StoredEvent | undefined> {
   if (databaseKind(db) === 'postgres') {

@@ -90,6 +90,7 @@ function writeRows(trx: Db, ctx: WriteContext, version: number, entry: Parameter
   };
   return { rows, written };
 }
+
 /**
  * A single event that stays single, with its entry and note (one statement): on PostgreSQL of
  * fixed text, answering the event as written. False when it had become a series since it was read.
