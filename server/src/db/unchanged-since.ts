@@ -1,3 +1,7 @@
+// The module's own timer, not the global one: app tests that fake the global timers run this
+// server in process, and its session checks must not wait on their clock.
+import { setImmediate } from 'node:timers';
+
 import type SQLite from 'better-sqlite3';
 
 import type { Db } from './database';
