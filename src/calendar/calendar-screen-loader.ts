@@ -17,12 +17,29 @@ export const loadCalendarScreen = loadOnce(() => loadCalendarParts().then((parts
 /**
  * Fetches what the first week needs while an earlier screen shows: the calendar's code and, when the
  * lunar line is shown, its tables, so the week renders once with them instead of again when they come.
+ * With both at hand the week's lunar days are worked out too, in a task of their own while the form
+ * waits for the user, instead of in the week's first frame.
  */
-export function usePrepareFirstWeek(showLunar: boolean): void {
+export function usePrepareFirstWeek(showLunar: boolean, mondayFirst: boolean): void {
   useEffect(() => {
     loadCalendarScreen().catch(() => {});
   }, []);
   useEffect(() => {
-    if (showLunar) return lunarEngine.load(() => {});
-  }, [showLunar]);
+    if (!showLunar) return;
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopLoad = lunarEngine.load(() => {
+      loadCalendarParts().then(
+        (parts) => {
+          if (active) timer = setTimeout(() => parts.warmFirstWeekLunar(mondayFirst), 0);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      active = false;
+      stopLoad();
+      clearTimeout(timer);
+    };
+  }, [showLunar, mondayFirst]);
 }

@@ -16,6 +16,7 @@ import { Button } from '../ui/button';
 import { GrowScroll } from '../ui/grow-scroll';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint';
 import { AddEventButton } from './add-event-button';
 import { AgendaList, type AgendaListHandle } from './agenda-list';
 import { dayHeading } from './agenda-model';
@@ -130,7 +131,10 @@ export function CalendarScreen() {
 
   const days = useMemo(() => visibleDays(mode, anchor, mondayFirst), [mode, anchor, mondayFirst]);
   const range = useMemo(() => eventsRange(days), [days]);
-  const rangeRead = useEventsRead(activeFamilyId, range.start, range.end);
+  // In the browser the week and members the sign-in has just fetched are read again only once the
+  // first frame is drawn, so those requests do not hold that frame back.
+  const painted = useAfterFirstPaint();
+  const rangeRead = useEventsRead(activeFamilyId, range.start, range.end, true, painted);
   // A year whose schedule is not out shows its statutory days, with a line saying so.
   const statutoryOnly = useMemo(() => {
     const shown = new Set(days.map((d) => d.year()));
@@ -142,7 +146,7 @@ export function CalendarScreen() {
     for (const [key, group] of dayGroups) map.set(key, dayActivity(group));
     return map;
   }, [dayGroups]);
-  const members = useFamilyMembers();
+  const members = useFamilyMembers(painted);
   const dayLabels = useMemo(() => {
     const todayKey = dayKey(dayjs());
     const map = new Map<string, string>();
@@ -165,7 +169,7 @@ export function CalendarScreen() {
     const start = dayjs(selectedKey);
     return eventsRange([start]);
   }, [selectedKey]);
-  const dayRead = useEventsRead(activeFamilyId, selectedRange.start, selectedRange.end, !selectedShown);
+  const dayRead = useEventsRead(activeFamilyId, selectedRange.start, selectedRange.end, !selectedShown, painted);
   const agendaRead = selectedShown ? rangeRead : dayRead;
   const agendaEvents = agendaRead.events;
   const agendaGroups = useMemo(

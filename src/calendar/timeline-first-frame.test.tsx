@@ -3,20 +3,12 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { CalendarEvent } from '../api/types';
 import { I18nProvider } from '../i18n/i18n-provider';
+import { forgetPaint, paintNow } from '../test/deferred-first-paint';
 import { toISO } from './dates';
 import { DayTimeline } from './day-timeline';
 
 // The browser's way: parts held back until the first frame is painted, which the test decides.
-const mockPainted: (() => void)[] = [];
-jest.mock('../platform/first-paint', () => ({
-  firstPaint: {
-    deferred: true,
-    after: (run: () => void) => {
-      mockPainted.push(run);
-      return () => {};
-    },
-  },
-}));
+jest.mock('../platform/first-paint', () => require('../test/deferred-first-paint').deferredFirstPaint());
 
 const DAY = dayjs('2024-05-08T00:00');
 const ev = (id: number, title: string, start: string, end: string): CalendarEvent => ({
@@ -32,7 +24,7 @@ const ev = (id: number, title: string, start: string, end: string): CalendarEven
 });
 
 function show(events: CalendarEvent[]) {
-  mockPainted.length = 0;
+  forgetPaint();
   renderRouter(
     {
       index: () => (
@@ -62,7 +54,7 @@ describe('the timeline in the browser', () => {
     expect(screen.getByText('21:00')).toBeOnTheScreen();
     expect(screen.queryByText('22:00')).toBeNull();
 
-    act(() => mockPainted.forEach((run) => run()));
+    act(paintNow);
     expect(screen.getByText('22:00')).toBeOnTheScreen();
     expect(screen.getAllByText('02:00')).toHaveLength(2);
     expect(slots()).toHaveLength(108);

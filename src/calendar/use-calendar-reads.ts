@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import { useReadMayGo } from '../api/read-may-go';
 import type { CalendarEvent, HolidayInfo, HolidaysResponse } from '../api/types';
 import { eventRangeRead } from '../events/event-queries';
 import { buildHolidayMap, computedYears, readableEvents } from './calendar-model';
@@ -22,10 +23,21 @@ export interface EventsRead {
   retry: () => void;
 }
 
-/** One range of the active family's events; reads nothing while `enabled` is false. */
-export function useEventsRead(familyId: number | null, start: string, end: string, enabled = true): EventsRead {
+/**
+ * One range of the active family's events; reads nothing while `enabled` is false. Until `painted`,
+ * a range whose answer was at hand at mount is not read again (see `useReadMayGo`).
+ */
+export function useEventsRead(
+  familyId: number | null,
+  start: string,
+  end: string,
+  enabled = true,
+  painted = true,
+): EventsRead {
   const active = enabled && familyId !== null;
-  const query = useQuery({ ...eventRangeRead(familyId ?? 0, start, end), enabled: active });
+  const read = eventRangeRead(familyId ?? 0, start, end);
+  const mayGo = useReadMayGo(read.queryKey, painted);
+  const query = useQuery({ ...read, enabled: active && mayGo });
   const { data, refetch } = query;
   const events = useMemo(() => (data === undefined ? NO_EVENTS : readableEvents(data)), [data]);
   return {

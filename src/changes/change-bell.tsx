@@ -5,6 +5,7 @@ import { useAuth } from '../auth/auth-provider';
 import { HeaderIconButton } from '../calendar/header-icon-button';
 import { useI18n } from '../i18n/i18n-provider';
 import { themedStyles } from '../ui/themed-styles';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint';
 import { useFamilyChanges } from './change-queries';
 
 /** The calendar header's bell: how many changes others made that the viewer has not seen. */
@@ -12,7 +13,8 @@ export function ChangeBell() {
   const styles = useStyles();
   const { t } = useI18n();
   const { activeFamilyId } = useAuth();
-  const changes = useFamilyChanges(activeFamilyId);
+  // In the browser the count is asked for once the week's first frame is drawn: it arrives later anyway.
+  const changes = useFamilyChanges(activeFamilyId, useAfterFirstPaint());
   const unseen = changes.data?.unseen ?? 0;
   const count = unseen >= 100 ? '99+' : String(unseen);
   return (

@@ -7,12 +7,12 @@ import { useEventsChanged } from '../events/event-queries';
 
 export { changesKey };
 
-/** The newest page of the family's change list, with the count the bell shows. */
-export function useFamilyChanges(familyId: number | null) {
+/** The newest page of the family's change list, with the count the bell shows; asked once `sendNow`. */
+export function useFamilyChanges(familyId: number | null, sendNow = true) {
   return useQuery({
     queryKey: changesKey(familyId ?? 0),
     queryFn: () => apiFetchFamilyChanges(familyId!),
-    enabled: familyId !== null,
+    enabled: familyId !== null && sendNow,
     staleTime: 30_000,
   });
 }

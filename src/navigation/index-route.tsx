@@ -13,7 +13,8 @@ export function Index() {
   const { colors } = useTheme();
   const { loading, token, startFailure } = useAuth();
   // A kept sign-in opens on the week: its code loads while the account is restored.
-  usePrepareFirstWeek(useI18n().showLunar);
+  const { showLunar, locale } = useI18n();
+  usePrepareFirstWeek(showLunar, locale === 'zh');
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">
