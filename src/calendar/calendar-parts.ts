@@ -3,4 +3,4 @@
 export { NamePrompt } from '../auth/name-prompt';
 export { LiveUpdates } from '../live/live-updates';
 export { CalendarScreen } from './calendar-screen';
-export { warmFirstWeekLunar } from './first-week-lunar';
+export { prepareFirstWeekLunar } from './first-week-lunar';

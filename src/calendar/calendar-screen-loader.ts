@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { useI18n } from '../i18n/i18n-provider';
 import { loadOnce } from '../navigation/lazy-screen';
 import { catalogLoading } from '../platform/catalog-loading';
 import { lunarEngine } from './lunar-engine';
@@ -16,30 +17,17 @@ export const loadCalendarScreen = loadOnce(() => loadCalendarParts().then((parts
 
 /**
  * Fetches what the first week needs while an earlier screen shows: the calendar's code and, when the
- * lunar line is shown, its tables, so the week renders once with them instead of again when they come.
- * With both at hand the week's lunar days are worked out too, in a task of their own while the form
- * waits for the user, instead of in the week's first frame.
+ * lunar line is shown, its tables, so the week renders once with them instead of again when they come;
+ * with both at hand the week's lunar days are worked out too, while the form waits for the user.
  */
-export function usePrepareFirstWeek(showLunar: boolean, mondayFirst: boolean): void {
+export function usePrepareFirstWeek(): void {
+  const { showLunar, locale } = useI18n();
   useEffect(() => {
     loadCalendarScreen().catch(() => {});
   }, []);
   useEffect(() => {
     if (!showLunar) return;
-    let active = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopLoad = lunarEngine.load(() => {
-      loadCalendarParts().then(
-        (parts) => {
-          if (active) timer = setTimeout(() => parts.warmFirstWeekLunar(mondayFirst), 0);
-        },
-        () => {},
-      );
-    });
-    return () => {
-      active = false;
-      stopLoad();
-      clearTimeout(timer);
-    };
-  }, [showLunar, mondayFirst]);
+    loadCalendarParts().then((parts) => parts.prepareFirstWeekLunar(locale), () => {});
+    return lunarEngine.load(() => {});
+  }, [showLunar, locale]);
 }

@@ -3,7 +3,6 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { useAuth } from '../auth/auth-provider';
 import { usePrepareFirstWeek } from '../calendar/calendar-screen-loader';
-import { useI18n } from '../i18n/i18n-provider';
 import { StartErrorPanel } from '../server-address/start-error';
 import { useTheme } from '../ui/theme-provider';
 import { themedStyles } from '../ui/themed-styles';
@@ -13,8 +12,7 @@ export function Index() {
   const { colors } = useTheme();
   const { loading, token, startFailure } = useAuth();
   // A kept sign-in opens on the week: its code loads while the account is restored.
-  const { showLunar, locale } = useI18n();
-  usePrepareFirstWeek(showLunar, locale === 'zh');
+  usePrepareFirstWeek();
   if (loading) {
     return (
       <View style={styles.center} testID="start-spinner">
