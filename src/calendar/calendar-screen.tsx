@@ -43,7 +43,7 @@ import { attendeeNames } from './member-names';
 import { RetryLine } from './retry-line';
 import { SegmentedSwitch } from './segmented-switch';
 import { SwipeArea } from './swipe-area';
-import { type EventsRead, useComputedHolidayYears, useEventsRead, useHolidayMap } from './use-calendar-reads';
+import { type EventsRead, useEventsRead, useHolidays } from './use-calendar-reads';
 import { useFamilyMembers } from './use-family-members';
 import { useLunarReady } from './use-lunar-ready';
 
@@ -126,8 +126,7 @@ export function CalendarScreen() {
 
   const mondayFirst = locale === 'zh';
   const showHolidays = useMemo(() => holidaysShown(locale), [locale]);
-  const holidays = useHolidayMap(anchor.year(), showHolidays);
-  const computedYears = useComputedHolidayYears(anchor.year(), showHolidays);
+  const { holidays, computedYears } = useHolidays(anchor.year(), showHolidays);
 
   const days = useMemo(() => visibleDays(mode, anchor, mondayFirst), [mode, anchor, mondayFirst]);
   const range = useMemo(() => eventsRange(days), [days]);

@@ -58,14 +58,13 @@ function useHolidayAnswers(year: number, enabled: boolean): (HolidaysResponse | 
   return useMemo(() => (enabled ? [thisYear.data, nextYear.data] : []), [enabled, thisYear.data, nextYear.data]);
 }
 
-/** Holidays of `year` and the year after, by "YYYY-MM-DD"; empty while the rule says no. */
-export function useHolidayMap(year: number, enabled: boolean): Map<string, HolidayInfo> {
+/**
+ * Holidays of `year` and the year after, by "YYYY-MM-DD" (empty while the rule says no), and of those
+ * years the ones whose holidays are only the computed statutory days: one pair of reads for both.
+ */
+export function useHolidays(year: number, enabled: boolean): { holidays: Map<string, HolidayInfo>; computedYears: number[] } {
   const answers = useHolidayAnswers(year, enabled);
-  return useMemo(() => (answers.length === 0 ? NO_HOLIDAYS : buildHolidayMap(answers)), [answers]);
-}
-
-/** Of `year` and the year after, those whose holidays are only the computed statutory days. */
-export function useComputedHolidayYears(year: number, enabled: boolean): number[] {
-  const answers = useHolidayAnswers(year, enabled);
-  return useMemo(() => computedYears(answers), [answers]);
+  const holidays = useMemo(() => (answers.length === 0 ? NO_HOLIDAYS : buildHolidayMap(answers)), [answers]);
+  const computed = useMemo(() => computedYears(answers), [answers]);
+  return { holidays, computedYears: computed };
 }
