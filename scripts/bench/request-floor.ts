@@ -9,7 +9,8 @@
 // SQLite first, then a throwaway PostgreSQL cluster.
 //   npx tsx scripts/bench/request-floor.ts   (BENCH_REQUESTS, BENCH_SECONDS, BENCH_CONCURRENCY,
 //                                              BENCH_WARM_SECONDS, BENCH_ROUNDS;
-//                                              BENCH_SKIP_POSTGRES=1 for SQLite alone)
+//                                              BENCH_SKIP_POSTGRES=1 for SQLite alone,
+//                                              BENCH_SKIP_SQLITE=1 for PostgreSQL alone)
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -332,7 +333,7 @@ async function runOne(database: string, env: Record<string, string>): Promise<vo
 
 async function runClient(): Promise<void> {
   console.log(`request-floor: ${CONCURRENCY} concurrent requests, at most ${REQUESTS} or ${SECONDS} s per route`);
-  await runOne('SQLite, file in WAL mode', {});
+  if (process.env.BENCH_SKIP_SQLITE !== '1') await runOne('SQLite, file in WAL mode', {});
   if (process.env.BENCH_SKIP_POSTGRES === '1') return;
   const cluster = await startPostgresCluster();
   try {
