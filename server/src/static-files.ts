@@ -70,6 +70,8 @@ export function pickEncoding(acceptEncoding: string | undefined): readonly ('br'
   let known = picked.get(key);
   if (!known) {
     known = Object.freeze(readEncodings(key));
+    // A header far longer than any browser's is worked out each time, not kept.
+    if (key.length > 256) return known;
     if (picked.size >= MAX_PICKED) picked.clear();
     picked.set(key, known);
   }

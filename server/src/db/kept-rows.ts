@@ -8,8 +8,8 @@ const MAX_ROWS = 1024;
  * were read (see `unchanged-since`): a kept row is then what the statement would answer again,
  * so nothing is ever answered from before a change — a token deleted by any process is refused
  * as soon as its deletion commits. Checking costs one pragma, shared by the requests that arrive
- * together, instead of the statement; any write anywhere drops every row. Rows are shared between callers, who must not change them. On
- * PostgreSQL, which has no such mark, `lookup` just runs.
+ * together, instead of the statement; any write anywhere drops every row. Rows are shared between
+ * callers, who must not change them. On PostgreSQL, which has no such mark, `lookup` just runs.
  */
 export function keptRows<R>(max = MAX_ROWS) {
   const kept = new WeakMap<Db, { mark: ChangeMark; rows: Map<string, R> }>();

@@ -108,6 +108,8 @@ export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.output<
   return result.data;
 }
 
+const MAX_KEPT_QUERY = 512;
+
 /**
  * `readQuery` for a schema whose answer depends on the query string alone and that no caller
  * changes: the answers of the last distinct query strings are kept, as the same range is asked
@@ -121,6 +123,8 @@ export function keptQueryReader<S extends z.ZodType>(schema: S, max = 256) {
     const key = at < 0 ? '' : url.slice(at + 1);
     if (kept.has(key)) return kept.get(key)!;
     const value = readQuery(c, schema);
+    // A query far longer than any the app sends is answered, not kept.
+    if (key.length > MAX_KEPT_QUERY) return value;
     if (kept.size >= max) kept.delete(kept.keys().next().value!);
     kept.set(key, value);
     return value;
