@@ -1,30 +1,15 @@
 import type * as Library from 'expo-notifications';
 
 import { loadOnce } from '../navigation/lazy-screen';
+import { ANDROID_IMPORTANCE, TRIGGER_INPUT_TYPES } from './notification-values';
 
 export type { NotificationChannel } from 'expo-notifications';
 
-// The two value tables the app reads, copied: the library's modules holding them carry a dozen more
-// tables the entry script would load for nothing (a test keeps the copies equal to the library's).
-export const AndroidImportance = {
-  UNKNOWN: 0,
-  UNSPECIFIED: 1,
-  NONE: 2,
-  MIN: 3,
-  LOW: 4,
-  DEFAULT: 5,
-  HIGH: 6,
-  MAX: 7,
-} as const satisfies Record<keyof typeof Library.AndroidImportance, number> as unknown as typeof Library.AndroidImportance;
-export const SchedulableTriggerInputTypes = {
-  CALENDAR: 'calendar',
-  DAILY: 'daily',
-  WEEKLY: 'weekly',
-  MONTHLY: 'monthly',
-  YEARLY: 'yearly',
-  DATE: 'date',
-  TIME_INTERVAL: 'timeInterval',
-} as const satisfies Record<
+export const AndroidImportance = ANDROID_IMPORTANCE satisfies Record<
+  keyof typeof Library.AndroidImportance,
+  number
+> as unknown as typeof Library.AndroidImportance;
+export const SchedulableTriggerInputTypes = TRIGGER_INPUT_TYPES satisfies Record<
   keyof typeof Library.SchedulableTriggerInputTypes,
   `${Library.SchedulableTriggerInputTypes}`
 > as unknown as typeof Library.SchedulableTriggerInputTypes;

@@ -1,4 +1,6 @@
 // A scriptable notification service: listeners, the launch response, permissions and the schedule.
+import { ANDROID_IMPORTANCE, TRIGGER_INPUT_TYPES } from '../../platform/notification-values';
+
 type Listener<T> = (value: T) => void;
 
 interface FakeNotificationRequest {
@@ -54,18 +56,9 @@ export const notificationsFake = {
 
 export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
-// The library's own numbering, which is not Android's (its DEFAULT is 5, Android's is 3).
-export const AndroidImportance = { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 } as const;
+export const AndroidImportance = ANDROID_IMPORTANCE;
 export const AndroidNotificationVisibility = { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 } as const;
-export const SchedulableTriggerInputTypes = {
-  CALENDAR: 'calendar',
-  DAILY: 'daily',
-  WEEKLY: 'weekly',
-  MONTHLY: 'monthly',
-  YEARLY: 'yearly',
-  DATE: 'date',
-  TIME_INTERVAL: 'timeInterval',
-} as const;
+export const SchedulableTriggerInputTypes = TRIGGER_INPUT_TYPES;
 
 function subscription(set: Set<Listener<unknown>>, listener: Listener<unknown>) {
   set.add(listener);
