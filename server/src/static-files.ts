@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Hono } from 'hono';
 
+import { BoundedCache } from './domain/bounded-cache';
 import type { AppEnv } from './http/env';
 
 const TYPES: Record<string, string> = {
@@ -61,8 +62,7 @@ export function resolveStaticPath(root: string, requestPath: string): string | u
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
 
 // Clients send a handful of distinct headers, and every kept month read asks.
-const picked = new Map<string, readonly ('br' | 'gzip')[]>();
-const MAX_PICKED = 64;
+const picked = new BoundedCache<string, readonly ('br' | 'gzip')[]>(64);
 
 /** Which precompressed sibling to send, by the request's Accept-Encoding: brotli, then gzip. */
 export function pickEncoding(acceptEncoding: string | undefined): readonly ('br' | 'gzip')[] {
@@ -71,9 +71,7 @@ export function pickEncoding(acceptEncoding: string | undefined): readonly ('br'
   if (!known) {
     known = Object.freeze(readEncodings(key));
     // A header far longer than any browser's is worked out each time, not kept.
-    if (key.length > 256) return known;
-    if (picked.size >= MAX_PICKED) picked.clear();
-    picked.set(key, known);
+    if (key.length <= 256) picked.set(key, known);
   }
   return known;
 }

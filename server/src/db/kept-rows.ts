@@ -1,3 +1,4 @@
+import { BoundedCache } from '../domain/bounded-cache';
 import type { Db } from './database';
 import { type ChangeMark, nextMark, sameMark } from './unchanged-since';
 
@@ -12,7 +13,7 @@ const MAX_ROWS = 1024;
  * callers, who must not change them. On PostgreSQL, which has no such mark, `lookup` just runs.
  */
 export function keptRows<R>(max = MAX_ROWS) {
-  const kept = new WeakMap<Db, { mark: ChangeMark; rows: Map<string, R> }>();
+  const kept = new WeakMap<Db, { mark: ChangeMark; rows: BoundedCache<string, R> }>();
   return async (db: Db, key: string, lookup: () => Promise<R | undefined>): Promise<R | undefined> => {
     // Taken before the lookup: a change that lands during it leaves the rows marked as older than
     // they are, and they are only dropped sooner.
@@ -26,10 +27,9 @@ export function keptRows<R>(max = MAX_ROWS) {
     const row = await lookup();
     if (row === undefined) return row;
     if (!entry) {
-      entry = { mark, rows: new Map() };
+      entry = { mark, rows: new BoundedCache(max) };
       kept.set(db, entry);
     }
-    if (entry.rows.size >= max) entry.rows.delete(entry.rows.keys().next().value!);
     entry.rows.set(key, row);
     return row;
   };

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
 
+import { BoundedCache } from '../domain/bounded-cache';
 import { badRequest, notFound } from './errors';
 import { invalidField, invalidText, messages } from './messages';
 
@@ -116,17 +117,16 @@ const MAX_KEPT_QUERY = 512;
  * again and again. Refusals are not kept; each is worked out and thrown again.
  */
 export function keptQueryReader<S extends z.ZodType>(schema: S, max = 256) {
-  const kept = new Map<string, z.output<S>>();
+  const kept = new BoundedCache<string, { value: z.output<S> }>(max);
   return (c: Context): z.output<S> => {
     const url = c.req.url;
     const at = url.indexOf('?');
     const key = at < 0 ? '' : url.slice(at + 1);
-    if (kept.has(key)) return kept.get(key)!;
+    const known = kept.get(key);
+    if (known) return known.value;
     const value = readQuery(c, schema);
     // A query far longer than any the app sends is answered, not kept.
-    if (key.length > MAX_KEPT_QUERY) return value;
-    if (kept.size >= max) kept.delete(kept.keys().next().value!);
-    kept.set(key, value);
+    if (key.length <= MAX_KEPT_QUERY) kept.set(key, { value });
     return value;
   };
 }
