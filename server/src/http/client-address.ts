@@ -1,5 +1,7 @@
 import type { Context } from 'hono';
 
+import { BoundedCache } from '../domain/bounded-cache';
+
 function socketAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? 'local';
@@ -45,14 +47,12 @@ export function limitedAddress(address: string): string {
 }
 
 /** Work done once per socket address rather than once per request: most come over kept-alive sockets. */
-const limitedOfSocket = new Map<string, string>();
-const MAX_REMEMBERED = 4096;
+const limitedOfSocket = new BoundedCache<string, string>(4096);
 
 function limitedSocketAddress(socket: string, address: string): string {
   const known = limitedOfSocket.get(socket);
   if (known !== undefined) return known;
   const limited = limitedAddress(address);
-  if (limitedOfSocket.size >= MAX_REMEMBERED) limitedOfSocket.clear();
   limitedOfSocket.set(socket, limited);
   return limited;
 }
