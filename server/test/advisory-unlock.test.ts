@@ -13,6 +13,17 @@ import { testPostgresUrl } from '../src/testing-postgres';
 const onPostgres = testDatabaseKind() === 'postgres';
 
 /** Whether another session can take the lock now (retried briefly: a closed session ends asynchronously). */
+/**
+ * A pool of one connection of the test's own. Its `end` answers before the connection has closed, and
+ * a test database is dropped with its sessions ended by force right after: the closing connection's
+ * error then has a listener instead of ending the run.
+ */
+function onePool(url: string | undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => {});
+  return pool;
+}
+
 async function lockIsFree(other: pg.Pool, a: number, b: number): Promise<boolean> {
   for (let round = 0; round < 20; round++) {
     const { rows } = await other.query<{ taken: boolean }>('select pg_try_advisory_lock($1, $2) as taken', [a, b]);
@@ -33,8 +44,8 @@ describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () =
   ];
   for (const [name, unlockWith, kept] of cases) {
     it(`an unlock that ${name}`, async () => {
-      const pool = new pg.Pool({ connectionString: testPostgresUrl(), max: 1 });
-      const other = new pg.Pool({ connectionString: testPostgresUrl(), max: 1 });
+      const pool = onePool(testPostgresUrl());
+      const other = onePool(testPostgresUrl());
       pool.on('connect', (client) => discardOnFailedUnlock(client));
       try {
         const client = await pool.connect();
@@ -68,7 +79,7 @@ describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () =
         }),
         /not committed/,
       );
-      const other = new pg.Pool({ connectionString: test.url, max: 1 });
+      const other = onePool(test.url);
       try {
         assert.equal(await lockIsFree(other, 7_310_001, familyId), true);
       } finally {
@@ -110,7 +121,7 @@ describe('advisory unlock', { skip: !onPostgres && 'PostgreSQL run only' }, () =
       );
       assert.equal(answer, 'written');
       assert.deepEqual(opened, [{ tries: 1 }]);
-      const other = new pg.Pool({ connectionString: test.url, max: 1 });
+      const other = onePool(test.url);
       try {
         assert.equal(await lockIsFree(other, 7_310_002, familyId), true);
       } finally {
